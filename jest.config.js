@@ -1,0 +1,27 @@
+// Plain TypeScript (everything outside widgets/) runs in Node on real SQLite, files and HTTP;
+// screens run under jest-expo's React Native environment.
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|react-redux|redux-observable|native-base|react-native-svg|valibot|@noble/.*))',
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/devservice/**/*.test.ts', '<rootDir>/tests/**/*.test.ts'],
+      testPathIgnorePatterns: ['<rootDir>/src/widgets/'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns,
+      moduleNameMapper,
+    },
+    {
+      displayName: 'screens',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/widgets/**/*.test.tsx', '<rootDir>/src/**/*.test.tsx'],
+      transformIgnorePatterns,
+      moduleNameMapper,
+    },
+  ],
+};

@@ -1,0 +1,59 @@
+import {
+  ServerRuntimeClient,
+  Scope,
+  createStackParser,
+  createTransport,
+  nodeStackLineParser,
+  type Event,
+} from '@sentry/core';
+
+import type { ErrorTracker } from '../types';
+import { errorOf } from './errorOf';
+
+export interface NodeErrorTracker extends ErrorTracker {
+  /** What the process-level handlers call for a failure nobody caught. */
+  captureUncaught(error: unknown): Promise<void>;
+}
+
+/** A real Sentry client with a real HTTP transport, for tests and tools running under Node. */
+export function nodeErrorTracker(): NodeErrorTracker {
+  let client: ServerRuntimeClient | undefined;
+  const scope = new Scope();
+
+  async function send(error: Error, handled: boolean): Promise<void> {
+    if (client === undefined) return;
+    client.captureException(error, { mechanism: { type: 'generic', handled } }, scope);
+    await client.flush(10_000);
+  }
+
+  return {
+    async init(options) {
+      if (options.dsn === '') return;
+      client = new ServerRuntimeClient({
+        dsn: options.dsn,
+        environment: options.environment,
+        release: options.release,
+        attachStacktrace: options.attachStacktrace,
+        integrations: [],
+        stackParser: createStackParser(nodeStackLineParser()),
+        beforeSend: async (event) => (await options.beforeSend(event as never)) as Event | null,
+        transport: (transportOptions) =>
+          createTransport(transportOptions, async (request) => {
+            const response = await fetch(transportOptions.url, {
+              method: 'POST',
+              body: request.body as string | Uint8Array,
+            });
+            await response.arrayBuffer();
+            return { statusCode: response.status, headers: {} };
+          }),
+      });
+      scope.setClient(client);
+      client.init();
+    },
+    setTag(key, value) {
+      scope.setTag(key, value);
+    },
+    captureException: (error, stack) => send(errorOf(error, stack), true),
+    captureUncaught: (error) => send(errorOf(error), false),
+  };
+}

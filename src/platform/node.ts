@@ -1,0 +1,42 @@
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { nodeErrorTracker, type NodeErrorTracker } from './errorTracker/node';
+import { nodeFileSystem } from './files/node';
+import { fetchHttpClient } from './http/fetch';
+import { memoryKeyValueStore, memorySecureStore } from './kv/memory';
+import { nodeDatabases } from './sql/node';
+import type { AppInfo, KeyValueStore, Platform, SecureStore } from './types';
+
+export interface NodePlatform extends Platform {
+  readonly name: 'node';
+  readonly errorTracker: NodeErrorTracker;
+}
+
+export interface NodePlatformOptions {
+  /** Holds the databases ("db/") and the temporary directory ("tmp/"). */
+  directory: string;
+  keyValue?: KeyValueStore;
+  secure?: SecureStore;
+  appInfo?: Partial<AppInfo>;
+}
+
+/** The runtime for tests, benchmarks and the development tools. */
+export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
+  const appInfo: AppInfo = {
+    versionName: () => '1.0.0',
+    osVersion: () => `${os.type()} ${os.release()}`,
+    locale: () => 'en-US',
+    ...options.appInfo,
+  };
+  return {
+    name: 'node',
+    keyValue: options.keyValue ?? memoryKeyValueStore(),
+    secure: options.secure ?? memorySecureStore(),
+    databases: nodeDatabases(path.join(options.directory, 'db')),
+    files: nodeFileSystem(path.join(options.directory, 'tmp')),
+    http: fetchHttpClient(fetch, true),
+    errorTracker: nodeErrorTracker(),
+    appInfo,
+  };
+}

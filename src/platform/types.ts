@@ -1,0 +1,148 @@
+// The services of the device that the rest of the program may use. Every runtime (phone, browser,
+// Node for tests, benchmarks and the development tools) supplies one `Platform`; nothing outside
+// src/platform imports an adapter, so the plain TypeScript above it runs unchanged everywhere.
+
+/** The plain preferences store (not encrypted). */
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+  has(key: string): Promise<boolean>;
+}
+
+/** A store for secrets. Only the native adapter is backed by the operating system's keystore. */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export type SqlValue = string | number | null;
+/** A row as the database exchanges it: column name to text, integer or null. */
+export type Row = Record<string, SqlValue>;
+
+export interface SqlStatement {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
+/** What may be done inside an exclusive transaction. */
+export interface SqlExecutor {
+  /** Runs one statement; answers the number of rows it changed. */
+  execute(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  query(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
+  /** Runs the statements one after another, in order. */
+  batch(statements: readonly SqlStatement[]): Promise<void>;
+}
+
+/**
+ * One open database. Calls are serialised: while an exclusive transaction runs, statements issued
+ * outside it wait until it has committed or rolled back, so they never land inside it.
+ */
+export interface SqlDatabase extends SqlExecutor {
+  /** Runs `work` inside BEGIN EXCLUSIVE ... COMMIT; any failure rolls everything back and rethrows. */
+  exclusiveTransaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /** Applies the statements inside one exclusive transaction. */
+  applyBatch(statements: readonly SqlStatement[]): Promise<void>;
+  getUserVersion(): Promise<number>;
+  setUserVersion(version: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface SqlDatabases {
+  /** Opens (creating when missing) the database of that name in the platform's database directory. */
+  open(name: string): Promise<SqlDatabase>;
+  /** Deletes the database file of that name; a missing file is not an error. The database must be closed. */
+  remove(name: string): Promise<void>;
+}
+
+export interface FileStat {
+  isDirectory: boolean;
+  size: number;
+  /** Status-change time in milliseconds since the epoch (modification time where the platform has no ctime). */
+  changeTimeMs: number;
+}
+
+/**
+ * Files under the application's temporary directory. Paths are absolute texts as the adapter gives
+ * them (`tempDirectory` joined with "/" and further names).
+ */
+export interface FileSystem {
+  readonly tempDirectory: string;
+  /** Null when nothing exists at the path. */
+  stat(path: string): Promise<FileStat | null>;
+  /** Names (not paths) of the entries of a folder. */
+  list(path: string): Promise<string[]>;
+  /** Creates the folder and any missing parents; an existing folder is fine. */
+  makeDirectory(path: string): Promise<void>;
+  /** Removes a file or a folder with everything in it; a missing path is fine. */
+  remove(path: string): Promise<void>;
+  /** Writes the chunks to a new file as they arrive; answers the number of bytes written. */
+  writeStream(path: string, chunks: AsyncIterable<Uint8Array>): Promise<number>;
+  /** Reads at most `length` bytes starting at `offset`; fewer at the end of the file. */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
+}
+
+export interface HttpRequestInit {
+  method: string;
+  headers: Record<string, string>;
+  body?: string | Uint8Array;
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header lookup by case-insensitive name. */
+  header(name: string): string | null;
+  /** The whole body. */
+  bytes(): Promise<Uint8Array>;
+  /** The body as it arrives, chunk by chunk; read it at most once, and not together with bytes(). */
+  stream(): AsyncIterable<Uint8Array>;
+}
+
+export interface HttpClient {
+  fetch(url: string, init: HttpRequestInit): Promise<HttpResponse>;
+  /** False where the runtime refuses to let the program set "User-Agent" (browsers). */
+  readonly canSetUserAgent: boolean;
+}
+
+/** A Sentry-style event as far as this program looks at it. */
+export interface TrackerEvent {
+  tags?: Record<string, unknown>;
+  [key: string]: unknown;
+}
+
+export interface ErrorTrackerOptions {
+  dsn: string;
+  environment: string;
+  release: string;
+  attachStacktrace: boolean;
+  /** Consulted for every event the tracker would send, uncaught failures included; null drops it. */
+  beforeSend: (event: TrackerEvent) => Promise<TrackerEvent | null>;
+}
+
+export interface ErrorTracker {
+  init(options: ErrorTrackerOptions): Promise<void>;
+  setTag(key: string, value: string): void;
+  /** Sends the failure as an exception event and resolves once the tracker has taken it. */
+  captureException(error: unknown, stack?: string): Promise<void>;
+}
+
+export interface AppInfo {
+  versionName(): string;
+  osVersion(): string;
+  /** The device's preferred language tag, such as "fr-CA". */
+  locale(): string;
+}
+
+export interface Platform {
+  readonly name: 'native' | 'web' | 'node';
+  readonly keyValue: KeyValueStore;
+  readonly secure: SecureStore;
+  readonly databases: SqlDatabases;
+  readonly files: FileSystem;
+  readonly http: HttpClient;
+  readonly errorTracker: ErrorTracker;
+  readonly appInfo: AppInfo;
+}
