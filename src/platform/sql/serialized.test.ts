@@ -36,7 +36,10 @@ describe('the shared database connection', () => {
     expect(await db.getUserVersion()).toBe(0);
     await db.setUserVersion(5);
     expect(await db.getUserVersion()).toBe(5);
-    await db.applyBatch([{ sql: 'CREATE TABLE a (x TEXT)' }, { sql: 'INSERT INTO a VALUES (?)', params: ['y'] }]);
+    await db.applyBatch([
+      { sql: 'CREATE TABLE a (x TEXT)' },
+      { sql: 'INSERT INTO a VALUES (?)', params: ['y'] },
+    ]);
     expect(await db.query('SELECT x FROM a')).toEqual([{ x: 'y' }]);
     await db.close();
     await dbs.remove('v.db');
