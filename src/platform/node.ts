@@ -3,7 +3,7 @@ import * as path from 'node:path';
 
 import { nodeErrorTracker, type NodeErrorTracker } from './errorTracker/node';
 import { nodeFileSystem } from './files/node';
-import { fetchHttpClient } from './http/fetch';
+import { fetchHttpClient, type FetchLike } from './http/fetch';
 import { memoryKeyValueStore, memorySecureStore } from './kv/memory';
 import { nodeDatabases } from './sql/node';
 import type { AppInfo, KeyValueStore, Platform, SecureStore } from './types';
@@ -35,7 +35,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     secure: options.secure ?? memorySecureStore(),
     databases: nodeDatabases(path.join(options.directory, 'db')),
     files: nodeFileSystem(path.join(options.directory, 'tmp')),
-    http: fetchHttpClient(fetch, true),
+    http: fetchHttpClient(fetch as unknown as FetchLike, true),
     errorTracker: nodeErrorTracker(),
     appInfo,
   };

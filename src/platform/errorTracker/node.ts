@@ -4,10 +4,9 @@ import {
   createStackParser,
   createTransport,
   nodeStackLineParser,
-  type Event,
 } from '@sentry/core';
 
-import type { ErrorTracker } from '../types';
+import type { ErrorTracker, TrackerEvent } from '../types';
 import { errorOf } from './errorOf';
 
 export interface NodeErrorTracker extends ErrorTracker {
@@ -36,15 +35,22 @@ export function nodeErrorTracker(): NodeErrorTracker {
         attachStacktrace: options.attachStacktrace,
         integrations: [],
         stackParser: createStackParser(nodeStackLineParser()),
-        beforeSend: async (event) => (await options.beforeSend(event as never)) as Event | null,
+        beforeSend: async (event) =>
+          (await options.beforeSend(event as unknown as TrackerEvent)) as typeof event | null,
         transport: (transportOptions) =>
           createTransport(transportOptions, async (request) => {
             const response = await fetch(transportOptions.url, {
               method: 'POST',
-              body: request.body as string | Uint8Array,
+              body: request.body as BodyInit,
             });
             await response.arrayBuffer();
-            return { statusCode: response.status, headers: {} };
+            return {
+              statusCode: response.status,
+              headers: {
+                'x-sentry-rate-limits': response.headers.get('x-sentry-rate-limits'),
+                'retry-after': response.headers.get('retry-after'),
+              },
+            };
           }),
       });
       scope.setClient(client);

@@ -1,6 +1,6 @@
 import type { HttpClient, HttpResponse } from '../types';
 
-type FetchLike = (
+export type FetchLike = (
   url: string,
   init: { method: string; headers: Record<string, string>; body?: string | Uint8Array; signal?: AbortSignal },
 ) => Promise<{

@@ -1,0 +1,49 @@
+// Runs the Playwright browser tests against the web export, served by the development service
+// on a free port. Without a Chromium the tests are skipped with a message, except under CI,
+// where a missing browser is a failure.
+import { spawnSync } from 'node:child_process';
+import * as path from 'node:path';
+
+import { startDevService } from '../devservice/server';
+import { findChromium } from './findChromium';
+
+async function run(): Promise<number> {
+  const chromium = findChromium();
+  if (chromium === undefined) {
+    if (process.env.CI) {
+      console.error('browser tests: no Chromium found on PATH or in CHROMIUM_PATH, and CI is set');
+      return 1;
+    }
+    console.log('browser tests SKIPPED: no Chromium found (install Debian\'s chromium or set CHROMIUM_PATH)');
+    return 0;
+  }
+  const root = path.resolve(__dirname, '..');
+  const env = { ...process.env, EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' };
+  if (process.env.BROWSER_TEST_SKIP_BUILD !== '1') {
+    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+      cwd: root,
+      stdio: 'inherit',
+      env,
+    });
+    if (build.status !== 0) return build.status ?? 1;
+  }
+  const service = await startDevService({ port: 0, webRoot: path.join(root, 'dist'), testControls: true });
+  try {
+    const tests = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, BROWSER_TEST_BASE_URL: service.url, BROWSER_TEST_CHROMIUM: chromium },
+    });
+    return tests.status ?? 1;
+  } finally {
+    await service.close();
+  }
+}
+
+run().then(
+  (code) => process.exit(code),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

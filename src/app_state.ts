@@ -1,0 +1,107 @@
+import { getPlatform } from '@/platform/current';
+import { MessagesState } from '@/redux/messages/state';
+import { SpacesState } from '@/redux/spaces/state';
+import { TopicState } from '@/redux/topic/state';
+import { TopicsState } from '@/redux/topics/state';
+import { UsersState } from '@/redux/users/state';
+import { reportError } from '@/sentry';
+import { PreferencesState, Token, type User } from '@/types';
+
+export { MessagesState, SpacesState, TopicState, TopicsState, UsersState };
+
+export interface AppStateFields {
+  authenticated?: boolean;
+  authenticatedUser?: User;
+  messages?: MessagesState;
+  preferences?: PreferencesState;
+  selectedSpace?: string;
+  selectedConversation?: string;
+  spaces?: SpacesState;
+  token?: Token;
+  topics?: TopicsState;
+  users?: UsersState;
+  topic?: TopicState;
+}
+
+/** The whole application state. Immutable: `merge` copies, and can never clear a field. */
+export class AppState {
+  readonly authenticated: boolean;
+  readonly authenticatedUser?: User;
+  readonly messages?: MessagesState;
+  readonly preferences: PreferencesState;
+  readonly selectedSpace: string;
+  readonly selectedConversation: string;
+  readonly spaces?: SpacesState;
+  readonly token?: Token;
+  readonly topics?: TopicsState;
+  readonly users?: UsersState;
+  readonly topic?: TopicState;
+
+  constructor(fields: AppStateFields = {}) {
+    this.authenticated = fields.authenticated ?? false;
+    this.authenticatedUser = fields.authenticatedUser;
+    this.messages = fields.messages;
+    this.preferences = fields.preferences ?? PreferencesState.initial;
+    this.selectedSpace = fields.selectedSpace ?? '';
+    this.selectedConversation = fields.selectedConversation ?? '';
+    this.spaces = fields.spaces;
+    this.token = fields.token;
+    this.topics = fields.topics;
+    this.users = fields.users;
+    this.topic = fields.topic;
+  }
+
+  /** A field given as undefined keeps its value. */
+  merge(fields: AppStateFields = {}): AppState {
+    return new AppState({
+      authenticated: fields.authenticated ?? this.authenticated,
+      authenticatedUser: fields.authenticatedUser ?? this.authenticatedUser,
+      messages: fields.messages ?? this.messages,
+      preferences: fields.preferences ?? this.preferences,
+      selectedSpace: fields.selectedSpace ?? this.selectedSpace,
+      selectedConversation: fields.selectedConversation ?? this.selectedConversation,
+      spaces: fields.spaces ?? this.spaces,
+      token: fields.token ?? this.token,
+      topics: fields.topics ?? this.topics,
+      users: fields.users ?? this.users,
+      topic: fields.topic ?? this.topic,
+    });
+  }
+
+  /** The first state, from what the previous run left in storage. Never fails. */
+  static async initialFromLocal(): Promise<AppState> {
+    try {
+      const store = getPlatform().keyValue;
+      const token = await Token.fromLocal(store);
+      const selectedSpace = (await store.has('selectedSpace'))
+        ? ((await store.get('selectedSpace')) ?? '')
+        : '';
+      let preferences = PreferencesState.initial;
+      if (await store.has('preferences')) {
+        try {
+          preferences = await PreferencesState.fromLocal(store);
+        } catch (e) {
+          void reportError(`Failed to parse preferences. Error${String(e)}`, _stackOf(e));
+          console.log('failed to parse preferences', e);
+        }
+      }
+      return new AppState({
+        authenticated: token !== undefined && token.tokenId !== '',
+        token,
+        preferences,
+        selectedSpace,
+        users: new UsersState(),
+      });
+    } catch (e) {
+      void reportError(
+        `Failed to load information to create initial application state. Error: ${String(e)}`,
+        new globalThis.Error().stack,
+      );
+      return new AppState({ users: new UsersState() });
+    }
+  }
+}
+
+function _stackOf(e: unknown): string | undefined {
+  return e instanceof globalThis.Error ? e.stack : undefined;
+}

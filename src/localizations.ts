@@ -1,0 +1,460 @@
+/**
+ * The user-interface texts by key in the four languages the app ships. Plain data and lookups only, so
+ * the same module serves the screens and the Node tests.
+ */
+
+// Every language carries exactly the keys of the English table, in the same order. Some texts are sentence
+// fragments a screen joins with names, so spacing and punctuation matter and are kept as written.
+const _en = {
+  'convo-sorting-most-recent': 'Most Recent Activity (Default)',
+  'convo-sorting-title': 'Title',
+  'convo-sorting-date-created': 'Date Created',
+  'convo-sorting-descending': 'Descending',
+  'convo-sorting-error': 'Failed to save sorting preferences.',
+  disabled: 'Disabled',
+  enable: 'Enable',
+  enabled: 'Enabled',
+  'error-reporting': 'Error Reporting',
+  login: 'Login',
+  loginEmail: 'Email Address',
+  loginMfaCode: 'Code',
+  loginForgotPassword: 'Forgot Password?',
+  loginInvalidCode: 'Invalid code, try again.',
+  loginInvalidCredentials: 'Invalid Credentials',
+  loginMissingPhoneNumber: 'Missing phone number, sign in using a web browser.',
+  loginPassword: 'Password',
+  loginRequired: 'This is a required field',
+  logout: 'Logout',
+  menuSettings: 'Settings',
+  menuSpaces: 'Spaces',
+  'message-deleted': 'The owner of the conversation has removed this message.',
+  'message-retracted': 'has retracted this message.',
+  newMessage: 'New Message',
+  preferences: 'Preferences',
+  'preferences-convo-sorting': 'Conversation Sorting',
+  send: 'Send',
+  'system-msg': 'ostrel® Message',
+  'system-msg-addeduser': 'has been added',
+  'system-msg-archived': 'Conversation has been archived',
+  'system-msg-editable': 'Messages are now editable',
+  'system-msg-noneditable': 'Messages are no longer editable',
+  'system-msg-branched': 'Topic was branched from',
+  'system-msg-can-post': 'can post',
+  'system-msg-copiedfrom': 'Copied from space',
+  'system-msg-createdby': 'Conversation created by',
+  'system-msg-movedfrom': 'Moved from space',
+  'system-msg-readonly': 'is read only',
+  'system-msg-removeduser': 'has been removed',
+  'system-msg-renamed': 'Topic was changed from',
+  'system-msg-transferred': 'Ownership transferred to',
+  'system-msg-unarchived': 'Conversation has been unarchived',
+  'system-msg-userleft': 'has left the conversation',
+  'system-msg-manager': 'is a manager now',
+  'system-msg-not-manager': 'is not a manager now',
+  'unexpected-error': 'Unexpected error:',
+  version: 'Version:',
+} satisfies Record<string, string>;
+
+export type LocalizationKey = keyof typeof _en;
+
+type Texts = Readonly<Record<LocalizationKey, string>>;
+
+const _es: Texts = {
+  'convo-sorting-most-recent': 'Actividad más reciente (predeterminada)',
+  'convo-sorting-title': 'Título',
+  'convo-sorting-date-created': 'fecha de creacion',
+  'convo-sorting-descending': 'Descendente',
+  'convo-sorting-error': 'Error al guardar las preferencias de ordenación.',
+  disabled: 'Discapacitado',
+  enable: 'Habilitar',
+  enabled: 'Habilitada',
+  'error-reporting': 'Error al reportar',
+  login: 'Login',
+  loginEmail: 'Email Address',
+  loginMfaCode: 'Code',
+  loginForgotPassword: 'Forgot Password?',
+  loginInvalidCode: 'Código inválido: inténtalo de nuevo.',
+  loginInvalidCredentials: 'Credenciales no válidas',
+  loginMissingPhoneNumber: 'Falta el número de teléfono, inicie sesión con el navegador web.',
+  loginPassword: 'Password',
+  loginRequired: 'This is a required field',
+  logout: 'Logout',
+  menuSettings: 'Ajustes',
+  menuSpaces: 'Espacios',
+  'message-deleted': 'El propietario de la conversación ha removido este mensaje',
+  'message-retracted': 'el mensaje ha sido retractado.',
+  newMessage: 'New Message',
+  preferences: 'Preferencias',
+  'preferences-convo-sorting': 'Clasificación de conversación',
+  send: 'Send',
+  'system-msg': 'Mensaje de ostrel®',
+  'system-msg-addeduser': 'ha sido añadido',
+  'system-msg-archived': 'Conversación ha sido archivada',
+  'system-msg-editable': 'Los mensajes ahora son editables',
+  'system-msg-noneditable': 'Los mensajes ya no se pueden editar',
+  'system-msg-branched': 'Tópico fue ramificado desde3',
+  'system-msg-can-post': 'puede enviar',
+  'system-msg-copiedfrom': 'Copiado desde el espacio',
+  'system-msg-createdby': 'Conversación creada por',
+  'system-msg-movedfrom': 'Movido desde el espacio',
+  'system-msg-readonly': 'es solo de lectura',
+  'system-msg-removeduser': 'ha sido removido',
+  'system-msg-renamed': 'Tópico fue cambiado desde',
+  'system-msg-transferred': 'Propiedad transferida a',
+  'system-msg-unarchived': 'Conversación ha sido desarchivada',
+  'system-msg-userleft': 'ha abandonado la conversación',
+  'system-msg-manager': 'ahora es gerente',
+  'system-msg-not-manager': 'no es un gerente ahora',
+  'unexpected-error': 'Error inesperado:',
+  version: 'Versión:',
+};
+
+const _fr: Texts = {
+  'convo-sorting-most-recent': 'Activité la plus récente (par défaut)',
+  'convo-sorting-title': 'Titre',
+  'convo-sorting-date-created': 'date créée',
+  'convo-sorting-descending': 'Descendant',
+  'convo-sorting-error': "Échec de l'enregistrement des préférences de tri.",
+  disabled: 'désactivé',
+  enable: 'Activer',
+  enabled: 'Activée',
+  'error-reporting': "Rapport d'erreurs",
+  login: 'Login',
+  loginEmail: 'Email Address',
+  loginMfaCode: 'Code',
+  loginForgotPassword: 'Forgot Password?',
+  loginInvalidCode: 'Code invalide, réessayez.',
+  loginInvalidCredentials: "Les informations d'identification invalides",
+  loginMissingPhoneNumber: "Numéro de téléphone manquant, connectez-vous à l'aide d'un navigateur Web.",
+  loginPassword: 'Password',
+  loginRequired: 'This is a required field',
+  logout: 'Logout',
+  menuSettings: 'Réglages',
+  menuSpaces: 'Espaces',
+  'message-deleted': 'Le propriétaire de la conversation a supprimé ce message.',
+  'message-retracted': 'a rétracté ce message.',
+  newMessage: 'New Message',
+  preferences: 'Préférences',
+  'preferences-convo-sorting': 'Tri des conversations',
+  send: 'Send',
+  'system-msg': 'ostrel®: Message',
+  'system-msg-addeduser': 'a été ajouté',
+  'system-msg-archived': 'La Conversation a été archivée',
+  'system-msg-editable': 'Les messages sont maintenant modifiables',
+  'system-msg-noneditable': 'Les messages ne sont plus modifiables',
+  'system-msg-branched': 'Converation ramifiée à partir de',
+  'system-msg-can-post': 'Peut envoyer',
+  'system-msg-copiedfrom': "Copié depuis l'espace",
+  'system-msg-createdby': 'Conversation créée par',
+  'system-msg-movedfrom': "Déplacé depuis l'espace",
+  'system-msg-readonly': 'est lecture seulement',
+  'system-msg-removeduser': 'a été retiré',
+  'system-msg-renamed': 'Le sujet a été changé de',
+  'system-msg-transferred': 'La propriété transférée à',
+  'system-msg-unarchived': 'La Conversation a été désarchivée',
+  'system-msg-userleft': 'a quitté la conversation',
+  'system-msg-manager': 'est un gestionnaire maintenant',
+  'system-msg-not-manager': "n'est pas un gestionnaire maintenant",
+  'unexpected-error': 'Erreur inattendue:',
+  version: 'Version:',
+};
+
+const _zh: Texts = {
+  'convo-sorting-most-recent': '最近活动（默认）',
+  'convo-sorting-title': '标题',
+  'convo-sorting-date-created': '创建日期',
+  'convo-sorting-descending': '降序',
+  'convo-sorting-error': '无法保存排序首选项。',
+  disabled: '残障人士',
+  enable: '启用',
+  enabled: '已启用',
+  'error-reporting': '错误报告',
+  login: 'Login',
+  loginEmail: 'Email Address',
+  loginMfaCode: 'Code',
+  loginForgotPassword: 'Forgot Password?',
+  loginInvalidCode: '代码无效，请重试。',
+  loginInvalidCredentials: '无效证件',
+  loginMissingPhoneNumber: '缺少电话号码，请使用网络浏览器登录。',
+  loginPassword: 'Password',
+  loginRequired: 'This is a required field',
+  logout: 'Logout',
+  menuSettings: '设置',
+  menuSpaces: '空间',
+  'message-deleted': '是',
+  'message-retracted': '是',
+  newMessage: 'New Message',
+  preferences: '优先',
+  'preferences-convo-sorting': '会话排序',
+  send: 'Send',
+  'system-msg': 'ostrel®信息',
+  'system-msg-addeduser': '已被添加',
+  'system-msg-archived': '对话已被存档',
+  'system-msg-editable': '消息现在可编辑',
+  'system-msg-noneditable': '消息不再可编辑',
+  'system-msg-branched': '主题来自分支',
+  'system-msg-can-post': '可以发布',
+  'system-msg-copiedfrom': '已从空间复制',
+  'system-msg-createdby': '作出对话由',
+  'system-msg-movedfrom': '由空间移开',
+  'system-msg-readonly': '只可以读',
+  'system-msg-removeduser': '已被删除',
+  'system-msg-renamed': '主题改变',
+  'system-msg-transferred': '拥有权转移到',
+  'system-msg-unarchived': '对话已被取消存档',
+  'system-msg-userleft': '已退出对话',
+  'system-msg-manager': '现在是经理',
+  'system-msg-not-manager': '现在不是经理',
+  'unexpected-error': '意外的错误：',
+  version: '版本号：',
+};
+
+// Maps rather than plain objects, so that a key such as "constructor" or "toString" is simply missing
+// instead of reaching the object prototype.
+function _toMap(texts: Texts): ReadonlyMap<string, string> {
+  return new Map(Object.entries(texts));
+}
+
+export const localizedValues: ReadonlyMap<string, ReadonlyMap<string, string>> = new Map([
+  ['en', _toMap(_en)],
+  ['es', _toMap(_es)],
+  ['fr', _toMap(_fr)],
+  ['zh', _toMap(_zh)],
+]);
+
+/** A language code such as "fr" and, possibly, a country code such as "CA"; only the language matters. */
+export interface Locale {
+  readonly languageCode: string;
+  readonly countryCode?: string;
+}
+
+/** The locales the app declares, language only; the first one is where an unsupported device lands. */
+export const supportedLocales: readonly Locale[] = [
+  { languageCode: 'en' },
+  { languageCode: 'es' },
+  { languageCode: 'fr' },
+  { languageCode: 'zh' },
+];
+
+/**
+ * Picks the supported locale for a device language tag such as "fr-CA", "zh-Hans-CN" or "es_419": only the
+ * language subtag counts, and a language we have no texts for gets English.
+ */
+export function pickSupportedLocale(tag: string): Locale {
+  const languageCode = tag.trim().split(/[-_]/)[0].toLowerCase();
+  return supportedLocales.find((locale) => locale.languageCode === languageCode) ?? supportedLocales[0];
+}
+
+export class AppLocalizations {
+  constructor(readonly locale: Locale) {}
+
+  /**
+   * The text for a key in this locale's language. There is deliberately no fallback to English: a missing
+   * text shows as its key, which makes the gap visible instead of mixing languages on one screen.
+   */
+  _label(key: string): string {
+    return localizedValues.get(this.locale.languageCode)?.get(key) ?? key;
+  }
+
+  // The getters go through a typed key so that a misspelt key fails to compile rather than showing up as
+  // its own text on screen.
+  private _text(key: LocalizationKey): string {
+    return this._label(key);
+  }
+
+  get convoSortingMostRecent(): string {
+    return this._text('convo-sorting-most-recent');
+  }
+
+  get convoSortingTitle(): string {
+    return this._text('convo-sorting-title');
+  }
+
+  get convoSortingDateCrated(): string {
+    return this._text('convo-sorting-date-created');
+  }
+
+  get convoSortingDescending(): string {
+    return this._text('convo-sorting-descending');
+  }
+
+  get convoSortingError(): string {
+    return this._text('convo-sorting-error');
+  }
+
+  get disabled(): string {
+    return this._text('disabled');
+  }
+
+  get enable(): string {
+    return this._text('enable');
+  }
+
+  get enabled(): string {
+    return this._text('enabled');
+  }
+
+  get errorReporting(): string {
+    return this._text('error-reporting');
+  }
+
+  get login(): string {
+    return this._text('login');
+  }
+
+  get loginEmail(): string {
+    return this._text('loginEmail');
+  }
+
+  get loginMfaCode(): string {
+    return this._text('loginMfaCode');
+  }
+
+  get loginInvalidCode(): string {
+    return this._text('loginInvalidCode');
+  }
+
+  get loginInvalidCredentials(): string {
+    return this._text('loginInvalidCredentials');
+  }
+
+  get loginMissingPhoneNumber(): string {
+    return this._text('loginMissingPhoneNumber');
+  }
+
+  get loginPassword(): string {
+    return this._text('loginPassword');
+  }
+
+  get loginRequired(): string {
+    return this._text('loginRequired');
+  }
+
+  get logout(): string {
+    return this._text('logout');
+  }
+
+  get menuSpaces(): string {
+    return this._text('menuSpaces');
+  }
+
+  get messageDeleted(): string {
+    return this._text('message-deleted');
+  }
+
+  get messageRetracted(): string {
+    return this._text('message-retracted');
+  }
+
+  get newMessage(): string {
+    return this._text('newMessage');
+  }
+
+  get preferences(): string {
+    return this._text('preferences');
+  }
+
+  get preferencesConversationSorting(): string {
+    return this._text('preferences-convo-sorting');
+  }
+
+  get send(): string {
+    return this._text('send');
+  }
+
+  get systemMessageTitle(): string {
+    return this._text('system-msg');
+  }
+
+  get systemMessageAddedUser(): string {
+    return this._text('system-msg-addeduser');
+  }
+
+  get systemMessageArchived(): string {
+    return this._text('system-msg-archived');
+  }
+
+  get systemMessageEditable(): string {
+    return this._text('system-msg-editable');
+  }
+
+  get systemMessageNonEditable(): string {
+    return this._text('system-msg-noneditable');
+  }
+
+  get systemMessageBranched(): string {
+    return this._text('system-msg-branched');
+  }
+
+  get systemMesageCanPost(): string {
+    return this._text('system-msg-can-post');
+  }
+
+  get systemMessageCopiedFrom(): string {
+    return this._text('system-msg-copiedfrom');
+  }
+
+  get systemMessageCreatedBy(): string {
+    return this._text('system-msg-createdby');
+  }
+
+  get systemMessageMovedFrom(): string {
+    return this._text('system-msg-movedfrom');
+  }
+
+  get systemMessageReadonly(): string {
+    return this._text('system-msg-readonly');
+  }
+
+  get systemMessageRemovedUser(): string {
+    return this._text('system-msg-removeduser');
+  }
+
+  get systemMessageRenamed(): string {
+    return this._text('system-msg-renamed');
+  }
+
+  get systemMessageTransferred(): string {
+    return this._text('system-msg-transferred');
+  }
+
+  get systemMessageUnarchived(): string {
+    return this._text('system-msg-unarchived');
+  }
+
+  get systemMessageUserleft(): string {
+    return this._text('system-msg-userleft');
+  }
+
+  get systemMessageManager(): string {
+    return this._text('system-msg-manager');
+  }
+
+  get systemMessageNotManager(): string {
+    return this._text('system-msg-not-manager');
+  }
+
+  get unexpectedError(): string {
+    return this._text('unexpected-error');
+  }
+
+  get version(): string {
+    return this._text('version');
+  }
+}
+
+export class AppLocalizationsDelegate {
+  isSupported(locale: Locale): boolean {
+    return localizedValues.has(locale.languageCode);
+  }
+
+  /** Synchronous on purpose: the texts are compiled in, so the first frame never waits for them. */
+  load(locale: Locale): AppLocalizations {
+    return new AppLocalizations(locale);
+  }
+
+  // The tables never change while the app runs, so a rebuilt delegate has nothing new to offer.
+  shouldReload(_old: AppLocalizationsDelegate): boolean {
+    return false;
+  }
+}

@@ -1,0 +1,14 @@
+import * as Application from 'expo-application';
+import Constants from 'expo-constants';
+import * as Device from 'expo-device';
+import { getLocales } from 'expo-localization';
+
+import type { AppInfo } from '../types';
+
+export function expoAppInfo(): AppInfo {
+  return {
+    versionName: () => Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '0.0.0',
+    osVersion: () => Device.osVersion ?? (typeof navigator !== 'undefined' ? navigator.userAgent : ''),
+    locale: () => getLocales()[0]?.languageTag ?? 'en',
+  };
+}

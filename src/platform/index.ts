@@ -1,0 +1,24 @@
+// The phone's services. Metro picks index.web.ts instead when it bundles for the browser.
+import { expoAppInfo } from './appInfo/expo';
+import { sentryErrorTracker } from './errorTracker/sentryReactNative';
+import { nativeFileSystem } from './files/native';
+import { fetchHttpClient, type FetchLike } from './http/fetch';
+import { asyncStorageKeyValueStore } from './kv/asyncStorage';
+import { expoSecureStore } from './kv/secureStore';
+import { expoDatabases } from './sql/expo';
+import type { Platform } from './types';
+import { fetch as expoFetch } from 'expo/fetch';
+
+export function createPlatform(): Platform {
+  return {
+    name: 'native',
+    keyValue: asyncStorageKeyValueStore(),
+    secure: expoSecureStore(),
+    databases: expoDatabases(),
+    files: nativeFileSystem(),
+    // expo/fetch, unlike React Native's global fetch, streams response bodies.
+    http: fetchHttpClient(expoFetch as unknown as FetchLike, true),
+    errorTracker: sentryErrorTracker(),
+    appInfo: expoAppInfo(),
+  };
+}

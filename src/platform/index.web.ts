@@ -1,0 +1,23 @@
+// The browser's services, for the web build that runs against the local development service.
+import { expoAppInfo } from './appInfo/expo';
+import { sentryErrorTracker } from './errorTracker/sentryReactNative';
+import { memoryFileSystem } from './files/memory';
+import { fetchHttpClient, type FetchLike } from './http/fetch';
+import { asyncStorageKeyValueStore } from './kv/asyncStorage';
+import { webSecureStore } from './kv/secure.web';
+import { expoDatabases } from './sql/expo';
+import type { Platform } from './types';
+
+export function createPlatform(): Platform {
+  return {
+    name: 'web',
+    keyValue: asyncStorageKeyValueStore(),
+    secure: webSecureStore(),
+    databases: expoDatabases(),
+    files: memoryFileSystem('/tmp'),
+    // Browsers refuse to let a page set "User-Agent"; the browser sends its own.
+    http: fetchHttpClient(globalThis.fetch.bind(globalThis) as unknown as FetchLike, false),
+    errorTracker: sentryErrorTracker(),
+    appInfo: expoAppInfo(),
+  };
+}

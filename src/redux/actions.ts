@@ -1,0 +1,347 @@
+/* eslint-disable @typescript-eslint/no-redeclare -- each action is a type and a creator of the same name */
+// The action catalogue. Redux only accepts plain objects, so every action is a frozen object whose
+// `type` is the action's name, built by a creator of the same name; reducers and epics select
+// actions by that name.
+import type { Error as AppError, Result } from '@/result';
+import type {
+  ConversationMessage,
+  ConversationSortingState,
+  DateTime,
+  DeletedMessage,
+  DeletedMessageType,
+  ErrorReportingState,
+  PreferencesState,
+  Space,
+  Token,
+  Topic,
+  TopicUser,
+  User,
+} from '@/types';
+
+import type { NavigationContext } from './navigation';
+
+type Of<T extends string, F = object> = Readonly<{ type: T } & F>;
+
+function _make<T extends string, F extends object>(type: T, fields: F): Of<T, F> {
+  return Object.freeze({ type, ...fields });
+}
+
+export type UserMap = ReadonlyMap<string, User>;
+
+// Session and signed-in user
+export type LoginSuccessAction = Of<'LoginSuccessAction', { token: Token; context: NavigationContext }>;
+export const LoginSuccessAction = (token: Token, context: NavigationContext): LoginSuccessAction =>
+  _make('LoginSuccessAction', { token, context });
+export type MFALoginSuccessAction = Of<'MFALoginSuccessAction', { context: NavigationContext }>;
+export const MFALoginSuccessAction = (context: NavigationContext): MFALoginSuccessAction =>
+  _make('MFALoginSuccessAction', { context });
+export type LogoutAction = Of<'LogoutAction', { context: NavigationContext }>;
+export const LogoutAction = (context: NavigationContext): LogoutAction => _make('LogoutAction', { context });
+export type TokenSetAction = Of<'TokenSetAction', { token: Token }>;
+export const TokenSetAction = (token: Token): TokenSetAction => _make('TokenSetAction', { token });
+export type AuthenticatedUserLoadAction = Of<'AuthenticatedUserLoadAction'>;
+export const AuthenticatedUserLoadAction = (): AuthenticatedUserLoadAction =>
+  _make('AuthenticatedUserLoadAction', {});
+export type AuthenticatedUserLoadResultAction = Of<
+  'AuthenticatedUserLoadResultAction',
+  { result: Result<User> }
+>;
+export const AuthenticatedUserLoadResultAction = (result: Result<User>): AuthenticatedUserLoadResultAction =>
+  _make('AuthenticatedUserLoadResultAction', { result });
+export type ResetAppStateAction = Of<'ResetAppStateAction'>;
+export const ResetAppStateAction = (): ResetAppStateAction => _make('ResetAppStateAction', {});
+
+// Spaces
+export type SpacesLoadAction = Of<'SpacesLoadAction', { refresh: boolean }>;
+export const SpacesLoadAction = (refresh: boolean): SpacesLoadAction =>
+  _make('SpacesLoadAction', { refresh });
+export type SpacesResultAction = Of<'SpacesResultAction', { result: Result<Space[]> }>;
+export const SpacesResultAction = (result: Result<Space[]>): SpacesResultAction =>
+  _make('SpacesResultAction', { result });
+export type SwitchSpaceAction = Of<'SwitchSpaceAction', { context: NavigationContext; spaceId: string }>;
+export const SwitchSpaceAction = (context: NavigationContext, spaceId: string): SwitchSpaceAction =>
+  _make('SwitchSpaceAction', { context, spaceId });
+export type SpacesSetSelectedAction = Of<
+  'SpacesSetSelectedAction',
+  { context: NavigationContext; spaceId: string }
+>;
+export const SpacesSetSelectedAction = (
+  context: NavigationContext,
+  spaceId: string,
+): SpacesSetSelectedAction => _make('SpacesSetSelectedAction', { context, spaceId });
+export type UpdateSpaceAction = Of<'UpdateSpaceAction'>;
+export const UpdateSpaceAction = (): UpdateSpaceAction => _make('UpdateSpaceAction', {});
+export type UpdateSpaceResultAction = Of<'UpdateSpaceResultAction', { result: Result<Space> }>;
+export const UpdateSpaceResultAction = (result: Result<Space>): UpdateSpaceResultAction =>
+  _make('UpdateSpaceResultAction', { result });
+
+// Conversations list
+export type TopicsLoadAction = Of<'TopicsLoadAction', { refresh: boolean }>;
+export const TopicsLoadAction = (refresh: boolean): TopicsLoadAction =>
+  _make('TopicsLoadAction', { refresh });
+export type TopicsResultAction = Of<'TopicsResultAction', { result: Result<Topic[]> }>;
+export const TopicsResultAction = (result: Result<Topic[]>): TopicsResultAction =>
+  _make('TopicsResultAction', { result });
+export type SwitchConversationAction = Of<
+  'SwitchConversationAction',
+  { context: NavigationContext; topicId: string; topic: Topic }
+>;
+export const SwitchConversationAction = (
+  context: NavigationContext,
+  topicId: string,
+  topic: Topic,
+): SwitchConversationAction => _make('SwitchConversationAction', { context, topicId, topic });
+export type PostNewTopicAction = Of<'PostNewTopicAction', { title: string }>;
+export const PostNewTopicAction = (title: string): PostNewTopicAction =>
+  _make('PostNewTopicAction', { title });
+export type PostNewTopicResultAction = Of<'PostNewTopicResultAction', { result: Result<Topic> }>;
+export const PostNewTopicResultAction = (result: Result<Topic>): PostNewTopicResultAction =>
+  _make('PostNewTopicResultAction', { result });
+export type SetTopicIsReadAction = Of<'SetTopicIsReadAction', { time: DateTime }>;
+export const SetTopicIsReadAction = (time: DateTime): SetTopicIsReadAction =>
+  _make('SetTopicIsReadAction', { time });
+export type SetTopicIsReadResultAction = Of<'SetTopicIsReadResultAction', { result: Result<Topic> }>;
+export const SetTopicIsReadResultAction = (result: Result<Topic>): SetTopicIsReadResultAction =>
+  _make('SetTopicIsReadResultAction', { result });
+export type SetTopicIsUnreadAction = Of<'SetTopicIsUnreadAction', { time: DateTime }>;
+export const SetTopicIsUnreadAction = (time: DateTime): SetTopicIsUnreadAction =>
+  _make('SetTopicIsUnreadAction', { time });
+export type SetTopicIsUnreadResultAction = Of<'SetTopicIsUnreadResultAction', { result: Result<Topic> }>;
+export const SetTopicIsUnreadResultAction = (result: Result<Topic>): SetTopicIsUnreadResultAction =>
+  _make('SetTopicIsUnreadResultAction', { result });
+
+// The open conversation
+export type TopicLoadAction = Of<'TopicLoadAction'>;
+export const TopicLoadAction = (): TopicLoadAction => _make('TopicLoadAction', {});
+export type TopicResultAction = Of<'TopicResultAction', { result: Result<Topic> }>;
+export const TopicResultAction = (result: Result<Topic>): TopicResultAction =>
+  _make('TopicResultAction', { result });
+export type SetTopicRenameAction = Of<'SetTopicRenameAction', { title: string }>;
+export const SetTopicRenameAction = (title: string): SetTopicRenameAction =>
+  _make('SetTopicRenameAction', { title });
+export type SetTopicRenameResultAction = Of<'SetTopicRenameResultAction', { result: Result<Topic> }>;
+export const SetTopicRenameResultAction = (result: Result<Topic>): SetTopicRenameResultAction =>
+  _make('SetTopicRenameResultAction', { result });
+export type SetTopicExpirationAction = Of<'SetTopicExpirationAction', { expiration: DateTime | undefined }>;
+export const SetTopicExpirationAction = (expiration: DateTime | undefined): SetTopicExpirationAction =>
+  _make('SetTopicExpirationAction', { expiration });
+export type SetTopicExpirationResultAction = Of<'SetTopicExpirationResultAction', { result: Result<Topic> }>;
+export const SetTopicExpirationResultAction = (result: Result<Topic>): SetTopicExpirationResultAction =>
+  _make('SetTopicExpirationResultAction', { result });
+export type SetTopicIsArchiveAction = Of<'SetTopicIsArchiveAction', { archived: boolean }>;
+export const SetTopicIsArchiveAction = (archived: boolean): SetTopicIsArchiveAction =>
+  _make('SetTopicIsArchiveAction', { archived });
+export type SetTopicIsArchiveResultAction = Of<'SetTopicIsArchiveResultAction', { result: Result<Topic> }>;
+export const SetTopicIsArchiveResultAction = (result: Result<Topic>): SetTopicIsArchiveResultAction =>
+  _make('SetTopicIsArchiveResultAction', { result });
+export type SetTopicIsEditableAction = Of<'SetTopicIsEditableAction', { editable: boolean }>;
+export const SetTopicIsEditableAction = (editable: boolean): SetTopicIsEditableAction =>
+  _make('SetTopicIsEditableAction', { editable });
+export type SetTopicIsEditableResultAction = Of<'SetTopicIsEditableResultAction', { result: Result<Topic> }>;
+export const SetTopicIsEditableResultAction = (result: Result<Topic>): SetTopicIsEditableResultAction =>
+  _make('SetTopicIsEditableResultAction', { result });
+export type SetTopicIsPinnedAction = Of<'SetTopicIsPinnedAction', { pinned: boolean }>;
+export const SetTopicIsPinnedAction = (pinned: boolean): SetTopicIsPinnedAction =>
+  _make('SetTopicIsPinnedAction', { pinned });
+export type SetTopicIsPinnedResultAction = Of<'SetTopicIsPinnedResultAction', { result: Result<Topic> }>;
+export const SetTopicIsPinnedResultAction = (result: Result<Topic>): SetTopicIsPinnedResultAction =>
+  _make('SetTopicIsPinnedResultAction', { result });
+
+// Messages
+export type MessagesLoadAction = Of<'MessagesLoadAction'>;
+export const MessagesLoadAction = (): MessagesLoadAction => _make('MessagesLoadAction', {});
+export type MessagesResultAction = Of<
+  'MessagesResultAction',
+  { messages: Result<ConversationMessage[]>; users: Result<UserMap> }
+>;
+export const MessagesResultAction = (
+  messages: Result<ConversationMessage[]>,
+  users: Result<UserMap>,
+): MessagesResultAction => _make('MessagesResultAction', { messages, users });
+export type MessagesLoadLatestAction = Of<'MessagesLoadLatestAction', { newestID: DateTime | undefined }>;
+export const MessagesLoadLatestAction = (newestID: DateTime | undefined): MessagesLoadLatestAction =>
+  _make('MessagesLoadLatestAction', { newestID });
+export type MessagesLoadOldAction = Of<'MessagesLoadOldAction', { oldestID: DateTime | undefined }>;
+export const MessagesLoadOldAction = (oldestID: DateTime | undefined): MessagesLoadOldAction =>
+  _make('MessagesLoadOldAction', { oldestID });
+export type MessagesMergeResultAction = Of<
+  'MessagesMergeResultAction',
+  { messages: readonly ConversationMessage[]; users: UserMap }
+>;
+export const MessagesMergeResultAction = (
+  messages: readonly ConversationMessage[],
+  users: UserMap,
+): MessagesMergeResultAction => _make('MessagesMergeResultAction', { messages, users });
+export type MessagesLoadLastestFailedAction = Of<'MessagesLoadLastestFailedAction', { error: AppError }>;
+export const MessagesLoadLastestFailedAction = (error: AppError): MessagesLoadLastestFailedAction =>
+  _make('MessagesLoadLastestFailedAction', { error });
+export type MessagesLoadEditedAction = Of<'MessagesLoadEditedAction'>;
+const _messagesLoadEdited: MessagesLoadEditedAction = _make('MessagesLoadEditedAction', {});
+export const MessagesLoadEditedAction = (): MessagesLoadEditedAction => _messagesLoadEdited;
+export type MessagesLoadEditedResultAction = Of<
+  'MessagesLoadEditedResultAction',
+  { result: Result<ConversationMessage[]> }
+>;
+export const MessagesLoadEditedResultAction = (
+  result: Result<ConversationMessage[]>,
+): MessagesLoadEditedResultAction => _make('MessagesLoadEditedResultAction', { result });
+export type MessagesLoadDeletedAction = Of<'MessagesLoadDeletedAction'>;
+const _messagesLoadDeleted: MessagesLoadDeletedAction = _make('MessagesLoadDeletedAction', {});
+export const MessagesLoadDeletedAction = (): MessagesLoadDeletedAction => _messagesLoadDeleted;
+export type MessagesLoadDeletedResultAction = Of<
+  'MessagesLoadDeletedResultAction',
+  { result: Result<DeletedMessage[]> }
+>;
+export const MessagesLoadDeletedResultAction = (
+  result: Result<DeletedMessage[]>,
+): MessagesLoadDeletedResultAction => _make('MessagesLoadDeletedResultAction', { result });
+export type PostNewMessageAction = Of<
+  'PostNewMessageAction',
+  { message: string; oids: readonly string[] | undefined }
+>;
+export const PostNewMessageAction = (message: string, oids?: readonly string[]): PostNewMessageAction =>
+  _make('PostNewMessageAction', { message, oids });
+export type PostNewMessageResultAction = Of<'PostNewMessageResultAction', { result: Result<string> }>;
+export const PostNewMessageResultAction = (result: Result<string>): PostNewMessageResultAction =>
+  _make('PostNewMessageResultAction', { result });
+export type EditMessageAction = Of<
+  'EditMessageAction',
+  { message: string; oids: readonly string[]; messageID: string }
+>;
+export const EditMessageAction = (
+  message: string,
+  oids: readonly string[],
+  messageID: string,
+): EditMessageAction => _make('EditMessageAction', { message, oids, messageID });
+export type EditMessageResultAction = Of<'EditMessageResultAction', { result: Result<ConversationMessage> }>;
+export const EditMessageResultAction = (result: Result<ConversationMessage>): EditMessageResultAction =>
+  _make('EditMessageResultAction', { result });
+export type MessageRemoveAction = Of<'MessageRemoveAction', { messageID: string; kind: DeletedMessageType }>;
+export const MessageRemoveAction = (messageID: string, kind: DeletedMessageType): MessageRemoveAction =>
+  _make('MessageRemoveAction', { messageID, kind });
+export type MessageRemoveResultAction = Of<'MessageRemoveResultAction', { result: Result<string> }>;
+export const MessageRemoveResultAction = (result: Result<string>): MessageRemoveResultAction =>
+  _make('MessageRemoveResultAction', { result });
+
+// Users and members
+export type UsersLoadUserAction = Of<'UsersLoadUserAction', { userId: string }>;
+export const UsersLoadUserAction = (userId: string): UsersLoadUserAction =>
+  _make('UsersLoadUserAction', { userId });
+export type UsersLoadUserFailedAction = Of<'UsersLoadUserFailedAction'>;
+export const UsersLoadUserFailedAction = (): UsersLoadUserFailedAction =>
+  _make('UsersLoadUserFailedAction', {});
+export type UsersMergeUserAction = Of<'UsersMergeUserAction', { user: User }>;
+export const UsersMergeUserAction = (user: User): UsersMergeUserAction =>
+  _make('UsersMergeUserAction', { user });
+export type UsersMergeUsersAction = Of<'UsersMergeUsersAction', { users: UserMap }>;
+export const UsersMergeUsersAction = (users: UserMap): UsersMergeUsersAction =>
+  _make('UsersMergeUsersAction', { users });
+export type TopicUsersLoadAction = Of<'TopicUsersLoadAction', { context: NavigationContext }>;
+export const TopicUsersLoadAction = (context: NavigationContext): TopicUsersLoadAction =>
+  _make('TopicUsersLoadAction', { context });
+export type TopicUsersResultAction = Of<'TopicUsersResultAction', { result: Result<TopicUser[]> }>;
+export const TopicUsersResultAction = (result: Result<TopicUser[]>): TopicUsersResultAction =>
+  _make('TopicUsersResultAction', { result });
+export type TopicUserUpdateAction = Of<
+  'TopicUserUpdateAction',
+  { userId: string; add: boolean; permission: string | undefined }
+>;
+export const TopicUserUpdateAction = (
+  userId: string,
+  add: boolean,
+  permission?: string,
+): TopicUserUpdateAction => _make('TopicUserUpdateAction', { userId, add, permission });
+export type TopicUserUpdateFailedAction = Of<'TopicUserUpdateFailedAction', { result: Result<string> }>;
+export const TopicUserUpdateFailedAction = (result: Result<string>): TopicUserUpdateFailedAction =>
+  _make('TopicUserUpdateFailedAction', { result });
+
+// Preferences
+export type UpdateConversationSortingAction = Of<
+  'UpdateConversationSortingAction',
+  { sorting: ConversationSortingState }
+>;
+export const UpdateConversationSortingAction = (
+  sorting: ConversationSortingState,
+): UpdateConversationSortingAction => _make('UpdateConversationSortingAction', { sorting });
+export type UpdateErrorReportingAction = Of<
+  'UpdateErrorReportingAction',
+  { errorReporting: ErrorReportingState }
+>;
+export const UpdateErrorReportingAction = (errorReporting: ErrorReportingState): UpdateErrorReportingAction =>
+  _make('UpdateErrorReportingAction', { errorReporting });
+export type StorePreferencesAction = Of<'StorePreferencesAction'>;
+export const StorePreferencesAction = (): StorePreferencesAction => _make('StorePreferencesAction', {});
+export type StorePreferencesResultAction = Of<
+  'StorePreferencesResultAction',
+  { result: Result<PreferencesState> }
+>;
+export const StorePreferencesResultAction = (
+  result: Result<PreferencesState>,
+): StorePreferencesResultAction => _make('StorePreferencesResultAction', { result });
+
+export type AppAction =
+  | LoginSuccessAction
+  | MFALoginSuccessAction
+  | LogoutAction
+  | TokenSetAction
+  | AuthenticatedUserLoadAction
+  | AuthenticatedUserLoadResultAction
+  | ResetAppStateAction
+  | SpacesLoadAction
+  | SpacesResultAction
+  | SwitchSpaceAction
+  | SpacesSetSelectedAction
+  | UpdateSpaceAction
+  | UpdateSpaceResultAction
+  | TopicsLoadAction
+  | TopicsResultAction
+  | SwitchConversationAction
+  | PostNewTopicAction
+  | PostNewTopicResultAction
+  | SetTopicIsReadAction
+  | SetTopicIsReadResultAction
+  | SetTopicIsUnreadAction
+  | SetTopicIsUnreadResultAction
+  | TopicLoadAction
+  | TopicResultAction
+  | SetTopicRenameAction
+  | SetTopicRenameResultAction
+  | SetTopicExpirationAction
+  | SetTopicExpirationResultAction
+  | SetTopicIsArchiveAction
+  | SetTopicIsArchiveResultAction
+  | SetTopicIsEditableAction
+  | SetTopicIsEditableResultAction
+  | SetTopicIsPinnedAction
+  | SetTopicIsPinnedResultAction
+  | MessagesLoadAction
+  | MessagesResultAction
+  | MessagesLoadLatestAction
+  | MessagesLoadOldAction
+  | MessagesMergeResultAction
+  | MessagesLoadLastestFailedAction
+  | MessagesLoadEditedAction
+  | MessagesLoadEditedResultAction
+  | MessagesLoadDeletedAction
+  | MessagesLoadDeletedResultAction
+  | PostNewMessageAction
+  | PostNewMessageResultAction
+  | EditMessageAction
+  | EditMessageResultAction
+  | MessageRemoveAction
+  | MessageRemoveResultAction
+  | UsersLoadUserAction
+  | UsersLoadUserFailedAction
+  | UsersMergeUserAction
+  | UsersMergeUsersAction
+  | TopicUsersLoadAction
+  | TopicUsersResultAction
+  | TopicUserUpdateAction
+  | TopicUserUpdateFailedAction
+  | UpdateConversationSortingAction
+  | UpdateErrorReportingAction
+  | StorePreferencesAction
+  | StorePreferencesResultAction;
+
+export type ActionType = AppAction['type'];
+export type ActionOf<T extends ActionType> = Extract<AppAction, { type: T }>;

@@ -1,0 +1,3 @@
+import { ignoreAllReducer, type AppReducer } from '../_pending';
+
+export const tokenReducers: AppReducer = ignoreAllReducer;
