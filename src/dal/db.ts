@@ -1,0 +1,161 @@
+import { getPlatform } from '@/platform/current';
+import type { SqlDatabase, SqlExecutor } from '@/platform/types';
+import { reportError } from '@/sentry';
+
+export const databaseName = 'ostrel.db';
+export const databaseVersion = 5;
+
+// The whole process (screens and the background task alike) shares one connection. The promise is
+// kept rather than the connection so that callers arriving while the first open is still migrating
+// wait for that open instead of starting a second one.
+let _connection: Promise<SqlDatabase> | undefined;
+
+/** The open database, created or brought up to the current schema on the first call. */
+export function getDatabaseConnection(): Promise<SqlDatabase> {
+  if (_connection === undefined) {
+    const opening = _open();
+    _connection = opening;
+    // A failed open is forgotten, so the next caller tries again instead of inheriting the failure.
+    opening.catch(() => {
+      if (_connection === opening) _connection = undefined;
+    });
+  }
+  return _connection;
+}
+
+/**
+ * Closes the process-wide connection and forgets it. The app never does this; tests do, since each
+ * one runs on a fresh platform directory.
+ */
+export async function _closeDatabaseConnection(): Promise<void> {
+  const connection = _connection;
+  _connection = undefined;
+  if (connection === undefined) return;
+  let db: SqlDatabase;
+  try {
+    db = await connection;
+  } catch {
+    return; // a failed open has already closed its file
+  }
+  await db.close();
+}
+
+async function _open(): Promise<SqlDatabase> {
+  const databases = getPlatform().databases;
+  let db = await databases.open(databaseName);
+  try {
+    let version = await db.getUserVersion();
+    if (version > databaseVersion) {
+      // A file written by a newer build cannot be read safely; it is only a cache, so start over.
+      await db.close();
+      await databases.remove(databaseName);
+      db = await databases.open(databaseName);
+      version = await db.getUserVersion();
+    }
+    if (version !== databaseVersion) {
+      await _onUpgradeOrCreate(db, version, databaseVersion);
+    }
+    return db;
+  } catch (e) {
+    try {
+      await db.close();
+    } catch {
+      // Closing is best effort here; the failure of the open is what the caller needs.
+    }
+    throw e;
+  }
+}
+
+type SchemaStep = (db: SqlExecutor) => Promise<void>;
+
+const _steps: Readonly<Record<number, SchemaStep>> = {
+  1: _v1InitialSchema,
+  2: _v2UpdateSchema,
+  3: _v3UpdateSchema,
+  4: _v4UpdateSchema,
+  5: _v5UpdateSchema,
+};
+
+/**
+ * Walks the file from `oldVersion` to `newVersion` one step at a time, all inside one exclusive
+ * transaction that ends by writing the new version: a failing step rolls the whole walk back and
+ * leaves the file at the version it had, and the next open starts the walk again from there.
+ */
+export async function _onUpgradeOrCreate(
+  db: SqlDatabase,
+  oldVersion: number,
+  newVersion: number,
+): Promise<void> {
+  await db.exclusiveTransaction(async (tx) => {
+    let current = oldVersion;
+    while (current !== newVersion) {
+      const next = current + 1;
+      const step = _steps[next];
+      if (step === undefined) {
+        void reportError('Failed to upgrade or create database', new Error().stack);
+        throw new Error(`unknown version: ${next}`);
+      }
+      await step(tx);
+      current = next;
+    }
+    // PRAGMA takes no bound parameters; `newVersion` is reached only through our own step table.
+    await tx.execute(`PRAGMA user_version = ${current}`);
+  });
+}
+
+export async function _v1InitialSchema(db: SqlExecutor): Promise<void> {
+  await db.execute('CREATE TABLE spaces (id TEXT PRIMARY KEY, name TEXT NOT NULL, short_name TEXT NOT NULL)');
+  await db.execute(
+    'CREATE TABLE conversations (id TEXT PRIMARY KEY, spaceID TEXT NOT NULL, userID TEXT NOT NULL, ' +
+      'archived INT NOT NULL, title TEXT NOT NULL, created TEXT NOT NULL, last_message TEXT, ' +
+      'my_last_message TEXT, read_only int NOT NULL, broadcast int NOT NULL, subscribed int NOT NULL, ' +
+      'pinned int NOT NULL, expiration TEXT)',
+  );
+  await db.execute(
+    'CREATE TABLE conversation_messages (conversation_id TEXT NOT NULL, id TEXT NOT NULL, ' +
+      'counter INT NOT NULL, user_id TEXT, content TEXT NOT NULL, retracted INT NOT NULL, ' +
+      'deleted INT NOT NULL, PRIMARY KEY (conversation_id, id))',
+  );
+  await db.execute(
+    'CREATE TABLE message_attachments (conversation_id TEXT NOT NULL, message_id TEXT NOT NULL, ' +
+      'id TEXT NOT NULL, name TEXT NOT NULL, size int NOT NULL, PRIMARY KEY (conversation_id, message_id, id))',
+  );
+  await db.execute(
+    'CREATE TABLE users (id TEXT PRIMARY KEY, email TEXT NOT NULL, first_name TEXT NOT NULL, ' +
+      'last_name TEXT NOT NULL, organization TEXT, initials TEXT NOT NULL)',
+  );
+  await db.execute('CREATE TABLE last_sync_timestamps (id TEXT PRIMARY KEY, last_sync TEXT NOT NULL)');
+}
+
+export async function _v2UpdateSchema(db: SqlExecutor): Promise<void> {
+  await db.execute('ALTER TABLE conversations ADD COLUMN editable INT NOT NULL DEFAULT 0');
+}
+
+export async function _v3UpdateSchema(db: SqlExecutor): Promise<void> {
+  await db.execute('ALTER TABLE conversation_messages ADD COLUMN edited TEXT NULL');
+}
+
+export async function _v4UpdateSchema(db: SqlExecutor): Promise<void> {
+  // The stored 0 and 1 keep their meaning; 2 (manager) becomes possible.
+  await db.execute('ALTER TABLE conversations RENAME COLUMN read_only TO permission');
+}
+
+export async function _v5UpdateSchema(db: SqlExecutor): Promise<void> {
+  await db.execute('ALTER TABLE conversation_messages RENAME COLUMN id TO message_id');
+}
+
+/**
+ * Empties every table at sign-out; the tables and the version stay. All six deletes go in one
+ * transaction: a sign-out that half succeeded would leave the previous user's cache behind.
+ */
+export async function purgeDatabase(): Promise<void> {
+  const db = await getDatabaseConnection();
+  await db.applyBatch([
+    { sql: 'DELETE FROM last_sync_timestamps' },
+    { sql: 'DELETE FROM message_attachments' },
+    { sql: 'DELETE FROM conversation_messages' },
+    { sql: 'DELETE FROM conversations' },
+    { sql: 'DELETE FROM spaces' },
+    { sql: 'DELETE FROM users' },
+  ]);
+}
