@@ -1,0 +1,80 @@
+// Outcomes, not exceptions: service operations and most store operations answer a `Result` so that
+// screens can tell a refused request ("401") from an answer without dealing in thrown failures.
+
+/** The JavaScript failure class; our own `Error` below is a plain record and shadows the name here. */
+const JsError = globalThis.Error;
+
+function _present(text: string | undefined): text is string {
+  return text !== undefined && text !== '';
+}
+
+/** Why an operation failed: for a refused request the HTTP status as text ("401"), and/or a keyword. */
+export class Error {
+  readonly code?: string;
+  readonly message?: string;
+
+  constructor(fields: { code?: string; message?: string } = {}) {
+    this.code = fields.code;
+    this.message = fields.message;
+    Object.freeze(this);
+  }
+
+  /** The error of a refused request: its status number in decimal as the code, and no message. */
+  static fromStatus(status: number, message?: string): Error {
+    return new Error({ code: String(status), message });
+  }
+
+  /** An error carrying only a message, such as a caught failure's text. */
+  static withMessage(message: string): Error {
+    return new Error({ message });
+  }
+
+  /** The text of a caught failure, for `withMessage` (a thrown value need not be a failure object). */
+  static textOf(failure: unknown): string {
+    return failure instanceof JsError ? failure.message : String(failure);
+  }
+
+  /** "code: 500", "code: 0, timeout", "invalid-code", or "empty" when neither is given. */
+  toString(): string {
+    const parts: string[] = [];
+    if (_present(this.code)) parts.push(`code: ${this.code}`);
+    if (_present(this.message)) parts.push(this.message);
+    return parts.length === 0 ? 'empty' : parts.join(', ');
+  }
+}
+
+/**
+ * A value or an `Error`. A result with an error is a failure; one without is a success. A lookup
+ * that finds nothing may hold neither.
+ */
+export class Result<T> {
+  readonly value?: T;
+  readonly error?: Error;
+
+  constructor(fields: { value?: T; error?: Error } = {}) {
+    this.value = fields.value;
+    this.error = fields.error;
+    Object.freeze(this);
+  }
+
+  static ok<T>(value: T): Result<T> {
+    return new Result<T>({ value });
+  }
+
+  static fail<T = never>(error: Error): Result<T> {
+    return new Result<T>({ error });
+  }
+
+  /** Neither value nor error: a lookup that found nothing. */
+  static empty<T = never>(): Result<T> {
+    return new Result<T>();
+  }
+
+  get isFailure(): boolean {
+    return this.error !== undefined;
+  }
+
+  get isSuccess(): boolean {
+    return this.error === undefined;
+  }
+}
