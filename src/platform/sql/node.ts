@@ -15,28 +15,49 @@ function normalise(row: Record<string, unknown>): Row {
   return out;
 }
 
+/**
+ * better-sqlite3's native part keeps the error class of whichever module instance loaded it first;
+ * where several module registries share one process (Jest runs test files that way) its errors are
+ * then not instances of this realm's Error. Rethrow them as our own, keeping message and code.
+ */
+function _own<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (e) {
+    if (e instanceof Error) throw e;
+    const source = e as { message?: unknown; code?: unknown };
+    const error = new Error(String(source.message ?? e)) as Error & { code?: unknown };
+    if (source.code !== undefined) error.code = source.code;
+    throw error;
+  }
+}
+
 /** better-sqlite3 under a directory of the caller's choosing (a test's temporary folder). */
 export function nodeDatabases(directory: string): SqlDatabases {
   return {
     async open(name) {
       fs.mkdirSync(directory, { recursive: true });
-      const db = new Database(path.join(directory, name));
+      const db = _own(() => new Database(path.join(directory, name)));
       return serializedDatabase({
         async run(sql, params) {
-          const stmt = db.prepare(sql);
-          if (stmt.reader) {
-            stmt.all(...params);
-            return 0;
-          }
-          return stmt.run(...params).changes;
+          return _own(() => {
+            const stmt = db.prepare(sql);
+            if (stmt.reader) {
+              stmt.all(...params);
+              return 0;
+            }
+            return stmt.run(...params).changes;
+          });
         },
         async all(sql, params) {
-          const stmt = db.prepare(sql);
-          if (!stmt.reader) {
-            stmt.run(...params);
-            return [];
-          }
-          return (stmt.all(...params) as Record<string, unknown>[]).map(normalise);
+          return _own(() => {
+            const stmt = db.prepare(sql);
+            if (!stmt.reader) {
+              stmt.run(...params);
+              return [];
+            }
+            return (stmt.all(...params) as Record<string, unknown>[]).map(normalise);
+          });
         },
         async close() {
           db.close();
