@@ -4,6 +4,7 @@ import { SpacesState } from '@/redux/spaces/state';
 import { TopicState } from '@/redux/topic/state';
 import { TopicsState } from '@/redux/topics/state';
 import { UsersState } from '@/redux/users/state';
+import { Error as AppError } from '@/result';
 import { reportError } from '@/sentry';
 import { PreferencesState, Token, type User } from '@/types';
 
@@ -81,7 +82,7 @@ export class AppState {
         try {
           preferences = await PreferencesState.fromLocal(store);
         } catch (e) {
-          void reportError(`Failed to parse preferences. Error${String(e)}`, _stackOf(e));
+          void reportError(`Failed to parse preferences. Error${AppError.textOf(e)}`, _stackOf(e));
           console.log('failed to parse preferences', e);
         }
       }
@@ -94,7 +95,7 @@ export class AppState {
       });
     } catch (e) {
       void reportError(
-        `Failed to load information to create initial application state. Error: ${String(e)}`,
+        `Failed to load information to create initial application state. Error: ${AppError.textOf(e)}`,
         new globalThis.Error().stack,
       );
       return new AppState({ users: new UsersState() });

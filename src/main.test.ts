@@ -1,0 +1,81 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { AppState, UsersState } from '@/app_state';
+import { main } from '@/main';
+import { ActionsStreamMiddleware } from '@/pkg/redux_actions';
+import { setPlatform } from '@/platform/current';
+import { createNodePlatform, type NodePlatform } from '@/platform/node';
+import type { AppAction } from '@/redux/actions';
+import * as sentry from '@/sentry';
+import { settings } from '@/settings';
+import { exampleToken, examplePreferences } from '@/testing/examples';
+import { PreferencesState } from '@/types';
+
+describe('start-up', () => {
+  let dir: string;
+  let platform: NodePlatform;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'main-'));
+    platform = createNodePlatform({ directory: dir });
+    setPlatform(platform);
+    settings.errorReportingDsn = '';
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function startAndRecord(): Promise<{ state: AppState; dispatched: string[] }> {
+    const dispatched: string[] = [];
+    const sub = ActionsStreamMiddleware.actions.subscribe((a) => dispatched.push((a as AppAction).type));
+    const store = await main();
+    await new Promise((r) => setTimeout(r, 20));
+    sub.unsubscribe();
+    return { state: store.getState(), dispatched };
+  }
+
+  it.each([
+    ['no stored token', undefined, false, []],
+    ['a token with an empty token id', exampleToken({ tokenId: '' }), false, []],
+    [
+      'a stored token',
+      exampleToken({ userId: 'u-7' }),
+      true,
+      ['UsersLoadUserAction', 'AuthenticatedUserLoadAction'],
+    ],
+  ])('with %s', async (_name, token, authenticated, firstActions) => {
+    await token?.store();
+    const { state, dispatched } = await startAndRecord();
+    expect(state.authenticated).toBe(authenticated);
+    expect(state.token?.tokenId).toBe(token?.tokenId);
+    expect(dispatched.slice(0, 2)).toEqual(firstActions);
+    expect(state.users).toEqual(new UsersState());
+  });
+
+  it('reads the selected space and the stored preferences', async () => {
+    const stored = examplePreferences();
+    await PreferencesState.toLocal(stored);
+    await platform.keyValue.set('selectedSpace', 'space-9');
+    const state = await AppState.initialFromLocal();
+    expect(state.selectedSpace).toBe('space-9');
+    expect(state.preferences).toEqual(stored);
+
+    await platform.keyValue.set('selectedSpace', '');
+    expect((await AppState.initialFromLocal()).selectedSpace).toBe('');
+  });
+
+  it('starts with the initial preferences when the stored ones cannot be read, and reports once', async () => {
+    const report = jest.spyOn(sentry, 'reportError');
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await platform.keyValue.set(
+      'preferences',
+      '{"conversationSorting": {"sortBy": "recent", "descending": false}}',
+    );
+    const state = await AppState.initialFromLocal();
+    expect(state.preferences).toBe(PreferencesState.initial);
+    expect(report).toHaveBeenCalledTimes(1);
+    expect(String(report.mock.calls[0][0])).toBe('Failed to parse preferences. Errorunkown sort by: recent');
+  });
+});
