@@ -1,7 +1,7 @@
 // Runs the Playwright browser tests against the web export, served by the development service
 // on a free port. Without a Chromium the tests are skipped with a message, except under CI,
 // where a missing browser is a failure.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import * as path from 'node:path';
 
 import { startDevService } from '../devservice/server';
@@ -29,12 +29,13 @@ async function run(): Promise<number> {
   }
   const service = await startDevService({ port: 0, webRoot: path.join(root, 'dist'), testControls: true });
   try {
-    const tests = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+    // Not spawnSync: the service answers from this process's event loop while the tests run.
+    const tests = spawn('npx', ['playwright', 'test', ...process.argv.slice(2)], {
       cwd: root,
       stdio: 'inherit',
       env: { ...process.env, BROWSER_TEST_BASE_URL: service.url, BROWSER_TEST_CHROMIUM: chromium },
     });
-    return tests.status ?? 1;
+    return await new Promise<number>((resolve) => tests.on('exit', (code) => resolve(code ?? 1)));
   } finally {
     await service.close();
   }

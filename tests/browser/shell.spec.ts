@@ -6,7 +6,7 @@ test('a first visit opens the sign-in screen with its fields', async ({ page }) 
   await page.goto('/');
   await expect(page.getByTestId('login-page')).toBeVisible();
   await expect(page.getByText('ostrel Mobile').first()).toBeVisible();
-  await expect(page.getByLabel('Email Address')).toBeVisible();
-  await expect(page.getByLabel('Password')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Email Address' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Password' })).toBeVisible();
   expect(failures).toEqual([]);
 });

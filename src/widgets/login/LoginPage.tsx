@@ -16,6 +16,7 @@ export function LoginPage() {
       </Text>
       <TextInput
         label={texts.loginEmail}
+        accessibilityLabel={texts.loginEmail}
         value={email}
         onChangeText={setEmail}
         keyboardType="email-address"
@@ -26,6 +27,7 @@ export function LoginPage() {
       />
       <TextInput
         label={texts.loginPassword}
+        accessibilityLabel={texts.loginPassword}
         value={password}
         onChangeText={setPassword}
         secureTextEntry
