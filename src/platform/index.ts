@@ -6,6 +6,7 @@ import { fetchHttpClient, type FetchLike } from './http/fetch';
 import { asyncStorageKeyValueStore } from './kv/asyncStorage';
 import { expoSecureStore } from './kv/secureStore';
 import { expoDatabases } from './sql/expo';
+import { nativeBackgroundScheduler } from './scheduler/native';
 import type { Platform } from './types';
 import { fetch as expoFetch } from 'expo/fetch';
 
@@ -20,5 +21,6 @@ export function createPlatform(): Platform {
     http: fetchHttpClient(expoFetch as unknown as FetchLike, true),
     errorTracker: sentryErrorTracker(),
     appInfo: expoAppInfo(),
+    scheduler: nativeBackgroundScheduler(),
   };
 }

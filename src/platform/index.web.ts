@@ -6,6 +6,7 @@ import { fetchHttpClient, type FetchLike } from './http/fetch';
 import { asyncStorageKeyValueStore } from './kv/asyncStorage';
 import { webSecureStore } from './kv/secure.web';
 import { expoDatabases } from './sql/expo';
+import { webBackgroundScheduler } from './scheduler/web';
 import type { Platform } from './types';
 
 export function createPlatform(): Platform {
@@ -19,5 +20,6 @@ export function createPlatform(): Platform {
     http: fetchHttpClient(globalThis.fetch.bind(globalThis) as unknown as FetchLike, false),
     errorTracker: sentryErrorTracker(),
     appInfo: expoAppInfo(),
+    scheduler: webBackgroundScheduler(),
   };
 }

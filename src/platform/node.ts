@@ -6,11 +6,13 @@ import { nodeFileSystem } from './files/node';
 import { fetchHttpClient, type FetchLike } from './http/fetch';
 import { memoryKeyValueStore, memorySecureStore } from './kv/memory';
 import { nodeDatabases } from './sql/node';
+import { manualBackgroundScheduler, type ManualBackgroundScheduler } from './scheduler/manual';
 import type { AppInfo, KeyValueStore, Platform, SecureStore } from './types';
 
 export interface NodePlatform extends Platform {
   readonly name: 'node';
   readonly errorTracker: NodeErrorTracker;
+  readonly scheduler: ManualBackgroundScheduler;
 }
 
 export interface NodePlatformOptions {
@@ -38,5 +40,6 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     http: fetchHttpClient(fetch as unknown as FetchLike, true),
     errorTracker: nodeErrorTracker(),
     appInfo,
+    scheduler: manualBackgroundScheduler(),
   };
 }

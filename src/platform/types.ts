@@ -136,6 +136,8 @@ export interface AppInfo {
   locale(): string;
 }
 
+import type { BackgroundScheduler } from './scheduler/types';
+
 export interface Platform {
   readonly name: 'native' | 'web' | 'node';
   readonly keyValue: KeyValueStore;
@@ -145,4 +147,5 @@ export interface Platform {
   readonly http: HttpClient;
   readonly errorTracker: ErrorTracker;
   readonly appInfo: AppInfo;
+  readonly scheduler: BackgroundScheduler;
 }

@@ -6,6 +6,7 @@ import { Platform as RNPlatform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
 
+import { initPlatformState } from '@/backgroundTasks/backgroundEvents';
 import { AppLocalizationsDelegate, pickSupportedLocale } from '@/localizations';
 import { getPlatform } from '@/platform/current';
 import type { AppStore } from '@/redux/redux';
@@ -31,6 +32,8 @@ export function OstrelAppWidget({ store }: { store: AppStore }) {
     if (RNPlatform.OS !== 'web') {
       void ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => undefined);
     }
+    // Background maintenance is configured once per process and never awaited by the screens.
+    void initPlatformState();
   }, []);
 
   return (

@@ -1,0 +1,97 @@
+import { clearOldAttachments } from '@/api/attachments';
+import { getPlatform } from '@/platform/current';
+import type { BackgroundScheduler, BackgroundTaskOptions } from '@/platform/scheduler/types';
+import { reportError } from '@/sentry';
+
+import { checkConversationsIntegrityTask } from './conversationsIntegrity';
+
+/**
+ * Maintenance is cheap but not urgent: it waits for an idle device with battery to spare. It asks
+ * for no network, since the clean-up and the check need none and a refill that cannot reach the
+ * service is reported and waits for a later cycle. It runs only inside the application's process,
+ * so it shares the one database connection.
+ */
+export const backgroundTaskOptions: Readonly<BackgroundTaskOptions> = Object.freeze({
+  minimumFetchInterval: 15,
+  stopOnTerminate: false,
+  enableHeadless: false,
+  requiredNetworkType: 'none',
+  requiresBatteryNotLow: true,
+  requiresStorageNotLow: false,
+  requiresCharging: false,
+  requiresDeviceIdle: true,
+});
+
+// Failures are recognised by shape rather than by `instanceof Error`: those raised by another realm
+// (Node's own modules under Jest, for one) are errors all the same.
+function _errorLike(failure: unknown): { message?: unknown; stack?: unknown } | undefined {
+  return typeof failure === 'object' && failure !== null ? failure : undefined;
+}
+
+function _textOf(failure: unknown): string {
+  const message = _errorLike(failure)?.message;
+  return typeof message === 'string' ? message : String(failure);
+}
+
+function _stackOf(failure: unknown): string | undefined {
+  const stack = _errorLike(failure)?.stack;
+  return typeof stack === 'string' ? stack : undefined;
+}
+
+/**
+ * Asks the scheduler for the periodic maintenance event. Started once by the shell without waiting
+ * for it, so it never rejects: a refusal is reported and logged, and the application goes on
+ * without background maintenance.
+ */
+export async function initPlatformState(scheduler?: BackgroundScheduler): Promise<void> {
+  try {
+    scheduler ??= getPlatform().scheduler;
+    const chosen = scheduler;
+    const status = await scheduler.configure(backgroundTaskOptions, (taskId) =>
+      _onBackgroundFetch(chosen, taskId),
+    );
+    console.log(`background fetch configured, status: ${status}`);
+  } catch (failure) {
+    void reportError(failure, _stackOf(failure));
+    console.log(`background fetch configuration failed: ${String(failure)}`);
+  }
+}
+
+/**
+ * One maintenance event: old downloads go first, then one conversation is checked, the check also
+ * when the clean-up failed. Never rejects, and always hands the event back to the scheduler, which
+ * otherwise would hold the process awake and, on some systems, stop granting events.
+ */
+export async function _onBackgroundFetch(scheduler: BackgroundScheduler, taskId: string): Promise<void> {
+  try {
+    console.log(`background fetch event received: ${taskId}`);
+
+    let started = Date.now();
+    try {
+      const removed = await clearOldAttachments();
+      console.log(`old attachments removed: ${removed} in ${Date.now() - started}ms`);
+    } catch (failure) {
+      void reportError(`Failed to remove old attachments. Error: ${_textOf(failure)}`, _stackOf(failure));
+      console.log(`failed to clean up old attachments: ${String(failure)}`);
+    }
+
+    started = Date.now();
+    try {
+      await checkConversationsIntegrityTask();
+      console.log(`checked conversation messages in ${Date.now() - started}ms`);
+    } catch (failure) {
+      void reportError(
+        `Failed to check conversation message consistency. Error: ${_textOf(failure)}`,
+        _stackOf(failure),
+      );
+      console.log(`failed to check conversation message consistency: ${String(failure)}`);
+    }
+  } finally {
+    try {
+      scheduler.finish(taskId);
+    } catch (failure) {
+      void reportError(failure, _stackOf(failure));
+      console.log(`failed to finish background task ${taskId}: ${String(failure)}`);
+    }
+  }
+}

@@ -1,0 +1,145 @@
+import { getDatabaseConnection } from '@/dal/db';
+import { fetchLatestMessages } from '@/dal/messages';
+import { messageIdKey, messageIdKeyOf } from '@/dal/messageIdOrder';
+import { getPlatform } from '@/platform/current';
+import { parseDateTime, Token } from '@/types';
+
+// The message cache is filled piecewise (newest page, newer pages, older pages), so a fetch cut
+// short or a conversation archived or removed on the service can leave holes or stale rows. Each
+// background event repairs one conversation, visiting every cached one in turn.
+
+/** The id of the conversation checked last; absent when none has been checked yet. */
+export const lastConversationIdKey = 'backgroundTask.conversationsIntegrity.lastConversationID';
+
+/** Rows read per query, so that a long conversation never costs one big read. */
+const _sliceSize = 100;
+
+/**
+ * Checks the next conversation with cached messages after the one checked last. The key moves on
+ * only once the check has finished, so a check that failed is repeated on the next run.
+ */
+export async function checkConversationsIntegrityTask(): Promise<void> {
+  const preferences = getPlatform().keyValue;
+  const lastId = await preferences.get(lastConversationIdKey);
+  console.log(`last conversation checked ${lastId ?? 'null'}`);
+
+  const conversationId = lastId === null ? await _getFirstConversation() : await _getNextConversation(lastId);
+  if (conversationId === undefined) {
+    await preferences.remove(lastConversationIdKey);
+    console.log('no conversations with messages to check');
+    return;
+  }
+  await _checkConversationMessages(conversationId);
+  await preferences.set(lastConversationIdKey, conversationId);
+}
+
+/** The smallest conversation id with cached messages (conversation ids are opaque: text order). */
+export async function _getFirstConversation(): Promise<string | undefined> {
+  const db = await getDatabaseConnection();
+  const rows = await db.query(
+    'SELECT conversation_id FROM conversation_messages ORDER BY conversation_id LIMIT 1',
+  );
+  return rows.length === 0 ? undefined : String(rows[0].conversation_id);
+}
+
+/** The next conversation id with cached messages after `lastId`, wrapping round to the first. */
+export async function _getNextConversation(lastId: string): Promise<string | undefined> {
+  const db = await getDatabaseConnection();
+  const rows = await db.query(
+    'SELECT conversation_id FROM conversation_messages WHERE conversation_id > ? ' +
+      'ORDER BY conversation_id LIMIT 1',
+    [lastId],
+  );
+  if (rows.length > 0) return String(rows[0].conversation_id);
+  console.log(`next conversation empty after ${lastId}, selecting first`);
+  return _getFirstConversation();
+}
+
+// Message ids are walked in instant order. Their texts carry microsecond digits only when these
+// are not zero, so plain text order would put "…09.120456Z" before "…09.120Z" and report a break
+// that is not there (or hide one); the walk orders and resumes on the fixed-width key instead.
+const _sliceSql =
+  `SELECT counter, message_id FROM conversation_messages ` +
+  `WHERE conversation_id = ? AND ${messageIdKey('message_id')} > ? ` +
+  `ORDER BY ${messageIdKey('message_id')} LIMIT ${_sliceSize}`;
+
+/**
+ * Walks the conversation's cached messages from the oldest and handles the first counter that is
+ * not one more than the one before it. The first message is compared with nothing, so a
+ * conversation whose older history was never loaded counts as consistent.
+ */
+export async function _checkConversationMessages(conversationId: string): Promise<void> {
+  console.log(`checking ${conversationId}`);
+  const db = await getDatabaseConnection();
+  let previousCounter = 0;
+  let previousId = '';
+
+  for (;;) {
+    // Every key is longer than the empty text, so the first slice starts at the oldest message.
+    const after = previousId === '' ? '' : messageIdKeyOf(previousId);
+    const slice = await db.query(_sliceSql, [conversationId, after]);
+    if (slice.length === 0) {
+      console.log(`completed scanning ${conversationId}`);
+      return;
+    }
+    for (const row of slice) {
+      const counter = Number(row.counter);
+      const messageId = String(row.message_id);
+      if (previousCounter !== 0 && counter !== previousCounter + 1) {
+        console.log(
+          `message ${messageId} with ${counter} is not consistent with ${previousCounter} for ${previousId}`,
+        );
+        await _repairConversation(conversationId, previousId);
+        return;
+      }
+      previousCounter = counter;
+      previousId = messageId;
+    }
+  }
+}
+
+async function _repairConversation(conversationId: string, lastConsistentId: string): Promise<void> {
+  const db = await getDatabaseConnection();
+  const rows = await db.query('SELECT spaceID, archived FROM conversations WHERE id = ? LIMIT 1', [
+    conversationId,
+  ]);
+  if (rows.length === 0) {
+    console.log(`conversation ${conversationId} missing, purging messages`);
+    await _purgeConversation(conversationId);
+    return;
+  }
+  const [conversation] = rows;
+  if (conversation.archived === 1) {
+    console.log(`conversation ${conversationId} archived, purging messages`);
+    await _purgeConversation(conversationId);
+    return;
+  }
+  console.log(`conversation ${conversationId} missing messages, fetching data`);
+  await _fetchMessagesForConversation(String(conversation.spaceID), conversationId, lastConsistentId);
+}
+
+/** Drops the conversation's cached messages and their attachments; the conversation and users stay. */
+export async function _purgeConversation(conversationId: string): Promise<void> {
+  const db = await getDatabaseConnection();
+  await db.applyBatch([
+    { sql: 'DELETE FROM message_attachments WHERE conversation_id = ?', params: [conversationId] },
+    { sql: 'DELETE FROM conversation_messages WHERE conversation_id = ?', params: [conversationId] },
+  ]);
+}
+
+/**
+ * Fetches and stores every message newer than the last consistent one, which closes the hole. The
+ * fetch reports its own failures; its result is of no further use here.
+ */
+export async function _fetchMessagesForConversation(
+  spaceId: string,
+  conversationId: string,
+  lastConsistentId: string,
+): Promise<void> {
+  const token = await Token.fromLocal();
+  if (token === undefined) {
+    console.log('no valid token present');
+    return;
+  }
+  await fetchLatestMessages(token, spaceId, conversationId, parseDateTime(lastConsistentId));
+}
