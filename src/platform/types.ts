@@ -2,6 +2,8 @@
 // Node for tests, benchmarks and the development tools) supplies one `Platform`; nothing outside
 // src/platform imports an adapter, so the plain TypeScript above it runs unchanged everywhere.
 
+import type { BackgroundScheduler } from './scheduler/types';
+
 /** The plain preferences store (not encrypted). */
 export interface KeyValueStore {
   get(key: string): Promise<string | null>;
@@ -135,8 +137,6 @@ export interface AppInfo {
   /** The device's preferred language tag, such as "fr-CA". */
   locale(): string;
 }
-
-import type { BackgroundScheduler } from './scheduler/types';
 
 export interface Platform {
   readonly name: 'native' | 'web' | 'node';
