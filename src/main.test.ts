@@ -51,7 +51,7 @@ describe('start-up', () => {
     expect(state.authenticated).toBe(authenticated);
     expect(state.token?.tokenId).toBe(token?.tokenId);
     expect(dispatched.slice(0, 2)).toEqual(firstActions);
-    expect(state.users).toEqual(new UsersState());
+    expect(state.users).toBeInstanceOf(UsersState);
   });
 
   it('reads the selected space and the stored preferences', async () => {

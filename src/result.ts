@@ -31,7 +31,13 @@ export class Error {
 
   /** The text of a caught failure, for `withMessage` (a thrown value need not be a failure object). */
   static textOf(failure: unknown): string {
-    return failure instanceof JsError ? failure.message : String(failure);
+    if (failure instanceof JsError) return failure.message;
+    // Failures raised by another realm (a native module, a worker) are errors all the same.
+    const message =
+      typeof failure === 'object' && failure !== null
+        ? (failure as { message?: unknown }).message
+        : undefined;
+    return typeof message === 'string' ? message : String(failure);
   }
 
   /** "code: 500", "code: 0, timeout", "invalid-code", or "empty" when neither is given. */

@@ -1,0 +1,355 @@
+import { editMessage, getConversationMessages, getMessagesFromAPI } from '@/api/messages';
+import type { Row, SqlStatement } from '@/platform/types';
+import { Result, Error as ApiError } from '@/result';
+import { reportError } from '@/sentry';
+import {
+  ConversationMessage,
+  type DateTime,
+  type DeletedMessage,
+  DeletedMessageType,
+  MessageAttachment,
+  MessagesResponse,
+  parseDateTime,
+  type Token,
+  type User,
+} from '@/types';
+
+import { getDatabaseConnection } from './db';
+import { messageIdKey } from './messageIdOrder';
+import { _stackOf } from './topics';
+import { _getUsers } from './users';
+
+const _messageColumns = [
+  'conversation_id',
+  'message_id',
+  'counter',
+  'user_id',
+  'content',
+  'retracted',
+  'deleted',
+  'edited',
+] as const;
+const _attachmentColumns = ['conversation_id', 'message_id', 'id', 'name', 'size'] as const;
+const _userColumns = ['id', 'email', 'first_name', 'last_name', 'organization', 'initials'] as const;
+
+const _placeholders = (columns: readonly string[]) => columns.map(() => '?').join(', ');
+
+const _replaceMessage =
+  `INSERT OR REPLACE INTO conversation_messages (${_messageColumns.join(', ')}) ` +
+  `VALUES (${_placeholders(_messageColumns)})`;
+const _attachmentInto =
+  `INTO message_attachments (${_attachmentColumns.join(', ')}) ` +
+  `VALUES (${_placeholders(_attachmentColumns)})`;
+const _replaceAttachment = `INSERT OR REPLACE ${_attachmentInto}`;
+const _insertAttachment = `INSERT ${_attachmentInto}`;
+const _replaceUser =
+  `INSERT OR REPLACE INTO users (${_userColumns.join(', ')}) ` + `VALUES (${_placeholders(_userColumns)})`;
+const _deleteAttachments = 'DELETE FROM message_attachments WHERE conversation_id = ? AND message_id = ?';
+
+// Newest first, by instant: see messageIdOrder.ts for why not by plain text.
+const _selectMessages =
+  `SELECT ${_messageColumns.join(', ')} FROM conversation_messages WHERE conversation_id = ? ` +
+  `ORDER BY ${messageIdKey('message_id')} DESC`;
+// Ordered as the primary key index gives the attachments of one message.
+const _selectAttachments =
+  'SELECT message_id, id, name, size FROM message_attachments WHERE conversation_id = ? ' +
+  'ORDER BY message_id, id';
+
+function _report(failure: unknown, text?: string): void {
+  void reportError(text ?? failure, _stackOf(failure));
+}
+
+function _failure<T>(failure: unknown): Result<T> {
+  return Result.fail(ApiError.withMessage(ApiError.textOf(failure)));
+}
+
+/**
+ * `ConversationMessage.fromDB` for the rows our own writes leave, without the schema decoder's
+ * cost, which on a long conversation is most of the reading time. A row of any other shape goes
+ * to `fromDB` itself, so what is accepted, and the error for what is not, stay exactly its own.
+ */
+export function _messageFromRow(row: Row, attachments: readonly MessageAttachment[]): ConversationMessage {
+  const { conversation_id, message_id, counter, user_id, content, retracted, deleted, edited } = row;
+  if (
+    typeof conversation_id === 'string' &&
+    typeof message_id === 'string' &&
+    Number.isInteger(counter) &&
+    (user_id === null || typeof user_id === 'string') &&
+    typeof content === 'string' &&
+    Number.isInteger(retracted) &&
+    Number.isInteger(deleted) &&
+    (edited === null || typeof edited === 'string')
+  ) {
+    try {
+      return new ConversationMessage({
+        conversationId: conversation_id,
+        id: parseDateTime(message_id),
+        counter: counter as number,
+        userId: user_id ?? undefined,
+        content,
+        attachments,
+        retracted: retracted === 1,
+        deleted: deleted === 1,
+        edited: edited === null ? undefined : parseDateTime(edited),
+      });
+    } catch {
+      // A date-time it cannot read: the decoder below says which one.
+    }
+  }
+  return ConversationMessage.fromDB(row, attachments);
+}
+
+/** `MessageAttachment.fromDB` the same way as `_messageFromRow`. */
+function _attachmentFromRow(row: Row): MessageAttachment {
+  const { id, name, size } = row;
+  if (typeof id === 'string' && typeof name === 'string' && Number.isInteger(size)) {
+    return new MessageAttachment({ id, name, size: size as number });
+  }
+  return MessageAttachment.fromDB(row);
+}
+
+const _none: readonly MessageAttachment[] = Object.freeze([]);
+
+/** Adds to `batch` the message's row and one row per attachment, each replacing a row of the same key. */
+export function _storeMessage(batch: SqlStatement[], message: ConversationMessage): void {
+  const row = message.toDBValues();
+  batch.push({ sql: _replaceMessage, params: _messageColumns.map((column) => row[column]) });
+  for (const attachment of message.attachments) {
+    const values = attachment.toDBValues(message.conversationId, message.id);
+    batch.push({ sql: _replaceAttachment, params: _attachmentColumns.map((column) => values[column]) });
+  }
+}
+
+/** Adds to `batch` one row per user of the map, each replacing a row of the same id. */
+export function _storeUsers(batch: SqlStatement[], users: ReadonlyMap<string, User>): void {
+  for (const user of users.values()) {
+    const row = user.toDBValues();
+    batch.push({ sql: _replaceUser, params: _userColumns.map((column) => row[column]) });
+  }
+}
+
+/** Stores the messages and users of an answer, all or nothing. */
+async function _storePage(
+  messages: readonly ConversationMessage[],
+  users: ReadonlyMap<string, User>,
+): Promise<void> {
+  const batch: SqlStatement[] = [];
+  for (const message of messages) _storeMessage(batch, message);
+  _storeUsers(batch, users);
+  const db = await getDatabaseConnection();
+  await db.applyBatch(batch);
+}
+
+/**
+ * Who a message is by: its author, or for a system message ("added:user-7 by ...") the user id
+ * between the first ":" and the next space; none for a system message without ":".
+ */
+export function _authorId(message: ConversationMessage): string | undefined {
+  if (message.userId !== undefined) return message.userId;
+  const colon = message.content.indexOf(':');
+  if (colon < 0) return undefined;
+  const space = message.content.indexOf(' ', colon + 1);
+  return message.content.slice(colon + 1, space < 0 ? undefined : space);
+}
+
+/**
+ * Every cached message of the conversation, newest first, with the cached users who wrote them
+ * (or, for system messages, whom they name). When nothing is cached, the service's newest page,
+ * which is stored. A failure to read the cache is thrown; a failure of the service or of storing
+ * its page is reported and answered as an `Error`.
+ *
+ * The cache is read in three statements whatever its size (the messages, all their attachments,
+ * all their authors) rather than one per message and per author: on a phone every statement
+ * crosses the native bridge, and a long conversation holds thousands of messages.
+ */
+export async function getMessages(
+  token: Token,
+  spaceId: string,
+  conversationId: string,
+): Promise<Result<MessagesResponse>> {
+  const db = await getDatabaseConnection();
+  const rows = await db.query(_selectMessages, [conversationId]);
+  if (rows.length > 0) {
+    const attachmentRows = await db.query(_selectAttachments, [conversationId]);
+    const attachments = new Map<unknown, MessageAttachment[]>();
+    for (const row of attachmentRows) {
+      const list = attachments.get(row.message_id);
+      const attachment = _attachmentFromRow(row);
+      if (list === undefined) attachments.set(row.message_id, [attachment]);
+      else list.push(attachment);
+    }
+    const messages = rows.map((row) => _messageFromRow(row, attachments.get(row.message_id) ?? _none));
+    const authorIds: string[] = [];
+    for (const message of messages) {
+      const id = _authorId(message);
+      if (id !== undefined) authorIds.push(id);
+    }
+    const users = await _getUsers(authorIds, db);
+    return Result.ok(new MessagesResponse({ messages, users }));
+  }
+
+  try {
+    const page = await getMessagesFromAPI(token, spaceId, conversationId);
+    if (page.error !== undefined || page.value === undefined) return page;
+    await _storePage(page.value.messages, page.value.users);
+    return page;
+  } catch (failure) {
+    _report(failure);
+    return _failure(failure);
+  }
+}
+
+/**
+ * The messages newer than `newestKnownId`, newest first, read page by page from the newest back
+ * to that id, with the users the pages named (a later page's entry wins). They are stored only
+ * once every page has come: when one fails, nothing is stored, and the messages and users
+ * collected before it come back beside the error.
+ */
+export async function fetchLatestMessages(
+  token: Token,
+  spaceId: string,
+  conversationId: string,
+  newestKnownId: DateTime,
+): Promise<Result<MessagesResponse>> {
+  const collected: ConversationMessage[] = [];
+  const users = new Map<string, User>();
+  const soFar = () => new MessagesResponse({ messages: collected, users });
+  let lastMessageId: string | undefined;
+  let previousOldest: DateTime | undefined;
+  try {
+    for (;;) {
+      const page = await getConversationMessages(token, spaceId, conversationId, lastMessageId);
+      if (page.error !== undefined || page.value === undefined) {
+        if (lastMessageId === undefined) return page;
+        return new Result({ value: soFar(), error: page.error });
+      }
+      for (const [id, user] of page.value.users) users.set(id, user);
+      const messages = page.value.messages;
+      if (messages.length === 0 || messages[0].id.equals(newestKnownId)) break;
+      const oldest = messages[messages.length - 1];
+      if (!oldest.id.isAfter(newestKnownId)) {
+        for (const message of messages) {
+          if (!message.id.isAfter(newestKnownId)) break;
+          collected.push(message);
+        }
+        break;
+      }
+      // A service that answers the same page again (or a newer one) would keep this loop going
+      // for ever; what it sent so far is all there is.
+      if (previousOldest !== undefined && !oldest.id.isBefore(previousOldest)) break;
+      collected.push(...messages);
+      previousOldest = oldest.id;
+      lastMessageId = oldest.id.toIso8601String();
+    }
+    if (collected.length > 0) await _storePage(collected, users);
+    return Result.ok(soFar());
+  } catch (failure) {
+    _report(failure);
+    return new Result({ value: soFar(), error: ApiError.withMessage(ApiError.textOf(failure)) });
+  }
+}
+
+/**
+ * The page of messages before `oldestKnownId`, newest first, with its users; stored when it
+ * reaches back before that id. A page that does not (the service has nothing older) is ignored
+ * and answered as an empty list.
+ */
+export async function loadOldMessages(
+  token: Token,
+  spaceId: string,
+  conversationId: string,
+  oldestKnownId: DateTime,
+): Promise<Result<MessagesResponse>> {
+  try {
+    const page = await getConversationMessages(
+      token,
+      spaceId,
+      conversationId,
+      oldestKnownId.toIso8601String(),
+    );
+    if (page.error !== undefined || page.value === undefined) return page;
+    const { messages, users } = page.value;
+    const older = messages.length > 0 && messages[messages.length - 1].id.isBefore(oldestKnownId);
+    const kept = older ? messages : [];
+    if (kept.length > 0) await _storePage(kept, users);
+    return Result.ok(new MessagesResponse({ messages: kept, users }));
+  } catch (failure) {
+    const text = ApiError.textOf(failure);
+    _report(failure, `Failed to load old messages. Error: ${text}`);
+    return Result.fail(ApiError.withMessage(text));
+  }
+}
+
+/**
+ * Edits a message at the service and stores the edited message as it answered; a failed store
+ * turns the outcome into that failure, so a caller never believes the cache holds the edit.
+ */
+export async function updateMessage(
+  token: Token,
+  spaceId: string,
+  conversationId: string,
+  messageId: string,
+  message: string,
+  oids: readonly string[] | null,
+): Promise<Result<ConversationMessage>> {
+  try {
+    const edited = await editMessage(token, spaceId, conversationId, messageId, message, oids);
+    if (edited.value !== undefined) {
+      const stored = await updateMessageInDb(edited.value);
+      if (stored.error !== undefined) return Result.fail(stored.error);
+    }
+    return edited;
+  } catch (failure) {
+    _report(failure);
+    return _failure(failure);
+  }
+}
+
+/**
+ * Stores an edited message: its row, and exactly its current attachments (rows of attachments it
+ * no longer has are removed), all or nothing.
+ */
+export async function updateMessageInDb(message: ConversationMessage): Promise<Result<boolean>> {
+  try {
+    const batch: SqlStatement[] = [];
+    const row = message.toDBValues();
+    batch.push({ sql: _replaceMessage, params: _messageColumns.map((column) => row[column]) });
+    batch.push({ sql: _deleteAttachments, params: [message.conversationId, row.message_id] });
+    for (const attachment of message.attachments) {
+      const values = attachment.toDBValues(message.conversationId, message.id);
+      batch.push({ sql: _insertAttachment, params: _attachmentColumns.map((column) => values[column]) });
+    }
+    const db = await getDatabaseConnection();
+    await db.applyBatch(batch);
+    return Result.ok(true);
+  } catch (failure) {
+    _report(failure);
+    return _failure(failure);
+  }
+}
+
+const _blankDeleted =
+  "UPDATE conversation_messages SET content = '', deleted = 1 WHERE conversation_id = ? AND message_id = ?";
+const _blankRetracted =
+  "UPDATE conversation_messages SET content = '', retracted = 1 WHERE conversation_id = ? AND message_id = ?";
+
+/**
+ * Blanks the cached messages the service reports as deleted or retracted: their text and their
+ * attachments go, and the matching flag is set (the other flag and the edit time stay). Ids the
+ * cache does not hold change nothing. Failures are thrown.
+ */
+export async function purgeDeletedMessages(
+  conversationId: string,
+  deletedMessages: readonly DeletedMessage[],
+): Promise<string> {
+  if (deletedMessages.length === 0) return '';
+  const batch: SqlStatement[] = [];
+  for (const deleted of deletedMessages) {
+    const key = [conversationId, deleted.messageId.toIso8601String()];
+    const blank = deleted.type === DeletedMessageType.Deleted ? _blankDeleted : _blankRetracted;
+    batch.push({ sql: blank, params: key }, { sql: _deleteAttachments, params: key });
+  }
+  const db = await getDatabaseConnection();
+  await db.applyBatch(batch);
+  return '';
+}

@@ -1,0 +1,147 @@
+import { getTopics as getTopicsFromService } from '@/api/topics';
+import type { SqlStatement } from '@/platform/types';
+import { Result, Error as ApiError } from '@/result';
+import { reportError } from '@/sentry';
+import { type Token, Topic } from '@/types';
+
+import { getDatabaseConnection } from './db';
+import { lastSyncStatement, shouldSync } from './lastSync';
+import { messageIdKey } from './messageIdOrder';
+
+const _topicColumns = [
+  'id',
+  'spaceID',
+  'userID',
+  'archived',
+  'editable',
+  'title',
+  'created',
+  'last_message',
+  'my_last_message',
+  'permission',
+  'broadcast',
+  'subscribed',
+  'pinned',
+  'expiration',
+] as const;
+
+const _insertTopic =
+  `INSERT OR REPLACE INTO conversations (${_topicColumns.join(', ')}) ` +
+  `VALUES (${_topicColumns.map(() => '?').join(', ')})`;
+
+// Latest activity first. The times are compared through the message-id key because they are
+// written like message ids (microseconds only when not zero), where plain text order puts
+// "…09.120456Z" before "…09.120Z". The key of a missing time is NULL, so, as with the plain max(),
+// a conversation without messages has no activity time and comes last.
+const _selectTopics =
+  'SELECT * FROM conversations WHERE spaceID = ? ' +
+  `ORDER BY max(${messageIdKey('last_message')}, ${messageIdKey('created')}) DESC`;
+
+/** The statement that stores a conversation, replacing the row of the same id. */
+export function _topicStatement(topic: Topic): SqlStatement {
+  const row = topic.toDBValues();
+  return { sql: _insertTopic, params: _topicColumns.map((column) => row[column]) };
+}
+
+/** The conversations of a space as the service lists them: the store's one way to the listing. */
+export function _getTopicsFromAPI(token: Token, spaceId: string): Promise<Result<Topic[]>> {
+  return getTopicsFromService(token, spaceId);
+}
+
+/** The operating-system error under a failed request, as far as the platform's HTTP client exposes it. */
+interface OsError {
+  code: string;
+  message: string;
+}
+
+function _osErrorOf(failure: unknown): OsError | undefined {
+  // Node's fetch wraps the socket's error as the `cause` of a bare "fetch failed"; an attempt on
+  // several addresses may wrap the individual errors once more in an AggregateError.
+  let current: unknown = failure;
+  for (let depth = 0; depth < 5 && typeof current === 'object' && current !== null; depth++) {
+    const candidate = current as { errno?: unknown; code?: unknown; syscall?: unknown; message?: unknown };
+    if (typeof candidate.syscall === 'string' && typeof candidate.message === 'string') {
+      // libuv gives the error number negated.
+      if (typeof candidate.errno === 'number') {
+        return { code: String(Math.abs(candidate.errno)), message: candidate.message };
+      }
+      if (typeof candidate.code === 'string') return { code: candidate.code, message: candidate.message };
+    }
+    const errors = (current as { errors?: unknown }).errors;
+    current = Array.isArray(errors) && errors.length > 0 ? errors[0] : (current as { cause?: unknown }).cause;
+  }
+  return undefined;
+}
+
+/**
+ * The `Error` a refresh answers for a caught failure: for a socket failure that carries an
+ * operating-system error, that error's number and message (the bare text of the HTTP client's
+ * failure, such as "fetch failed", tells the user nothing); otherwise the failure's text.
+ */
+export function _refreshError(failure: unknown): ApiError {
+  const os = _osErrorOf(failure);
+  if (os !== undefined) return new ApiError({ code: os.code, message: os.message });
+  return ApiError.withMessage(ApiError.textOf(failure));
+}
+
+/**
+ * The failure's own stack trace, or the current one. No instanceof: failures of the runtime's own
+ * fetch may come from another realm.
+ */
+export function _stackOf(failure: unknown): string | undefined {
+  const stack = (failure as { stack?: unknown } | null)?.stack;
+  return typeof stack === 'string' ? stack : new globalThis.Error().stack;
+}
+
+/**
+ * The conversations of a space: the cached ones, unless the cache holds none, the last
+ * synchronisation of the space is more than 60 seconds old, or `forceRefresh` is set; then the
+ * service's list, which replaces the cached one. When the refresh fails on the way (no network,
+ * timeout, a database failure) the cached list comes back together with the error, so that a
+ * screen keeps showing it; a refused request comes back as it is, without a list.
+ */
+export async function getTopics(
+  token: Token,
+  spaceId: string,
+  options: { forceRefresh?: boolean } = {},
+): Promise<Result<Topic[]>> {
+  const db = await getDatabaseConnection();
+  const cachedRows = await db.query(_selectTopics, [spaceId]);
+  const cached = cachedRows.map((row) => Topic.fromDB(row));
+  const syncId = `space-${spaceId}`;
+  try {
+    const due = await shouldSync(db, syncId);
+    if (cached.length > 0 && !due && options.forceRefresh !== true) return Result.ok(cached);
+
+    const fetched = await _getTopicsFromAPI(token, spaceId);
+    if (fetched.error !== undefined) return fetched;
+    const topics = fetched.value ?? [];
+
+    // One pass over each list; the sync time goes into the same batch, so a failed write never
+    // leaves a fresh time behind.
+    const kept = new Set(topics.map((topic) => topic.id));
+    const batch: SqlStatement[] = topics.map(_topicStatement);
+    for (const topic of cached) {
+      if (!kept.has(topic.id))
+        batch.push({ sql: 'DELETE FROM conversations WHERE id = ?', params: [topic.id] });
+    }
+    batch.push(lastSyncStatement(syncId));
+    await db.applyBatch(batch);
+    return Result.ok(topics);
+  } catch (failure) {
+    void reportError(failure, _stackOf(failure));
+    return new Result({ value: cached, error: _refreshError(failure) });
+  }
+}
+
+/** Stores a conversation as the service answered it after a change, replacing the cached row. */
+export async function saveTopic(topic: Topic): Promise<Result<boolean>> {
+  try {
+    const db = await getDatabaseConnection();
+    await db.applyBatch([_topicStatement(topic)]);
+    return Result.ok(true);
+  } catch (failure) {
+    void reportError(failure, _stackOf(failure));
+    return Result.fail(ApiError.withMessage(ApiError.textOf(failure)));
+  }
+}

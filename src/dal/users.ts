@@ -1,0 +1,63 @@
+import type { SqlExecutor } from '@/platform/types';
+import { Result, Error as ApiError } from '@/result';
+import { reportError } from '@/sentry';
+import { User } from '@/types';
+
+import { getDatabaseConnection } from './db';
+import { _stackOf } from './topics';
+
+function _reportUnreadable(failure: unknown): void {
+  void reportError(`Failed to load the user. Error:${ApiError.textOf(failure)}`, _stackOf(failure));
+}
+
+/**
+ * The cached user of that id; a result with neither value nor error when none is cached. A failure
+ * is reported and answered as an `Error`, never thrown: a missing author must not stop a screen.
+ */
+export async function getUser(userId: string, db?: SqlExecutor): Promise<Result<User>> {
+  try {
+    const connection = db ?? (await getDatabaseConnection());
+    const rows = await connection.query('SELECT * FROM users WHERE id = ?', [userId]);
+    if (rows.length === 0) return Result.empty();
+    return Result.ok(User.fromDB(rows[0]));
+  } catch (failure) {
+    _reportUnreadable(failure);
+    return Result.fail(ApiError.withMessage(ApiError.textOf(failure)));
+  }
+}
+
+/**
+ * The cached users among `userIds` in one statement, keyed in the order of `userIds`: what
+ * `getUser` would give for each id in turn, without one round trip per id (each costs a crossing
+ * of the native bridge on a phone). The ids go in as one bound JSON list, so their number never
+ * meets SQLite's limit on bound parameters. As with `getUser`, an unreadable row or a failed
+ * query is reported and leaves those users out.
+ */
+export async function _getUsers(userIds: Iterable<string>, db: SqlExecutor): Promise<Map<string, User>> {
+  const ids = [...new Set(userIds)];
+  const users = new Map<string, User>();
+  if (ids.length === 0) return users;
+  let rows;
+  try {
+    rows = await db.query('SELECT * FROM users WHERE id IN (SELECT value FROM json_each(?))', [
+      JSON.stringify(ids),
+    ]);
+  } catch (failure) {
+    _reportUnreadable(failure);
+    return users;
+  }
+  const found = new Map<string, User>();
+  for (const row of rows) {
+    try {
+      const user = User.fromDB(row);
+      found.set(user.id, user);
+    } catch (failure) {
+      _reportUnreadable(failure);
+    }
+  }
+  for (const id of ids) {
+    const user = found.get(id);
+    if (user !== undefined) users.set(id, user);
+  }
+  return users;
+}
