@@ -1,5 +1,2 @@
-import { ignoreAllEpic, ignoreAllReducer, type AppReducer } from '../_pending';
-import type { AppEpic } from '../epic';
-
-export const authenticatedUserReducers: AppReducer = ignoreAllReducer;
-export const authenticatedUserEpics: AppEpic = ignoreAllEpic;
+export { authenticatedUserEpics, _onLoadAction, userEmailKey } from './epics';
+export { authenticatedUserReducers, _onResultAction } from './reducers';

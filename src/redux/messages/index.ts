@@ -1,5 +1,26 @@
-import { ignoreAllEpic, ignoreAllReducer, type AppReducer } from '../_pending';
-import type { AppEpic } from '../epic';
-
-export const messagesReducers: AppReducer = ignoreAllReducer;
-export const messagesEpics: AppEpic = ignoreAllEpic;
+export { MessagesState } from './state';
+export {
+  messagesEpics,
+  _onEditMessageEpic,
+  _onLoadDeleted,
+  _onLoadEdited,
+  _onLoadEpic,
+  _onLoadLatestEpic,
+  _onLoadOldEpic,
+  _onPostNewMessageEpic,
+  _onRemoveMessage,
+} from './epics';
+export {
+  messagesReducers,
+  mergeMessageLists,
+  messageIdentity,
+  _onDeletedResult,
+  _onEditedResult,
+  _onEditingResult,
+  _onLoad,
+  _onMergeResult,
+  _onPosting,
+  _onPostingResult,
+  _onResult,
+} from './reducers';
+export { conversationEpic, type ConversationJob, type StartedFor } from './conversationWork';

@@ -1,5 +1,7 @@
-import { ignoreAllEpic, ignoreAllReducer, type AppReducer } from '../_pending';
-import type { AppEpic } from '../epic';
-
-export const preferencesReducers: AppReducer = ignoreAllReducer;
-export const preferencesEpics: AppEpic = ignoreAllEpic;
+export {
+  preferencesEpics,
+  _storePreferences,
+  _updateConversationSorting,
+  _updateErrorReporting,
+} from './epics';
+export { preferencesReducers, _onUpdateConversationSorting, _onUpdateErrorReporting } from './reducers';

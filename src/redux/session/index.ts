@@ -1,4 +1,1 @@
-import { ignoreAllEpic } from '../_pending';
-import type { AppEpic } from '../epic';
-
-export const sessionEpics: AppEpic = ignoreAllEpic;
+export { sessionEpics, _loginSuccess, _mfaLoginSuccess, _logout } from './epics';

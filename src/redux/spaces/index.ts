@@ -1,5 +1,9 @@
-import { ignoreAllEpic, ignoreAllReducer, type AppReducer } from '../_pending';
-import type { AppEpic } from '../epic';
-
-export const spacesReducers: AppReducer = ignoreAllReducer;
-export const spacesEpics: AppEpic = ignoreAllEpic;
+export {
+  spacesEpics,
+  selectedSpaceKey,
+  updateSpace,
+  _loadEpic,
+  _onSpaceUpdateEpic,
+  _switchSpaceEpic,
+} from './epics';
+export { spacesReducers, _onLoad, _onResult, _onSetSelected, _onUpdateSpace } from './reducers';

@@ -1,5 +1,11 @@
-import { ignoreAllEpic, ignoreAllReducer, type AppReducer } from '../_pending';
-import type { AppEpic } from '../epic';
-
-export const topicsReducers: AppReducer = ignoreAllReducer;
-export const topicsEpics: AppEpic = ignoreAllEpic;
+export {
+  topicsEpics,
+  topicPageRoute,
+  updateTopicsReadStatus,
+  _loadEpic,
+  _onPostNewTopicEpic,
+  _onPostReadTopicEpic,
+  _onPostUnreadTopicEpic,
+  _switchEpic,
+} from './epics';
+export { topicsReducers, _onLoad, _onPostNewTopic, _onResult, _onSwitch } from './reducers';

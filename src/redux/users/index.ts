@@ -1,5 +1,15 @@
-import { ignoreAllEpic, ignoreAllReducer, type AppReducer } from '../_pending';
-import type { AppEpic } from '../epic';
-
-export const usersReducers: AppReducer = ignoreAllReducer;
-export const usersEpics: AppEpic = ignoreAllEpic;
+export { UsersState } from './state';
+export {
+  usersEpics,
+  _onLoadTopicUsersActionEpic,
+  _onLoadUserEpic,
+  _onUpdateTopicUsersActionEpic,
+} from './epics';
+export {
+  usersReducers,
+  placeholderUser,
+  _onLoadUser,
+  _onMergeUser,
+  _onMergeUsers,
+  _onTopicUsersResult,
+} from './reducers';

@@ -1,0 +1,242 @@
+import { combineEpics } from 'redux-observable';
+
+import { getConversationMessages, getDeletedMessages, postNewMessage, removeMessage } from '@/api/messages';
+import type { AppState } from '@/app_state';
+import {
+  fetchLatestMessages,
+  getMessages,
+  loadOldMessages,
+  purgeDeletedMessages,
+  updateMessage,
+  updateMessageInDb,
+} from '@/dal/messages';
+import { Error as AppError, Result } from '@/result';
+import { reportError } from '@/sentry';
+import type { ConversationMessage, DeletedMessage } from '@/types';
+
+import {
+  EditMessageResultAction,
+  MessageRemoveResultAction,
+  MessagesLoadAction,
+  MessagesLoadDeletedAction,
+  MessagesLoadDeletedResultAction,
+  MessagesLoadEditedAction,
+  MessagesLoadEditedResultAction,
+  MessagesLoadLastestFailedAction,
+  MessagesLoadLatestAction,
+  MessagesMergeResultAction,
+  MessagesResultAction,
+  PostNewMessageResultAction,
+  SetTopicIsReadAction,
+  UsersMergeUsersAction,
+  type AppAction,
+  type UserMap,
+} from '../actions';
+import { conversationEpic } from './conversationWork';
+
+function _report(failure: unknown): void {
+  void reportError(failure, failure instanceof globalThis.Error ? failure.stack : undefined);
+}
+
+/** A caught failure, reported, as the `Error` its result action carries. */
+function _caught(failure: unknown, prefix = ''): AppError {
+  _report(failure);
+  return AppError.withMessage(prefix + AppError.textOf(failure));
+}
+
+function _shownMessages(state: AppState): readonly ConversationMessage[] {
+  return state.messages?.messages?.value ?? [];
+}
+
+/** The full load: the cached conversation (the service's newest page when none is cached). */
+export const _onLoadEpic = conversationEpic('MessagesLoadAction', async (_action, job) => {
+  const { spaceId, conversationId } = job.startedFor;
+  let messages: Result<ConversationMessage[]>;
+  let users: Result<UserMap>;
+  try {
+    const loaded = await getMessages(job.token(), spaceId, conversationId);
+    if (loaded.error !== undefined) {
+      messages = Result.fail(loaded.error);
+      users = Result.fail(loaded.error);
+    } else {
+      messages = Result.ok([...(loaded.value?.messages ?? [])]);
+      users = Result.ok<UserMap>(loaded.value?.users ?? new Map());
+    }
+  } catch (failure) {
+    const error = _caught(failure);
+    messages = Result.fail(error);
+    users = Result.fail(error);
+  }
+  job.emit(MessagesResultAction(messages, users));
+  const newest = messages.value?.[0];
+  if (newest !== undefined) {
+    job.emit(SetTopicIsReadAction(newest.id));
+    job.emit(MessagesLoadLatestAction(newest.id));
+    job.emit(MessagesLoadEditedAction());
+  }
+  if (users.value !== undefined) job.emit(UsersMergeUsersAction(users.value));
+});
+
+/** The messages newer than the newest one known, on top of the list. */
+export const _onLoadLatestEpic = conversationEpic('MessagesLoadLatestAction', async (action, job) => {
+  const { spaceId, conversationId } = job.startedFor;
+  if (action.newestID === undefined) {
+    // Without a newest message there is nothing to fetch from; only a full load can fill the list.
+    job.emit(MessagesLoadAction());
+    return;
+  }
+  let fetched;
+  try {
+    fetched = await fetchLatestMessages(job.token(), spaceId, conversationId, action.newestID);
+  } catch (failure) {
+    job.announce(MessagesLoadLastestFailedAction(_caught(failure)));
+    return;
+  }
+  if (fetched.error !== undefined || fetched.value === undefined) {
+    job.announce(MessagesLoadLastestFailedAction(fetched.error ?? AppError.withMessage('empty')));
+    return;
+  }
+  const { messages, users } = fetched.value;
+  job.emit(MessagesMergeResultAction(messages, users));
+  job.emit(UsersMergeUsersAction(users));
+  if (messages.length > 0) {
+    job.emit(MessagesLoadEditedAction());
+    job.emit(SetTopicIsReadAction(messages[0].id));
+  }
+});
+
+/**
+ * The post's outcome is always announced: it clears `isPosting`, and it changes nothing else. The
+ * posted message itself arrives through the fetch that follows, while the conversation is open.
+ */
+export const _onPostNewMessageEpic = conversationEpic('PostNewMessageAction', async (action, job) => {
+  const { spaceId, conversationId } = job.startedFor;
+  let result: Result<string>;
+  try {
+    result = await postNewMessage(job.token(), spaceId, conversationId, action.message, action.oids ?? null);
+  } catch (failure) {
+    result = Result.fail(_caught(failure));
+  }
+  job.announce(PostNewMessageResultAction(result));
+  if (result.value === undefined) return;
+  const newest = _shownMessages(job.state())[0];
+  if (newest !== undefined) job.emit(MessagesLoadLatestAction(newest.id));
+});
+
+export const _onEditMessageEpic = conversationEpic('EditMessageAction', async (action, job) => {
+  const { spaceId, conversationId } = job.startedFor;
+  let result: Result<ConversationMessage>;
+  try {
+    result = await updateMessage(
+      job.token(),
+      spaceId,
+      conversationId,
+      action.messageID,
+      action.message,
+      action.oids,
+    );
+  } catch (failure) {
+    result = Result.fail(_caught(failure));
+  }
+  job.emit(EditMessageResultAction(result));
+});
+
+/** The page before the oldest message shown, at the end of the list. */
+export const _onLoadOldEpic = conversationEpic('MessagesLoadOldAction', async (action, job) => {
+  const { spaceId, conversationId } = job.startedFor;
+  if (action.oldestID === undefined) {
+    job.emit(MessagesLoadAction());
+    return;
+  }
+  let loaded;
+  try {
+    loaded = await loadOldMessages(job.token(), spaceId, conversationId, action.oldestID);
+  } catch (failure) {
+    job.announce(MessagesLoadLastestFailedAction(_caught(failure)));
+    return;
+  }
+  if (loaded.error !== undefined || loaded.value === undefined) {
+    job.announce(MessagesLoadLastestFailedAction(loaded.error ?? AppError.withMessage('empty')));
+    return;
+  }
+  job.emit(MessagesMergeResultAction(loaded.value.messages, loaded.value.users));
+});
+
+/** The deleted and retracted messages: blanked in the cache, then in the list. */
+export const _onLoadDeleted = conversationEpic('MessagesLoadDeletedAction', async (_action, job) => {
+  const { spaceId, conversationId } = job.startedFor;
+  let result: Result<DeletedMessage[]>;
+  try {
+    result = await getDeletedMessages(job.token(), spaceId, conversationId);
+  } catch (failure) {
+    result = Result.fail(_caught(failure));
+  }
+  const entries = result.value;
+  if (result.error === undefined && entries !== undefined && entries.length > 0) {
+    try {
+      await purgeDeletedMessages(conversationId, entries);
+    } catch (failure) {
+      job.emit(MessagesLoadDeletedResultAction(Result.fail(_caught(failure, 'purging messages, '))));
+      return;
+    }
+  }
+  job.emit(MessagesLoadDeletedResultAction(result));
+});
+
+/** A removal is announced to the dialog that asked; the blanking follows through the deleted read. */
+export const _onRemoveMessage = conversationEpic('MessageRemoveAction', async (action, job) => {
+  const { spaceId, conversationId } = job.startedFor;
+  let result: Result<string>;
+  try {
+    result = await removeMessage(job.token(), spaceId, conversationId, action.messageID, action.kind);
+  } catch (failure) {
+    result = Result.fail(_caught(failure));
+  }
+  job.announce(MessageRemoveResultAction(result));
+  if (result.isSuccess) job.emit(MessagesLoadDeletedAction());
+});
+
+/**
+ * The messages edited since the newest one shown, written to the cache and then into the list. A
+ * transport failure of the request is not caught here: it is reported as an unhandled failure of
+ * this trigger and nothing is dispatched for it.
+ */
+export const _onLoadEdited = conversationEpic('MessagesLoadEditedAction', async (_action, job) => {
+  const { spaceId, conversationId } = job.startedFor;
+  // The list in the state belongs to the selected conversation only.
+  if (!job.isSelected()) return;
+  const newest = _shownMessages(job.state())[0];
+  if (newest === undefined) return;
+  const answer = await getConversationMessages(
+    job.token(),
+    spaceId,
+    conversationId,
+    newest.id.toIso8601String(),
+    { edited: true },
+  );
+  if (answer.error !== undefined || answer.value === undefined) {
+    job.emit(MessagesLoadEditedResultAction(Result.fail(answer.error ?? AppError.withMessage('empty'))));
+    return;
+  }
+  const edited = [...answer.value.messages];
+  for (const message of edited) {
+    try {
+      await updateMessageInDb(message);
+    } catch (failure) {
+      job.emit(MessagesLoadEditedResultAction(Result.fail(_caught(failure))));
+      return;
+    }
+  }
+  job.emit(MessagesLoadEditedResultAction(Result.ok(edited)));
+});
+
+export const messagesEpics = combineEpics<AppAction, AppAction, AppState>(
+  _onLoadEpic,
+  _onLoadLatestEpic,
+  _onPostNewMessageEpic,
+  _onEditMessageEpic,
+  _onLoadOldEpic,
+  _onLoadDeleted,
+  _onRemoveMessage,
+  _onLoadEdited,
+);

@@ -1,0 +1,187 @@
+import type { AppState } from '@/app_state';
+import { Result } from '@/result';
+import { ConversationMessage, DateTime, DeletedMessageType, type DeletedMessage, type User } from '@/types';
+
+import type {
+  AppAction,
+  EditMessageResultAction,
+  MessagesLoadDeletedResultAction,
+  MessagesLoadEditedResultAction,
+  MessagesMergeResultAction,
+  MessagesResultAction,
+  UserMap,
+} from '../actions';
+import type { AppReducer } from '../_pending';
+import { MessagesState } from './state';
+
+/** The key under which two message ids count as the same: the same instant and the same kind. */
+export function messageIdentity(id: DateTime): string {
+  return `${id.isUtc ? 'u' : 'l'}${id.epochMicros}`;
+}
+
+/** An empty list counts as the start of the epoch, so that anything merged into it goes on top. */
+const _emptyListId = DateTime.local(1970, 1, 1);
+
+function _firstId(list: readonly ConversationMessage[]): DateTime {
+  return list.length === 0 ? _emptyListId : list[0].id;
+}
+
+function _withMessages(state: AppState, messages: MessagesState): AppState {
+  return state.merge({ messages });
+}
+
+/**
+ * Folds fetched messages into the shown list, newest first. A fetch whose newest message is newer
+ * than the list's goes on top, any other at the end. Two fetches may bring the same message (the
+ * post's fetch and the timer's both start from the same newest id), so a message already shown is
+ * replaced where it stands by the fetched copy and only the messages not shown yet are placed:
+ * each message id appears once.
+ */
+export function mergeMessageLists(
+  shown: readonly ConversationMessage[],
+  fetched: readonly ConversationMessage[],
+): ConversationMessage[] {
+  const fetchedById = new Map<string, ConversationMessage>();
+  for (const message of fetched) {
+    const key = messageIdentity(message.id);
+    if (!fetchedById.has(key)) fetchedById.set(key, message);
+  }
+  const shownKeys = new Set<string>();
+  const kept = shown.map((message) => {
+    const key = messageIdentity(message.id);
+    shownKeys.add(key);
+    return fetchedById.get(key) ?? message;
+  });
+  const added: ConversationMessage[] = [];
+  for (const [key, message] of fetchedById) {
+    if (!shownKeys.has(key)) added.push(message);
+  }
+  return _firstId(shown).isBefore(_firstId(fetched)) ? [...added, ...kept] : [...kept, ...added];
+}
+
+/** The previous list stays on screen, behind the loading indication, until the result replaces it. */
+export function _onLoad(state: AppState): AppState {
+  const current = state.messages;
+  return _withMessages(
+    state,
+    current === undefined ? MessagesState.loading() : current.merge({ isLoading: true }),
+  );
+}
+
+function _blanked(message: ConversationMessage, entry: DeletedMessage): ConversationMessage {
+  return new ConversationMessage({
+    conversationId: message.conversationId,
+    id: message.id,
+    counter: message.counter,
+    userId: message.userId,
+    content: '',
+    attachments: [],
+    retracted: entry.type === DeletedMessageType.Retracted,
+    deleted: entry.type === DeletedMessageType.Deleted,
+    edited: undefined,
+  });
+}
+
+export function _onDeletedResult(state: AppState, action: MessagesLoadDeletedResultAction): AppState {
+  const entries = action.result.value;
+  const current = state.messages;
+  const list = current?.messages?.value;
+  if (action.result.isFailure || entries === undefined || entries.length === 0) return state;
+  if (current === undefined || list === undefined) return state;
+  const byId = new Map<string, DeletedMessage>();
+  for (const entry of entries) {
+    const key = messageIdentity(entry.messageId);
+    if (!byId.has(key)) byId.set(key, entry);
+  }
+  const blanked = list.map((message) => {
+    const entry = byId.get(messageIdentity(message.id));
+    return entry === undefined ? message : _blanked(message, entry);
+  });
+  return _withMessages(state, current.merge({ messages: Result.ok(blanked) }));
+}
+
+export function _onMergeResult(state: AppState, action: MessagesMergeResultAction): AppState {
+  const current = state.messages;
+  const list = current?.messages?.value;
+  const users = current?.users?.value;
+  if (current === undefined || list === undefined || users === undefined) return state;
+  const mergedUsers = new Map<string, User>(users);
+  for (const [id, user] of action.users) mergedUsers.set(id, user);
+  return _withMessages(
+    state,
+    current.merge({
+      messages: Result.ok(mergeMessageLists(list, action.messages)),
+      users: Result.ok<UserMap>(mergedUsers),
+    }),
+  );
+}
+
+export function _onResult(state: AppState, action: MessagesResultAction): AppState {
+  const current = state.messages ?? MessagesState.loading();
+  return _withMessages(
+    state,
+    current.merge({ messages: action.messages, users: action.users, isLoading: false }),
+  );
+}
+
+function _posting(state: AppState, isPosting: boolean): AppState {
+  const current = state.messages ?? new MessagesState(undefined, undefined, false, false);
+  return _withMessages(state, current.withPosting(isPosting));
+}
+
+export function _onPosting(state: AppState): AppState {
+  return _posting(state, true);
+}
+
+export function _onPostingResult(state: AppState): AppState {
+  return _posting(state, false);
+}
+
+export function _onEditingResult(state: AppState, action: EditMessageResultAction): AppState {
+  const edited = action.result.value;
+  const current = state.messages;
+  const list = current?.messages?.value;
+  if (action.result.isFailure || edited === undefined) return state;
+  if (current === undefined || list === undefined) return state;
+  const key = messageIdentity(edited.id);
+  const replaced = list.map((message) => (messageIdentity(message.id) === key ? edited : message));
+  return _withMessages(state, current.merge({ messages: Result.ok(replaced) }));
+}
+
+export function _onEditedResult(state: AppState, action: MessagesLoadEditedResultAction): AppState {
+  const edited = action.result.value;
+  const current = state.messages;
+  const list = current?.messages?.value;
+  if (action.result.isFailure || edited === undefined) return state;
+  if (current === undefined || list === undefined) return state;
+  const byId = new Map<string, ConversationMessage>();
+  for (const message of edited) {
+    const key = messageIdentity(message.id);
+    if (!byId.has(key)) byId.set(key, message);
+  }
+  const replaced = list.map((message) => byId.get(messageIdentity(message.id)) ?? message);
+  return _withMessages(state, current.merge({ messages: Result.ok(replaced) }));
+}
+
+export const messagesReducers: AppReducer = (state: AppState, action: AppAction): AppState => {
+  switch (action.type) {
+    case 'MessagesLoadAction':
+      return _onLoad(state);
+    case 'MessagesLoadDeletedResultAction':
+      return _onDeletedResult(state, action);
+    case 'MessagesMergeResultAction':
+      return _onMergeResult(state, action);
+    case 'MessagesResultAction':
+      return _onResult(state, action);
+    case 'PostNewMessageAction':
+      return _onPosting(state);
+    case 'PostNewMessageResultAction':
+      return _onPostingResult(state);
+    case 'EditMessageResultAction':
+      return _onEditingResult(state, action);
+    case 'MessagesLoadEditedResultAction':
+      return _onEditedResult(state, action);
+    default:
+      return state;
+  }
+};

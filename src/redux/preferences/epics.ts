@@ -1,0 +1,34 @@
+import { combineEpics } from 'redux-observable';
+
+import type { AppState } from '@/app_state';
+import { Error as AppError, Result } from '@/result';
+import { reportError } from '@/sentry';
+import { PreferencesState } from '@/types';
+
+import { StorePreferencesAction, StorePreferencesResultAction, type AppAction } from '../actions';
+import { serialEpic } from '../epic';
+
+// The reducers have applied the update before an epic sees it, so storing reads the new value.
+export const _updateConversationSorting = serialEpic('UpdateConversationSortingAction', () =>
+  StorePreferencesAction(),
+);
+
+export const _updateErrorReporting = serialEpic('UpdateErrorReportingAction', () => StorePreferencesAction());
+
+/** A failed write keeps the new preferences in memory; only the stored copy lags behind. */
+export const _storePreferences = serialEpic('StorePreferencesAction', async (_action, state$) => {
+  const preferences = state$.value.preferences;
+  try {
+    await PreferencesState.toLocal(preferences);
+    return StorePreferencesResultAction(Result.ok(preferences));
+  } catch (e) {
+    void reportError(e, e instanceof globalThis.Error ? e.stack : undefined);
+    return StorePreferencesResultAction(Result.fail(AppError.withMessage(AppError.textOf(e))));
+  }
+});
+
+export const preferencesEpics = combineEpics<AppAction, AppAction, AppState>(
+  _updateConversationSorting,
+  _updateErrorReporting,
+  _storePreferences,
+);

@@ -1,0 +1,104 @@
+import { combineEpics } from 'redux-observable';
+
+import type { AppState } from '@/app_state';
+import { getSpaces } from '@/dal/spaces';
+import { getTopics } from '@/dal/topics';
+import { getPlatform } from '@/platform/current';
+import { Error as AppError, Result } from '@/result';
+import { reportError } from '@/sentry';
+import { Space, type Token } from '@/types';
+
+import {
+  SpacesResultAction,
+  SpacesSetSelectedAction,
+  TopicsLoadAction,
+  UpdateSpaceResultAction,
+  type AppAction,
+} from '../actions';
+import { serialEpic } from '../epic';
+
+/** Start-up reads the selected space back from this entry of the plain store. */
+export const selectedSpaceKey = 'selectedSpace';
+
+function _notSignedIn<T>(what: string): Result<T> {
+  void reportError(`Failed to ${what}. Error: not signed in`, new globalThis.Error().stack);
+  return Result.fail<T>(AppError.withMessage('not signed in'));
+}
+
+/**
+ * The selected space's conversations follow every spaces load, failed ones included, so the
+ * conversations screen never shows a list older than the spaces above it.
+ */
+export const _loadEpic = serialEpic('SpacesLoadAction', async function* (action, state$) {
+  const token = state$.value.token;
+  const result =
+    token === undefined
+      ? _notSignedIn<Space[]>('load spaces')
+      : await getSpaces(token, { refresh: action.refresh });
+  yield SpacesResultAction(result);
+  if (state$.value.selectedSpace !== '') yield TopicsLoadAction(false);
+});
+
+/**
+ * The switch is offered from the displayed list; an id it no longer holds falls back on the first
+ * space. With no list at all there is nothing better than the id the screen asked for.
+ */
+export const _switchSpaceEpic = serialEpic('SwitchSpaceAction', async function* (action, state$) {
+  const list = state$.value.spaces?.result?.value ?? [];
+  const spaceId = (list.find((space) => space.id === action.spaceId) ?? list[0])?.id ?? action.spaceId;
+  await getPlatform().keyValue.set(selectedSpaceKey, spaceId);
+  // The conversations load reads `selectedSpace`, which the first action sets.
+  yield SpacesSetSelectedAction(action.context, spaceId);
+  yield TopicsLoadAction(false);
+});
+
+/** The space with its unread flag recomputed from its conversations (which may be fetched). */
+export async function updateSpace(space: Space, token: Token): Promise<Result<Space>> {
+  try {
+    const topics = await getTopics(token, space.id);
+    if (topics.value === undefined) throw new globalThis.Error(topics.error?.toString() ?? 'empty');
+    return Result.ok(
+      new Space({
+        id: space.id,
+        name: space.name,
+        shortName: space.shortName,
+        unread: topics.value.some((topic) => topic.isUnreadMessages()),
+      }),
+    );
+  } catch (e) {
+    const text = AppError.textOf(e);
+    void reportError(
+      `Failed to update the state of the space. Error: ${text}`,
+      e instanceof globalThis.Error ? e.stack : undefined,
+    );
+    return Result.fail(AppError.withMessage(text));
+  }
+}
+
+async function _updateSelectedSpace(state: AppState): Promise<Result<Space>> {
+  const token = state.token;
+  if (token === undefined) return _notSignedIn('update the state of the space');
+  let list = state.spaces?.result?.value;
+  if (list === undefined) {
+    const read = await getSpaces(token);
+    if (read.error !== undefined) return Result.fail(read.error);
+    if (read.value === undefined) return Result.fail(AppError.withMessage('no spaces'));
+    list = read.value;
+  }
+  const space = list.findLast((s) => s.id === state.selectedSpace);
+  if (space === undefined) {
+    void reportError('Unknown space', new globalThis.Error().stack);
+    return Result.fail(AppError.withMessage('unknown space'));
+  }
+  return updateSpace(space, token);
+}
+
+export const _onSpaceUpdateEpic = serialEpic('UpdateSpaceAction', async (_action, state$) =>
+  UpdateSpaceResultAction(await _updateSelectedSpace(state$.value)),
+);
+
+export const spacesEpics = combineEpics<AppAction, AppAction, AppState>(
+  _loadEpic,
+  _switchSpaceEpic,
+  _onSpaceUpdateEpic,
+);

@@ -1,0 +1,93 @@
+import { combineEpics } from 'redux-observable';
+
+import { getTopicUsers, putTopicUser, updateTopicUser } from '@/api/topicUsers';
+import type { AppState } from '@/app_state';
+import { getUser } from '@/dal/users';
+import { Error as AppError, Result } from '@/result';
+import { Routes } from '@/routes';
+import { reportError } from '@/sentry';
+import type { TopicUser } from '@/types';
+
+import {
+  MessagesLoadAction,
+  TopicUserUpdateFailedAction,
+  TopicUsersResultAction,
+  UsersLoadUserFailedAction,
+  UsersMergeUserAction,
+  type AppAction,
+} from '../actions';
+import { serialEpic } from '../epic';
+import { conversationEpic } from '../messages/conversationWork';
+
+function _caught(failure: unknown): AppError {
+  void reportError(failure, failure instanceof globalThis.Error ? failure.stack : undefined);
+  return AppError.withMessage(AppError.textOf(failure));
+}
+
+/** A user not in the local store keeps the placeholder the reducer put in the directory. */
+export const _onLoadUserEpic = serialEpic('UsersLoadUserAction', async (action) => {
+  const found = await getUser(action.userId);
+  if (found.error !== undefined) return UsersLoadUserFailedAction();
+  if (found.value !== undefined) return UsersMergeUserAction(found.value);
+  return undefined;
+});
+
+/**
+ * Lists the open conversation's members and opens the members page on them. The page is pushed
+ * and the list dispatched in one synchronous step, so the page finds the list in the state when
+ * it is first drawn. It never opens for a conversation the user has left meanwhile: it would show
+ * that conversation's members over another one.
+ */
+export const _onLoadTopicUsersActionEpic = conversationEpic('TopicUsersLoadAction', async (action, job) => {
+  const { spaceId, conversationId } = job.startedFor;
+  let listed: Result<TopicUser[]>;
+  try {
+    listed = await getTopicUsers(job.token(), spaceId, conversationId);
+  } catch (failure) {
+    job.emit(TopicUsersResultAction(Result.fail(_caught(failure))));
+    return;
+  }
+  if (listed.error !== undefined || listed.value === undefined) {
+    // The menu shows its own text; only the reason travels on.
+    job.emit(TopicUsersResultAction(Result.fail(new AppError({ message: listed.error?.message }))));
+    return;
+  }
+  if (!job.isSelected()) return;
+  action.context.push(Routes.topicUsers);
+  job.emit(TopicUsersResultAction(listed));
+});
+
+/**
+ * One member change, then a fresh listing of the same conversation and, when that lists the
+ * members, a reload of the messages so the system message recording the change shows.
+ */
+export const _onUpdateTopicUsersActionEpic = conversationEpic(
+  'TopicUserUpdateAction',
+  async (action, job) => {
+    const { spaceId, conversationId } = job.startedFor;
+    let listed: Result<TopicUser[]>;
+    try {
+      const token = job.token();
+      const changed =
+        action.permission !== undefined
+          ? await putTopicUser(token, spaceId, conversationId, action.userId, action.permission)
+          : await updateTopicUser(token, spaceId, conversationId, action.userId, action.add);
+      if (changed.error !== undefined) {
+        job.announce(TopicUserUpdateFailedAction(Result.fail(changed.error)));
+        return;
+      }
+      listed = await getTopicUsers(token, spaceId, conversationId);
+    } catch (failure) {
+      job.announce(TopicUserUpdateFailedAction(Result.fail(_caught(failure))));
+      return;
+    }
+    job.emit(TopicUsersResultAction(listed));
+    if (listed.error === undefined && listed.value !== undefined) job.emit(MessagesLoadAction());
+  },
+);
+
+export const usersEpics = combineEpics<AppAction, AppAction, AppState>(
+  _onLoadUserEpic,
+  _onLoadTopicUsersActionEpic,
+  _onUpdateTopicUsersActionEpic,
+);
