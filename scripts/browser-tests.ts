@@ -14,7 +14,7 @@ async function run(): Promise<number> {
       console.error('browser tests: no Chromium found on PATH or in CHROMIUM_PATH, and CI is set');
       return 1;
     }
-    console.log('browser tests SKIPPED: no Chromium found (install Debian\'s chromium or set CHROMIUM_PATH)');
+    console.log("browser tests SKIPPED: no Chromium found (install Debian's chromium or set CHROMIUM_PATH)");
     return 0;
   }
   const root = path.resolve(__dirname, '..');

@@ -1,0 +1,13 @@
+// `npm run bench`: each benchmark in its own process, so one's memory and caches do not colour
+// another's figures.
+import { spawnSync } from 'node:child_process';
+import * as path from 'node:path';
+
+const benches = ['messages.ts', 'transfer.ts'];
+let failed = false;
+for (const bench of benches) {
+  console.log(`\n== ${bench}`);
+  const run = spawnSync('npx', ['tsx', '--expose-gc', path.join(__dirname, bench)], { stdio: 'inherit' });
+  if (run.status !== 0) failed = true;
+}
+process.exit(failed ? 1 : 0);
