@@ -1,0 +1,252 @@
+import { createHmac } from 'node:crypto';
+
+import {
+  SecretFormatError,
+  appClient,
+  decodeHexSecret,
+  escapePathText,
+  getRequestHeaders,
+  getURL,
+  parseHeaderValue,
+  pathSegment,
+  responseEncoding,
+  utf8,
+  withTimeout,
+  TimeoutError,
+} from '@/api';
+import { useApiHarness } from '@/api/testing/harness';
+import { setPlatform } from '@/platform/current';
+import { settings } from '@/settings';
+import { EXAMPLE_SECRET, exampleToken } from '@/testing/examples';
+
+function hmacHex(secretHex: string, text: string): string {
+  return createHmac('sha256', Buffer.from(secretHex, 'hex')).update(text, 'utf8').digest('hex');
+}
+
+describe('signed headers', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('holds exactly token id, UTC timestamp and the HMAC of id, timestamp and path, in that order', () => {
+    jest.useFakeTimers({ now: Date.parse('2024-03-05T14:07:09.120Z') });
+    const headers = getRequestHeaders(exampleToken(), '/v1/spaces/');
+    expect(Object.entries(headers)).toEqual([
+      ['X-Auth-Token', 'token-1'],
+      ['X-Timestamp', '2024-03-05T14:07:09.120Z'],
+      ['X-Auth-Signature', hmacHex(EXAMPLE_SECRET, 'token-1\n2024-03-05T14:07:09.120Z\n/v1/spaces/')],
+    ]);
+    expect(headers['X-Auth-Signature']).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('differs for two requests built one millisecond apart', () => {
+    jest.useFakeTimers({ now: Date.parse('2024-03-05T14:07:09.120Z') });
+    const first = getRequestHeaders(exampleToken(), '/v1/spaces/');
+    jest.advanceTimersByTime(1);
+    const second = getRequestHeaders(exampleToken(), '/v1/spaces/');
+    expect(second['X-Timestamp']).toBe('2024-03-05T14:07:09.121Z');
+    expect(second['X-Auth-Signature']).not.toBe(first['X-Auth-Signature']);
+  });
+
+  it('signs the UTF-8 bytes of a path holding non-ASCII letters', () => {
+    jest.useFakeTimers({ now: Date.parse('2024-03-05T14:07:09.120Z') });
+    const path = '/v1/conversations/équipe/topics';
+    const headers = getRequestHeaders(exampleToken(), path);
+    expect(headers['X-Auth-Signature']).toBe(
+      hmacHex(EXAMPLE_SECRET, `token-1\n2024-03-05T14:07:09.120Z\n${path}`),
+    );
+  });
+
+  const longKey = 'ab'.repeat(100);
+  it.each([
+    ['upper-case digits', EXAMPLE_SECRET.toUpperCase(), EXAMPLE_SECRET],
+    ['spaces between the digits', EXAMPLE_SECRET.replace(/(..)/g, '$1 '), EXAMPLE_SECRET],
+    ['an odd number of digits, read with a leading 0', 'abc', '0abc'],
+    ['a key longer than the 64-byte hash block', longKey, longKey],
+  ])('reads a secret with %s', (_what, secret, asHex) => {
+    jest.useFakeTimers({ now: Date.parse('2024-03-05T14:07:09.120Z') });
+    const headers = getRequestHeaders(exampleToken({ secret }), '/v1/spaces/');
+    expect(headers['X-Auth-Signature']).toBe(
+      hmacHex(asHex, 'token-1\n2024-03-05T14:07:09.120Z\n/v1/spaces/'),
+    );
+  });
+
+  it.each(['not-hex-secret-4711', '12 3g', 'ab\ncd'])(
+    'refuses the secret %j with a format error that does not repeat it',
+    (secret) => {
+      const attempt = () => getRequestHeaders(exampleToken({ secret }), '/v1/spaces/');
+      expect(attempt).toThrow(SecretFormatError);
+      try {
+        attempt();
+      } catch (failure) {
+        expect(String(failure)).not.toContain(secret);
+        expect((failure as Error).stack).not.toContain(secret);
+      }
+    },
+  );
+
+  it('decodes hexadecimal into bytes', () => {
+    expect(Array.from(decodeHexSecret('00fF10'))).toEqual([0, 255, 16]);
+    expect(decodeHexSecret('')).toHaveLength(0);
+  });
+});
+
+describe('request paths', () => {
+  it.each([
+    ['a plain id', 'space-1', 'space-1'],
+    ['a UUID', '6f1c2a4e-58b3-4d7e-9a0b-1c2d3e4f5a6b', '6f1c2a4e-58b3-4d7e-9a0b-1c2d3e4f5a6b'],
+    ['an ISO-8601 instant', '2024-03-05T14:07:09.120456Z', '2024-03-05T14:07:09.120456Z'],
+    ['the kept punctuation', 'a-b_c.d:e~f@g', 'a-b_c.d:e~f@g'],
+    ['a slash', '../s2/topics', '..%2Fs2%2Ftopics'],
+    ['a query and a fragment', 'a?b=1#c', 'a%3Fb%3D1%23c'],
+    ['a percent sign', '%2F', '%252F'],
+    ['a backslash', 'a\\b', 'a%5Cb'],
+    ['a space and control characters', 'a b\n\t', 'a%20b%0A%09'],
+    ['non-ASCII letters, as UTF-8', 'équipe', '%C3%A9quipe'],
+    ['a letter outside the basic plane', '𝄞', '%F0%9D%84%9E'],
+    ['other reserved characters', "+&;=,!*'()$", '%2B%26%3B%3D%2C%21%2A%27%28%29%24'],
+  ])('escape %s', (_what, id, escaped) => {
+    expect(escapePathText(id)).toBe(escaped);
+    expect(pathSegment(id)).toBe(escaped);
+  });
+
+  it.each(['.', '..'])('refuses %j as a whole path segment, which would name another folder', (id) => {
+    expect(() => pathSegment(id)).toThrow('is not a valid id');
+  });
+
+  it('keeps an escaped path as it is when it builds the address', () => {
+    const path = `/v1/conversations/${pathSegment('a/b?c')}/topics`;
+    const url = getURL(path);
+    expect(url.href).toBe(`${settings.apiBaseUrl}${path}`);
+    expect(url.pathname).toBe(path);
+  });
+});
+
+describe('response body encoding', () => {
+  const accented = 'Zoë Müller';
+  const utf8Bytes = new TextEncoder().encode(accented);
+
+  it.each([
+    ['JSON without a charset, which is UTF-8 by definition', 'application/json', accented],
+    ['a JSON suffix type without a charset', 'application/problem+json', accented],
+    ['a named utf-8 charset', 'text/plain; charset=utf-8', accented],
+    ['a named charset in capitals and quotes', 'application/json; charset="UTF-8"', accented],
+    ['a named ISO-8859-1 charset, even on JSON', 'application/json; charset=iso-8859-1', 'ZoÃ« MÃ¼ller'],
+    ['plain text without a charset', 'text/plain', 'ZoÃ« MÃ¼ller'],
+    ['a charset the client does not support', 'text/plain; charset=koi8-r', 'ZoÃ« MÃ¼ller'],
+    ['no content type at all', null, 'ZoÃ« MÃ¼ller'],
+  ])('reads %s', (_what, contentType, text) => {
+    expect(responseEncoding(contentType).decode(utf8Bytes)).toBe(text);
+  });
+
+  it('reads big single-byte bodies', () => {
+    const bytes = new Uint8Array(200_000).fill(0xe9);
+    expect(responseEncoding('text/plain').decode(bytes)).toBe('é'.repeat(200_000));
+  });
+});
+
+describe('header values with parameters', () => {
+  it.each([
+    [
+      'a quoted name with a space',
+      'attachment; filename="annual report.pdf"',
+      'attachment',
+      'annual report.pdf',
+    ],
+    ['backslash escapes', 'attachment; filename="a \\"b\\" \\\\ c.txt"', 'attachment', 'a "b" \\ c.txt'],
+    ['an upper-case parameter name', 'attachment; FILENAME=plan.odt', 'attachment', 'plan.odt'],
+    ['a token value ended by a space', 'attachment; filename=plan.odt ; size=3', 'attachment', 'plan.odt'],
+    ['tabs and spaces around the parts', '\tattachment ;\tfilename = "x y"\t', 'attachment', 'x y'],
+    ['no filename parameter', 'attachment; size=3', 'attachment', undefined],
+    ['an empty header', '', '', undefined],
+  ])('reads %s', (_what, header, value, filename) => {
+    const parsed = parseHeaderValue(header);
+    expect(parsed.value).toBe(value);
+    expect(parsed.parameters.get('filename') ?? undefined).toBe(filename);
+  });
+
+  it.each([
+    ['an unterminated quoted string', 'attachment; filename="abc'],
+    ['a backslash at the very end', 'attachment; filename="abc\\'],
+    ['an unexpected character after a value', 'attachment; filename="abc" def'],
+    ['an unexpected character after the main value', 'attachment inline'],
+  ])('fails on %s', (_what, header) => {
+    expect(() => parseHeaderValue(header)).toThrow('malformed header value');
+  });
+});
+
+describe('time bound', () => {
+  it('fails in time and drops the late answer', async () => {
+    let settleLate: (value: string) => void = () => undefined;
+    const late = new Promise<string>((resolve) => (settleLate = resolve));
+    const bounded = withTimeout(late, 20);
+    await expect(bounded).rejects.toEqual(new TimeoutError(20));
+    settleLate('too late');
+    await expect(bounded).rejects.toBeInstanceOf(TimeoutError);
+  });
+});
+
+describe('the shared client', () => {
+  const harness = useApiHarness();
+
+  it('stamps the user agent over any the caller gave', async () => {
+    harness.server.on('GET', '/v1/x', { status: 200 });
+    await appClient.get(getURL('/v1/x'), { headers: { 'user-agent': 'someone-else' } });
+    expect(harness.server.requests[0].headers['user-agent']).toBe('ostrel-mobile');
+  });
+
+  it('leaves the user agent to a runtime that forbids setting it', async () => {
+    const http = harness.platform.http;
+    setPlatform({
+      ...harness.platform,
+      http: { canSetUserAgent: false, fetch: (url, init) => http.fetch(url, init) },
+    });
+    harness.server.on('GET', '/v1/x', { status: 200 });
+    await appClient.get(getURL('/v1/x'), { headers: { 'User-Agent': 'ostrel-mobile' } });
+    expect(harness.server.requests[0].headers['user-agent']).not.toBe('ostrel-mobile');
+  });
+
+  it.each([
+    [
+      'JSON text named as UTF-8',
+      { 'content-type': 'application/json' },
+      '{"a":"é"}',
+      true,
+      'application/json; charset=utf-8',
+    ],
+    [
+      'an encoding named without a body',
+      { 'content-type': 'application/json' },
+      undefined,
+      true,
+      'application/json; charset=utf-8',
+    ],
+    ['text without a content type', {}, '{"a":"é"}', false, 'text/plain; charset=utf-8'],
+    [
+      'bytes',
+      { 'content-type': 'application/octet-stream' },
+      new Uint8Array([1, 2, 3]),
+      false,
+      'application/octet-stream',
+    ],
+    ['no body and no content type', {}, undefined, false, undefined],
+  ])('labels %s', async (_what, headers, body, namesEncoding, contentType) => {
+    harness.server.on('POST', '/v1/x', { status: 200 });
+    await appClient.post(getURL('/v1/x'), { headers, body, encoding: namesEncoding ? utf8 : undefined });
+    const [request] = harness.server.requests;
+    expect(request.headers['content-type']).toBe(contentType);
+    const sent =
+      body === undefined ? [] : typeof body === 'string' ? Array.from(utf8.encode(body)) : Array.from(body);
+    expect(Array.from(request.body)).toEqual(sent);
+  });
+
+  it('answers the status, the headers and the body read in its charset', async () => {
+    harness.server.on('GET', '/v1/x', {
+      status: 203,
+      headers: { 'Content-Type': 'application/json', 'X-Extra': 'yes' },
+      body: '{"name":"Zoë"}',
+    });
+    const response = await appClient.get(getURL('/v1/x'));
+    expect(response.status).toBe(203);
+    expect(response.header('x-extra')).toBe('yes');
+    expect(response.text()).toBe('{"name":"Zoë"}');
+  });
+});

@@ -1,0 +1,270 @@
+import {
+  appClient,
+  conversationPath,
+  escapePathText,
+  failureStack,
+  failureText,
+  getRequestHeaders,
+  getURL,
+  jsonRequest,
+  parseHeaderValue,
+  pathSegment,
+  refused,
+  reportRefused,
+  request,
+  timeouts,
+} from '@/api';
+import { getPlatform } from '@/platform/current';
+import { Result, Error as ApiError } from '@/result';
+import { reportError } from '@/sentry';
+import type { Token } from '@/types';
+
+/** Uploads go out in chunks of 4 MiB, read one at a time so a big file is never held whole. */
+export const CHUNK_SIZE = 4_194_304;
+
+const _dayMs = 86_400_000;
+const _maxAgeDays = 30;
+
+/** Called after each uploaded chunk with the bytes sent so far and the file's size. */
+export type UploadProgress = (sentBytes: number, totalBytes: number) => void;
+
+function _lastPathComponent(path: string): string {
+  const cut = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));
+  return path.slice(cut + 1);
+}
+
+/** Downloads are written in pieces of about this size. */
+const _WRITE_SIZE = 1_048_576;
+
+/**
+ * Joins the small pieces a response body arrives in into pieces of about `size` bytes: each write
+ * to the file waits for the file system, and a write per network piece halves a download's speed.
+ * At most one joined piece is held at a time.
+ */
+export async function* _inPiecesOf(
+  chunks: AsyncIterable<Uint8Array>,
+  size: number,
+): AsyncIterable<Uint8Array> {
+  let parts: Uint8Array[] = [];
+  let held = 0;
+  const join = (): Uint8Array => {
+    if (parts.length === 1) return parts[0];
+    const joined = new Uint8Array(held);
+    let offset = 0;
+    for (const part of parts) {
+      joined.set(part, offset);
+      offset += part.length;
+    }
+    return joined;
+  };
+  for await (const chunk of chunks) {
+    parts.push(chunk);
+    held += chunk.length;
+    if (held >= size) {
+      yield join();
+      parts = [];
+      held = 0;
+    }
+  }
+  if (held > 0) yield join();
+}
+
+/** Where downloaded attachments live, one folder per attachment id. Not created here. */
+export function getAttachmentsFolderPath(): string {
+  return `${getPlatform().files.tempDirectory}/attachments`;
+}
+
+/** Announces an object of the space and answers its id, the answer's whole body. */
+export async function _initiateUpload(
+  token: Token,
+  spaceId: string,
+  name: string,
+  size: number,
+): Promise<Result<string>> {
+  const response = await jsonRequest(
+    { method: 'POST', path: '/v1/objects/', token },
+    { space_id: spaceId, name, size },
+  );
+  if (response.status !== 200) return refused('initiate upload attachment', response.status);
+  return Result.ok(response.text());
+}
+
+/** Sends chunk `chunk` (counted from 0) of the object. */
+export async function _uploadChunk(
+  token: Token,
+  objectId: string,
+  chunk: number,
+  bytes: Uint8Array,
+): Promise<Result<string>> {
+  const response = await request({
+    method: 'PUT',
+    path: `/v1/objects/${escapePathText(objectId)}_${chunk}`,
+    token,
+    contentType: 'application/octet-stream',
+    body: bytes,
+    timeout: timeouts.chunk,
+  });
+  if (response.status !== 204) return refused('upload chunk', response.status);
+  return Result.ok('');
+}
+
+/**
+ * Uploads the file into the space and answers the new object id. The chunks are sent strictly one
+ * after another, each read from the file just before it goes out; the first failure ends it.
+ */
+export async function uploadObject(
+  token: Token,
+  filePath: string,
+  spaceId: string,
+  onProgress?: UploadProgress,
+): Promise<Result<string>> {
+  try {
+    const files = getPlatform().files;
+    const stat = await files.stat(filePath);
+    if (stat === null || stat.isDirectory) throw new globalThis.Error(`no file at ${filePath}`);
+    const size = stat.size;
+    const initiated = await _initiateUpload(token, spaceId, _lastPathComponent(filePath), size);
+    if (initiated.isFailure) return initiated;
+    const objectId = initiated.value ?? '';
+
+    const count = Math.ceil(size / CHUNK_SIZE);
+    for (let i = 0; i < count; i++) {
+      const offset = i * CHUNK_SIZE;
+      const expected = Math.min(CHUNK_SIZE, size - offset);
+      const bytes = await files.readRange(filePath, offset, expected);
+      // A file that shrank while it was being sent would leave a shorter object than announced.
+      if (bytes.length !== expected) throw new globalThis.Error(`${filePath} changed during the upload`);
+      const sent = await _uploadChunk(token, objectId, i, bytes);
+      if (sent.isFailure) return sent;
+      onProgress?.(offset + expected, size);
+    }
+    return initiated;
+  } catch (failure) {
+    const text = failureText(failure);
+    void reportError(`Failed to upload object. Error: ${text}`, failureStack(failure));
+    return Result.fail(ApiError.withMessage(text));
+  }
+}
+
+function _validAttachmentId(attachmentId: string): string {
+  if (
+    attachmentId === '' ||
+    attachmentId === '.' ||
+    attachmentId === '..' ||
+    attachmentId.includes('/') ||
+    attachmentId.includes('\\')
+  ) {
+    throw new globalThis.Error('invalid attachment id');
+  }
+  return attachmentId;
+}
+
+/** The file name of a download, which must stay inside the attachment's folder. */
+function _attachmentFileName(contentDisposition: string): string {
+  const name = _lastPathComponent(parseHeaderValue(contentDisposition).parameters.get('filename') ?? '');
+  if (name === '' || name === '.' || name === '..') {
+    throw new globalThis.Error('the download names no file');
+  }
+  return name;
+}
+
+/**
+ * Makes the attachment available as a local file and answers its path. An attachment whose folder
+ * exists was downloaded before: its body is not read again. The body is written as it arrives.
+ */
+export async function getMessageAttachment(
+  token: Token,
+  spaceId: string,
+  conversationId: string,
+  attachmentId: string,
+): Promise<Result<string>> {
+  const abort = new AbortController();
+  let createdFolder: string | undefined;
+  try {
+    const id = _validAttachmentId(attachmentId);
+    const path = `${conversationPath(spaceId, conversationId)}/attachments/${pathSegment(id)}`;
+    const headers = getRequestHeaders(token, path);
+    const folderPath = getAttachmentsFolderPath();
+    const response = await appClient.send({
+      method: 'GET',
+      url: getURL(path),
+      headers,
+      signal: abort.signal,
+    });
+    if (response.status !== 200) {
+      abort.abort();
+      reportRefused('fetch message attachment', response.status);
+      return Result.fail(ApiError.fromStatus(response.status));
+    }
+
+    const fileName = _attachmentFileName(response.header('content-disposition') ?? '');
+    const files = getPlatform().files;
+    const attachmentFolder = `${folderPath}/${id}`;
+    const filePath = `${attachmentFolder}/${fileName}`;
+    if ((await files.stat(attachmentFolder)) !== null) {
+      abort.abort();
+      return Result.ok(filePath);
+    }
+    await files.makeDirectory(attachmentFolder);
+    createdFolder = attachmentFolder;
+    await files.writeStream(filePath, _inPiecesOf(response.stream(), _WRITE_SIZE));
+    return Result.ok(filePath);
+  } catch (failure) {
+    abort.abort();
+    // The folder's existence marks the attachment as downloaded, so a download cut short must not
+    // leave one behind: the next opening would serve the truncated file for good.
+    if (createdFolder !== undefined)
+      await getPlatform()
+        .files.remove(createdFolder)
+        .catch(() => undefined);
+    const text = failureText(failure);
+    void reportError(`Failed to load message attachments. Error: ${text}`, failureStack(failure));
+    return Result.fail(ApiError.withMessage(text));
+  }
+}
+
+/**
+ * Deletes every attachment folder whose status changed more than 30 whole days ago and answers
+ * how many went. File-system failures reach the caller.
+ */
+export async function clearOldAttachments(): Promise<number> {
+  const now = Date.now();
+  const files = getPlatform().files;
+  const folder = getAttachmentsFolderPath();
+  if ((await files.stat(folder)) === null) return 0;
+  const entries = await files.list(folder);
+  let deleted = 0;
+  for (const entry of entries) {
+    const path = `${folder}/${entry}`;
+    const stat = await files.stat(path);
+    if (stat === null) continue;
+    const ageDays = Math.trunc((now - stat.changeTimeMs) / _dayMs);
+    if (ageDays > _maxAgeDays) {
+      await files.remove(path);
+      deleted++;
+    }
+  }
+  return deleted;
+}
+
+function _isNotFoundKind(failure: unknown): boolean {
+  if (typeof failure !== 'object' || failure === null) return true;
+  const { code, errno } = failure as { code?: unknown; errno?: unknown };
+  if (code === undefined && errno === undefined) return true;
+  return code === 'ENOENT' || errno === 2 || errno === -2;
+}
+
+/** Deletes every downloaded attachment. A failure of the not-found kind is only reported. */
+export async function clearAllAttachments(): Promise<void> {
+  try {
+    const files = getPlatform().files;
+    const folder = getAttachmentsFolderPath();
+    if ((await files.stat(folder)) !== null) await files.remove(folder);
+  } catch (failure) {
+    if (!_isNotFoundKind(failure)) throw failure;
+    void reportError(
+      `Failed to clear all attachments. Error: ${failureText(failure)}`,
+      failureStack(failure),
+    );
+  }
+}

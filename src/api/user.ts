@@ -1,0 +1,17 @@
+import { guarded, jsonBody, reportRefused, request } from '@/api';
+import { Result, Error as ApiError } from '@/result';
+import { type Token, User } from '@/types';
+
+/** The signed-in user's own directory entry. Never raises: a failure on the way has code "0". */
+export function getCurrentUser(token: Token): Promise<Result<User>> {
+  return guarded(async () => {
+    const response = await request({ method: 'GET', path: '/v1/tokens/user-info', token });
+    if (response.status !== 200) {
+      reportRefused('fetch the current user', response.status);
+      return Result.fail(
+        new ApiError({ code: String(response.status), message: `unexpected error, code ${response.status}` }),
+      );
+    }
+    return Result.ok(User.fromJson(token.userId, jsonBody(response)));
+  }, '0');
+}
