@@ -18,15 +18,16 @@ function normalise(row: Record<string, unknown>): Row {
 /**
  * better-sqlite3's native part keeps the error class of whichever module instance loaded it first;
  * where several module registries share one process (Jest runs test files that way) its errors are
- * then not instances of this realm's Error. Rethrow them as our own, keeping message and code.
+ * then not instances of this realm's Error. Rethrow them as our own, keeping name, message and code.
  */
 function _own<T>(work: () => T): T {
   try {
     return work();
   } catch (e) {
     if (e instanceof Error) throw e;
-    const source = e as { message?: unknown; code?: unknown };
+    const source = e as { name?: unknown; message?: unknown; code?: unknown };
     const error = new Error(String(source.message ?? e)) as Error & { code?: unknown };
+    if (typeof source.name === 'string') error.name = source.name;
     if (source.code !== undefined) error.code = source.code;
     throw error;
   }
