@@ -2,25 +2,18 @@
 // development service on a free port, a fresh Node platform (real SQLite and files) per test, the
 // real store with its middlewares, and conversations opened the way the conversations list opens
 // them.
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
-import { DEMO, demoCredentials, startDevService, type DevService } from '../../devservice/server';
-import { authenticate } from '@/api/auth';
+import { DEMO } from '../../devservice/server';
 import { postNewMessage } from '@/api/messages';
-import { observeReports, type Reports } from '@/api/testing/harness';
 import { getTopics } from '@/api/topics';
 import { AppState, TopicsState, UsersState, type AppStateFields } from '@/app_state';
-import { _closeDatabaseConnection, getDatabaseConnection } from '@/dal/db';
+import { getDatabaseConnection } from '@/dal/db';
 import { messageIdKey } from '@/dal/messageIdOrder';
-import { setPlatform } from '@/platform/current';
-import { createNodePlatform, type NodePlatform } from '@/platform/node';
 import { SwitchConversationAction, type AppAction } from '@/redux/actions';
-import { RecordingNavigation, startTestStore, type TestStore } from '@/redux/testing/harness';
+import { RecordingNavigation, type TestStore } from '@/redux/testing/harness';
 import { Result } from '@/result';
-import { settings } from '@/settings';
-import { AuthenticationRequest, type ConversationMessage, type Token, type Topic } from '@/types';
+import { type ConversationMessage, type Token, type Topic } from '@/types';
+
+import { setUpTestbed, type Testbed } from './sessionTestbed';
 
 export { DEMO };
 
@@ -32,14 +25,7 @@ export interface Opened {
   spaceId: string;
 }
 
-export interface ConversationTestbed {
-  service: DevService;
-  platform: NodePlatform;
-  /** What `reportError` handed to the tracker. */
-  reports: Reports;
-  /** A store on `state`, settled and stopped after the test. */
-  start(state: AppState): TestStore;
-  signIn(email: string): Promise<Token>;
+export interface ConversationTestbed extends Testbed {
   /** Signs the user in and finds the conversation in the service's list of its space. */
   prepare(email: string, spaceId: string, conversationId: string): Promise<Opened>;
   /** Another user's message in a conversation, posted straight to the service. */
@@ -48,49 +34,7 @@ export interface ConversationTestbed {
 
 /** Registers the hooks of one test file; the returned object is filled in before each test. */
 export function setUpConversationTestbed(): ConversationTestbed {
-  const bed = {} as ConversationTestbed;
-  const savedBaseUrl = settings.apiBaseUrl;
-  let stores: TestStore[] = [];
-  let directory = '';
-
-  beforeAll(async () => {
-    bed.service = await startDevService({ port: 0, testControls: true });
-    settings.apiBaseUrl = bed.service.url;
-  });
-  beforeEach(async () => {
-    directory = fs.mkdtempSync(path.join(os.tmpdir(), 'conversation-state-'));
-    bed.platform = createNodePlatform({ directory });
-    setPlatform(bed.platform);
-    bed.reports = await observeReports(bed.platform);
-  });
-  afterEach(async () => {
-    // Work still running would otherwise write into the next test's database.
-    for (const store of stores) {
-      await store.settle(50);
-      store.stop();
-    }
-    stores = [];
-    await _closeDatabaseConnection();
-    bed.service.controls.clearFaults();
-    await bed.service.controls.reset();
-    fs.rmSync(directory, { recursive: true, force: true });
-  });
-  afterAll(async () => {
-    settings.apiBaseUrl = savedBaseUrl;
-    await bed.service.close();
-  });
-
-  bed.start = (state) => {
-    const store = startTestStore(state);
-    stores.push(store);
-    return store;
-  };
-  bed.signIn = async (email) => {
-    const { password } = demoCredentials();
-    const result = await authenticate(new AuthenticationRequest({ email, password }));
-    if (result.value === undefined) throw new Error(`sign-in of ${email} failed: ${String(result.error)}`);
-    return result.value;
-  };
+  const bed = setUpTestbed() as ConversationTestbed;
   bed.prepare = async (email, spaceId, conversationId) => {
     const token = await bed.signIn(email);
     const topics = (await getTopics(token, spaceId)).value ?? [];

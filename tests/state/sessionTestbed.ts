@@ -1,11 +1,11 @@
-// Shared set-up of the state tests of the session, spaces, conversations list and preferences: the
+// Shared set-up of the state tests: the
 // development service on a free port, a fresh Node platform (real SQLite and files) per test, and
 // the real store with its middlewares.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { startDevService, type DevService } from '../../devservice/server';
+import { demoCredentials, startDevService, type DevService } from '../../devservice/server';
 import { authenticate } from '@/api/auth';
 import { observeReports, type Reports } from '@/api/testing/harness';
 import { AppState, UsersState, type AppStateFields } from '@/app_state';
@@ -16,8 +16,8 @@ import { RecordingNavigation, startTestStore, type TestStore } from '@/redux/tes
 import { settings } from '@/settings';
 import { AuthenticationRequest, type Token } from '@/types';
 
-export const DEMO_PASSWORD = 'demo-password';
-export const DEMO_CODE = '123456';
+/** The one-time code of the demo account that needs one. */
+export const DEMO_CODE = demoCredentials().mfaCode;
 
 export interface Testbed {
   service: DevService;
@@ -69,7 +69,8 @@ export function setUpTestbed(): Testbed {
     return store;
   };
   bed.signIn = async (email) => {
-    const result = await authenticate(new AuthenticationRequest({ email, password: DEMO_PASSWORD }));
+    const { password } = demoCredentials();
+    const result = await authenticate(new AuthenticationRequest({ email, password }));
     if (result.value === undefined) throw new Error(`sign-in of ${email} failed: ${String(result.error)}`);
     return result.value;
   };
