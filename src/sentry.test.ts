@@ -43,6 +43,7 @@ describe('error reporting over HTTP, gated by the stored opt-in', () => {
       ['Failed to post message. Error: 403'],
       ['second crash'],
     ]);
+    expect(sink.events[0]).toMatchObject({ release: 'v2.3.4', environment: 'development' });
     expect(sink.events[0].tags).toEqual({
       platform: 'android',
       os_version: 'Android 14',

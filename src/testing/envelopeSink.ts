@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 
 export interface ReceivedEvent {
   tags: Record<string, string>;
+  release?: string;
+  environment?: string;
   exceptionValues: string[];
 }
 
@@ -25,10 +27,14 @@ export async function startEnvelopeSink(): Promise<{
           if (itemHeader.type !== 'event') continue;
           const payload = JSON.parse(lines[i + 1]) as {
             tags?: Record<string, string>;
+            release?: string;
+            environment?: string;
             exception?: { values?: { value?: string }[] };
           };
           events.push({
             tags: payload.tags ?? {},
+            release: payload.release,
+            environment: payload.environment,
             exceptionValues: (payload.exception?.values ?? []).map((v) => v.value ?? ''),
           });
         }
