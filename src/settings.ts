@@ -2,7 +2,7 @@
 // variable must be read by its full literal name; the defaults point at the local development
 // service, which listens on 127.0.0.1:8642 unless told otherwise.
 
-export const DEFAULT_DEVSERVICE_PORT = 8642;
+const DEFAULT_DEVSERVICE_PORT = 8642;
 // The web build is served by the development service itself, so in a browser the service is the
 // page's own origin unless the build names another.
 const _pageOrigin =

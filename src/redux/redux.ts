@@ -16,7 +16,7 @@ import { tokenReducers } from './token';
 import { topicEpics, topicReducers } from './topic';
 import { topicsEpics, topicsReducers } from './topics';
 import { usersEpics, usersReducers } from './users';
-import type { AppReducer } from './_pending';
+import type { AppReducer } from './reducer';
 
 /** Sign-out's reset: a brand-new signed-out state; nothing of the old one survives. */
 export function _resetState(_state: AppState, _action: AppAction): AppState {

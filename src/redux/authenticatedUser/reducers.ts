@@ -1,7 +1,7 @@
 import type { AppState } from '@/app_state';
 
 import type { AppAction, AuthenticatedUserLoadResultAction } from '../actions';
-import type { AppReducer } from '../_pending';
+import type { AppReducer } from '../reducer';
 
 /** A failed answer carries no user, so the one already held (if any) stays. */
 export function _onResultAction(state: AppState, action: AuthenticatedUserLoadResultAction): AppState {

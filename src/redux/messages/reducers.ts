@@ -11,7 +11,7 @@ import type {
   MessagesResultAction,
   UserMap,
 } from '../actions';
-import type { AppReducer } from '../_pending';
+import type { AppReducer } from '../reducer';
 import { MessagesState } from './state';
 
 /** The key under which two message ids count as the same: the same instant and the same kind. */

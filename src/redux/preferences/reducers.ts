@@ -1,7 +1,7 @@
 import type { AppState } from '@/app_state';
 
 import type { AppAction, UpdateConversationSortingAction, UpdateErrorReportingAction } from '../actions';
-import type { AppReducer } from '../_pending';
+import type { AppReducer } from '../reducer';
 
 export function _onUpdateConversationSorting(
   state: AppState,

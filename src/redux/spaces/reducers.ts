@@ -8,7 +8,7 @@ import type {
   SpacesSetSelectedAction,
   UpdateSpaceResultAction,
 } from '../actions';
-import type { AppReducer } from '../_pending';
+import type { AppReducer } from '../reducer';
 import { SpacesState } from './state';
 
 export function _onLoad(state: AppState): AppState {

@@ -1,7 +1,7 @@
 import type { AppState } from '@/app_state';
 
 import type { AppAction, TokenSetAction } from '../actions';
-import type { AppReducer } from '../_pending';
+import type { AppReducer } from '../reducer';
 
 /** A token whose id is empty is held but does not count as a session. */
 export function _onSetAction(state: AppState, action: TokenSetAction): AppState {

@@ -11,7 +11,7 @@ import type {
   SetTopicRenameResultAction,
   TopicResultAction,
 } from '../actions';
-import type { AppReducer } from '../_pending';
+import type { AppReducer } from '../reducer';
 import { TopicState } from './state';
 
 function _current(state: AppState): TopicState {

@@ -7,7 +7,7 @@ import type {
   SwitchConversationAction,
   TopicsResultAction,
 } from '../actions';
-import type { AppReducer } from '../_pending';
+import type { AppReducer } from '../reducer';
 import { TopicState } from '../topic/state';
 import { noteReadMarkTarget } from './readMarks';
 import { TopicsState } from './state';

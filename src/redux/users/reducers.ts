@@ -8,7 +8,7 @@ import type {
   UsersMergeUserAction,
   UsersMergeUsersAction,
 } from '../actions';
-import type { AppReducer } from '../_pending';
+import type { AppReducer } from '../reducer';
 import { UsersState } from './state';
 
 /** Shown for a user until the local store has answered for them. */
