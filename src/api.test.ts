@@ -14,8 +14,17 @@ import {
   withTimeout,
   TimeoutError,
 } from '@/api';
+import { getMessageAttachment } from '@/api/attachments';
+import { postMFACode } from '@/api/auth';
+import { getDeletedMessages } from '@/api/messages';
+import { getSpaces } from '@/api/spaces';
 import { useApiHarness } from '@/api/testing/harness';
+import { startTestServer, type TestServer } from '@/api/testing/server';
+import { postNewTopic } from '@/api/topics';
+import { getCurrentUser } from '@/api/user';
 import { setPlatform } from '@/platform/current';
+import { fetchHttpClient, type FetchLike } from '@/platform/http/fetch';
+import type { Result } from '@/result';
 import { settings } from '@/settings';
 import { EXAMPLE_SECRET, exampleToken } from '@/testing/examples';
 
@@ -249,4 +258,94 @@ describe('the shared client', () => {
     expect(response.header('x-extra')).toBe('yes');
     expect(response.text()).toBe('{"name":"Zoë"}');
   });
+});
+
+describe('a redirect the runtime hides', () => {
+  const harness = useApiHarness();
+  let elsewhere: TestServer;
+  beforeAll(async () => {
+    elsewhere = await startTestServer();
+  });
+  afterEach(() => elsewhere.reset());
+  afterAll(() => elsewhere.close());
+
+  /**
+   * Node's own fetch, shaped as a browser answers: a redirect it is told not to follow comes back
+   * as an "opaqueredirect" of status 0 with no headers and no body; any other mode follows it.
+   */
+  const browserFetch: FetchLike = async (url, init) => {
+    const response = await fetch(url, { ...init, body: init.body as BodyInit | undefined });
+    if (init.redirect === 'manual' && response.status >= 300 && response.status < 400) {
+      return {
+        type: 'opaqueredirect',
+        status: 0,
+        redirected: false,
+        headers: new Headers(),
+        arrayBuffer: async () => new ArrayBuffer(0),
+        body: null,
+      };
+    }
+    return response;
+  };
+
+  const conversation = '/v1/conversations/s1/topics/c1';
+  it.each<[string, string, string, () => Promise<Result<unknown>>, string, string | undefined]>([
+    ['getSpaces', 'GET', '/v1/spaces/', () => getSpaces(exampleToken()), 'fetch spaces', undefined],
+    [
+      'getCurrentUser',
+      'GET',
+      '/v1/tokens/user-info',
+      () => getCurrentUser(exampleToken()),
+      'fetch the current user',
+      'unexpected error, code redirect',
+    ],
+    [
+      'postMFACode',
+      'PUT',
+      '/v1/tokens/mfa',
+      () => postMFACode('123456', exampleToken()),
+      'authenticate the user',
+      undefined,
+    ],
+    [
+      'postNewTopic',
+      'POST',
+      '/v1/conversations/s1/topic',
+      () => postNewTopic(exampleToken(), 's1', 'Plans'),
+      'post new conversation',
+      undefined,
+    ],
+    [
+      'getDeletedMessages',
+      'GET',
+      `${conversation}/deleted-messages`,
+      () => getDeletedMessages(exampleToken(), 's1', 'c1'),
+      'fetch deleted messages',
+      'getting deleted messages',
+    ],
+    [
+      'getMessageAttachment',
+      'GET',
+      `${conversation}/attachments/o1`,
+      () => getMessageAttachment(exampleToken(), 's1', 'c1', 'o1'),
+      'fetch message attachment',
+      undefined,
+    ],
+  ])(
+    '%s fails with the code "redirect" and goes nowhere else',
+    async (_name, method, path, call, report, message) => {
+      setPlatform({ ...harness.platform, http: fetchHttpClient(browserFetch, false) });
+      harness.server.on(method, path, { status: 302, headers: { location: `${elsewhere.url}${path}` } });
+      const result = await call();
+      expect(result.value).toBeUndefined();
+      expect({ code: result.error?.code, message: result.error?.message }).toEqual({
+        code: 'redirect',
+        message,
+      });
+      expect(harness.server.requests).toHaveLength(1);
+      expect(elsewhere.requests).toEqual([]);
+      await harness.reports.settle();
+      expect(harness.reports.texts()).toEqual([`Failed to ${report}. Error: redirect`]);
+    },
+  );
 });

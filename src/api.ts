@@ -356,9 +356,24 @@ export interface ApiRequest {
   signal?: AbortSignal;
 }
 
+/**
+ * The code of a redirect whose status the runtime hides. A browser answers a redirect it was told
+ * not to follow with status 0 and nothing else (the HTTP port's fetch adapter passes that on), so
+ * such a failure says what it was instead of carrying a meaningless "0".
+ */
+export const HIDDEN_REDIRECT = 'redirect';
+
+/** An answer's status: its number, or `HIDDEN_REDIRECT`. */
+export type Status = number | typeof HIDDEN_REDIRECT;
+
+/** The status of a platform answer, as the operations compare and report it. */
+export function statusOf(response: HttpResponse): Status {
+  return response.status === 0 ? HIDDEN_REDIRECT : response.status;
+}
+
 /** An answer read whole. */
 export interface ApiResponse {
-  status: number;
+  status: Status;
   header(name: string): string | null;
   bodyBytes: Uint8Array;
   /** The body as text, in the character set its content type names (see `responseEncoding`). */
@@ -426,7 +441,7 @@ export class UserAgentClient {
     const response = await this.send(request);
     const bodyBytes = await response.bytes();
     return {
-      status: response.status,
+      status: statusOf(response),
       header: (name) => response.header(name),
       bodyBytes,
       text: () => responseEncoding(response.header('content-type')).decode(bodyBytes),
@@ -534,14 +549,14 @@ export function failureStack(failure: unknown): string | undefined {
  * Reports a refused status as "Failed to <description>. Error: <status>" with the current stack
  * trace. Reporting is never awaited: the operation's outcome does not depend on it.
  */
-export function reportRefused(description: string, status: number): void {
+export function reportRefused(description: string, status: Status): void {
   void reportError(`Failed to ${description}. Error: ${status}`, new globalThis.Error().stack);
 }
 
 /** Reports a refused status and answers the usual `Error`, whose code is the status. */
-export function refused<T>(description: string, status: number): Result<T> {
+export function refused<T>(description: string, status: Status): Result<T> {
   reportRefused(description, status);
-  return Result.fail(ApiError.fromStatus(status));
+  return Result.fail(new ApiError({ code: String(status) }));
 }
 
 /**

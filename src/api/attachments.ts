@@ -10,8 +10,8 @@ import {
   parseHeaderValue,
   pathSegment,
   refused,
-  reportRefused,
   request,
+  statusOf,
   timeouts,
 } from '@/api';
 import { getPlatform } from '@/platform/current';
@@ -191,10 +191,10 @@ export async function getMessageAttachment(
       headers,
       signal: abort.signal,
     });
-    if (response.status !== 200) {
+    const status = statusOf(response);
+    if (status !== 200) {
       abort.abort();
-      reportRefused('fetch message attachment', response.status);
-      return Result.fail(ApiError.fromStatus(response.status));
+      return refused('fetch message attachment', status);
     }
 
     const fileName = _attachmentFileName(response.header('content-disposition') ?? '');

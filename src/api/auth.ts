@@ -1,4 +1,4 @@
-import { jsonBody, jsonRequest, refused, reportRefused, request, utf8 } from '@/api';
+import { HIDDEN_REDIRECT, jsonBody, jsonRequest, refused, reportRefused, request, utf8 } from '@/api';
 import { Result, Error as ApiError } from '@/result';
 import { AuthenticationRequest, Token } from '@/types';
 
@@ -26,6 +26,7 @@ export async function postMFACode(code: string, token: Token): Promise<Result<st
   });
   if (response.status === 204) return Result.ok('success');
   reportRefused('authenticate the user', response.status);
+  if (response.status === HIDDEN_REDIRECT) return Result.fail(new ApiError({ code: HIDDEN_REDIRECT }));
   const body = response.text();
   if (response.status === 401) {
     return Result.fail(ApiError.withMessage(body === 'invalid-code' ? 'invalid-code' : 'session-dead'));

@@ -5,7 +5,7 @@ import type { Result } from '@/result';
 import { EXAMPLE_SECRET } from '@/testing/examples';
 
 import type { ApiHarness } from './harness';
-import type { Answer, RecordedRequest } from './server';
+import { startTestServer, type Answer, type RecordedRequest, type TestServer } from './server';
 
 /** What one service operation must do, as its tests check it. */
 export interface OperationContract {
@@ -40,6 +40,9 @@ export interface OperationContract {
 
 /** The body of every refused answer in these tests. */
 export const REFUSED_BODY = 'refused by the test';
+
+/** The statuses that send a client elsewhere. */
+export const REDIRECT_STATUSES = [301, 302, 303, 307, 308];
 
 /** The 2xx statuses that are not the operation's own success status, then two plain refusals. */
 function _refusedStatuses(successStatus: number): number[] {
@@ -105,6 +108,40 @@ export function describeOperationContracts(harness: ApiHarness, contracts: Opera
         code: expected.code,
         message: expected.message,
       });
+      await harness.reports.settle();
+      expect(harness.reports.texts()).toEqual([`Failed to ${contract.report}. Error: ${status}`]);
+    });
+  });
+
+  describe('redirect', () => {
+    // Every redirect is refused where it stands: following one would hand the signed headers, and
+    // any body, to whatever server the answer names.
+    let elsewhere: TestServer;
+    beforeAll(async () => {
+      elsewhere = await startTestServer();
+    });
+    afterEach(() => elsewhere.reset());
+    afterAll(() => elsewhere.close());
+
+    const cases = byName.flatMap(([name, contract]) =>
+      REDIRECT_STATUSES.map((status) => [name, status, contract] as const),
+    );
+    it.each(cases)('%s answered %i is refused and not followed', async (_name, status, contract) => {
+      elsewhere.on(contract.method, contract.path, contract.success);
+      harness.server.on(contract.method, contract.path, {
+        status,
+        headers: { location: `${elsewhere.url}${contract.path}` },
+        body: REFUSED_BODY,
+      });
+      const result = await contract.call();
+      const expected = contract.refusedError?.(status) ?? { code: String(status) };
+      expect(result.value).toBeUndefined();
+      expect({ code: result.error?.code, message: result.error?.message }).toEqual({
+        code: expected.code,
+        message: expected.message,
+      });
+      expect(harness.server.requests).toHaveLength(1);
+      expect(elsewhere.requests).toEqual([]);
       await harness.reports.settle();
       expect(harness.reports.texts()).toEqual([`Failed to ${contract.report}. Error: ${status}`]);
     });

@@ -2,13 +2,30 @@ import type { HttpClient, HttpResponse } from '../types';
 
 export type FetchLike = (
   url: string,
-  init: { method: string; headers: Record<string, string>; body?: string | Uint8Array; signal?: AbortSignal },
+  init: {
+    method: string;
+    headers: Record<string, string>;
+    body?: string | Uint8Array;
+    signal?: AbortSignal;
+    redirect?: 'follow' | 'manual' | 'error';
+  },
 ) => Promise<{
   status: number;
+  /** "opaqueredirect" for a redirect a browser answers without showing it. */
+  type?: string;
+  /** True when the runtime followed a redirect to reach this answer. */
+  redirected?: boolean;
   headers: { get(name: string): string | null };
   arrayBuffer(): Promise<ArrayBuffer>;
   body: ReadableStream<Uint8Array> | null;
 }>;
+
+/**
+ * The status of a redirect whose real status the runtime hides: a browser answers a redirect it
+ * was told not to follow with an "opaqueredirect" response of status 0, and no HTTP answer has
+ * that status otherwise.
+ */
+export const HIDDEN_REDIRECT_STATUS = 0;
 
 async function* _readStream(body: ReadableStream<Uint8Array> | null): AsyncIterable<Uint8Array> {
   if (body === null) return;
@@ -24,17 +41,24 @@ async function* _readStream(body: ReadableStream<Uint8Array> | null): AsyncItera
   }
 }
 
-/** Adapts any WHATWG-shaped fetch (Node's, the browser's, expo/fetch) to the HTTP port. */
+/**
+ * Adapts any WHATWG-shaped fetch (Node's, the browser's, expo/fetch) to the HTTP port. Redirects
+ * are never followed: the signed headers would go along to whatever address the answer names. A
+ * redirect comes back as its own 3xx answer, or with `HIDDEN_REDIRECT_STATUS` where the runtime
+ * hides it.
+ */
 export function fetchHttpClient(fetchImpl: FetchLike, canSetUserAgent: boolean): HttpClient {
   return {
     canSetUserAgent,
     async fetch(url, init) {
-      const response = await fetchImpl(url, init);
+      const response = await fetchImpl(url, { ...init, redirect: 'manual' });
+      // A runtime that followed all the same must not have the far server's answer taken for ours.
+      const hidden = response.type === 'opaqueredirect' || response.redirected === true;
       const result: HttpResponse = {
-        status: response.status,
+        status: hidden ? HIDDEN_REDIRECT_STATUS : response.status,
         header: (name) => response.headers.get(name),
-        bytes: async () => new Uint8Array(await response.arrayBuffer()),
-        stream: () => _readStream(response.body),
+        bytes: async () => (hidden ? new Uint8Array(0) : new Uint8Array(await response.arrayBuffer())),
+        stream: () => _readStream(hidden ? null : response.body),
       };
       return result;
     },
