@@ -22,13 +22,26 @@ function header(headers: IncomingHttpHeaders, name: string): string | undefined 
 }
 
 /**
+ * The path a client signs for the path it sent: the ids percent-decoded back to the text the
+ * service gave, so "/v1/conversations/hr%2Fteam/topics" is signed as "/v1/conversations/hr/team/topics".
+ */
+export function signedPath(rawPath: string): string {
+  try {
+    return decodeURIComponent(rawPath);
+  } catch {
+    throw new HttpError(400, 'bad escape in path');
+  }
+}
+
+/**
  * Checks a signed request: HMAC-SHA-256, keyed by the session secret, over the token id, the
- * timestamp and the path exactly as it arrived (still percent-escaped, without any query).
+ * timestamp and the signed path: the path with its ids as they are, not percent-escaped (see
+ * `signedPath`).
  */
 export function verifySignature(
   state: State,
   headers: IncomingHttpHeaders,
-  rawPath: string,
+  path: string,
   nowMs: number,
 ): Session {
   const tokenId = header(headers, 'x-auth-token');
@@ -41,7 +54,7 @@ export function verifySignature(
   if (micros === null || Math.abs(micros / 1000 - nowMs) > TIMESTAMP_TOLERANCE_MS) throw new HttpError(401);
   if (!/^[0-9a-fA-F]{64}$/.test(signature)) throw new HttpError(401);
   const expected = createHmac('sha256', session.secret)
-    .update(`${tokenId}\n${timestamp}\n${rawPath}`, 'utf8')
+    .update(`${tokenId}\n${timestamp}\n${path}`, 'utf8')
     .digest();
   if (!timingSafeEqual(expected, Buffer.from(signature, 'hex'))) throw new HttpError(401);
   return session;

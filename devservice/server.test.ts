@@ -95,23 +95,30 @@ describe('signed requests', () => {
     expect(response.status).toBe(200);
   });
 
-  test('the signature covers the escaped path as sent, and ids are decoded after it', async () => {
+  test('the signature covers the path with its ids as given, not as escaped on the wire', async () => {
     const escaped = topicPath(DEMO.spaces.hr, DEMO.conversations.handbook, '/users/lookup');
     expect(escaped).toContain('%2F');
-    const good = await fetch(`${service.url}${escaped}`, { headers: signedHeaders(token, escaped) });
+    const signedBy = (text: string) => {
+      const timestamp = new Date().toISOString();
+      return {
+        'X-Auth-Token': token.token_id,
+        'X-Timestamp': timestamp,
+        'X-Auth-Signature': signature(token, timestamp, text),
+      };
+    };
+    const asGiven = `/v1/conversations/${DEMO.spaces.hr}/topics/${DEMO.conversations.handbook}/users/lookup`;
+    const good = await fetch(`${service.url}${escaped}`, { headers: signedBy(asGiven) });
     expect(good.status).toBe(200);
     expect((await good.json()).map((m: { UserID: string }) => m.UserID)).toContain(DEMO.users.alice);
 
-    const decoded = decodeURIComponent(escaped);
-    const timestamp = new Date().toISOString();
-    const signedOverDecoded = await fetch(`${service.url}${escaped}`, {
-      headers: {
-        'X-Auth-Token': token.token_id,
-        'X-Timestamp': timestamp,
-        'X-Auth-Signature': signature(token, timestamp, decoded),
-      },
-    });
-    expect(signedOverDecoded.status).toBe(401);
+    const signedOverEscaped = await fetch(`${service.url}${escaped}`, { headers: signedBy(escaped) });
+    expect(signedOverEscaped.status).toBe(401);
+  });
+
+  test('a path with a broken escape is refused before its signature is checked', async () => {
+    const path = '/v1/conversations/s-hr%zz/topics';
+    const response = await fetch(`${service.url}${path}`, { headers: signedHeaders(token, '/v1/spaces/') });
+    expect(response.status).toBe(400);
   });
 });
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pipeline, Readable } from 'node:stream';
 
-import { authRoutes, verifySignature } from './auth';
+import { authRoutes, signedPath, verifySignature } from './auth';
 import { buildDemoData } from './data';
 import { decodeBody, receiveEnvelope, type ReceivedEnvelope, type ReceivedEvent } from './envelopes';
 import { Faults, faultFromJson, type Fault } from './faults';
@@ -211,7 +211,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     }
     let session;
     try {
-      session = verifySignature(current, req.headers, rawPath, clock());
+      session = verifySignature(current, req.headers, signedPath(rawPath), clock());
       if (session.status !== 'active' && !match.route.allowPending) throw new HttpError(401);
     } catch (error) {
       await drain(req);

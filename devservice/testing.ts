@@ -17,12 +17,13 @@ export function signature(token: TestToken, timestamp: string, path: string): st
     .digest('hex');
 }
 
+/** The signed headers for a path as sent: the signature covers it with its ids percent-decoded. */
 export function signedHeaders(token: TestToken, path: string, now = new Date()): Record<string, string> {
   const timestamp = now.toISOString();
   return {
     'X-Auth-Token': token.token_id,
     'X-Timestamp': timestamp,
-    'X-Auth-Signature': signature(token, timestamp, path),
+    'X-Auth-Signature': signature(token, timestamp, decodeURIComponent(path)),
   };
 }
 

@@ -2,7 +2,9 @@ import { createHmac } from 'node:crypto';
 
 import {
   SecretFormatError,
+  apiPath,
   appClient,
+  conversationPath,
   decodeHexSecret,
   escapePathText,
   getRequestHeaders,
@@ -14,13 +16,14 @@ import {
   withTimeout,
   TimeoutError,
 } from '@/api';
-import { getMessageAttachment } from '@/api/attachments';
+import { _uploadChunk, getMessageAttachment } from '@/api/attachments';
 import { postMFACode } from '@/api/auth';
 import { getDeletedMessages } from '@/api/messages';
 import { getSpaces } from '@/api/spaces';
 import { useApiHarness } from '@/api/testing/harness';
 import { startTestServer, type TestServer } from '@/api/testing/server';
-import { postNewTopic } from '@/api/topics';
+import { getTopics, postNewTopic } from '@/api/topics';
+import { getTopicUsers, putTopicUser } from '@/api/topicUsers';
 import { getCurrentUser } from '@/api/user';
 import { setPlatform } from '@/platform/current';
 import { fetchHttpClient, type FetchLike } from '@/platform/http/fetch';
@@ -119,6 +122,21 @@ describe('request paths', () => {
 
   it.each(['.', '..'])('refuses %j as a whole path segment, which would name another folder', (id) => {
     expect(() => pathSegment(id)).toThrow('is not a valid id');
+    expect(() => apiPath`/v1/conversations/${id}/topics`).toThrow('is not a valid id');
+    expect(() => apiPath`${conversationPath('s1', 'c1')}/messages/${id}`).toThrow('is not a valid id');
+    // Inside a segment it names nothing else.
+    expect(apiPath`/v1/objects/${id}_${3}`).toEqual({
+      wire: `/v1/objects/${id}_3`,
+      signed: `/v1/objects/${id}_3`,
+    });
+  });
+
+  it('builds the path for the wire with the ids escaped, and for the signature with them as given', () => {
+    const conversation = conversationPath('hr/team', 'plan ü?#%');
+    expect(apiPath`${conversation}/messages/${'2024-03-05T14:07:09.120456Z'}/edited`).toEqual({
+      wire: '/v1/conversations/hr%2Fteam/topics/plan%20%C3%BC%3F%23%25/messages/2024-03-05T14:07:09.120456Z/edited',
+      signed: '/v1/conversations/hr/team/topics/plan ü?#%/messages/2024-03-05T14:07:09.120456Z/edited',
+    });
   });
 
   it('keeps an escaped path as it is when it builds the address', () => {
@@ -346,6 +364,61 @@ describe('a redirect the runtime hides', () => {
       expect(elsewhere.requests).toEqual([]);
       await harness.reports.settle();
       expect(harness.reports.texts()).toEqual([`Failed to ${report}. Error: redirect`]);
+    },
+  );
+});
+
+describe('the signed path', () => {
+  const harness = useApiHarness();
+
+  const ids: [string, string][] = [
+    ['a space', 'a b'],
+    ['non-ASCII letters', 'équipe'],
+    ['a slash', 'hr/handbook'],
+    ['a question mark', 'a?b=1'],
+    ['a hash', 'a#b'],
+    ['a percent sign', '100%'],
+    ['all of them', 'hr/handbook 2024 ü?#%'],
+  ];
+  // Each operation with the path of the id given; on the wire the id goes percent-escaped.
+  const operations: [string, string, (id: string) => Promise<unknown>, (id: string) => string][] = [
+    ['getTopics', 'GET', (id) => getTopics(exampleToken(), id), (id) => `/v1/conversations/${id}/topics`],
+    [
+      'getTopicUsers',
+      'GET',
+      (id) => getTopicUsers(exampleToken(), id, id),
+      (id) => `/v1/conversations/${id}/topics/${id}/users/lookup`,
+    ],
+    [
+      'putTopicUser',
+      'PUT',
+      (id) => putTopicUser(exampleToken(), 's1', 'c1', id, 'manager'),
+      (id) => `/v1/conversations/s1/topics/c1/user/update/${id}`,
+    ],
+    [
+      '_uploadChunk',
+      'PUT',
+      (id) => _uploadChunk(exampleToken(), id, 3, new Uint8Array([1])),
+      (id) => `/v1/objects/${id}_3`,
+    ],
+  ];
+  const cases = operations.flatMap(([name, method, call, pathOf]) =>
+    ids.map(([what, id]) => [name, what, method, call, pathOf, id] as const),
+  );
+
+  it.each(cases)(
+    '%s with an id holding %s sends it escaped and signs it as given',
+    async (_name, _what, method, call, pathOf, id) => {
+      const wire = pathOf(encodeURIComponent(id));
+      harness.server.on(method, wire, { status: 500 });
+      await call(id);
+      expect(harness.server.requests).toHaveLength(1);
+      const [request] = harness.server.requests;
+      expect(request.path).toBe(wire);
+      const timestamp = String(request.headers['x-timestamp']);
+      expect(request.headers['x-auth-signature']).toBe(
+        hmacHex(EXAMPLE_SECRET, `token-1\n${timestamp}\n${pathOf(id)}`),
+      );
     },
   );
 });

@@ -280,9 +280,49 @@ export function pathSegment(id: string): string {
   return escapePathText(id);
 }
 
+/**
+ * A request path in the two forms it takes. `wire` is the text appended to the base URL, every id
+ * percent-escaped so that it cannot change the path's structure; `signed` is the text the request
+ * signature covers, the same path with the ids as the service gave them.
+ */
+export interface RequestPath {
+  readonly wire: string;
+  readonly signed: string;
+}
+
+/**
+ * Builds a request path from its fixed pieces and the ids between them:
+ * apiPath`/v1/conversations/${spaceId}/topics`. An id that stands as a whole segment must not be
+ * "." or ".." (see `pathSegment`); a `RequestPath` in the template is inserted as it is, so that
+ * one path can extend another.
+ */
+export function apiPath(
+  pieces: TemplateStringsArray,
+  ...parts: readonly (string | number | RequestPath)[]
+): RequestPath {
+  let wire = pieces[0];
+  let signed = pieces[0];
+  parts.forEach((part, i) => {
+    const after = pieces[i + 1];
+    if (typeof part === 'object') {
+      wire += part.wire;
+      signed += part.signed;
+    } else {
+      const id = String(part);
+      const wholeSegment =
+        wire.endsWith('/') && (after.startsWith('/') || (after === '' && i === parts.length - 1));
+      wire += wholeSegment ? pathSegment(id) : escapePathText(id);
+      signed += id;
+    }
+    wire += after;
+    signed += after;
+  });
+  return { wire, signed };
+}
+
 /** "/v1/conversations/<space>/topics/<conversation>": the service calls a space a conversation and a conversation a topic in its paths. */
-export function conversationPath(spaceId: string, conversationId: string): string {
-  return `/v1/conversations/${pathSegment(spaceId)}/topics/${pathSegment(conversationId)}`;
+export function conversationPath(spaceId: string, conversationId: string): RequestPath {
+  return apiPath`/v1/conversations/${spaceId}/topics/${conversationId}`;
 }
 
 /** The address of a request path: the service's base URL immediately followed by the path. */
@@ -325,8 +365,9 @@ export function decodeHexSecret(secret: string): Uint8Array {
 }
 
 /**
- * The signed headers of a request for `path`, which must be exactly the text appended to the base
- * URL. Build them immediately before sending: the timestamp is taken here.
+ * The signed headers of a request for `path`: the request path with its ids as the service gave
+ * them (`RequestPath.signed`), not their escaped form on the wire. Build them immediately before
+ * sending: the timestamp is taken here.
  */
 export function getRequestHeaders(token: Token, path: string): Record<string, string> {
   const timestamp = new Date().toISOString();
@@ -476,7 +517,7 @@ export const appClient = new UserAgentClient(() => getPlatform().http, userAgent
 
 export interface ServiceRequest {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
-  path: string;
+  path: RequestPath;
   /** Signs the request; only sign-in goes without. */
   token?: Token;
   contentType?: string;
@@ -488,11 +529,11 @@ export interface ServiceRequest {
 
 /** Signs, sends and reads one request within its time bound. */
 export function request(service: ServiceRequest): Promise<ApiResponse> {
-  const headers = service.token === undefined ? {} : getRequestHeaders(service.token, service.path);
+  const headers = service.token === undefined ? {} : getRequestHeaders(service.token, service.path.signed);
   if (service.contentType !== undefined) headers['content-type'] = service.contentType;
   const answer = appClient.read({
     method: service.method,
-    url: getURL(service.path),
+    url: getURL(service.path.wire),
     headers,
     body: service.body,
     encoding: service.encoding,

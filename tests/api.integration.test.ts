@@ -150,6 +150,32 @@ describe('the service client against the development service', () => {
       );
     });
 
+    it('reads and changes the conversation whose id holds characters that must be escaped', async () => {
+      // Its id travels escaped and is signed as it is: the service checks the signature itself.
+      const at = [DEMO.spaces.hr, DEMO.conversations.handbook] as const;
+      valueOf(await postNewMessage(token, ...at, 'Chapter 2 is ready too.', null));
+      const newest = valueOf(await getConversationMessages(token, ...at)).messages[0];
+      expect(newest.content).toBe('Chapter 2 is ready too.');
+      const id = newest.id.toIso8601String();
+      expect(valueOf(await postTopicEditableStatus(token, ...at, true)).editable).toBe(true);
+      expect(valueOf(await editMessage(token, ...at, id, 'Chapter 2 is ready.', null)).content).toBe(
+        'Chapter 2 is ready.',
+      );
+      const edited = valueOf(await getConversationMessages(token, ...at, id, { edited: true }));
+      expect(edited.messages.map((m) => m.content)).toEqual(['Chapter 2 is ready.']);
+      expect(valueOf(await getTopicUsers(token, ...at)).map((m) => m.userId)).toEqual(
+        expect.arrayContaining([DEMO.users.alice, DEMO.users.bob]),
+      );
+      const read = valueOf(await postTopicReadStatus(token, ...at, newest.id, 'read'));
+      expect(read.myLastMessage?.toIso8601String()).toBe(id);
+      valueOf(await removeMessage(token, ...at, id, DeletedMessageType.Retracted));
+      expect(
+        valueOf(await getDeletedMessages(token, ...at)).map((d) => d.messageId.toIso8601String()),
+      ).toContain(id);
+      await reports.settle();
+      expect(reports.texts()).toEqual([]);
+    });
+
     it('creates a conversation and makes every change to it', async () => {
       const created = valueOf(await postNewTopic(token, DEMO.spaces.sandbox, 'Integration run'));
       const change = async (result: Promise<Result<Topic>>) => valueOf(await result);

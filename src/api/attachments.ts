@@ -1,14 +1,13 @@
 import {
+  apiPath,
   appClient,
   conversationPath,
-  escapePathText,
   failureStack,
   failureText,
   getRequestHeaders,
   getURL,
   jsonRequest,
   parseHeaderValue,
-  pathSegment,
   refused,
   request,
   statusOf,
@@ -82,7 +81,7 @@ export async function _initiateUpload(
   size: number,
 ): Promise<Result<string>> {
   const response = await jsonRequest(
-    { method: 'POST', path: '/v1/objects/', token },
+    { method: 'POST', path: apiPath`/v1/objects/`, token },
     { space_id: spaceId, name, size },
   );
   if (response.status !== 200) return refused('initiate upload attachment', response.status);
@@ -98,7 +97,7 @@ export async function _uploadChunk(
 ): Promise<Result<string>> {
   const response = await request({
     method: 'PUT',
-    path: `/v1/objects/${escapePathText(objectId)}_${chunk}`,
+    path: apiPath`/v1/objects/${objectId}_${chunk}`,
     token,
     contentType: 'application/octet-stream',
     body: bytes,
@@ -182,12 +181,12 @@ export async function getMessageAttachment(
   let createdFolder: string | undefined;
   try {
     const id = _validAttachmentId(attachmentId);
-    const path = `${conversationPath(spaceId, conversationId)}/attachments/${pathSegment(id)}`;
-    const headers = getRequestHeaders(token, path);
+    const path = apiPath`${conversationPath(spaceId, conversationId)}/attachments/${id}`;
+    const headers = getRequestHeaders(token, path.signed);
     const folderPath = getAttachmentsFolderPath();
     const response = await appClient.send({
       method: 'GET',
-      url: getURL(path),
+      url: getURL(path.wire),
       headers,
       signal: abort.signal,
     });

@@ -1,11 +1,20 @@
-import { HIDDEN_REDIRECT, jsonBody, jsonRequest, refused, reportRefused, request, utf8 } from '@/api';
+import {
+  HIDDEN_REDIRECT,
+  apiPath,
+  jsonBody,
+  jsonRequest,
+  refused,
+  reportRefused,
+  request,
+  utf8,
+} from '@/api';
 import { Result, Error as ApiError } from '@/result';
 import { AuthenticationRequest, Token } from '@/types';
 
 /** Exchanges an e-mail address and a password for a session token; the one unsigned request. */
 export async function authenticate(authentication: AuthenticationRequest): Promise<Result<Token>> {
   const response = await jsonRequest(
-    { method: 'POST', path: '/v1/tokens/authenticate' },
+    { method: 'POST', path: apiPath`/v1/tokens/authenticate` },
     authentication.toJson(),
   );
   if (response.status !== 200) return refused('authenticate the user', response.status);
@@ -19,7 +28,7 @@ export async function authenticate(authentication: AuthenticationRequest): Promi
 export async function postMFACode(code: string, token: Token): Promise<Result<string>> {
   const response = await request({
     method: 'PUT',
-    path: '/v1/tokens/mfa',
+    path: apiPath`/v1/tokens/mfa`,
     token,
     body: JSON.stringify({ Code: code }),
     encoding: utf8,

@@ -1,10 +1,10 @@
 import {
+  apiPath,
   conversationPath,
   guarded,
   jsonBody,
   jsonList,
   jsonRequest,
-  pathSegment,
   refused,
   reportRefused,
   request,
@@ -30,11 +30,13 @@ export async function getConversationMessages(
   lastMessageID?: string,
   options: { edited?: boolean } = {},
 ): Promise<Result<MessagesResponse>> {
-  let path = `${conversationPath(spaceId, conversationId)}/messages`;
-  if (lastMessageID !== undefined && lastMessageID !== '') {
-    path += `/${pathSegment(lastMessageID)}`;
-    if (options.edited === true) path += '/edited';
-  }
+  const messages = apiPath`${conversationPath(spaceId, conversationId)}/messages`;
+  const path =
+    lastMessageID === undefined || lastMessageID === ''
+      ? messages
+      : options.edited === true
+        ? apiPath`${messages}/${lastMessageID}/edited`
+        : apiPath`${messages}/${lastMessageID}`;
   const response = await request({ method: 'GET', path, token });
   if (response.status !== 200) return refused('fetch conversation messages', response.status);
   return Result.ok(MessagesResponse.fromJson(jsonBody(response)));
@@ -57,7 +59,7 @@ export function getDeletedMessages(
   conversationId: string,
 ): Promise<Result<DeletedMessage[]>> {
   return guarded(async () => {
-    const path = `${conversationPath(spaceId, conversationId)}/deleted-messages`;
+    const path = apiPath`${conversationPath(spaceId, conversationId)}/deleted-messages`;
     const response = await request({ method: 'GET', path, token });
     if (response.status !== 200) {
       reportRefused('fetch deleted messages', response.status);
@@ -78,7 +80,7 @@ export function postNewMessage(
   oids: readonly string[] | null,
 ): Promise<Result<string>> {
   return guarded(async () => {
-    const path = `${conversationPath(spaceId, conversationId)}/messages`;
+    const path = apiPath`${conversationPath(spaceId, conversationId)}/messages`;
     const response = await jsonRequest({ method: 'POST', path, token }, { message, oids });
     if (response.status !== 201) return refused('post new conversation message', response.status);
     return Result.ok('');
@@ -95,7 +97,7 @@ export function editMessage(
   oids: readonly string[] | null,
 ): Promise<Result<ConversationMessage>> {
   return guarded(async () => {
-    const path = `${conversationPath(spaceId, conversationId)}/messages/${pathSegment(messageId)}`;
+    const path = apiPath`${conversationPath(spaceId, conversationId)}/messages/${messageId}`;
     const response = await jsonRequest({ method: 'PUT', path, token }, { message, oids });
     if (response.status !== 201) return refused('edit the conversation message', response.status);
     return Result.ok(ConversationMessage.fromJson(jsonBody(response)));
@@ -112,9 +114,7 @@ export function removeMessage(
 ): Promise<Result<string>> {
   return guarded(async () => {
     const retract = kind === DeletedMessageType.Retracted;
-    const path =
-      `${conversationPath(spaceId, conversationId)}/messages/${pathSegment(messageId)}/` +
-      (retract ? 'retract' : 'delete');
+    const path = apiPath`${conversationPath(spaceId, conversationId)}/messages/${messageId}/${retract ? 'retract' : 'delete'}`;
     const response = await request({
       method: retract ? 'PUT' : 'DELETE',
       path,

@@ -1,4 +1,4 @@
-import { conversationPath, guarded, jsonBody, jsonRequest, refused } from '@/api';
+import { apiPath, conversationPath, guarded, jsonBody, jsonRequest, refused } from '@/api';
 import { Result } from '@/result';
 import { type DateTime, type Token, Topic } from '@/types';
 
@@ -10,7 +10,7 @@ function _change(
   change: { method: 'PUT' | 'POST'; segment: string; body?: unknown; description: string },
 ): Promise<Result<Topic>> {
   return guarded(async () => {
-    const path = `${conversationPath(spaceId, conversationId)}/${change.segment}`;
+    const path = apiPath`${conversationPath(spaceId, conversationId)}/${change.segment}`;
     const response = await jsonRequest({ method: change.method, path, token }, change.body);
     if (response.status !== 200) return refused(change.description, response.status);
     return Result.ok(Topic.fromJson(jsonBody(response)));

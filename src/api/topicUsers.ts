@@ -1,4 +1,4 @@
-import { conversationPath, jsonBody, jsonList, pathSegment, refused, request, utf8 } from '@/api';
+import { apiPath, conversationPath, jsonBody, jsonList, refused, request, utf8 } from '@/api';
 import { Result } from '@/result';
 import { type Token, TopicUser, User } from '@/types';
 
@@ -10,7 +10,7 @@ export async function getTopicUsers(
   spaceId: string,
   conversationId: string,
 ): Promise<Result<TopicUser[]>> {
-  const path = `${conversationPath(spaceId, conversationId)}/users/lookup`;
+  const path = apiPath`${conversationPath(spaceId, conversationId)}/users/lookup`;
   const response = await request({ method: 'GET', path, token });
   if (response.status !== 200) return refused('fetch conversation users', response.status);
   return Result.ok(jsonList(jsonBody(response), 'TopicUser', TopicUser.usersFromJson));
@@ -23,7 +23,7 @@ export async function getUsersByEmail(
   conversationId: string,
   email: string,
 ): Promise<Result<User[]>> {
-  const path = `${conversationPath(spaceId, conversationId)}/users/filter`;
+  const path = apiPath`${conversationPath(spaceId, conversationId)}/users/filter`;
   const response = await request({
     method: 'POST',
     path,
@@ -43,7 +43,7 @@ export async function putTopicUser(
   userId: string,
   permission: string,
 ): Promise<Result<string>> {
-  const path = `${conversationPath(spaceId, conversationId)}/user/update/${pathSegment(userId)}`;
+  const path = apiPath`${conversationPath(spaceId, conversationId)}/user/update/${userId}`;
   const body = JSON.stringify({ Permission: permission });
   const response = await request({ method: 'PUT', path, token, body, encoding: utf8 });
   if (response.status !== 204) return refused('update the topic users', response.status);
@@ -58,7 +58,7 @@ export async function updateTopicUser(
   userId: string,
   add: boolean,
 ): Promise<Result<string>> {
-  const path = `${conversationPath(spaceId, conversationId)}/user/${add ? 'add' : 'remove'}/${pathSegment(userId)}`;
+  const path = apiPath`${conversationPath(spaceId, conversationId)}/user/${add ? 'add' : 'remove'}/${userId}`;
   const response = await request({ method: 'POST', path, token });
   if (response.status !== 204) return refused('update the topic users', response.status);
   return Result.ok('success');

@@ -1,12 +1,13 @@
 import {
+  apiPath,
   conversationPath,
   guarded,
   jsonBody,
   jsonList,
   jsonRequest,
-  pathSegment,
   refused,
   request,
+  type RequestPath,
 } from '@/api';
 import { Result } from '@/result';
 import { type DateTime, type Token, Topic } from '@/types';
@@ -18,7 +19,7 @@ import { type DateTime, type Token, Topic } from '@/types';
 export async function getTopics(token: Token, spaceId: string): Promise<Result<Topic[]>> {
   const response = await request({
     method: 'GET',
-    path: `/v1/conversations/${pathSegment(spaceId)}/topics`,
+    path: apiPath`/v1/conversations/${spaceId}/topics`,
     token,
   });
   if (response.status !== 200) return refused('fetch conversations', response.status);
@@ -29,7 +30,7 @@ export async function getTopics(token: Token, spaceId: string): Promise<Result<T
 /** Creates a conversation in the space and answers it. */
 export function postNewTopic(token: Token, spaceId: string, title: string): Promise<Result<Topic>> {
   return guarded(async () => {
-    const path = `/v1/conversations/${pathSegment(spaceId)}/topic`;
+    const path = apiPath`/v1/conversations/${spaceId}/topic`;
     const response = await jsonRequest({ method: 'POST', path, token }, { Title: title });
     if (response.status !== 200) return refused('post new conversation', response.status);
     return Result.ok(Topic.fromJson(jsonBody(response)));
@@ -45,9 +46,9 @@ export function _topicReadStatusPath(
   conversationId: string,
   time: DateTime,
   status: string,
-) {
+): RequestPath {
   const mark = status === 'read' ? time : time.subtract({ seconds: 5 });
-  return `${conversationPath(spaceId, conversationId)}/messages/${pathSegment(mark.toIso8601String())}/read`;
+  return apiPath`${conversationPath(spaceId, conversationId)}/messages/${mark.toIso8601String()}/read`;
 }
 
 /** Moves the user's read mark in the conversation; `status` is "read" or "unread". */
