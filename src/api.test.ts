@@ -164,6 +164,13 @@ describe('response body encoding', () => {
     expect(responseEncoding(contentType).decode(utf8Bytes)).toBe(text);
   });
 
+  it.each(['constructor', '__proto__', 'Constructor'])(
+    'reads a charset named %j, which it does not support, as ISO-8859-1',
+    (charset) => {
+      expect(responseEncoding(`application/json; charset=${charset}`).decode(utf8Bytes)).toBe('ZoÃ« MÃ¼ller');
+    },
+  );
+
   it('reads big single-byte bodies', () => {
     const bytes = new Uint8Array(200_000).fill(0xe9);
     expect(responseEncoding('text/plain').decode(bytes)).toBe('é'.repeat(200_000));
@@ -263,6 +270,15 @@ describe('the shared client', () => {
     const sent =
       body === undefined ? [] : typeof body === 'string' ? Array.from(utf8.encode(body)) : Array.from(body);
     expect(Array.from(request.body)).toEqual(sent);
+  });
+
+  it('reads an answer in a charset named after an object member as ISO-8859-1', async () => {
+    harness.server.on('GET', '/v1/spaces/', {
+      headers: { 'content-type': 'application/json; charset=constructor' },
+      body: JSON.stringify([{ id: 's1', name: 'Zoë', short_name: 'z' }]),
+    });
+    const result = await getSpaces(exampleToken());
+    expect(result.value?.map((space) => space.name)).toEqual(['ZoÃ«']);
   });
 
   it('answers the status, the headers and the body read in its charset', async () => {

@@ -102,36 +102,39 @@ const _asciiEncoding: Encoding = {
   decode: (bytes) => _singleByteDecode(bytes, 0x7f),
 };
 
-// The registered names and aliases of the three character sets the client reads.
-const _encodingsByName: Record<string, Encoding> = {
-  'utf-8': _utf8Encoding,
-  utf8: _utf8Encoding,
-  'iso-8859-1': _latin1Encoding,
-  iso_8859_1: _latin1Encoding,
-  'iso_8859-1': _latin1Encoding,
-  'iso_8859-1:1987': _latin1Encoding,
-  'iso-ir-100': _latin1Encoding,
-  latin1: _latin1Encoding,
-  l1: _latin1Encoding,
-  ibm819: _latin1Encoding,
-  cp819: _latin1Encoding,
-  csisolatin1: _latin1Encoding,
-  'us-ascii': _asciiEncoding,
-  ascii: _asciiEncoding,
-  us: _asciiEncoding,
-  'iso646-us': _asciiEncoding,
-  'iso_646.irv:1991': _asciiEncoding,
-  'iso-ir-6': _asciiEncoding,
-  'ansi_x3.4-1968': _asciiEncoding,
-  'ansi_x3.4-1986': _asciiEncoding,
-  ibm367: _asciiEncoding,
-  cp367: _asciiEncoding,
-  csascii: _asciiEncoding,
-};
+// The registered names and aliases of the three character sets the client reads. A Map, so that a
+// name such as "constructor" finds nothing rather than a member every object has.
+const _encodingsByName = new Map<string, Encoding>(
+  Object.entries({
+    'utf-8': _utf8Encoding,
+    utf8: _utf8Encoding,
+    'iso-8859-1': _latin1Encoding,
+    iso_8859_1: _latin1Encoding,
+    'iso_8859-1': _latin1Encoding,
+    'iso_8859-1:1987': _latin1Encoding,
+    'iso-ir-100': _latin1Encoding,
+    latin1: _latin1Encoding,
+    l1: _latin1Encoding,
+    ibm819: _latin1Encoding,
+    cp819: _latin1Encoding,
+    csisolatin1: _latin1Encoding,
+    'us-ascii': _asciiEncoding,
+    ascii: _asciiEncoding,
+    us: _asciiEncoding,
+    'iso646-us': _asciiEncoding,
+    'iso_646.irv:1991': _asciiEncoding,
+    'iso-ir-6': _asciiEncoding,
+    'ansi_x3.4-1968': _asciiEncoding,
+    'ansi_x3.4-1986': _asciiEncoding,
+    ibm367: _asciiEncoding,
+    cp367: _asciiEncoding,
+    csascii: _asciiEncoding,
+  }),
+);
 
 /** The encoding registered under that name (letter case ignored), if the client supports it. */
 export function encodingForName(name: string): Encoding | undefined {
-  return _encodingsByName[name.trim().toLowerCase()];
+  return _encodingsByName.get(name.trim().toLowerCase());
 }
 
 /** The body encoding of every request that sends text. */

@@ -1122,9 +1122,36 @@ export interface MessagesResponseFields {
   users: ReadonlyMap<string, User>;
 }
 
+/**
+ * The users of a messages answer, by id. Every member of the object counts: the library's record
+ * schema skips "__proto__", "constructor" and "prototype", and a user id may be any text.
+ */
+const _usersByIdJson = v.pipe(
+  _anObject,
+  v.rawTransform<Record<string, unknown>, Map<string, User>>(({ dataset, addIssue, NEVER }) => {
+    const users = new Map<string, User>();
+    for (const [id, json] of Object.entries(dataset.value)) {
+      const decoded = v.safeParse(_userJson, json, { abortEarly: true });
+      if (!decoded.success) {
+        const [issue] = decoded.issues;
+        const path = issue.path ?? [];
+        const last = path[path.length - 1];
+        const missing = last !== undefined && last.origin === 'key' && issue.type === 'object';
+        addIssue({
+          message: missing ? _MISSING : issue.message,
+          path: [_memberAt(dataset.value, id), ...path],
+        });
+        return NEVER;
+      }
+      users.set(id, _userOf(id, decoded.output));
+    }
+    return users;
+  }),
+);
+
 const _messagesResponseJson = _object({
   messages: _list(_messageJson),
-  users: v.pipe(_anObject, v.record(v.string(), _userJson, 'must be an object')),
+  users: _usersByIdJson,
 });
 
 /** The answer of the messages readings. */
@@ -1141,10 +1168,7 @@ export class MessagesResponse implements MessagesResponseFields {
   /** "messages" (a list of message objects) and "users" (user objects keyed by user id). */
   static fromJson(json: unknown): MessagesResponse {
     const o = _decode('MessagesResponse', _messagesResponseJson, json);
-    return new MessagesResponse({
-      messages: o.messages,
-      users: new Map(Object.entries(o.users).map(([id, user]) => [id, _userOf(id, user)])),
-    });
+    return new MessagesResponse({ messages: o.messages, users: o.users });
   }
 }
 

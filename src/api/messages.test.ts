@@ -18,6 +18,7 @@ import {
   exampleMessagesResponseJson,
   exampleToken,
   exampleUser,
+  exampleUserJson,
 } from '@/testing/examples';
 import { DeletedMessageType, MessagesResponse } from '@/types';
 
@@ -178,6 +179,23 @@ describe('messages', () => {
     const result = await getConversationMessages(token, 's1', 'c1', lastMessageID, { edited });
     expect(result.value).toEqual(decodedPage);
     expect(harness.server.requests.map((r) => r.path)).toEqual([`${BASE}/messages`]);
+  });
+
+  it('keeps every user of a page whatever its id, names of object members included', async () => {
+    const ids = ['constructor', '__proto__', 'prototype', 'toString', 'hasOwnProperty', 'u1'];
+    // Written as text: an object literal would take "__proto__" for its prototype.
+    const users = ids.map(
+      (id) => `${JSON.stringify(id)}: ${JSON.stringify(exampleUserJson({ FirstName: id }))}`,
+    );
+    harness.server.on('GET', `${BASE}/messages`, {
+      headers: JSON_ANSWER,
+      body: `{"messages": [], "users": {${users.join(', ')}}}`,
+    });
+    const result = await getConversationMessages(token, 's1', 'c1');
+    expect(result.error).toBeUndefined();
+    const decoded = result.value?.users ?? new Map();
+    expect([...decoded.keys()]).toEqual(ids);
+    expect([...decoded.values()]).toEqual(ids.map((id) => exampleUser({ id, firstName: id })));
   });
 
   it('sends "oids" as null for a message from the posting box, not as an empty list', async () => {
