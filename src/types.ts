@@ -23,11 +23,19 @@ function _yearText(year: number): string {
   return (year < 0 ? '-' : '+') + _pad(Math.abs(year), 6);
 }
 
+// Date reads the years 0 to 99 as 1900 to 1999, and moving such a date back afterwards loses the
+// 29 February of year 0 (1900 has none). Those years are built 400 years later instead: the
+// Gregorian calendar repeats every 400 years, which are exactly 146,097 days.
+const _GREGORIAN_CYCLE_YEARS = 400;
+const _GREGORIAN_CYCLE_MILLIS = 146_097 * 86_400_000;
+
+function _isTwoDigitYear(year: number): boolean {
+  return year >= 0 && year <= 99;
+}
+
 function _utcMillis(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): number {
-  const date = new Date(Date.UTC(y, mo - 1, d, h, mi, s, ms));
-  // Date.UTC reads the years 0 to 99 as 1900 to 1999.
-  if (y >= 0 && y <= 99) date.setUTCFullYear(y);
-  return date.getTime();
+  if (!_isTwoDigitYear(y)) return Date.UTC(y, mo - 1, d, h, mi, s, ms);
+  return Date.UTC(y + _GREGORIAN_CYCLE_YEARS, mo - 1, d, h, mi, s, ms) - _GREGORIAN_CYCLE_MILLIS;
 }
 
 function _localMillis(
@@ -39,8 +47,10 @@ function _localMillis(
   s: number,
   ms: number,
 ): number {
-  const date = new Date(y, mo - 1, d, h, mi, s, ms);
-  if (y >= 0 && y <= 99) date.setFullYear(y);
+  if (!_isTwoDigitYear(y)) return new Date(y, mo - 1, d, h, mi, s, ms).getTime();
+  // Same calendar 400 years on; moving back by whole years keeps the wall-clock fields.
+  const date = new Date(y + _GREGORIAN_CYCLE_YEARS, mo - 1, d, h, mi, s, ms);
+  date.setFullYear(date.getFullYear() - _GREGORIAN_CYCLE_YEARS);
   return date.getTime();
 }
 
