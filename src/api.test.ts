@@ -382,6 +382,19 @@ describe('a redirect the runtime hides', () => {
       expect(harness.reports.texts()).toEqual([`Failed to ${report}. Error: redirect`]);
     },
   );
+
+  it('refuses an answer the runtime reached by following a redirect anyway', async () => {
+    const following: FetchLike = (url, init) =>
+      fetch(url, { ...init, body: init.body as BodyInit | undefined, redirect: 'follow' });
+    setPlatform({ ...harness.platform, http: fetchHttpClient(following, true) });
+    elsewhere.on('GET', '/v1/spaces/', { headers: { 'content-type': 'application/json' }, body: '[]' });
+    harness.server.on('GET', '/v1/spaces/', {
+      status: 307,
+      headers: { location: `${elsewhere.url}/v1/spaces/` },
+    });
+    const result = await getSpaces(exampleToken());
+    expect(result.error?.code).toBe('redirect');
+  });
 });
 
 describe('the signed path', () => {
