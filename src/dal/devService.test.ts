@@ -86,7 +86,7 @@ it('fills a long conversation page by page, reads it back whole in order, and ke
   expect(latest.value?.messages.map((m) => [m.counter, m.content])).toEqual([[5001, 'one more']]);
 
   const deleted = await getDeletedMessages(token, space, conversation);
-  await purgeDeletedMessages(conversation, deleted.value!);
+  await purgeDeletedMessages(conversation, deleted.value!, token);
   const purged = (await getMessages(token, space, conversation)).value!.messages;
   expect(purged[0].content).toBe('one more');
   const blanked = purged.filter((m) => m.deleted || m.retracted);

@@ -358,7 +358,7 @@ describe('the message store', () => {
       {
         how: 'updateMessageInDb keeps exactly the new set',
         write: async (message: ConversationMessage) =>
-          expect((await updateMessageInDb(message)).value).toBe(true),
+          expect((await updateMessageInDb(message, token)).value).toBe(true),
         kept: [
           [id, 'b', 'b v2.pdf'],
           [id, 'c', 'c.pdf'],
@@ -382,7 +382,7 @@ describe('the message store', () => {
       await store([exampleMessage({ attachments: [a] })]);
       await refuseWrites('message_attachments');
 
-      const result = await updateMessageInDb(exampleMessage({ content: 'edited', attachments: [c] }));
+      const result = await updateMessageInDb(exampleMessage({ content: 'edited', attachments: [c] }), token);
 
       expect(result.error?.message).toBe('refused');
       expect(await storedAttachments()).toEqual([[id, 'a', 'a.pdf']]);
@@ -487,11 +487,15 @@ describe('the message store', () => {
     );
 
     it('blanks each message, clears its attachments and sets only its own flag', async () => {
-      const result = await purgeDeletedMessages('topic-1', [
-        exampleDeletedMessage({ messageId: first.id, type: DeletedMessageType.Deleted }),
-        exampleDeletedMessage({ messageId: second.id, type: DeletedMessageType.Retracted }),
-        exampleDeletedMessage({ messageId: at('2020-01-01T00:00:00.000Z') }),
-      ]);
+      const result = await purgeDeletedMessages(
+        'topic-1',
+        [
+          exampleDeletedMessage({ messageId: first.id, type: DeletedMessageType.Deleted }),
+          exampleDeletedMessage({ messageId: second.id, type: DeletedMessageType.Retracted }),
+          exampleDeletedMessage({ messageId: at('2020-01-01T00:00:00.000Z') }),
+        ],
+        token,
+      );
 
       expect(result).toBe('');
       expect(await flags('topic-1')).toEqual([
@@ -506,20 +510,22 @@ describe('the message store', () => {
     });
 
     it('keeps the other flag as it was', async () => {
-      await purgeDeletedMessages('topic-1', [
-        exampleDeletedMessage({ messageId: third.id, type: DeletedMessageType.Retracted }),
-      ]);
+      await purgeDeletedMessages(
+        'topic-1',
+        [exampleDeletedMessage({ messageId: third.id, type: DeletedMessageType.Retracted })],
+        token,
+      );
       expect((await flags('topic-1'))[2]).toEqual([3, '', 1, 0, null]);
     });
 
     it('does nothing for an empty list and throws a failed write', async () => {
       const before = await flags('topic-1');
-      expect(await purgeDeletedMessages('topic-1', [])).toBe('');
+      expect(await purgeDeletedMessages('topic-1', [], token)).toBe('');
       expect(await flags('topic-1')).toEqual(before);
 
       await (await harness.db()).execute('DROP TABLE message_attachments');
       await expect(
-        purgeDeletedMessages('topic-1', [exampleDeletedMessage({ messageId: third.id })]),
+        purgeDeletedMessages('topic-1', [exampleDeletedMessage({ messageId: third.id })], token),
       ).rejects.toThrow(/no such table/);
       expect(await flags('topic-1')).toEqual(before);
     });

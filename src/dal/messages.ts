@@ -16,6 +16,7 @@ import {
 
 import { getDatabaseConnection } from './db';
 import { messageIdKey } from './messageIdOrder';
+import { applyInSession, sessionEndedMessage, sessionOf } from './session';
 import { _stackOf } from './topics';
 import { _getUsers } from './users';
 
@@ -128,16 +129,20 @@ export function _storeUsers(batch: SqlStatement[], users: ReadonlyMap<string, Us
   }
 }
 
-/** Stores the messages and users of an answer, all or nothing. */
+/**
+ * Stores the messages and users of an answer, all or nothing, unless the session of `token` (the
+ * one the answer was asked for in) has ended; answers whether they were stored.
+ */
 async function _storePage(
+  token: Token,
   messages: readonly ConversationMessage[],
   users: ReadonlyMap<string, User>,
-): Promise<void> {
+): Promise<boolean> {
   const batch: SqlStatement[] = [];
   for (const message of messages) _storeMessage(batch, message);
   _storeUsers(batch, users);
   const db = await getDatabaseConnection();
-  await db.applyBatch(batch);
+  return applyInSession(db, sessionOf(token), batch);
 }
 
 /**
@@ -191,7 +196,7 @@ export async function getMessages(
   try {
     const page = await getMessagesFromAPI(token, spaceId, conversationId);
     if (page.error !== undefined || page.value === undefined) return page;
-    await _storePage(page.value.messages, page.value.users);
+    await _storePage(token, page.value.messages, page.value.users);
     return page;
   } catch (failure) {
     _report(failure);
@@ -241,7 +246,7 @@ export async function fetchLatestMessages(
       previousOldest = oldest.id;
       lastMessageId = oldest.id.toIso8601String();
     }
-    if (collected.length > 0) await _storePage(collected, users);
+    if (collected.length > 0) await _storePage(token, collected, users);
     return Result.ok(soFar());
   } catch (failure) {
     _report(failure);
@@ -271,7 +276,7 @@ export async function loadOldMessages(
     const { messages, users } = page.value;
     const older = messages.length > 0 && messages[messages.length - 1].id.isBefore(oldestKnownId);
     const kept = older ? messages : [];
-    if (kept.length > 0) await _storePage(kept, users);
+    if (kept.length > 0) await _storePage(token, kept, users);
     return Result.ok(new MessagesResponse({ messages: kept, users }));
   } catch (failure) {
     const text = ApiError.textOf(failure);
@@ -295,7 +300,7 @@ export async function updateMessage(
   try {
     const edited = await editMessage(token, spaceId, conversationId, messageId, message, oids);
     if (edited.value !== undefined) {
-      const stored = await updateMessageInDb(edited.value);
+      const stored = await updateMessageInDb(edited.value, token);
       if (stored.error !== undefined) return Result.fail(stored.error);
     }
     return edited;
@@ -307,10 +312,14 @@ export async function updateMessage(
 
 /**
  * Stores an edited message: its row, and exactly its current attachments (rows of attachments it
- * no longer has are removed), all or nothing.
+ * no longer has are removed), all or nothing; nothing once the session of `token` has ended.
  */
-export async function updateMessageInDb(message: ConversationMessage): Promise<Result<boolean>> {
+export async function updateMessageInDb(
+  message: ConversationMessage,
+  token: Token,
+): Promise<Result<boolean>> {
   try {
+    const session = sessionOf(token);
     const batch: SqlStatement[] = [];
     const row = message.toDBValues();
     batch.push({ sql: _replaceMessage, params: _messageColumns.map((column) => row[column]) });
@@ -320,7 +329,9 @@ export async function updateMessageInDb(message: ConversationMessage): Promise<R
       batch.push({ sql: _insertAttachment, params: _attachmentColumns.map((column) => values[column]) });
     }
     const db = await getDatabaseConnection();
-    await db.applyBatch(batch);
+    if (!(await applyInSession(db, session, batch))) {
+      return Result.fail(ApiError.withMessage(sessionEndedMessage));
+    }
     return Result.ok(true);
   } catch (failure) {
     _report(failure);
@@ -336,12 +347,15 @@ const _blankRetracted =
 /**
  * Blanks the cached messages the service reports as deleted or retracted: their text and their
  * attachments go, and the matching flag is set (the other flag and the edit time stay). Ids the
- * cache does not hold change nothing. Failures are thrown.
+ * cache does not hold change nothing, and so does everything once the session of `token` has
+ * ended. Failures are thrown.
  */
 export async function purgeDeletedMessages(
   conversationId: string,
   deletedMessages: readonly DeletedMessage[],
+  token: Token,
 ): Promise<string> {
+  const session = sessionOf(token);
   if (deletedMessages.length === 0) return '';
   const batch: SqlStatement[] = [];
   for (const deleted of deletedMessages) {
@@ -350,6 +364,6 @@ export async function purgeDeletedMessages(
     batch.push({ sql: blank, params: key }, { sql: _deleteAttachments, params: key });
   }
   const db = await getDatabaseConnection();
-  await db.applyBatch(batch);
+  await applyInSession(db, session, batch);
   return '';
 }

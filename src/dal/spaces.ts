@@ -6,6 +6,7 @@ import { Space, type Token } from '@/types';
 
 import { getDatabaseConnection } from './db';
 import { lastSyncStatement } from './lastSync';
+import { applyInSession, sessionEndedMessage, sessionOf } from './session';
 import { _refreshError, _stackOf, getTopics } from './topics';
 
 function _withUnread(space: Space, unread: boolean): Space {
@@ -20,6 +21,7 @@ function _withUnread(space: Space, unread: boolean): Space {
  * error; a refused spaces request comes back as it is, without a list.
  */
 export async function getSpaces(token: Token, options: { refresh?: boolean } = {}): Promise<Result<Space[]>> {
+  const session = sessionOf(token);
   const db = await getDatabaseConnection();
   const cachedRows = await db.query('SELECT * FROM spaces ORDER BY name ASC');
   const cached = cachedRows.map((row) => Space.fromDB(row));
@@ -40,7 +42,10 @@ export async function getSpaces(token: Token, options: { refresh?: boolean } = {
         if (!kept.has(space.id)) batch.push({ sql: 'DELETE FROM spaces WHERE id = ?', params: [space.id] });
       }
       batch.push(lastSyncStatement('spaces'));
-      await db.applyBatch(batch);
+      // Signed out meanwhile: the list belongs to nobody now, and nothing more is fetched for it.
+      if (!(await applyInSession(db, session, batch))) {
+        return Result.fail(ApiError.withMessage(sessionEndedMessage));
+      }
     }
 
     const conversations = await Promise.all(current.map((space) => getTopics(token, space.id)));

@@ -230,12 +230,15 @@ describe('saveTopic', () => {
     (await harness.db()).query('SELECT id, title, permission, pinned FROM conversations ORDER BY id');
 
   it('adds a new conversation and replaces a cached one', async () => {
-    expect(await saveTopic(exampleTopic({ id: 't1', title: 'first' }))).toEqual(
+    expect(await saveTopic(exampleTopic({ id: 't1', title: 'first' }), token)).toEqual(
       expect.objectContaining({ value: true }),
     );
-    expect(await saveTopic(exampleTopic({ id: 't2' }))).toEqual(expect.objectContaining({ value: true }));
+    expect(await saveTopic(exampleTopic({ id: 't2' }), token)).toEqual(
+      expect.objectContaining({ value: true }),
+    );
     const changed = await saveTopic(
       exampleTopic({ id: 't1', title: 'renamed', permission: 'manager', pinned: true }),
+      token,
     );
 
     expect(changed.value).toBe(true);
@@ -248,7 +251,7 @@ describe('saveTopic', () => {
   it('reports a failed write and answers it as an error', async () => {
     await (await harness.db()).execute('DROP TABLE conversations');
 
-    const result = await saveTopic(exampleTopic());
+    const result = await saveTopic(exampleTopic(), token);
 
     expect(result.value).toBeUndefined();
     expect(result.error?.message).toMatch(/no such table: conversations/);

@@ -7,6 +7,7 @@ import { type Token, Topic } from '@/types';
 import { getDatabaseConnection } from './db';
 import { lastSyncStatement, shouldSync } from './lastSync';
 import { messageIdKey } from './messageIdOrder';
+import { applyInSession, sessionEndedMessage, sessionOf } from './session';
 
 const _topicColumns = [
   'id',
@@ -105,6 +106,7 @@ export async function getTopics(
   spaceId: string,
   options: { forceRefresh?: boolean } = {},
 ): Promise<Result<Topic[]>> {
+  const session = sessionOf(token);
   const db = await getDatabaseConnection();
   const cachedRows = await db.query(_selectTopics, [spaceId]);
   const cached = cachedRows.map((row) => Topic.fromDB(row));
@@ -126,7 +128,9 @@ export async function getTopics(
         batch.push({ sql: 'DELETE FROM conversations WHERE id = ?', params: [topic.id] });
     }
     batch.push(lastSyncStatement(syncId));
-    await db.applyBatch(batch);
+    if (!(await applyInSession(db, session, batch))) {
+      return Result.fail(ApiError.withMessage(sessionEndedMessage));
+    }
     return Result.ok(topics);
   } catch (failure) {
     void reportError(failure, _stackOf(failure));
@@ -134,11 +138,17 @@ export async function getTopics(
   }
 }
 
-/** Stores a conversation as the service answered it after a change, replacing the cached row. */
-export async function saveTopic(topic: Topic): Promise<Result<boolean>> {
+/**
+ * Stores a conversation as the service answered it after a change, replacing the cached row; the
+ * token is the one of the session the change was made in, and nothing is stored once it has ended.
+ */
+export async function saveTopic(topic: Topic, token: Token): Promise<Result<boolean>> {
   try {
+    const session = sessionOf(token);
     const db = await getDatabaseConnection();
-    await db.applyBatch([_topicStatement(topic)]);
+    if (!(await applyInSession(db, session, [_topicStatement(topic)]))) {
+      return Result.fail(ApiError.withMessage(sessionEndedMessage));
+    }
     return Result.ok(true);
   } catch (failure) {
     void reportError(failure, _stackOf(failure));

@@ -1,8 +1,9 @@
 import type { Epic, StateObservable } from 'redux-observable';
-import { concatMap, defer, EMPTY, from, type Observable, type ObservableInput } from 'rxjs';
-import { catchError, filter } from 'rxjs/operators';
+import { concatMap, defer, EMPTY, from, Observable, type ObservableInput } from 'rxjs';
+import { catchError, filter, takeUntil } from 'rxjs/operators';
 
 import type { AppState } from '@/app_state';
+import { sessionOf, type SessionFence } from '@/dal/session';
 import { reportError } from '@/sentry';
 
 import type { ActionOf, ActionType, AppAction } from './actions';
@@ -24,27 +25,58 @@ function _toObservable(output: EpicOutput): ObservableInput<AppAction> {
   return output as ObservableInput<AppAction>;
 }
 
+export interface SerialEpicOptions {
+  /**
+   * The work of sign-out itself, which ends the session it started in and must still dispatch the
+   * reset. Every other epic's work belongs to the session signed in when it started.
+   */
+  outlivesSession?: boolean;
+}
+
+/** Emits once the session has ended. */
+function _ended(session: SessionFence): Observable<void> {
+  return new Observable<void>((subscriber) => session.whenEnded(() => subscriber.next()));
+}
+
 /**
  * An epic that handles its triggers one at a time, in dispatch order: the next trigger waits until
  * the work of the previous one has emitted everything it will. Different epics run independently.
  * A failure inside the work is reported and ends only that trigger, never the epic.
+ *
+ * Each trigger's work belongs to the session signed in when it starts (the token in the state
+ * then), and is given that session. Once sign-out has ended it, nothing the work emits is
+ * dispatched, and the epic stops waiting for it: the next user's triggers never queue behind an
+ * answer the previous user's work is still waiting for. The work may go on in the background,
+ * but its cache writes check the same session and are dropped.
  */
 export function serialEpic<T extends ActionType>(
   types: T | readonly T[],
-  work: (action: ActionOf<T>, state$: StateObservable<AppState>) => EpicOutput | Promise<EpicOutput>,
+  work: (
+    action: ActionOf<T>,
+    state$: StateObservable<AppState>,
+    session: SessionFence,
+  ) => EpicOutput | Promise<EpicOutput>,
+  options: SerialEpicOptions = {},
 ): AppEpic {
   const wanted = new Set<string>(typeof types === 'string' ? [types] : types);
   return (action$, state$) =>
     action$.pipe(
       filter((a): a is ActionOf<T> => wanted.has(a.type)),
-      concatMap((action) =>
-        defer(async () => _toObservable(await work(action, state$))).pipe(
+      concatMap((action) => {
+        const session = sessionOf(state$.value.token);
+        const output$ = defer(async () => _toObservable(await work(action, state$, session))).pipe(
           concatMap((output) => from(output as ObservableInput<AppAction>)),
           catchError((e: unknown) => {
             void reportError(e, e instanceof Error ? e.stack : undefined);
             return EMPTY;
           }),
-        ),
-      ),
+        );
+        if (options.outlivesSession === true) return output$;
+        // The test sits right before the dispatch.
+        return output$.pipe(
+          takeUntil(_ended(session)),
+          filter(() => session.isOpen),
+        );
+      }),
     );
 }

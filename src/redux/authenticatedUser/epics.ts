@@ -10,7 +10,7 @@ import { serialEpic } from '../epic';
 /** Error reporting tags every report with this address (read from the plain store). */
 export const userEmailKey = 'user_email';
 
-export const _onLoadAction = serialEpic('AuthenticatedUserLoadAction', async (_action, state$) => {
+export const _onLoadAction = serialEpic('AuthenticatedUserLoadAction', async (_action, state$, session) => {
   const token = state$.value.token;
   if (token === undefined) {
     void reportError('Failed to load the signed-in user. Error: not signed in', new globalThis.Error().stack);
@@ -20,7 +20,7 @@ export const _onLoadAction = serialEpic('AuthenticatedUserLoadAction', async (_a
   // A sign-out (or another sign-in) while the request was out has replaced the session: the answer
   // describes a user who is no longer signed in, and writing the address would put it back into
   // the store that sign-out has just emptied.
-  if (state$.value.token !== token) return;
+  if (state$.value.token !== token || !session.isOpen) return;
   if (result.value !== undefined) {
     try {
       await getPlatform().keyValue.set(userEmailKey, result.value.email);

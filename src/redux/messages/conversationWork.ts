@@ -2,6 +2,7 @@ import type { StateObservable } from 'redux-observable';
 import { Observable, tap } from 'rxjs';
 
 import type { AppState } from '@/app_state';
+import { sessionOf, type SessionFence } from '@/dal/session';
 import type { Token } from '@/types';
 
 import type { ActionOf, ActionType, AppAction } from '../actions';
@@ -10,6 +11,8 @@ import { serialEpic, type AppEpic } from '../epic';
 /** The session, space and conversation that were open when a trigger reached its epic. */
 export interface StartedFor {
   readonly token: Token | undefined;
+  /** The session of that token; once sign-out has ended it, nothing of the work is dispatched. */
+  readonly session: SessionFence;
   readonly spaceId: string;
   readonly conversationId: string;
 }
@@ -23,6 +26,10 @@ export interface StartedFor {
  * work was started for is still the selected one, and drops it otherwise. The test and the
  * dispatch happen in the same synchronous step (the store's dispatch runs inside `emit`), so no
  * switch can slip in between. Cache writes made by the work are kept either way.
+ *
+ * Work whose session sign-out has ended is dropped whole: `emit` and `announce` dispatch nothing,
+ * its conversation no longer counts as selected (another user may open the same conversation),
+ * and its cache writes, which carry its token, are dropped too.
  */
 export interface ConversationJob {
   readonly startedFor: StartedFor;
@@ -30,19 +37,24 @@ export interface ConversationJob {
   token(): Token;
   /** The store's current state. */
   state(): AppState;
-  /** Whether the conversation the work was started for is still the selected one. */
+  /** Whether the conversation the work was started for is still the selected one, in its session. */
   isSelected(): boolean;
   /** Dispatches the action if the conversation is still selected; answers whether it was. */
   emit(action: AppAction): boolean;
   /**
-   * Dispatches the action whatever is selected: for outcomes that change no conversation's
-   * contents, which a watching screen or a flag (`isPosting`) waits for.
+   * Dispatches the action whatever is selected, as long as the session lasts: for outcomes that
+   * change no conversation's contents, which a watching screen or a flag (`isPosting`) waits for.
    */
   announce(action: AppAction): void;
 }
 
 function _snapshot(state: AppState): StartedFor {
-  return { token: state.token, spaceId: state.selectedSpace, conversationId: state.selectedConversation };
+  return {
+    token: state.token,
+    session: sessionOf(state.token),
+    spaceId: state.selectedSpace,
+    conversationId: state.selectedConversation,
+  };
 }
 
 /**
@@ -68,13 +80,14 @@ export function conversationEpic<T extends ActionType>(
     const serial = serialEpic(types, (action, current$) => {
       const startedFor = pending.shift() ?? _snapshot(current$.value);
       return new Observable<AppAction>((subscriber) => {
-        const isSelected = () => current$.value.selectedConversation === startedFor.conversationId;
+        const isSelected = () =>
+          startedFor.session.isOpen && current$.value.selectedConversation === startedFor.conversationId;
         const job: ConversationJob = {
           startedFor,
           token() {
             // A trigger left waiting when the user signed out must not run on that session.
             const token = current$.value.token;
-            if (token === undefined || token !== startedFor.token) {
+            if (token === undefined || token !== startedFor.token || !startedFor.session.isOpen) {
               throw new globalThis.Error('not signed in');
             }
             return token;
@@ -87,7 +100,7 @@ export function conversationEpic<T extends ActionType>(
             return true;
           },
           announce(emitted) {
-            subscriber.next(emitted);
+            if (startedFor.session.isOpen) subscriber.next(emitted);
           },
         };
         Promise.resolve()

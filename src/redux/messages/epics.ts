@@ -12,7 +12,7 @@ import {
 } from '@/dal/messages';
 import { Error as AppError, Result } from '@/result';
 import { reportError } from '@/sentry';
-import type { ConversationMessage, DeletedMessage } from '@/types';
+import type { ConversationMessage, DeletedMessage, Token } from '@/types';
 
 import {
   EditMessageResultAction,
@@ -166,15 +166,17 @@ export const _onLoadOldEpic = conversationEpic('MessagesLoadOldAction', async (a
 export const _onLoadDeleted = conversationEpic('MessagesLoadDeletedAction', async (_action, job) => {
   const { spaceId, conversationId } = job.startedFor;
   let result: Result<DeletedMessage[]>;
+  let token: Token | undefined;
   try {
-    result = await getDeletedMessages(job.token(), spaceId, conversationId);
+    token = job.token();
+    result = await getDeletedMessages(token, spaceId, conversationId);
   } catch (failure) {
     result = Result.fail(_caught(failure));
   }
   const entries = result.value;
-  if (result.error === undefined && entries !== undefined && entries.length > 0) {
+  if (token !== undefined && result.error === undefined && entries !== undefined && entries.length > 0) {
     try {
-      await purgeDeletedMessages(conversationId, entries);
+      await purgeDeletedMessages(conversationId, entries, token);
     } catch (failure) {
       job.emit(MessagesLoadDeletedResultAction(Result.fail(_caught(failure, 'purging messages, '))));
       return;
@@ -207,13 +209,10 @@ export const _onLoadEdited = conversationEpic('MessagesLoadEditedAction', async 
   if (!job.isSelected()) return;
   const newest = _shownMessages(job.state())[0];
   if (newest === undefined) return;
-  const answer = await getConversationMessages(
-    job.token(),
-    spaceId,
-    conversationId,
-    newest.id.toIso8601String(),
-    { edited: true },
-  );
+  const token = job.token();
+  const answer = await getConversationMessages(token, spaceId, conversationId, newest.id.toIso8601String(), {
+    edited: true,
+  });
   if (answer.error !== undefined || answer.value === undefined) {
     job.emit(MessagesLoadEditedResultAction(Result.fail(answer.error ?? AppError.withMessage('empty'))));
     return;
@@ -221,7 +220,7 @@ export const _onLoadEdited = conversationEpic('MessagesLoadEditedAction', async 
   const edited = [...answer.value.messages];
   for (const message of edited) {
     try {
-      await updateMessageInDb(message);
+      await updateMessageInDb(message, token);
     } catch (failure) {
       job.emit(MessagesLoadEditedResultAction(Result.fail(_caught(failure))));
       return;

@@ -16,8 +16,10 @@ export const _updateConversationSorting = serialEpic('UpdateConversationSortingA
 export const _updateErrorReporting = serialEpic('UpdateErrorReportingAction', () => StorePreferencesAction());
 
 /** A failed write keeps the new preferences in memory; only the stored copy lags behind. */
-export const _storePreferences = serialEpic('StorePreferencesAction', async (_action, state$) => {
+export const _storePreferences = serialEpic('StorePreferencesAction', async (_action, state$, session) => {
   const preferences = state$.value.preferences;
+  // Sign-out has emptied the plain store: the preferences of a user who has left are not put back.
+  if (!session.isOpen) return undefined;
   try {
     await PreferencesState.toLocal(preferences);
     return StorePreferencesResultAction(Result.ok(preferences));

@@ -1,12 +1,7 @@
 import { combineEpics } from 'redux-observable';
 
-import { clearAllAttachments } from '@/api/attachments';
 import type { AppState } from '@/app_state';
-import { purgeDatabase } from '@/dal/db';
-import { getPlatform } from '@/platform/current';
-import { Error as AppError } from '@/result';
 import { Routes } from '@/routes';
-import { reportError } from '@/sentry';
 
 import {
   AuthenticatedUserLoadAction,
@@ -16,6 +11,7 @@ import {
   type AppAction,
 } from '../actions';
 import { serialEpic } from '../epic';
+import { endSessionOnDevice } from './cleanup';
 
 /**
  * The token is written before anything else: a sign-in whose token cannot be kept stops here
@@ -41,50 +37,25 @@ export const _mfaLoginSuccess = serialEpic('MFALoginSuccessAction', async functi
   yield AuthenticatedUserLoadAction();
 });
 
-function _reportCleanupFailure(failure: unknown): void {
-  void reportError(
-    `Failed to cleanup data. Error: ${AppError.textOf(failure)}`,
-    failure instanceof globalThis.Error ? failure.stack : undefined,
-  );
-  console.log('failed to cleanup data', failure);
-}
-
-/**
- * Removes what the signed-out user left on the device. Each step runs even when an earlier one
- * failed, so a database that cannot be purged does not also keep the downloaded files; answers
- * whether everything went.
- */
-async function _cleanup(): Promise<boolean> {
-  let clean = true;
-  const steps: (() => Promise<void>)[] = [
-    () => getPlatform().keyValue.clear(),
-    purgeDatabase,
-    clearAllAttachments,
-  ];
-  for (const step of steps) {
-    try {
-      await step();
-    } catch (failure) {
-      _reportCleanupFailure(failure);
-      clean = false;
-    }
-  }
-  return clean;
-}
-
 /**
  * Signing out always completes: a failed clean-up is reported, and the user still lands on the
- * sign-in screen with the signed-out state. The secure store keeps the secret; without the "token"
+ * sign-in screen with the signed-out state. Work of the session still on its way when the session
+ * ends writes and dispatches nothing (see `endSessionOnDevice`). The secure store keeps the secret; without the "token"
  * entry it is never read, and the next sign-in overwrites it.
  */
-export const _logout = serialEpic('LogoutAction', async (action): Promise<AppAction> => {
-  if (await _cleanup()) console.log('cleaned up data');
-  const navigation = action.context;
-  // Closes the menu or page the sign-out came from, so the sign-in screen replaces what lies below.
-  if (navigation.canGoBack()) navigation.goBack();
-  navigation.replace(Routes.login);
-  return ResetAppStateAction();
-});
+export const _logout = serialEpic(
+  'LogoutAction',
+  async (action, state$): Promise<AppAction> => {
+    if (await endSessionOnDevice(state$.value.token)) console.log('cleaned up data');
+    const navigation = action.context;
+    // Closes the menu or page the sign-out came from, so the sign-in screen replaces what lies below.
+    if (navigation.canGoBack()) navigation.goBack();
+    navigation.replace(Routes.login);
+    return ResetAppStateAction();
+  },
+  // It ends the very session it started in, and its reset must still be dispatched.
+  { outlivesSession: true },
+);
 
 export const sessionEpics = combineEpics<AppAction, AppAction, AppState>(
   _loginSuccess,

@@ -43,9 +43,11 @@ export const _loadEpic = serialEpic('SpacesLoadAction', async function* (action,
  * The switch is offered from the displayed list; an id it no longer holds falls back on the first
  * space. With no list at all there is nothing better than the id the screen asked for.
  */
-export const _switchSpaceEpic = serialEpic('SwitchSpaceAction', async function* (action, state$) {
+export const _switchSpaceEpic = serialEpic('SwitchSpaceAction', async function* (action, state$, session) {
   const list = state$.value.spaces?.result?.value ?? [];
   const spaceId = (list.find((space) => space.id === action.spaceId) ?? list[0])?.id ?? action.spaceId;
+  // Sign-out has emptied the plain store: the choice of a user who has left is not put back.
+  if (!session.isOpen) return;
   await getPlatform().keyValue.set(selectedSpaceKey, spaceId);
   // The conversations load reads `selectedSpace`, which the first action sets.
   yield SpacesSetSelectedAction(action.context, spaceId);

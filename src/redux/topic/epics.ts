@@ -52,9 +52,10 @@ function _changeEpic<T extends ActionType>(
     const { spaceId, conversationId } = job.startedFor;
     let result: Result<Topic>;
     try {
-      result = await change(action)(job.token(), spaceId, conversationId);
+      const token = job.token();
+      result = await change(action)(token, spaceId, conversationId);
       if (result.value !== undefined) {
-        const saved = await saveTopic(result.value);
+        const saved = await saveTopic(result.value, token);
         if (saved.error !== undefined) result = Result.fail(saved.error);
       }
     } catch (failure) {

@@ -61,7 +61,7 @@ async function _postNewTopic(state: AppState, title: string): Promise<Result<Top
     if (posted.value === undefined) return posted;
     // The service has created it; a conversation the cache does not hold would vanish from the list
     // at the next read, so a failed write is the outcome the dialog reports.
-    const saved = await saveTopic(posted.value);
+    const saved = await saveTopic(posted.value, state.token);
     if (saved.error !== undefined) return Result.fail(saved.error);
     return Result.ok(posted.value);
   } catch (e) {
@@ -93,7 +93,7 @@ export async function updateTopicsReadStatus(
       unread ? 'unread' : 'read',
     );
     if (result.value !== undefined) {
-      const saved = await saveTopic(result.value);
+      const saved = await saveTopic(result.value, token);
       if (saved.error !== undefined) return Result.fail(saved.error);
     }
     return result;

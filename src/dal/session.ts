@@ -1,0 +1,90 @@
+import type { SqlDatabase, SqlStatement } from '@/platform/types';
+import type { Token } from '@/types';
+
+// The session fence.
+//
+// Sign-out empties the cache, but work of the session it ends may still be on its way: a request
+// whose answer comes after the purge, a batch queued behind it. Such work must neither write its
+// answer into the cache that the next user will read nor dispatch it into the next user's state.
+//
+// Sessions are numbered. Sign-out advances the number before it purges anything. A token belongs
+// to the session that was current when the program first met it, which is when some work started
+// with it (an epic's trigger, a store operation, start-up reading it back), so work carries its
+// session simply by carrying the token it started with. A token met for the first time after its
+// session has ended cannot happen in the app: sign-out meets the signed-in token before advancing.
+
+let _current = 0;
+const _sessionOfToken = new WeakMap<Token, number>();
+const _listeners = new Set<() => void>();
+
+/** The session some work started in. */
+export class SessionFence {
+  constructor(readonly session: number) {}
+
+  /** Whether that session is still the current one. */
+  get isOpen(): boolean {
+    return this.session === _current;
+  }
+
+  /** Calls `listener` once the session has ended (at once if it already has); answers a detach. */
+  whenEnded(listener: () => void): () => void {
+    if (!this.isOpen) {
+      listener();
+      return () => undefined;
+    }
+    const check = () => {
+      if (this.isOpen) return;
+      _listeners.delete(check);
+      listener();
+    };
+    _listeners.add(check);
+    return () => _listeners.delete(check);
+  }
+}
+
+/**
+ * The session of work started with `token`: the one the token belongs to. Work without a token
+ * belongs to the current session (it holds nothing of a user, so ending it costs nothing).
+ */
+export function sessionOf(token: Token | undefined): SessionFence {
+  if (token === undefined) return new SessionFence(_current);
+  let session = _sessionOfToken.get(token);
+  if (session === undefined) {
+    session = _current;
+    _sessionOfToken.set(token, session);
+  }
+  return new SessionFence(session);
+}
+
+/**
+ * Ends the current session, to which `token` (the signed-in one, if any) belongs: from now on its
+ * work writes nothing and dispatches nothing. Called before the clean-up, so that a write still
+ * queued when the purge starts is dropped instead of landing after it.
+ */
+export function endSession(token?: Token): void {
+  if (token !== undefined) sessionOf(token);
+  _current += 1;
+  for (const listener of [..._listeners]) listener();
+}
+
+/** What a write answers when its session ended before it could be made. */
+export const sessionEndedMessage = 'session ended';
+
+/**
+ * Applies the statements in one exclusive transaction, only while `session` is open; answers
+ * whether they were applied. The test runs inside the transaction: a batch queued before sign-out
+ * advanced the session but run after it is dropped, while one that began before is committed
+ * before the purge, which queues behind it, and so is purged.
+ */
+export async function applyInSession(
+  db: SqlDatabase,
+  session: SessionFence,
+  statements: readonly SqlStatement[],
+): Promise<boolean> {
+  if (!session.isOpen) return false;
+  return db.exclusiveTransaction(async (tx) => {
+    if (!session.isOpen) return false;
+    await tx.batch(statements);
+    return true;
+  });
+}
