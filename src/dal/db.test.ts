@@ -305,15 +305,44 @@ describe('purgeDatabase', () => {
     expect(await db.getUserVersion()).toBe(5);
   });
 
-  it('deletes nothing when one of its deletes fails', async () => {
+  const triggersOf = async (db: SqlExecutor) =>
+    (await db.query("SELECT name FROM sqlite_master WHERE type = 'trigger'")).map((row) => row.name);
+
+  it('starts over with a new empty file when one of its deletes fails, and still fails with it', async () => {
     const db = await getDatabaseConnection();
     await db.applyBatch(fillEveryTable);
-    // "users" is emptied last, after the other five.
     await db.execute(
-      "CREATE TRIGGER keep_users BEFORE DELETE ON users BEGIN SELECT RAISE(ABORT, 'kept'); END",
+      "CREATE TRIGGER keep_messages BEFORE DELETE ON conversation_messages BEGIN SELECT RAISE(ABORT, 'kept'); END",
     );
 
     await expect(purgeDatabase()).rejects.toThrow('kept');
-    expect(Object.values(await rowCounts(db))).toEqual([1, 1, 1, 1, 1, 1]);
+
+    const fresh = await getDatabaseConnection();
+    expect(fresh).not.toBe(db);
+    expect(Object.values(await rowCounts(fresh))).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(await schemaOf(fresh)).toEqual(version5);
+    expect(await fresh.getUserVersion()).toBe(5);
+    // A new file: what made the delete fail went with the old one, and the next purge works.
+    expect(await triggersOf(fresh)).toEqual([]);
+    await fresh.applyBatch(fillEveryTable);
+    await purgeDatabase();
+    expect(Object.values(await rowCounts(fresh))).toEqual([0, 0, 0, 0, 0, 0]);
+  });
+
+  it('says so when the file cannot be replaced either, and opens again on the next call', async () => {
+    const db = await getDatabaseConnection();
+    await db.applyBatch(fillEveryTable);
+    await db.execute(
+      "CREATE TRIGGER keep_users BEFORE DELETE ON users BEGIN SELECT RAISE(ABORT, 'kept'); END",
+    );
+    jest.spyOn(platform.databases, 'remove').mockRejectedValueOnce(new Error('file busy'));
+
+    await expect(purgeDatabase()).rejects.toThrow(
+      'kept; the database could not be created anew either: file busy',
+    );
+
+    const reopened = await getDatabaseConnection();
+    expect(reopened).not.toBe(db);
+    expect(await reopened.getUserVersion()).toBe(5);
   });
 });

@@ -1,5 +1,6 @@
 import { getPlatform } from '@/platform/current';
 import type { SqlDatabase, SqlExecutor } from '@/platform/types';
+import { Error as ApiError } from '@/result';
 import { reportError } from '@/sentry';
 
 export const databaseName = 'ostrel.db';
@@ -144,18 +145,56 @@ export async function _v5UpdateSchema(db: SqlExecutor): Promise<void> {
   await db.execute('ALTER TABLE conversation_messages RENAME COLUMN id TO message_id');
 }
 
+const _purgeStatements = [
+  { sql: 'DELETE FROM last_sync_timestamps' },
+  { sql: 'DELETE FROM message_attachments' },
+  { sql: 'DELETE FROM conversation_messages' },
+  { sql: 'DELETE FROM conversations' },
+  { sql: 'DELETE FROM spaces' },
+  { sql: 'DELETE FROM users' },
+];
+
 /**
- * Empties every table at sign-out; the tables and the version stay. All six deletes go in one
- * transaction: a sign-out that half succeeded would leave the previous user's cache behind.
+ * Empties every table at sign-out; the tables and the version stay. The six deletes go in one
+ * transaction, and when one of them fails (a damaged file, a full disk) the previous user's cache
+ * must still not outlive the session: the file is then closed, deleted and created anew at the
+ * current version, empty. The delete's failure is thrown all the same, once the new file is in
+ * place, for the caller to report; if the file cannot be replaced either, the failure says so.
  */
 export async function purgeDatabase(): Promise<void> {
   const db = await getDatabaseConnection();
-  await db.applyBatch([
-    { sql: 'DELETE FROM last_sync_timestamps' },
-    { sql: 'DELETE FROM message_attachments' },
-    { sql: 'DELETE FROM conversation_messages' },
-    { sql: 'DELETE FROM conversations' },
-    { sql: 'DELETE FROM spaces' },
-    { sql: 'DELETE FROM users' },
-  ]);
+  try {
+    await db.applyBatch(_purgeStatements);
+  } catch (failure) {
+    try {
+      await _createAnew(db);
+    } catch (second) {
+      throw new Error(
+        `${ApiError.textOf(failure)}; the database could not be created anew either: ${ApiError.textOf(second)}`,
+      );
+    }
+    throw failure;
+  }
+}
+
+/**
+ * Replaces the open file by a new empty one. Callers that ask for the connection meanwhile wait
+ * for the new file; on failure the connection is forgotten, so the next caller opens again.
+ */
+async function _createAnew(db: SqlDatabase): Promise<void> {
+  const databases = getPlatform().databases;
+  const replacing = (async () => {
+    try {
+      await db.close();
+    } catch {
+      // A connection that cannot even close is being thrown away; deleting the file is what counts.
+    }
+    await databases.remove(databaseName);
+    return _open();
+  })();
+  _connection = replacing;
+  replacing.catch(() => {
+    if (_connection === replacing) _connection = undefined;
+  });
+  await replacing;
 }

@@ -314,6 +314,38 @@ describe('sign-out', () => {
     expect(t.store.getState()).toEqual(new AppState());
   });
 
+  it('leaves empty tables when a delete of the purge fails, and reports that once', async () => {
+    const t = await aUsedSession();
+    const db = await getDatabaseConnection();
+    await db.execute(
+      "INSERT INTO conversation_messages (conversation_id, message_id, counter, user_id, content, retracted, deleted) VALUES ('c-welcome', '2024-01-01T00:00:00.000Z', 1, 'u', 'kept', 0, 0)",
+    );
+    await db.execute(
+      "CREATE TRIGGER keep_messages BEFORE DELETE ON conversation_messages BEGIN SELECT RAISE(ABORT, 'x'); END",
+    );
+    const reported = jest.spyOn(sentry, 'reportError');
+    const { order, nav } = orderedSignOut(true);
+
+    t.store.dispatch(LogoutAction(nav));
+    await t.waitFor('ResetAppStateAction');
+
+    expect(reported.mock.calls).toEqual([['Failed to cleanup data. Error: x', expect.any(String)]]);
+    expect(order).toEqual(['log failed to cleanup data', 'goBack', 'replace /login']);
+    const counts = await tableCounts();
+    expect(Object.keys(counts).sort()).toEqual([
+      'conversation_messages',
+      'conversations',
+      'last_sync_timestamps',
+      'message_attachments',
+      'spaces',
+      'users',
+    ]);
+    expect(Object.values(counts).every((n) => n === 0)).toBe(true);
+    expect(await (await getDatabaseConnection()).getUserVersion()).toBe(5);
+    expect(await bed.platform.files.stat(getAttachmentsFolderPath())).toBeNull();
+    expect(t.store.getState()).toEqual(new AppState());
+  });
+
   it('runs a second sign-out after the first one has finished', async () => {
     const token = await bed.signIn(DEMO.emails.alice);
     const { order, nav } = orderedSignOut(false);
