@@ -1,4 +1,5 @@
 import { getPlatform } from '@/platform/current';
+import { endSessionOnDevice } from '@/redux/session/cleanup';
 import { MessagesState } from '@/redux/messages/state';
 import { SpacesState } from '@/redux/spaces/state';
 import { TopicState } from '@/redux/topic/state';
@@ -9,6 +10,9 @@ import { reportError } from '@/sentry';
 import { PreferencesState, Token, type User } from '@/types';
 
 export { MessagesState, SpacesState, TopicState, TopicsState, UsersState };
+
+/** The plain-store entry of a stored session (its secret is in the secure store). */
+const _TOKEN_KEY = 'token';
 
 export interface AppStateFields {
   authenticated?: boolean;
@@ -69,11 +73,22 @@ export class AppState {
     });
   }
 
-  /** The first state, from what the previous run left in storage. Never fails. */
+  /**
+   * The first state, from what the previous run left in storage. Never fails. A stored session
+   * that cannot be restored (its secret is gone, or its entry cannot be read) is ended here the
+   * way sign-out ends one, before anything reads the cache: otherwise the sign-in screen would
+   * open on top of the previous user's cache, downloads and stored choices, and the next user to
+   * sign in would be shown them.
+   */
   static async initialFromLocal(): Promise<AppState> {
     try {
       const store = getPlatform().keyValue;
+      const stored = await store.has(_TOKEN_KEY);
       const token = await Token.fromLocal(store);
+      if (stored && token === undefined) {
+        console.log('ending a stored session that cannot be restored');
+        await endSessionOnDevice();
+      }
       const selectedSpace = (await store.has('selectedSpace'))
         ? ((await store.get('selectedSpace')) ?? '')
         : '';

@@ -3,6 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { AppState, UsersState } from '@/app_state';
+import { _closeDatabaseConnection, getDatabaseConnection } from '@/dal/db';
 import { main } from '@/main';
 import { ActionsStreamMiddleware } from '@/pkg/redux_actions';
 import { setPlatform } from '@/platform/current';
@@ -22,8 +23,9 @@ describe('start-up', () => {
     setPlatform(platform);
     settings.errorReportingDsn = '';
   });
-  afterEach(() => {
+  afterEach(async () => {
     jest.restoreAllMocks();
+    await _closeDatabaseConnection();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
@@ -77,5 +79,48 @@ describe('start-up', () => {
     expect(state.preferences).toBe(PreferencesState.initial);
     expect(report).toHaveBeenCalledTimes(1);
     expect(String(report.mock.calls[0][0])).toBe('Failed to parse preferences. Errorunkown sort by: recent');
+  });
+
+  /** What a previous run leaves: a stored session, choices, and a cached space. */
+  async function aPreviousRun(): Promise<void> {
+    await exampleToken().store();
+    await PreferencesState.toLocal(examplePreferences({ errorReporting: true }));
+    await platform.keyValue.set('selectedSpace', 'space-9');
+    const db = await getDatabaseConnection();
+    await db.execute("INSERT INTO spaces (id, name, short_name) VALUES ('space-9', 'Nine', 'nine')");
+  }
+
+  const cachedSpaces = async () =>
+    Number((await (await getDatabaseConnection()).query('SELECT count(*) AS n FROM spaces'))[0].n);
+
+  it('ends a stored session whose secret is gone before the store exists, and reports nothing', async () => {
+    await aPreviousRun();
+    await platform.secure.remove('token_secret');
+    const report = jest.spyOn(sentry, 'reportError');
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+
+    const { state, dispatched } = await startAndRecord();
+
+    expect(state).toEqual(new AppState({ users: new UsersState() }));
+    expect(dispatched).toEqual([]);
+    for (const key of ['token', 'selectedSpace', 'preferences']) {
+      expect(await platform.keyValue.has(key)).toBe(false);
+    }
+    expect(await cachedSpaces()).toBe(0);
+    expect(report).not.toHaveBeenCalled();
+  });
+
+  it('leaves everything stored alone when there was no stored session', async () => {
+    await aPreviousRun();
+    await platform.keyValue.remove('token');
+    const report = jest.spyOn(sentry, 'reportError');
+
+    const { state } = await startAndRecord();
+
+    expect(state.authenticated).toBe(false);
+    expect(state.selectedSpace).toBe('space-9');
+    expect(state.preferences).toEqual(examplePreferences({ errorReporting: true }));
+    expect(await cachedSpaces()).toBe(1);
+    expect(report).not.toHaveBeenCalled();
   });
 });

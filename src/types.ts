@@ -3,6 +3,7 @@
 // session token and the preferences. Every record is an immutable value.
 import * as v from 'valibot';
 
+import { sessionOf } from '@/dal/session';
 import { getPlatform } from '@/platform/current';
 import type { KeyValueStore, Row } from '@/platform/types';
 import { reportError } from '@/sentry';
@@ -1242,16 +1243,23 @@ export class Token implements TokenFields {
 
   /**
    * The token kept by `store`, or undefined when there is none or its secret is missing. Never
-   * throws: an entry that cannot be read is reported and answered as no token.
+   * throws: an entry that cannot be read is reported and answered as no token. A missing secret is
+   * looked for before the entry's members are checked: losing it is ordinary (a browser tab that was
+   * closed, a phone's keystore reset) and nothing is reported, whatever members the entry holds.
    */
   static async fromLocal(store: KeyValueStore = getPlatform().keyValue): Promise<Token | undefined> {
     try {
       const text = await store.get(_TOKEN_KEY);
       if (text === null) return undefined;
-      const stored = _decode('Token', _storedTokenJson, JSON.parse(text));
+      const json: unknown = JSON.parse(text);
       const secret = await getPlatform().secure.get(_TOKEN_SECRET_KEY);
       if (secret === null) return undefined;
-      return new Token({ tokenId: stored.token_id, secret, userId: stored.user_id });
+      const stored = _decode('Token', _storedTokenJson, json);
+      const token = new Token({ tokenId: stored.token_id, secret, userId: stored.user_id });
+      // Work started with the restored token (the background task's too) belongs to the session
+      // current now, and ends with it.
+      sessionOf(token);
+      return token;
     } catch (failure) {
       void reportError(
         `Failed to fetch the token. Error: ${_failureText(failure)}`,

@@ -1,6 +1,7 @@
 // Work of a session that sign-out ends must leave nothing behind: no cache row, no state and no
 // screen of the previous user, whether its answer comes while nobody is signed in or once the next
 // user has signed in.
+import { getAttachmentsFolderPath, getMessageAttachment } from '@/api/attachments';
 import { getSpaces as getSpacesFromService } from '@/api/spaces';
 import { getTopics as getTopicsFromService } from '@/api/topics';
 import { AppState } from '@/app_state';
@@ -17,7 +18,8 @@ import {
   type ActionType,
 } from '@/redux/actions';
 import type { RecordingNavigation, TestStore } from '@/redux/testing/harness';
-import type { Token } from '@/types';
+import * as sentry from '@/sentry';
+import { Token } from '@/types';
 
 import { DEMO, listState, switchTo, setUpConversationTestbed, type Opened } from './conversationTestbed';
 import { navigation, signedIn, tableCounts } from './sessionTestbed';
@@ -333,4 +335,82 @@ describe('work still running at sign-out', () => {
       expect(signOut.calls).toEqual([{ op: 'goBack' }, { op: 'replace', route: '/login' }]);
     },
   );
+});
+
+describe('a stored session that cannot be restored', () => {
+  /** Alice's session as a reload finds it: spaces, conversations, messages and a download. */
+  async function aliceUsedTheApp(): Promise<string> {
+    const alice = await bed.signIn(DEMO.emails.alice);
+    const t = bed.start(new AppState());
+    t.store.dispatch(LoginSuccessAction(alice, navigation()));
+    await t.waitFor('SpacesResultAction');
+    expect(t.store.getState().spaces?.result?.value).toHaveLength(5);
+    t.store.dispatch(SwitchSpaceAction(navigation(), hr));
+    await t.waitFor('TopicsResultAction');
+    const topic = t.store.getState().topics?.result?.value?.find((c) => c.id === onboarding);
+    if (topic === undefined) throw new Error('Alice does not see the onboarding checklist');
+    t.store.dispatch(SwitchConversationAction(navigation(), topic.id, topic));
+    await t.waitFor('MessagesResultAction');
+    await t.settle();
+    const downloaded = await getMessageAttachment(alice, hr, onboarding, DEMO.objects.report);
+    expect(downloaded.error).toBeUndefined();
+    expect((await tableCounts()).conversation_messages).toBeGreaterThan(0);
+    return downloaded.value!;
+  }
+
+  it.each([
+    [
+      'its secret is gone, as a reload of the web page loses it',
+      async () => bed.platform.secure.remove('token_secret'),
+    ],
+    [
+      'its stored entry cannot be read',
+      async () => bed.platform.keyValue.set('token', '{"token_id": 7, "user_id": "u-alice"}'),
+    ],
+  ])(
+    'because %s is ended at start-up: the next user sees nothing of the previous one',
+    async (_why, lose) => {
+      const download = await aliceUsedTheApp();
+      await lose();
+
+      const state = await AppState.initialFromLocal();
+
+      expect(state.authenticated).toBe(false);
+      expect(state.token).toBeUndefined();
+      expect(state.selectedSpace).toBe('');
+      expect(Object.values(await tableCounts()).every((n) => n === 0)).toBe(true);
+      expect(await bed.platform.files.stat(download)).toBeNull();
+      expect(await bed.platform.files.stat(getAttachmentsFolderPath())).toBeNull();
+      for (const key of ['token', 'selectedSpace', 'preferences', 'user_email']) {
+        expect(await bed.platform.keyValue.has(key)).toBe(false);
+      }
+
+      const t = bed.start(state);
+      await frankSignsIn(t, { space: general, conversation: welcome });
+      const frank = t.store.getState().token!;
+      await expectOnly(t, await viewOf(frank));
+      expect(
+        t.store
+          .getState()
+          .spaces?.result?.value?.map((s) => s.name)
+          .sort(),
+      ).toEqual(['Engineering', 'General']);
+    },
+  );
+
+  it('without its secret restores no token and reports nothing, whatever the stored entry holds', async () => {
+    const report = jest.spyOn(sentry, 'reportError');
+    await bed.platform.keyValue.set('token', '{"token_id": 7}');
+    expect(await Token.fromLocal()).toBeUndefined();
+    await bed.platform.keyValue.set('token', '{"token_id": "t-1", "user_id": "u-1"}');
+    expect(await Token.fromLocal()).toBeUndefined();
+    expect(report).not.toHaveBeenCalled();
+
+    // With its secret, an entry that cannot be read is reported.
+    await bed.platform.secure.set('token_secret', 'ab');
+    await bed.platform.keyValue.set('token', '{"token_id": 7}');
+    expect(await Token.fromLocal()).toBeUndefined();
+    expect(report).toHaveBeenCalledTimes(1);
+    expect(String(report.mock.calls[0][0])).toMatch(/^Failed to fetch the token\. Error: /);
+  });
 });
