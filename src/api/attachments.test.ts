@@ -113,6 +113,13 @@ describe('attachments', () => {
       expect(progress).toEqual(chunks.map((_chunk, i) => [Math.min((i + 1) * CHUNK_SIZE, size), size]));
     });
 
+    it('announces the name after the last "/", backslashes and all', async () => {
+      const { filePath } = writeFile('picked/a\\b.txt', 3);
+      acceptUpload();
+      expect((await uploadObject(token, filePath, 's1')).value).toBe('obj-1');
+      expect(JSON.parse(harness.server.requests[0].body.toString('utf8')).name).toBe('a\\b.txt');
+    });
+
     it('reads each chunk by a ranged read only after the previous one was sent', async () => {
       const { filePath } = writeFile('big.bin', 2 * CHUNK_SIZE + 7);
       const events: string[] = [];
@@ -251,10 +258,11 @@ describe('attachments', () => {
       ['an upper-case parameter name', 'attachment; FILENAME="Plan.odt"', 'Plan.odt'],
       ['backslash escapes', 'attachment; filename="say \\"hi\\".txt"', 'say "hi".txt'],
       ['a directory part, which is dropped', 'attachment; filename="../../../etc/passwd"', 'passwd'],
+      // A backslash separates nothing on the phone: it stays part of the one name.
       [
-        'a Windows directory part, which is dropped',
-        'attachment; filename="..\\\\..\\\\evil.bat"',
-        'evil.bat',
+        'backslashes, which are ordinary characters',
+        'attachment; filename="..\\\\..\\\\a.bat"',
+        '..\\..\\a.bat',
       ],
     ])('takes the file name from %s', async (_what, disposition, name) => {
       harness.server.on('GET', DOWNLOAD, download(disposition));

@@ -27,9 +27,9 @@ const _maxAgeDays = 30;
 /** Called after each uploaded chunk with the bytes sent so far and the file's size. */
 export type UploadProgress = (sentBytes: number, totalBytes: number) => void;
 
+// Only "/" separates folders on the phone; a backslash is an ordinary character of a name there.
 function _lastPathComponent(path: string): string {
-  const cut = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));
-  return path.slice(cut + 1);
+  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 /** Downloads are written in pieces of about this size. */

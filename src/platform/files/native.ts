@@ -1,18 +1,16 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import type { FileSystem } from '../types';
-
-function _uri(path: string): string {
-  return path.startsWith('file://') ? path : `file://${path}`;
-}
+import { fileUri as _uri, pathOfFileUri } from './fileUri';
 
 /**
  * expo-file-system's synchronous file handles, used a chunk at a time so a large download or
  * upload never sits in memory whole. Android reports no status-change time; the modification
- * time stands in for it.
+ * time stands in for it. Locations are plain absolute paths, turned into escaped file: URIs only
+ * here; a URI handed over by a picker is used as it is.
  */
 export function nativeFileSystem(): FileSystem {
-  const tempDirectory = Paths.cache.uri.replace(/\/+$/, '');
+  const tempDirectory = pathOfFileUri(Paths.cache.uri).replace(/\/+$/, '');
   return {
     tempDirectory,
     async stat(path) {
