@@ -2,8 +2,10 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { ActionsStreamMiddleware } from '@/pkg/redux_actions';
 import { setPlatform } from '@/platform/current';
 import { createNodePlatform, type NodePlatform } from '@/platform/node';
+import { ResetAppStateAction, UpdateErrorReportingAction } from '@/redux/actions';
 import { initErrorReporting, reportError } from '@/sentry';
 import { settings } from '@/settings';
 import { startEnvelopeSink } from '@/testing/envelopeSink';
@@ -23,9 +25,18 @@ describe('error reporting over HTTP, gated by the stored opt-in', () => {
     await initErrorReporting('2.3.4');
   });
   afterEach(async () => {
+    await platform.errorTracker.close();
     await sink.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
+
+  const allowReports = (allowed: boolean) =>
+    PreferencesState.toLocal(
+      PreferencesState.initial.merge({
+        errorReporting: new ErrorReportingState({ errorReporting: allowed }),
+      }),
+    );
+  const timers = () => process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length;
 
   it('sends nothing, uncaught failures included, until the user allows reports; then the next one arrives tagged', async () => {
     await reportError('Failed to load spaces. Error: 500');
@@ -62,5 +73,48 @@ describe('error reporting over HTTP, gated by the stored opt-in', () => {
     await reportError(new Error('y'));
     expect(sink.events).toHaveLength(1);
     expect(sink.events[0].tags['user-email']).toBe('');
+  });
+
+  it.each([false, true])('starts the tracker with the stored opt-in (%s)', async (allowed) => {
+    await allowReports(allowed);
+    const init = jest.spyOn(platform.errorTracker, 'init');
+    await initErrorReporting('2.3.4');
+    expect(init).toHaveBeenCalledWith(expect.objectContaining({ reportsAllowed: allowed }));
+  });
+
+  it.each([
+    [
+      'the user turns reports off',
+      () => UpdateErrorReportingAction(new ErrorReportingState({ errorReporting: false })),
+    ],
+    ['a sign-out empties the stored opt-in', () => ResetAppStateAction()],
+  ])('stops the native reports when %s', async (_what, action) => {
+    await allowReports(true);
+    await initErrorReporting('2.3.4');
+    let stopped!: () => void;
+    const stop = jest
+      .spyOn(platform.errorTracker, 'stopNativeReports')
+      .mockImplementation(async () => stopped());
+    const publish = (a: unknown) => ActionsStreamMiddleware.call(undefined, a, (x) => x);
+
+    // Neither turning reports on nor a reset that keeps them allowed stops anything.
+    publish(UpdateErrorReportingAction(new ErrorReportingState({ errorReporting: true })));
+    publish(ResetAppStateAction());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(stop).not.toHaveBeenCalled();
+    await platform.keyValue.clear();
+    await new Promise<void>((resolve) => {
+      stopped = resolve;
+      publish(action());
+    });
+    expect(stop).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves no timer running once a report was sent', async () => {
+    await allowReports(true);
+    const before = timers();
+    await reportError('Failed to load spaces. Error: 500');
+    expect(sink.events).toHaveLength(1);
+    expect(timers()).toBeLessThanOrEqual(before);
   });
 });

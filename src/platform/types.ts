@@ -122,6 +122,11 @@ export interface ErrorTrackerOptions {
   attachStacktrace: boolean;
   /** Consulted for every event the tracker would send, uncaught failures included; null drops it. */
   beforeSend: (event: TrackerEvent) => Promise<TrackerEvent | null>;
+  /**
+   * The user's stored opt-in at start. Without it the tracker's native layer, which sends crashes,
+   * freezes and sessions of its own without consulting `beforeSend`, is not started at all.
+   */
+  reportsAllowed: boolean;
 }
 
 export interface ErrorTracker {
@@ -129,6 +134,12 @@ export interface ErrorTracker {
   setTag(key: string, value: string): void;
   /** Sends the failure as an exception event and resolves once the tracker has taken it. */
   captureException(error: unknown, stack?: string): Promise<void>;
+  /**
+   * The user has turned reports off: shuts down whatever the tracker sends past `beforeSend` (the
+   * native crash, freeze and session reports). Events through `beforeSend` stay filtered by it, so
+   * turning reports on again takes effect at once for them, and for the native ones at next start.
+   */
+  stopNativeReports(): Promise<void>;
 }
 
 export interface AppInfo {

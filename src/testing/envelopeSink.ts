@@ -48,6 +48,12 @@ export async function startEnvelopeSink(): Promise<{
   return {
     dsn: `http://public@127.0.0.1:${port}/1`,
     events,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    // The reporting client keeps its connection alive; waiting for it to go idle would hold the
+    // process open after the tests.
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }

@@ -12,7 +12,11 @@ import { errorOf } from './errorOf';
 export interface NodeErrorTracker extends ErrorTracker {
   /** What the process-level handlers call for a failure nobody caught. */
   captureUncaught(error: unknown): Promise<void>;
+  /** Sends what is queued and ends the client; later reports go nowhere. */
+  close(): Promise<void>;
 }
+
+const _sendTimeoutMs = 10_000;
 
 /** A real Sentry client with a real HTTP transport, for tests and tools running under Node. */
 export function nodeErrorTracker(): NodeErrorTracker {
@@ -22,7 +26,9 @@ export function nodeErrorTracker(): NodeErrorTracker {
   async function send(error: Error, handled: boolean): Promise<void> {
     if (client === undefined) return;
     client.captureException(error, { mechanism: { type: 'generic', handled } }, scope);
-    await client.flush(10_000);
+    // Each request has its own bound; a flush bound would leave its timer running for its whole
+    // length after the send, keeping the process (and Jest) alive.
+    await client.flush();
   }
 
   return {
@@ -42,6 +48,7 @@ export function nodeErrorTracker(): NodeErrorTracker {
             const response = await fetch(transportOptions.url, {
               method: 'POST',
               body: request.body as BodyInit,
+              signal: AbortSignal.timeout(_sendTimeoutMs),
             });
             await response.arrayBuffer();
             return {
@@ -61,5 +68,12 @@ export function nodeErrorTracker(): NodeErrorTracker {
     },
     captureException: (error, stack) => send(errorOf(error, stack), true),
     captureUncaught: (error) => send(errorOf(error), false),
+    // Node has no native layer reporting on its own: everything passes beforeSend.
+    stopNativeReports: async () => undefined,
+    async close() {
+      const closing = client;
+      client = undefined;
+      await closing?.close();
+    },
   };
 }
