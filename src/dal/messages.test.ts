@@ -237,16 +237,36 @@ describe('the message store', () => {
       );
     });
 
-    it('stops when the service answers the same page again instead of an older one', async () => {
-      const first = page([m[11], m[10], m[9]], [marie]);
-      harness.server.on('GET', pagePath(), first);
-      harness.server.on('GET', pagePath(m[9]), first);
+    it('fails on a page that is not older than the previous one, stores nothing, and the next call fills the gap', async () => {
+      // 1,000 messages, 1-100 cached; pages of 100, and the fifth request is answered with the
+      // fourth page again.
+      const all = exampleMessageSeries(1000);
+      const known = all[99];
+      await store(all.slice(0, 100));
+      const pageEnding = (oldest: number) => page(newestFirst(all.slice(oldest - 1, oldest + 99)), [marie]);
+      const serve = (repeat: boolean) => {
+        harness.server.on('GET', pagePath(), pageEnding(901));
+        for (const oldest of [901, 801, 701, 601, 501, 401, 301, 201, 101])
+          harness.server.on('GET', pagePath(all[oldest - 1]), pageEnding(oldest - 100));
+        if (repeat) harness.server.on('GET', pagePath(all[600]), pageEnding(601));
+      };
 
-      const result = await fetchLatestMessages(token, 'space-1', 'topic-1', m[0].id);
+      serve(true);
+      const failed = await fetchLatestMessages(token, 'space-1', 'topic-1', known.id);
 
-      expect(result.error).toBeUndefined();
-      expect(counters(result.value?.messages)).toEqual([12, 11, 10]);
-      expect(paths()).toEqual([pagePath(), pagePath(m[9])]);
+      expect(failed.error?.message).toBe(
+        'the service answered a page of messages that is not older than the previous one',
+      );
+      expect(paths()).toHaveLength(5);
+      expect(await storedIds()).toEqual(all.slice(0, 100).map((x) => x.id.toIso8601String()));
+      await harness.reports.settle();
+      expect(harness.reports.texts()).toEqual([failed.error?.message]);
+
+      serve(false);
+      const filled = await fetchLatestMessages(token, 'space-1', 'topic-1', known.id);
+      expect(filled.error).toBeUndefined();
+      expect(filled.value?.messages).toHaveLength(900);
+      expect(await storedIds()).toEqual(all.map((x) => x.id.toIso8601String()));
     });
 
     it('keeps the later page’s entry of a user named twice', async () => {

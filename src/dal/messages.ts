@@ -239,9 +239,13 @@ export async function fetchLatestMessages(
         }
         break;
       }
-      // A service that answers the same page again (or a newer one) would keep this loop going
-      // for ever; what it sent so far is all there is.
-      if (previousOldest !== undefined && !oldest.id.isBefore(previousOldest)) break;
+      // A page that does not reach further back than the previous one (the same page again) is a
+      // failed page: storing what came before it would leave a silent hole down to the known id.
+      if (previousOldest !== undefined && !oldest.id.isBefore(previousOldest)) {
+        throw new globalThis.Error(
+          'the service answered a page of messages that is not older than the previous one',
+        );
+      }
       collected.push(...messages);
       previousOldest = oldest.id;
       lastMessageId = oldest.id.toIso8601String();
