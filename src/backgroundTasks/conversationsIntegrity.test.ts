@@ -47,6 +47,17 @@ describe('checkConversationsIntegrityTask', () => {
     return messages;
   }
 
+  /** 130 messages in one millisecond, more than a slice, between two messages of other seconds. */
+  function crowdedMillisecond(): CachedMessage[] {
+    const [before, after] = messagesWithCounters([1, 0]).map((m) => m.id);
+    const crowd = Array.from({ length: 130 }, (_, i) =>
+      i === 0
+        ? before.replace('.000Z', '.500Z')
+        : before.replace('.000Z', `.500${String(i).padStart(3, '0')}Z`),
+    );
+    return [before, ...crowd, after.replace('14:00:01', '14:00:02')].map((id, i) => ({ counter: i + 1, id }));
+  }
+
   describe('choosing the conversation', () => {
     beforeEach(async () => {
       for (const id of ['topic-1', 'topic-2'])
@@ -109,6 +120,7 @@ describe('checkConversationsIntegrityTask', () => {
         ],
       ],
       ['a slice boundary inside one millisecond', sharedMillisecondAtSliceBoundary],
+      ['a millisecond holding more messages than a slice', crowdedMillisecond],
     ])('%s: consistent', async (_name, build) => {
       const messages = build();
       await storeMessages(harness.db, 'topic-1', messages);
@@ -142,6 +154,15 @@ describe('checkConversationsIntegrityTask', () => {
         ],
         1,
       ],
+      [
+        'a break inside a millisecond holding more messages than a slice',
+        () => {
+          const messages = crowdedMillisecond();
+          messages[120] = { ...messages[120], counter: 500 };
+          return messages;
+        },
+        120,
+      ],
     ])('%s: the break is found at the right message', async (_name, build, breakAt) => {
       const messages = build();
       await storeMessages(harness.db, 'topic-1', messages);
@@ -161,6 +182,38 @@ describe('checkConversationsIntegrityTask', () => {
       expect(harness.api.server.requests).toEqual([]);
       expect(await cachedMessages(harness.db, 'topic-1')).toHaveLength(messages.length);
       expect(await storedKey()).toBe('topic-1');
+    });
+  });
+
+  describe('the cost of the walk', () => {
+    beforeEach(() => storeConversation(harness.db, 'topic-1'));
+
+    it('reads every slice along the primary key, sorting nothing but the rows it read', async () => {
+      const later = crowdedMillisecond().map((m) => ({
+        counter: m.counter + 250,
+        id: m.id.replace('T14:', 'T15:'),
+      }));
+      await storeMessages(harness.db, 'topic-1', [...messagesWithCounters(range(1, 250)), ...later]);
+      const query = jest.spyOn(harness.db, 'query');
+
+      await checkConversationsIntegrityTask();
+
+      expect(harness.logs()).toContain('completed scanning topic-1');
+      const walk = query.mock.calls.filter(([sql]) =>
+        sql.includes('FROM conversation_messages WHERE conversation_id = ?'),
+      );
+      expect(walk.length).toBeGreaterThan(2);
+      query.mockRestore();
+      for (const [sql, params] of walk) {
+        const plan = (await harness.db.query(`EXPLAIN QUERY PLAN ${sql}`, params)).map((row) =>
+          String(row.detail),
+        );
+        expect(plan).toEqual([
+          expect.stringMatching(
+            /^SEARCH conversation_messages USING (COVERING )?INDEX sqlite_autoindex_conversation_messages_1 \(conversation_id=\? AND message_id>/,
+          ),
+        ]);
+      }
     });
   });
 

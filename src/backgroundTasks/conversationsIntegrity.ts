@@ -1,7 +1,8 @@
 import { getDatabaseConnection } from '@/dal/db';
 import { fetchLatestMessages } from '@/dal/messages';
-import { messageIdKey, messageIdKeyOf } from '@/dal/messageIdOrder';
+import { messageIdKeyOf } from '@/dal/messageIdOrder';
 import { getPlatform } from '@/platform/current';
+import type { Row, SqlDatabase } from '@/platform/types';
 import { parseDateTime, Token } from '@/types';
 
 // The message cache is filled piecewise (newest page, newer pages, older pages), so a fetch cut
@@ -57,11 +58,46 @@ export async function _getNextConversation(lastId: string): Promise<string | und
 
 // Message ids are walked in instant order. Their texts carry microsecond digits only when these
 // are not zero, so plain text order would put "…09.120456Z" before "…09.120Z" and report a break
-// that is not there (or hide one); the walk orders and resumes on the fixed-width key instead.
+// that is not there (or hide one); the walk orders on the fixed-width key instead. Sorting a whole
+// conversation on that computed key for every slice would make a run cost its whole length, so a
+// slice is read in text order along the primary key, and only the ids of one millisecond, which
+// text order keeps together, are put in order here.
 const _sliceSql =
-  `SELECT counter, message_id FROM conversation_messages ` +
-  `WHERE conversation_id = ? AND ${messageIdKey('message_id')} > ? ` +
-  `ORDER BY ${messageIdKey('message_id')} LIMIT ${_sliceSize}`;
+  'SELECT counter, message_id FROM conversation_messages ' +
+  `WHERE conversation_id = ? AND message_id > ? ORDER BY message_id LIMIT ${_sliceSize}`;
+const _millisecondSql =
+  'SELECT counter, message_id FROM conversation_messages ' +
+  'WHERE conversation_id = ? AND message_id >= ? AND message_id < ? ORDER BY message_id';
+
+/** The id text up to the millisecond, which every id of that millisecond begins with. */
+function _millisecondOf(messageId: string): string {
+  return messageId.slice(0, 23);
+}
+
+/** Above every id of the millisecond `prefix` and below every id of a later one. */
+function _pastMillisecond(prefix: string): string {
+  return `${prefix}\uffff`;
+}
+
+/**
+ * The next slice of rows after the millisecond `after`, in instant order, made of whole
+ * milliseconds only: a full slice may have cut its last millisecond short, and that one is read
+ * again with the next slice (or whole, when it is all the slice holds).
+ */
+async function _nextSlice(db: SqlDatabase, conversationId: string, after: string): Promise<Row[]> {
+  let rows = await db.query(_sliceSql, [conversationId, after]);
+  if (rows.length === _sliceSize) {
+    const last = _millisecondOf(String(rows[rows.length - 1].message_id));
+    if (_millisecondOf(String(rows[0].message_id)) === last) {
+      rows = await db.query(_millisecondSql, [conversationId, last, _pastMillisecond(last)]);
+    } else {
+      rows = rows.filter((row) => _millisecondOf(String(row.message_id)) !== last);
+    }
+  }
+  const keyed = rows.map((row) => ({ row, key: messageIdKeyOf(String(row.message_id)) }));
+  keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  return keyed.map(({ row }) => row);
+}
 
 /**
  * Walks the conversation's cached messages from the oldest and handles the first counter that is
@@ -73,11 +109,11 @@ export async function _checkConversationMessages(conversationId: string): Promis
   const db = await getDatabaseConnection();
   let previousCounter = 0;
   let previousId = '';
+  // Every id is greater than the empty text, so the first slice starts at the oldest message.
+  let after = '';
 
   for (;;) {
-    // Every key is longer than the empty text, so the first slice starts at the oldest message.
-    const after = previousId === '' ? '' : messageIdKeyOf(previousId);
-    const slice = await db.query(_sliceSql, [conversationId, after]);
+    const slice = await _nextSlice(db, conversationId, after);
     if (slice.length === 0) {
       console.log(`completed scanning ${conversationId}`);
       return;
@@ -95,6 +131,7 @@ export async function _checkConversationMessages(conversationId: string): Promis
       previousCounter = counter;
       previousId = messageId;
     }
+    after = _pastMillisecond(_millisecondOf(previousId));
   }
 }
 
