@@ -1,6 +1,7 @@
 // Attachment transfer benchmark: a 64 MiB file uploaded and downloaded through the service client
 // against the development service over loopback, each compared with a raw PUT and GET of the same
-// bytes in the same run, with the peak memory growth of each.
+// bytes in the same run, with the peak memory growth of each. The transfers take turns in an order
+// that rotates every round; each ratio is taken per round and given as its median and its lowest.
 //
 //   npx tsx scripts/bench/transfer.ts   (it runs itself again with --expose-gc for the memory figures)
 //
@@ -27,7 +28,7 @@ import { AuthenticationRequest, type Token } from '@/types';
 
 const MiB = 1024 * 1024;
 const SIZE = 64 * MiB;
-const ROUNDS = 5;
+const ROUNDS = 7;
 const TARGET_RATIO = 0.8;
 const UPLOAD_GROWTH_LIMIT = 2 * CHUNK_SIZE + 16 * MiB;
 const DOWNLOAD_GROWTH_LIMIT = 16 * MiB;
@@ -57,8 +58,14 @@ async function startService(): Promise<{ url: string; child: ChildProcess }> {
   return { url, child };
 }
 
-interface Measurement {
-  seconds: number;
+interface Timing {
+  /** Seconds of each timed round, in round order. */
+  rounds: number[];
+  median: number;
+  min: number;
+}
+
+interface Growth {
   rssGrowth: number;
   arrayBuffersGrowth: number;
 }
@@ -67,11 +74,48 @@ function collectGarbage(): void {
   (globalThis as { gc?: () => void }).gc?.();
 }
 
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
 async function timed(transfer: () => Promise<void>): Promise<number> {
   collectGarbage();
   const started = performance.now();
   await transfer();
   return (performance.now() - started) / 1000;
+}
+
+/**
+ * Times the transfers over several rounds, the order rotating from one round to the next, so that
+ * none always runs first (on cold caches) or last (after the others filled the kernel's buffers):
+ * a fixed order made the ratios swing from run to run.
+ */
+async function timeInTurns<K extends string>(
+  rounds: number,
+  transfers: Record<K, () => Promise<void>>,
+): Promise<Record<K, Timing>> {
+  const names = Object.keys(transfers) as K[];
+  const times = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<K, number[]>;
+  for (let round = 0; round < rounds; round++) {
+    for (let i = 0; i < names.length; i++) {
+      const name = names[(round + i) % names.length];
+      times[name][round] = await timed(transfers[name]);
+    }
+  }
+  return Object.fromEntries(
+    names.map((name) => [
+      name,
+      { rounds: times[name], median: median(times[name]), min: Math.min(...times[name]) },
+    ]),
+  ) as Record<K, Timing>;
+}
+
+/** How fast the client was against its yardstick: per round, then the median and the best of them. */
+function ratios(client: Timing, raw: Timing): { median: number; min: number; ofMinimums: number } {
+  const perRound = client.rounds.map((seconds, round) => raw.rounds[round] / seconds);
+  return { median: median(perRound), min: Math.min(...perRound), ofMinimums: raw.min / client.min };
 }
 
 /**
@@ -99,14 +143,11 @@ async function peakGrowth(transfer: () => Promise<void>): Promise<{ rss: number;
   return peak;
 }
 
-/** The fastest of the timed rounds, and the largest growth of the sampled rounds. */
-async function measure(rounds: number, transfer: () => Promise<void>): Promise<Measurement> {
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) times.push(await timed(transfer));
+/** The largest growth of the sampled rounds. */
+async function growth(rounds: number, transfer: () => Promise<void>): Promise<Growth> {
   const growths: { rss: number; arrayBuffers: number }[] = [];
   for (let i = 0; i < rounds; i++) growths.push(await peakGrowth(transfer));
   return {
-    seconds: Math.min(...times),
     rssGrowth: Math.max(...growths.map((g) => g.rss)),
     arrayBuffersGrowth: Math.max(...growths.map((g) => g.arrayBuffers)),
   };
@@ -144,7 +185,9 @@ function writeRandomFile(filePath: string, size: number): void {
   }
 }
 
-const mibps = (m: Measurement) => SIZE / MiB / m.seconds;
+const mibps = (seconds: number) => SIZE / MiB / seconds;
+const speeds = (t: Timing) =>
+  `median ${mibps(t.median).toFixed(0)} MiB/s, best ${mibps(t.min).toFixed(0)} MiB/s`;
 const mib = (bytes: number) => `${(bytes / MiB).toFixed(1)} MiB`;
 const verdict = (ok: boolean) => (ok ? 'PASS' : 'FAIL');
 
@@ -214,9 +257,13 @@ async function main(): Promise<void> {
     await rawChunkedPut();
     await rawSinkPut();
     await clientUpload();
-    const rawUpload = await measure(ROUNDS, rawChunkedPut);
-    const sinkUpload = await measure(ROUNDS, rawSinkPut);
-    const upload = await measure(ROUNDS, clientUpload);
+    const uploads = await timeInTurns(ROUNDS, {
+      raw: rawChunkedPut,
+      sink: rawSinkPut,
+      client: clientUpload,
+    });
+    const rawUploadGrowth = await growth(ROUNDS, rawChunkedPut);
+    const uploadGrowths = await growth(ROUNDS, clientUpload);
 
     valueOf(await postNewMessage(token, space, conversation, 'The benchmark file', [objectId]), 'post');
     const downloadPath = `/v1/conversations/${space}/topics/${conversation}/attachments/${objectId}`;
@@ -237,28 +284,32 @@ async function main(): Promise<void> {
     };
     await rawGet();
     await clientDownload();
-    const rawDownload = await measure(ROUNDS, rawGet);
-    const download = await measure(ROUNDS, clientDownload);
+    const downloads = await timeInTurns(ROUNDS, { raw: rawGet, client: clientDownload });
+    const rawDownloadGrowth = await growth(ROUNDS, rawGet);
+    const downloadGrowths = await growth(ROUNDS, clientDownload);
 
-    const uploadRatio = rawUpload.seconds / upload.seconds;
-    const downloadRatio = rawDownload.seconds / download.seconds;
-    const uploadGrowth = Math.max(upload.rssGrowth, upload.arrayBuffersGrowth);
-    const downloadGrowth = Math.max(download.rssGrowth, download.arrayBuffersGrowth);
+    const uploadRatio = ratios(uploads.client, uploads.raw);
+    const sinkRatio = ratios(uploads.client, uploads.sink);
+    const downloadRatio = ratios(downloads.client, downloads.raw);
+    const uploadGrowth = Math.max(uploadGrowths.rssGrowth, uploadGrowths.arrayBuffersGrowth);
+    const downloadGrowth = Math.max(downloadGrowths.rssGrowth, downloadGrowths.arrayBuffersGrowth);
+    const ratioText = (r: ReturnType<typeof ratios>) =>
+      `median ${r.median.toFixed(2)}, lowest ${r.min.toFixed(2)}, of the best rounds ${r.ofMinimums.toFixed(2)}`;
     console.log(
       [
-        `transfer benchmark: ${mib(SIZE)} over loopback, fastest of ${ROUNDS} timed rounds, peak memory of ${ROUNDS} sampled rounds${'gc' in globalThis ? '' : ' (gc not exposed: memory figures include uncollected garbage)'}`,
-        `upload   client ${mibps(upload).toFixed(0)} MiB/s, raw PUT of the same chunks ${mibps(rawUpload).toFixed(0)} MiB/s, ` +
-          `node:http PUT of the whole file to a draining route ${mibps(sinkUpload).toFixed(0)} MiB/s`,
-        `upload   throughput ratio to the raw PUT of the same chunks ${uploadRatio.toFixed(2)} (target >= ${TARGET_RATIO}) ${verdict(uploadRatio >= TARGET_RATIO)}`,
-        `upload   throughput ratio to the node:http PUT to a draining route ${(sinkUpload.seconds / upload.seconds).toFixed(2)} (reference only: includes the service's own handling and fetch against node:http)`,
-        `upload   peak memory growth: rss ${mib(upload.rssGrowth)}, arrayBuffers ${mib(upload.arrayBuffersGrowth)} ` +
+        `transfer benchmark: ${mib(SIZE)} over loopback, ${ROUNDS} timed rounds in rotating order (ratios per round, client against yardstick), peak memory of ${ROUNDS} sampled rounds${'gc' in globalThis ? '' : ' (gc not exposed: memory figures include uncollected garbage)'}`,
+        `upload   client ${speeds(uploads.client)}; raw PUT of the same chunks ${speeds(uploads.raw)}; ` +
+          `node:http PUT of the whole file to a draining route ${speeds(uploads.sink)}`,
+        `upload   throughput ratio to the raw PUT of the same chunks: ${ratioText(uploadRatio)} (target: median >= ${TARGET_RATIO}) ${verdict(uploadRatio.median >= TARGET_RATIO)}`,
+        `upload   throughput ratio to the node:http PUT to a draining route: ${ratioText(sinkRatio)} (reference only: includes the service's own handling and fetch against node:http)`,
+        `upload   peak memory growth: rss ${mib(uploadGrowths.rssGrowth)}, arrayBuffers ${mib(uploadGrowths.arrayBuffersGrowth)} ` +
           `(target <= ${mib(UPLOAD_GROWTH_LIMIT)}) ${verdict(uploadGrowth <= UPLOAD_GROWTH_LIMIT)}`,
-        `upload   raw PUT peak memory growth: rss ${mib(rawUpload.rssGrowth)}, arrayBuffers ${mib(rawUpload.arrayBuffersGrowth)}`,
-        `download client ${mibps(download).toFixed(0)} MiB/s, raw GET of the same attachment ${mibps(rawDownload).toFixed(0)} MiB/s`,
-        `download throughput ratio ${downloadRatio.toFixed(2)} (target >= ${TARGET_RATIO}) ${verdict(downloadRatio >= TARGET_RATIO)}`,
-        `download peak memory growth: rss ${mib(download.rssGrowth)}, arrayBuffers ${mib(download.arrayBuffersGrowth)} ` +
+        `upload   raw PUT peak memory growth: rss ${mib(rawUploadGrowth.rssGrowth)}, arrayBuffers ${mib(rawUploadGrowth.arrayBuffersGrowth)}`,
+        `download client ${speeds(downloads.client)}; raw GET of the same attachment ${speeds(downloads.raw)}`,
+        `download throughput ratio: ${ratioText(downloadRatio)} (target: median >= ${TARGET_RATIO}) ${verdict(downloadRatio.median >= TARGET_RATIO)}`,
+        `download peak memory growth: rss ${mib(downloadGrowths.rssGrowth)}, arrayBuffers ${mib(downloadGrowths.arrayBuffersGrowth)} ` +
           `(target <= ${mib(DOWNLOAD_GROWTH_LIMIT)}) ${verdict(downloadGrowth <= DOWNLOAD_GROWTH_LIMIT)}`,
-        `download raw GET peak memory growth: rss ${mib(rawDownload.rssGrowth)}, arrayBuffers ${mib(rawDownload.arrayBuffersGrowth)}`,
+        `download raw GET peak memory growth: rss ${mib(rawDownloadGrowth.rssGrowth)}, arrayBuffers ${mib(rawDownloadGrowth.arrayBuffersGrowth)}`,
       ].join('\n'),
     );
   } finally {
