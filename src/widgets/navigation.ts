@@ -78,13 +78,20 @@ export function appLinking(
   initialRoute: RouteName,
   hasSession: () => boolean,
 ): LinkingOptions<AppRouteParams> {
-  const screens = Object.fromEntries(
-    Object.values(Routes).map((route) => [route, route === '/' ? '' : route.slice(1)]),
-  ) as Record<RouteName, string>;
   let initial = true;
   return {
     prefixes: [],
-    config: { screens },
+    // Route names are already addresses. Parameters stay out of the address: the conversation and
+    // upload pages carry whole records, and nothing the address could restore would be complete.
+    getPathFromState(state) {
+      let focused: { name: string; state?: unknown } | undefined = state.routes[state.index ?? state.routes.length - 1];
+      while (focused?.state !== undefined) {
+        const inner = focused.state as { routes: { name: string }[]; index?: number };
+        focused = inner.routes[inner.index ?? inner.routes.length - 1];
+      }
+      const name = focused?.name ?? initialRoute;
+      return name.startsWith('/') ? name : `/${name}`;
+    },
     getStateFromPath(path) {
       let route = (Object.values(Routes) as string[]).find((r) => r === path.split('?')[0]) as
         | RouteName
