@@ -51,7 +51,9 @@ function _png(width: number, height: number, shape: Shape, ink: Rgba, background
       const alpha = ink[3] * a + background[3] * (1 - a);
       for (let i = 0; i < 3; i++) {
         raw[o + i] =
-          alpha === 0 ? 0 : Math.round((ink[i] * ink[3] * a + background[i] * background[3] * (1 - a)) / alpha);
+          alpha === 0
+            ? 0
+            : Math.round((ink[i] * ink[3] * a + background[i] * background[3] * (1 - a)) / alpha);
       }
       raw[o + 3] = Math.round(alpha);
     }
@@ -119,5 +121,8 @@ write('ostrel_full_white.png', _png(800, 200, fullMark, _white, _clear));
 write('ostrel_icon_white.png', _png(256, 256, _bubble(0.08, 0.08, 0.84), _white, _clear));
 write('icon.png', _png(1024, 1024, _bubble(0.18, 0.18, 0.64), _white, _primary));
 write('adaptive-icon.png', _png(1024, 1024, _bubble(0.28, 0.28, 0.44), _white, _clear));
-write('splash.png', _png(1024, 1024, _any(_bubble(0.3, 0.22, 0.4), _word('ostrel', 0.2, 0.7, 0.6 / 36)), _white, _clear));
+write(
+  'splash.png',
+  _png(1024, 1024, _any(_bubble(0.3, 0.22, 0.4), _word('ostrel', 0.2, 0.7, 0.6 / 36)), _white, _clear),
+);
 write('favicon.png', _png(48, 48, _bubble(0.02, 0.02, 0.96), _white, _primary));

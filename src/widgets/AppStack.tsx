@@ -35,7 +35,7 @@ const _noBackGesture = new Set<string>([Routes.login, Routes.mfaLogin]);
 const Stack = createNativeStackNavigator();
 
 /** The application's stack of named routes, starting on `initialRoute`. */
-export function AppStack({ initialRoute }: { initialRoute: string }) {
+export function AppStack({ initialRoute, initialParams }: { initialRoute: string; initialParams?: object }) {
   return (
     <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
       {Object.entries(appScreens).map(([name, component]) => (
@@ -43,6 +43,7 @@ export function AppStack({ initialRoute }: { initialRoute: string }) {
           key={name}
           name={name}
           component={component}
+          initialParams={name === initialRoute ? initialParams : undefined}
           options={{ gestureEnabled: !_noBackGesture.has(name), title: 'ostrel Mobile' }}
         />
       ))}

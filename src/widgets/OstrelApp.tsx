@@ -2,9 +2,9 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { useFonts } from 'expo-font';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Platform as RNPlatform } from 'react-native';
+import { Dimensions, Platform as RNPlatform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { initPlatformState } from '@/backgroundTasks/backgroundEvents';
@@ -16,7 +16,13 @@ import { Routes, type RouteName } from '@/routes';
 import { AppStack } from './AppStack';
 import { appIconFonts } from './icons';
 import { LocalizationContext } from './localizationContext';
-import { appLinking, appNavigationRef, currentRouteName, navigationContextOf, signedOutRoutes } from './navigation';
+import {
+  appLinking,
+  appNavigationRef,
+  currentRouteName,
+  navigationContextOf,
+  signedOutRoutes,
+} from './navigation';
 import { appColors, appTheme } from './theme';
 
 /** The application's title, also the browser tab's. */
@@ -34,19 +40,29 @@ export const navigationTheme: Theme = {
   colors: { ...DefaultTheme.colors, primary: appColors.primary, background: appColors.white },
 };
 
+// Where the platform measured nothing before the first frame, the window without insets: the
+// provider would otherwise draw nothing until it has measured.
+function _windowMetrics(): Metrics {
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
 /** The providers every screen needs: the store, safe areas, the theme and the texts. */
 export function AppProviders({
   store,
   localizations,
+  safeAreaMetrics = initialWindowMetrics ?? _windowMetrics(),
   children,
 }: {
   store: AppStore;
   localizations: AppLocalizations;
+  /** The screen's size and insets before they are measured (tests give fixed ones). */
+  safeAreaMetrics?: Metrics | null;
   children: ReactNode;
 }) {
   return (
     <Provider store={store}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeAreaMetrics}>
         <PaperProvider theme={appTheme}>
           <LocalizationContext.Provider value={localizations}>{children}</LocalizationContext.Provider>
         </PaperProvider>
@@ -69,7 +85,7 @@ export function OstrelAppWidget({ store }: { store: AppStore }) {
  * loaded before the first screen, the named routes, and on the web the browser addresses.
  */
 export function OstrelApp({ store, initialRoute }: { store: AppStore; initialRoute: RouteName }) {
-  const localizations = useMemo(deviceLocalizations, []);
+  const localizations = useMemo(() => deviceLocalizations(), []);
   // A font that cannot load leaves the icons blank but must not keep the app from starting.
   const [fontsLoaded, fontError] = useFonts(appIconFonts);
 

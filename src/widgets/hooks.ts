@@ -27,7 +27,11 @@ export function useNavigationContext(): NavigationContext {
  * (`MessagesResultAction`).
  */
 export function errorOfAction(action: AppAction): AppError | undefined {
-  const fields = action as { result?: { error?: AppError }; error?: AppError; messages?: { error?: AppError } };
+  const fields = action as {
+    result?: { error?: AppError };
+    error?: AppError;
+    messages?: { error?: AppError };
+  };
   return fields.result?.error ?? fields.error ?? fields.messages?.error;
 }
 

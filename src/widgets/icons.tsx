@@ -58,7 +58,13 @@ export interface AppIconProps {
 }
 
 /** A Font Awesome icon by meaning, e.g. `<AppIcon name="search" />`. */
-export function AppIcon({ name, size = 20, color = appColors.black, style, accessibilityLabel }: AppIconProps) {
+export function AppIcon({
+  name,
+  size = 20,
+  color = appColors.black,
+  style,
+  accessibilityLabel,
+}: AppIconProps) {
   const icon = appIcons[name];
   const hidden = accessibilityLabel === undefined;
   return (

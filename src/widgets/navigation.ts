@@ -84,7 +84,8 @@ export function appLinking(
     // Route names are already addresses. Parameters stay out of the address: the conversation and
     // upload pages carry whole records, and nothing the address could restore would be complete.
     getPathFromState(state) {
-      let focused: { name: string; state?: unknown } | undefined = state.routes[state.index ?? state.routes.length - 1];
+      let focused: { name: string; state?: unknown } | undefined =
+        state.routes[state.index ?? state.routes.length - 1];
       while (focused?.state !== undefined) {
         const inner = focused.state as { routes: { name: string }[]; index?: number };
         focused = inner.routes[inner.index ?? inner.routes.length - 1];

@@ -22,7 +22,11 @@ export function PlaceholderPage({
     <PageFrame messageBarKey={routeKey} testID={`page-${routeKey}`}>
       <Appbar.Header style={styles.bar} mode="small">
         {navigation.canGoBack() ? (
-          <Appbar.BackAction color={appColors.white} onPress={() => navigation.goBack()} accessibilityLabel="Back" />
+          <Appbar.BackAction
+            color={appColors.white}
+            onPress={() => navigation.goBack()}
+            accessibilityLabel="Back"
+          />
         ) : null}
         <Appbar.Content title={title} color={appColors.white} />
         {actions}

@@ -1,4 +1,13 @@
-import { allowConsoleError, checkScreen, DEMO_CODE, devService, expect, openApp, signIn, test } from './support';
+import {
+  allowConsoleError,
+  checkScreen,
+  DEMO_CODE,
+  devService,
+  expect,
+  openApp,
+  signIn,
+  test,
+} from './support';
 
 // Refused sign-ins show up in the console as failed resource loads; those are what the walk asks for.
 const refusedLoad = /Failed to load resource: the server responded with a status of (401|403|500)/;

@@ -9,7 +9,9 @@ test('a first visit opens the sign-in screen with its fields', async ({ page }) 
   await checkScreen(page, 'shell-login');
 });
 
-test("after sign-out the browser's back button does not return to the signed-in screens", async ({ page }) => {
+test("after sign-out the browser's back button does not return to the signed-in screens", async ({
+  page,
+}) => {
   await openApp(page);
   await signIn(page, 'bob@example.com');
   await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();

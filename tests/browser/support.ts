@@ -1,7 +1,7 @@
 // What every browser walk shares: page errors and console errors fail the test, screens are saved
 // and checked for accessibility, sign-in goes through the real form, and the development service's
 // test controls are one call away.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test';
 import * as fs from 'node:fs';
 import * as path from 'node:path';

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Platform, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -17,7 +17,7 @@ const _fadeMs = 100;
 /** The page's button; while an attempt runs it cross-fades to a white spinner and takes no presses. */
 export function LoginButton({ loading, onPress, isCodePage = false }: LoginButtonProps) {
   const texts = useLocalizations();
-  const fade = useRef(new Animated.Value(loading ? 1 : 0)).current;
+  const [fade] = useState(() => new Animated.Value(loading ? 1 : 0));
   useEffect(() => {
     Animated.timing(fade, {
       toValue: loading ? 1 : 0,
@@ -59,7 +59,15 @@ export function LoginButton({ loading, onPress, isCodePage = false }: LoginButto
 const styles = StyleSheet.create({
   slot: { marginTop: 8, minHeight: 52, justifyContent: 'center' },
   layer: { alignSelf: 'stretch' },
-  spinner: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, alignItems: 'center', justifyContent: 'center' },
+  spinner: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   button: { borderRadius: 4 },
   content: { minHeight: 48 },
   label: { fontSize: 16, fontWeight: '700' },

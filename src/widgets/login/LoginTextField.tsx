@@ -33,7 +33,8 @@ export interface LoginTextFieldProps {
 
 /** One labelled, white input field of the sign-in pages. */
 export function LoginTextField(props: LoginTextFieldProps) {
-  const { value, onChangeText, label, enabled, obscured, keyboardType, textAlign, width, autofillHint } = props;
+  const { value, onChangeText, label, enabled, obscured, keyboardType, textAlign, width, autofillHint } =
+    props;
   // Offered only while the field can take it: a disabled field must not be filled behind the spinner.
   const autofill =
     autofillHint !== undefined && enabled
