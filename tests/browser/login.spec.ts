@@ -94,3 +94,14 @@ test('dave is asked for the code; a wrong one is refused, the right one reaches 
   await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
   allow();
 });
+
+test('the browser can autofill and save the sign-in fields', async ({ page }) => {
+  await openApp(page);
+  const form = page.locator('form');
+  await expect(form.getByRole('textbox', { name: 'Email Address' })).toHaveAttribute('autocomplete', 'email');
+  await expect(form.getByRole('textbox', { name: 'Password' })).toHaveAttribute(
+    'autocomplete',
+    'current-password',
+  );
+  await expect(form.getByRole('textbox', { name: 'Password' })).toHaveAttribute('type', 'password');
+});
