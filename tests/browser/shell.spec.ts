@@ -31,17 +31,18 @@ test("after sign-out the browser's back button does not return to the signed-in 
   await expect(page.getByRole('button', { name: 'Logout' })).toHaveCount(0);
 });
 
-// The web build keeps the session secret in the page's memory only, so a reload signs the user in
-// again; the address of the page before the reload must not be followed without a session.
-test('a reload starts on the sign-in page whatever the address', async ({ page }) => {
-  await openApp(page);
-  await signIn(page, 'carol@example.com');
-  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
-  await expect(page).toHaveURL(/\/$/);
-  await page.reload();
-  await expect(page.getByRole('textbox', { name: 'Email Address' })).toBeVisible();
-  await expect(page).toHaveURL(/\/login$/);
+// A load starts on the shell's initial route whatever the address: the state an address like
+// "/topicUsers" needs (the open conversation) is not kept across loads.
+test('a load opens the first route of the session, whatever the address', async ({ page }) => {
   await page.goto('/topicUsers');
   await expect(page.getByRole('textbox', { name: 'Email Address' })).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
+  await signIn(page, 'carol@example.com');
+  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+  // The tab keeps the session across a reload.
+  await page.goto('/topicUsers');
+  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
 });
