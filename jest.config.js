@@ -23,6 +23,8 @@ module.exports = {
     {
       displayName: 'screens',
       preset: 'jest-expo',
+      testEnvironment: '<rootDir>/src/widgets/testing/jestEnvironment.js',
+      setupFiles: ['<rootDir>/src/widgets/testing/jestSetup.ts'],
       testMatch: ['<rootDir>/src/widgets/**/*.test.tsx', '<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns,
       moduleNameMapper,

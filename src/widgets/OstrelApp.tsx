@@ -1,32 +1,93 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { useEffect, useMemo, useState } from 'react';
-import { Platform as RNPlatform } from 'react-native';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Dimensions, Platform as RNPlatform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { initPlatformState } from '@/backgroundTasks/backgroundEvents';
-import { AppLocalizationsDelegate, pickSupportedLocale } from '@/localizations';
+import { AppLocalizationsDelegate, pickSupportedLocale, type AppLocalizations } from '@/localizations';
 import { getPlatform } from '@/platform/current';
 import type { AppStore } from '@/redux/redux';
-import { Routes } from '@/routes';
+import { Routes, type RouteName } from '@/routes';
 
+import { AppStack } from './AppStack';
+import { appIconFonts } from './icons';
 import { LocalizationContext } from './localizationContext';
-import { LoginPage } from './login/LoginPage';
-import { SpacesPage } from './SpacesPage';
+import {
+  appLinking,
+  appNavigationRef,
+  currentRouteName,
+  navigationContextOf,
+  signedOutRoutes,
+} from './navigation';
+import { appColors, appTheme } from './theme';
 
-const Stack = createNativeStackNavigator();
+/** The application's title, also the browser tab's. */
+export const appTitle = 'ostrel Mobile';
+
 const _delegate = new AppLocalizationsDelegate();
 
-/** The root: the store for every screen, the named routes, the texts of the device's language. */
+/** The texts of the device's language, English when we have none for it. */
+export function deviceLocalizations(): AppLocalizations {
+  return _delegate.load(pickSupportedLocale(getPlatform().appInfo.locale()));
+}
+
+export const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: appColors.primary, background: appColors.white },
+};
+
+// Where the platform measured nothing before the first frame, the window without insets: the
+// provider would otherwise draw nothing until it has measured.
+function _windowMetrics(): Metrics {
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
+/** The providers every screen needs: the store, safe areas, the theme and the texts. */
+export function AppProviders({
+  store,
+  localizations,
+  safeAreaMetrics = initialWindowMetrics ?? _windowMetrics(),
+  children,
+}: {
+  store: AppStore;
+  localizations: AppLocalizations;
+  /** The screen's size and insets before they are measured (tests give fixed ones). */
+  safeAreaMetrics?: Metrics | null;
+  children: ReactNode;
+}) {
+  return (
+    <Provider store={store}>
+      <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+        <PaperProvider theme={appTheme}>
+          <LocalizationContext.Provider value={localizations}>{children}</LocalizationContext.Provider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </Provider>
+  );
+}
+
+/** The root handed to the toolkit: picks the first route once, from the state it starts with. */
 export function OstrelAppWidget({ store }: { store: AppStore }) {
   // Chosen once: signing in and out navigate explicitly afterwards.
-  const [initialRoute] = useState(() => (store.getState().authenticated ? Routes.spaces : Routes.login));
-  const localizations = useMemo(
-    () => _delegate.load(pickSupportedLocale(getPlatform().appInfo.locale())),
-    [],
+  const [initialRoute] = useState<RouteName>(() =>
+    store.getState().authenticated ? Routes.spaces : Routes.login,
   );
+  return <OstrelApp store={store} initialRoute={initialRoute} />;
+}
+
+/**
+ * The shell: portrait only, the background maintenance started without waiting, the icon font
+ * loaded before the first screen, the named routes, and on the web the browser addresses.
+ */
+export function OstrelApp({ store, initialRoute }: { store: AppStore; initialRoute: RouteName }) {
+  const localizations = useMemo(() => deviceLocalizations(), []);
+  // A font that cannot load leaves the icons blank but must not keep the app from starting.
+  const [fontsLoaded, fontError] = useFonts(appIconFonts);
 
   useEffect(() => {
     if (RNPlatform.OS !== 'web') {
@@ -36,18 +97,44 @@ export function OstrelAppWidget({ store }: { store: AppStore }) {
     void initPlatformState();
   }, []);
 
-  return (
-    <Provider store={store}>
-      <PaperProvider>
-        <LocalizationContext.Provider value={localizations}>
-          <NavigationContainer documentTitle={{ formatter: () => 'ostrel Mobile' }}>
-            <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
-              <Stack.Screen name={Routes.spaces} component={SpacesPage} />
-              <Stack.Screen name={Routes.login} component={LoginPage} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </LocalizationContext.Provider>
-      </PaperProvider>
-    </Provider>
+  const hasSession = useCallback(() => store.getState().token !== undefined, [store]);
+  const linking = useMemo(
+    () => (RNPlatform.OS === 'web' ? appLinking(initialRoute, hasSession) : undefined),
+    [initialRoute, hasSession],
   );
+  const guardSession = useSessionGuard(hasSession);
+
+  if (!fontsLoaded && fontError === null) return null;
+  return (
+    <AppProviders store={store} localizations={localizations}>
+      <NavigationContainer
+        ref={appNavigationRef}
+        theme={navigationTheme}
+        linking={linking}
+        onStateChange={guardSession}
+        documentTitle={{ formatter: () => appTitle }}
+      >
+        <AppStack initialRoute={initialRoute} />
+      </NavigationContainer>
+    </AppProviders>
+  );
+}
+
+/**
+ * The browser can bring back a page of an ended session from its history (its forward button
+ * replays the recorded screens). When a page that needs a session shows while none is held, the
+ * sign-in page takes its place. The check waits a moment because signing in moves to the next
+ * page just before the token reaches the state.
+ */
+function useSessionGuard(hasSession: () => boolean): () => void {
+  return useCallback(() => {
+    const outOfSession = () => {
+      const route = currentRouteName();
+      return route !== undefined && !signedOutRoutes.includes(route as RouteName) && !hasSession();
+    };
+    if (!outOfSession()) return;
+    setTimeout(() => {
+      if (outOfSession()) navigationContextOf().replace(Routes.login);
+    }, 250);
+  }, [hasSession]);
 }

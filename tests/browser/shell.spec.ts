@@ -1,12 +1,48 @@
-import { expect, test } from '@playwright/test';
+import { checkScreen, expect, openApp, signIn, test } from './support';
 
 test('a first visit opens the sign-in screen with its fields', async ({ page }) => {
-  const failures: string[] = [];
-  page.on('pageerror', (e) => failures.push(e.message));
-  await page.goto('/');
-  await expect(page.getByTestId('login-page')).toBeVisible();
-  await expect(page.getByText('ostrel Mobile').first()).toBeVisible();
-  await expect(page.getByRole('textbox', { name: 'Email Address' })).toBeVisible();
+  await openApp(page);
+  await expect(page).toHaveTitle('ostrel Mobile');
+  await expect(page.getByRole('img', { name: 'ostrel' })).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Password' })).toBeVisible();
-  expect(failures).toEqual([]);
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  await checkScreen(page, 'shell-login');
+});
+
+test("after sign-out the browser's back button does not return to the signed-in screens", async ({
+  page,
+}) => {
+  await openApp(page);
+  await signIn(page, 'bob@example.com');
+  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+  await checkScreen(page, 'shell-spaces');
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(page.getByRole('textbox', { name: 'Email Address' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Logout' })).toHaveCount(0);
+
+  await page.goBack().catch(() => undefined);
+  await page.waitForTimeout(500);
+  if (page.url().startsWith('http')) {
+    await expect(page.getByRole('button', { name: 'Logout' })).toHaveCount(0);
+  }
+  await page.goForward().catch(() => undefined);
+  await page.waitForTimeout(800);
+  await expect(page.getByRole('textbox', { name: 'Email Address' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Logout' })).toHaveCount(0);
+});
+
+// A load starts on the shell's initial route whatever the address: the state an address like
+// "/topicUsers" needs (the open conversation) is not kept across loads.
+test('a load opens the first route of the session, whatever the address', async ({ page }) => {
+  await page.goto('/topicUsers');
+  await expect(page.getByRole('textbox', { name: 'Email Address' })).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  await signIn(page, 'carol@example.com');
+  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+  // The tab keeps the session across a reload.
+  await page.goto('/topicUsers');
+  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
 });

@@ -1,49 +1,82 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
 
+import { authenticate } from '@/api/auth';
+import { LoginSuccessAction } from '@/redux/actions';
+import { Routes } from '@/routes';
+import { AuthenticationRequest, type Token } from '@/types';
+
+import { useAppDispatch, useNavigationContext } from '../hooks';
 import { useLocalizations } from '../localizationContext';
+import { useLatestAttempt } from './attempt';
+import { AutofillGroup } from './AutofillGroup';
+import { LoginButton } from './LoginButton';
+import { LoginErrorMessage } from './LoginErrorMessage';
+import { LoginLayout } from './LoginLayout';
+import { LoginTextField } from './LoginTextField';
 
-/** The sign-in form. Signing in itself arrives with the session screens. */
+/** The sign-in page of the route "/login". */
 export function LoginPage() {
-  const texts = useLocalizations();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
   return (
-    <View style={styles.page} testID="login-page">
-      <Text variant="headlineMedium" style={styles.title}>
-        ostrel Mobile
-      </Text>
-      <TextInput
-        label={texts.loginEmail}
-        accessibilityLabel={texts.loginEmail}
-        value={email}
-        onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        mode="outlined"
-        style={styles.field}
-      />
-      <TextInput
-        label={texts.loginPassword}
-        accessibilityLabel={texts.loginPassword}
-        value={password}
-        onChangeText={setPassword}
-        secureTextEntry
-        autoComplete="password"
-        mode="outlined"
-        style={styles.field}
-      />
-      <Button mode="contained" style={styles.field} disabled>
-        {texts.login}
-      </Button>
-    </View>
+    <LoginLayout routeKey={Routes.login}>
+      <LoginForm />
+    </LoginLayout>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: 'center', padding: 24 },
-  title: { textAlign: 'center', marginBottom: 24 },
-  field: { marginTop: 12 },
-});
+/** E-mail and password, sent exactly as typed; the session logic takes over after a token. */
+export function LoginForm() {
+  const texts = useLocalizations();
+  const dispatch = useAppDispatch();
+  const context = useNavigationContext();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [validated, setValidated] = useState(false);
+  const attempt = useLatestAttempt<Token>();
+
+  const submit = () => {
+    if (attempt.loading) return;
+    setValidated(true);
+    if (email === '' || password === '') return;
+    attempt.start(
+      () => authenticate(new AuthenticationRequest({ email, password })),
+      (result) => {
+        if (result.value !== undefined) dispatch(LoginSuccessAction(result.value, context));
+      },
+    );
+  };
+
+  const required = (text: string) => (validated && text === '' ? texts.loginRequired : undefined);
+  const enabled = !attempt.loading;
+  return (
+    <>
+      <AutofillGroup onSubmit={submit}>
+        <LoginTextField
+          value={email}
+          onChangeText={setEmail}
+          label={texts.loginEmail}
+          enabled={enabled}
+          obscured={false}
+          keyboardType="email-address"
+          textAlign="left"
+          autofillHint="email"
+          errorText={required(email)}
+          onSubmitEditing={submit}
+        />
+        <LoginTextField
+          value={password}
+          onChangeText={setPassword}
+          label={texts.loginPassword}
+          enabled={enabled}
+          obscured
+          keyboardType="default"
+          textAlign="left"
+          autofillHint="password"
+          errorText={required(password)}
+          onSubmitEditing={submit}
+        />
+      </AutofillGroup>
+      <LoginErrorMessage snapshot={attempt.snapshot} />
+      <LoginButton loading={attempt.loading} onPress={submit} />
+    </>
+  );
+}

@@ -1,0 +1,56 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { createNodePlatform } from '@/platform/node';
+import { setPlatform } from '@/platform/current';
+import { Routes } from '@/routes';
+
+import { demoCredentials } from '../../devservice/server';
+import { setUpTestbed, signedIn } from '../../tests/state/sessionTestbed';
+import { currentRouteName } from './navigation';
+import { OstrelAppWidget } from './OstrelApp';
+
+const bed = setUpTestbed();
+
+describe('application shell', () => {
+  it('signs in and out through the real store and navigator', async () => {
+    const { store, waitFor: waitForAction } = bed.start();
+    render(<OstrelAppWidget store={store} />);
+    expect(await screen.findByLabelText('Email Address')).toBeTruthy();
+    expect(currentRouteName()).toBe(Routes.login);
+
+    fireEvent.changeText(screen.getByLabelText('Email Address'), 'alice@example.com');
+    fireEvent.changeText(screen.getByLabelText('Password'), demoCredentials().password);
+    fireEvent.press(screen.getByText('Login'));
+    expect(await screen.findByLabelText('Logout')).toBeTruthy();
+    expect(currentRouteName()).toBe(Routes.spaces);
+    await waitForAction('AuthenticatedUserLoadResultAction');
+    expect(store.getState().authenticatedUser?.email).toBe('alice@example.com');
+
+    fireEvent.press(screen.getByLabelText('Logout'));
+    expect(await screen.findByLabelText('Email Address')).toBeTruthy();
+    await waitForAction('ResetAppStateAction');
+    expect(store.getState().token).toBeUndefined();
+    expect(screen.queryByLabelText('Logout')).toBeNull();
+    expect(await bed.platform.keyValue.has('token')).toBe(false);
+  });
+
+  it('opens the spaces when the state starts with a session, and nothing to go back to', async () => {
+    const token = await bed.signIn('bob@example.com');
+    const { store } = bed.start(signedIn(token));
+    render(<OstrelAppWidget store={store} />);
+    expect(await screen.findByLabelText('Logout')).toBeTruthy();
+    expect(currentRouteName()).toBe(Routes.spaces);
+    expect(screen.queryByLabelText('Back')).toBeNull();
+  });
+
+  it.each([
+    ['pt-BR', 'Spaces'],
+    ['es-MX', 'Espacios'],
+  ])('a device language %s shows the texts of its supported locale', async (tag, spaces) => {
+    setPlatform(createNodePlatform({ directory: bed.directory, appInfo: { locale: () => tag } }));
+    const token = await bed.signIn('carol@example.com');
+    const { store } = bed.start(signedIn(token));
+    render(<OstrelAppWidget store={store} />);
+    expect(await screen.findAllByText(spaces)).not.toHaveLength(0);
+  });
+});

@@ -1,0 +1,143 @@
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import { filter, first, type Observable, type Subscription } from 'rxjs';
+
+import type { AppState } from '@/app_state';
+import { ActionsStreamMiddleware } from '@/pkg/redux_actions';
+import { LogoutAction, type ActionOf, type ActionType, type AppAction } from '@/redux/actions';
+import type { NavigationContext } from '@/redux/navigation';
+import type { AppStore } from '@/redux/redux';
+import type { Error as AppError } from '@/result';
+
+import { navigationContextOf } from './navigation';
+import { defaultMessageDurationMs, showMessage, usePageFrameContext } from './pageFrame';
+
+export const useAppSelector = useSelector.withTypes<AppState>();
+export const useAppDispatch = useDispatch.withTypes<AppStore['dispatch']>();
+export const useAppStore = useStore.withTypes<AppStore>();
+
+/** The navigation handle to put in actions' `context` (see `navigationContextOf`). */
+export function useNavigationContext(): NavigationContext {
+  return useMemo(() => navigationContextOf(), []);
+}
+
+/**
+ * The `Error` a result action carries: its `result`'s error, or for the actions that carry their
+ * failure otherwise, `error` (`MessagesLoadLastestFailedAction`) or `messages`' error
+ * (`MessagesResultAction`).
+ */
+export function errorOfAction(action: AppAction): AppError | undefined {
+  const fields = action as {
+    result?: { error?: AppError };
+    error?: AppError;
+    messages?: { error?: AppError };
+  };
+  return fields.result?.error ?? fields.error ?? fields.messages?.error;
+}
+
+export interface WatchOptions<R extends AppAction> {
+  /** Only a result for which this answers true counts; other results of the type are ignored. */
+  where?: (result: R) => boolean;
+  /** Called with the result while the calling widget is still mounted. */
+  onResult?: (result: R) => void;
+  /**
+   * The message shown on the page frame when the result carries an `Error`: a fixed text, or a
+   * text made from the error (`undefined` shows nothing). Nothing is shown when not given.
+   */
+  failureText?: string | ((error: AppError, result: R) => string | undefined);
+  /** 4 seconds unless given. */
+  failureDurationMs?: number;
+  /** The page frame to show the message on; the enclosing frame unless given. */
+  messageBarKey?: string;
+  /** An `Error` with code "401" signs the user out (and shows no message). */
+  logoutOn401?: boolean;
+}
+
+/** Dispatches an action and waits for its outcome; see `useDispatchAndWatch`. */
+export type DispatchAndWatch = <T extends ActionType>(
+  action: AppAction,
+  resultType: T,
+  options?: WatchOptions<ActionOf<T>>,
+) => Promise<ActionOf<T> | undefined>;
+
+/**
+ * The way a screen follows an operation it starts: attach to the action stream, dispatch, take the
+ * first result action of `resultType` (that `where` accepts), detach, then react:
+ *
+ *     const run = useDispatchAndWatch();
+ *     void run(SetTopicRenameAction(title), 'SetTopicRenameResultAction', {
+ *       onResult: () => setSaving(false),
+ *       failureText: 'Failed to rename the conversation.',
+ *       logoutOn401: true,
+ *     });
+ *
+ * The watch belongs to the screen, not to the calling widget: a dialog may close at once and its
+ * failure message still appears on the page. It ends when the result arrives or when the screen's
+ * page frame goes away (the promise then answers `undefined` and nothing else happens). The
+ * message and the sign-out happen only while the page frame is on screen; `onResult` only while
+ * the calling widget is mounted.
+ */
+export function useDispatchAndWatch(): DispatchAndWatch {
+  const dispatch = useAppDispatch();
+  const context = useNavigationContext();
+  const frame = usePageFrameContext();
+  const mounted = useRef(true);
+  const ownWatches = useRef(new Set<() => void>());
+
+  useEffect(() => {
+    mounted.current = true;
+    const watches = ownWatches.current;
+    return () => {
+      mounted.current = false;
+      // Without a frame the calling widget is the screen: its watches end with it.
+      if (frame === undefined) for (const stop of [...watches]) stop();
+    };
+  }, [frame]);
+
+  return useCallback(
+    <T extends ActionType>(action: AppAction, resultType: T, options: WatchOptions<ActionOf<T>> = {}) =>
+      new Promise<ActionOf<T> | undefined>((resolve) => {
+        const frameKey = options.messageBarKey ?? frame?.key;
+        let subscription: Subscription | undefined;
+        const stop = () => {
+          subscription?.unsubscribe();
+          ownWatches.current.delete(stop);
+          undoOnDispose?.();
+          resolve(undefined);
+        };
+        const undoOnDispose = frame?.onDispose(stop);
+        if (frame === undefined) ownWatches.current.add(stop);
+
+        subscription = (ActionsStreamMiddleware.actions as Observable<AppAction>)
+          .pipe(
+            filter((a): a is ActionOf<T> => a.type === resultType),
+            filter((a) => options.where === undefined || options.where(a)),
+            first(),
+          )
+          .subscribe((result) => {
+            undoOnDispose?.();
+            ownWatches.current.delete(stop);
+            // Still attached, so the frame is still on screen; without a frame, the widget must be.
+            const shown = frame !== undefined || mounted.current;
+            if (mounted.current) options.onResult?.(result);
+            const error = errorOfAction(result);
+            if (error !== undefined && shown) {
+              if (options.logoutOn401 === true && error.code === '401') {
+                dispatch(LogoutAction(context));
+              } else if (options.failureText !== undefined && frameKey !== undefined) {
+                const text =
+                  typeof options.failureText === 'string'
+                    ? options.failureText
+                    : options.failureText(error, result);
+                if (text !== undefined) {
+                  showMessage(frameKey, text, options.failureDurationMs ?? defaultMessageDurationMs);
+                }
+              }
+            }
+            resolve(result);
+          });
+        dispatch(action);
+      }),
+    [dispatch, context, frame],
+  );
+}

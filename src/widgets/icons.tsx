@@ -1,0 +1,84 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import type { StyleProp, TextStyle } from 'react-native';
+
+import { appColors } from './theme';
+
+/**
+ * Every icon the screens draw, named by meaning, with its Font Awesome 5 code point (in the
+ * comment) and style. Screens never name glyphs themselves, so a glyph changes in one place.
+ */
+export const appIcons = {
+  search: { glyph: 'search', solid: true }, // U+F002
+  clear: { glyph: 'times', solid: true }, // U+F00D
+  back: { glyph: 'chevron-left', solid: true }, // U+F053
+  space: { glyph: 'cube', solid: true }, // U+F1B2
+  unread: { glyph: 'circle', solid: true }, // U+F111
+  archived: { glyph: 'archive', solid: true }, // U+F187
+  pinned: { glyph: 'thumbtack', solid: true }, // U+F08D
+  broadcast: { glyph: 'bullhorn', solid: true }, // U+F0A1
+  conversation: { glyph: 'comments', solid: false }, // U+F086
+  menu: { glyph: 'ellipsis-v', solid: true }, // U+F142
+  add: { glyph: 'plus-circle', solid: true }, // U+F055
+  edit: { glyph: 'edit', solid: true }, // U+F044
+  delete: { glyph: 'trash-alt', solid: false }, // U+F2ED
+  attachment: { glyph: 'paperclip', solid: true }, // U+F0C6
+  photosAndVideos: { glyph: 'photo-video', solid: true }, // U+F87C
+  files: { glyph: 'file-import', solid: true }, // U+F56F
+  uploaded: { glyph: 'check-circle', solid: false }, // U+F058
+  selected: { glyph: 'check-circle', solid: false }, // U+F058
+  remove: { glyph: 'times-circle', solid: false }, // U+F057
+  failed: { glyph: 'exclamation-circle', solid: true }, // U+F06A
+  error: { glyph: 'exclamation-circle', solid: true }, // U+F06A
+  fileArchive: { glyph: 'file-archive', solid: false }, // U+F1C6
+  filePdf: { glyph: 'file-pdf', solid: false }, // U+F1C1
+  fileCsv: { glyph: 'file-csv', solid: true }, // U+F6DD
+  fileImage: { glyph: 'file-image', solid: false }, // U+F1C5
+  fileText: { glyph: 'file-word', solid: false }, // U+F1C2
+  fileSpreadsheet: { glyph: 'file-excel', solid: false }, // U+F1C3
+  filePresentation: { glyph: 'file-powerpoint', solid: false }, // U+F1C4
+  fileAudio: { glyph: 'file-audio', solid: false }, // U+F1C7
+  fileVideo: { glyph: 'file-video', solid: false }, // U+F1C8
+  file: { glyph: 'file-alt', solid: false }, // U+F15C
+  signOut: { glyph: 'sign-out-alt', solid: true }, // U+F2F5
+} as const satisfies Record<string, { glyph: string; solid: boolean }>;
+
+export type AppIconName = keyof typeof appIcons;
+
+/** The icon fonts, for `useFonts` before the first screen is drawn. */
+export const appIconFonts = FontAwesome5.font;
+
+export interface AppIconProps {
+  name: AppIconName;
+  /** Units; 20 unless given. */
+  size?: number;
+  color?: string;
+  style?: StyleProp<TextStyle>;
+  /** Icons are decoration unless a label is given: the control around them carries the name. */
+  accessibilityLabel?: string;
+}
+
+/** A Font Awesome icon by meaning, e.g. `<AppIcon name="search" />`. */
+export function AppIcon({
+  name,
+  size = 20,
+  color = appColors.black,
+  style,
+  accessibilityLabel,
+}: AppIconProps) {
+  const icon = appIcons[name];
+  const hidden = accessibilityLabel === undefined;
+  return (
+    <FontAwesome5
+      name={icon.glyph}
+      solid={icon.solid}
+      size={size}
+      color={color}
+      style={style}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityRole={hidden ? undefined : 'image'}
+      accessibilityElementsHidden={hidden}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'yes'}
+      aria-hidden={hidden}
+    />
+  );
+}

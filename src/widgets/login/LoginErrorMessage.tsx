@@ -1,0 +1,51 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { AppLocalizations } from '@/localizations';
+import { Error as AppError } from '@/result';
+
+import { AppIcon } from '../icons';
+import { useLocalizations } from '../localizationContext';
+import { appColors } from '../theme';
+import type { AttemptSnapshot } from './attempt';
+
+/** The text for the latest attempt, or undefined when there is nothing to say. */
+export function loginErrorText(
+  snapshot: AttemptSnapshot<unknown> | undefined,
+  texts: AppLocalizations,
+): string | undefined {
+  if (snapshot === undefined || snapshot.state === 'waiting') return undefined;
+  if (snapshot.state === 'failed') return `${texts.unexpectedError} ${AppError.textOf(snapshot.failure)}`;
+  const error = snapshot.result.error;
+  if (error === undefined) return undefined;
+  if (error.code === '401') return texts.loginInvalidCredentials;
+  if (error.code === '403') return texts.loginMissingPhoneNumber;
+  if (error.message === 'invalid-code') return texts.loginInvalidCode;
+  return `${texts.unexpectedError} ${error.toString()}`;
+}
+
+/** The outcome of the latest sign-in attempt, in a white box; nothing while there is none to show. */
+export function LoginErrorMessage({ snapshot }: { snapshot: AttemptSnapshot<unknown> | undefined }) {
+  const texts = useLocalizations();
+  const text = loginErrorText(snapshot, texts);
+  if (text === undefined) return null;
+  return (
+    <View style={styles.box} accessibilityRole="alert" accessibilityLiveRegion="assertive">
+      <AppIcon name="error" size={18} color={appColors.error} style={styles.icon} />
+      <Text style={styles.text}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: appColors.white,
+    borderRadius: 4,
+    padding: 12,
+    marginBottom: 12,
+  },
+  icon: { marginRight: 10 },
+  text: { color: appColors.error, flexShrink: 1 },
+});

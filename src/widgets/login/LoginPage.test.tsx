@@ -1,0 +1,112 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { timeouts } from '@/api';
+import { Routes } from '@/routes';
+
+import { demoCredentials } from '../../../devservice/server';
+import { setUpTestbed } from '../../../tests/state/sessionTestbed';
+import { renderWithStore } from '../testing/renderWithStore';
+
+const bed = setUpTestbed();
+const { password } = demoCredentials();
+
+function fill(email: string, secret: string) {
+  fireEvent.changeText(screen.getByLabelText('Email Address'), email);
+  fireEvent.changeText(screen.getByLabelText('Password'), secret);
+}
+
+// What the app sent, taken at the HTTP port so the check sees the bytes as they left.
+let sent: { url: string; body: unknown }[] = [];
+beforeEach(() => {
+  sent = [];
+  const http = bed.platform.http;
+  Object.assign(bed.platform, {
+    http: {
+      ...http,
+      fetch: (url: string, init: { body?: unknown }) => {
+        sent.push({ url, body: init.body });
+        return http.fetch(url, init as never);
+      },
+    },
+  });
+});
+
+/** The bodies of the sign-in requests sent. */
+function signInBodies(): string[] {
+  return sent
+    .filter((r) => r.url.endsWith('/v1/tokens/authenticate'))
+    .map((r) => (r.body instanceof Uint8Array ? new TextDecoder().decode(r.body) : String(r.body)));
+}
+
+describe('sign-in page', () => {
+  it('validates only on press, marks each empty field and sends nothing', async () => {
+    renderWithStore({ store: bed.start(), route: Routes.login });
+    expect(screen.queryByText('This is a required field')).toBeNull();
+    fireEvent.press(screen.getByText('Login'));
+    expect(screen.getAllByText('This is a required field')).toHaveLength(2);
+    fireEvent.changeText(screen.getByLabelText('Email Address'), 'alice@example.com');
+    fireEvent.press(screen.getByText('Login'));
+    expect(screen.getAllByText('This is a required field')).toHaveLength(1);
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(signInBodies()).toEqual([]);
+  });
+
+  it('sends the texts exactly as typed', async () => {
+    renderWithStore({ store: bed.start(), route: Routes.login });
+    fill('  alice@example.com ', ` ${password}`);
+    fireEvent.press(screen.getByText('Login'));
+    // Surrounding spaces make the address unknown: the service says 401.
+    expect(await screen.findByText('Invalid Credentials')).toBeTruthy();
+    expect(signInBodies().map((b) => JSON.parse(b))).toEqual([
+      expect.objectContaining({ email: '  alice@example.com ', password: ` ${password}` }),
+    ]);
+  });
+
+  it('signs in and the session logic replaces the page by the spaces', async () => {
+    const rendered = renderWithStore({ store: bed.start(), route: Routes.login });
+    fill('alice@example.com', password);
+    fireEvent.press(screen.getByText('Login'));
+    await waitFor(() => expect(rendered.currentRoute()).toBe(Routes.spaces));
+    await rendered.testStore.waitFor('TokenSetAction');
+    expect(rendered.testStore.store.getState().authenticated).toBe(true);
+    expect(screen.queryByLabelText('Email Address')).toBeNull();
+  });
+
+  it.each([
+    ['401', { status: 401 }, 'Invalid Credentials'],
+    ['403', { status: 403 }, 'Missing phone number, sign in using a web browser.'],
+    ['500', { status: 500 }, 'Unexpected error: code: 500'],
+    ['a dropped connection', { drop: true }, /^Unexpected error: \S/],
+  ])('answers %s with its text and the form is usable again', async (_name, fault, text) => {
+    bed.service.controls.addFault({ match: '/v1/tokens/authenticate', count: 1, ...fault });
+    renderWithStore({ store: bed.start(), route: Routes.login });
+    fill('bob@example.com', password);
+    fireEvent.press(screen.getByText('Login'));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByLabelText('Email Address').props.editable).not.toBe(false);
+    expect(screen.getByText('Login')).toBeTruthy();
+  });
+
+  it('shows the spinner while waiting, ignores presses, and a timeout says so', async () => {
+    const saved = timeouts.request;
+    timeouts.request = 400;
+    try {
+      bed.service.controls.addFault({ match: '/v1/tokens/authenticate', count: 2, delayMs: 1_500 });
+      renderWithStore({ store: bed.start(), route: Routes.login });
+      fill('bob@example.com', password);
+      fireEvent.press(screen.getByText('Login'));
+      expect(screen.getByLabelText('Loading')).toBeTruthy();
+      expect(screen.getByLabelText('Email Address').props.editable).toBe(false);
+      fireEvent.press(screen.getByText('Login', { includeHiddenElements: true }));
+      fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+      expect(
+        await screen.findByText('Unexpected error: the request did not complete within 400 ms'),
+      ).toBeTruthy();
+      expect(signInBodies()).toHaveLength(1);
+      expect(screen.getByLabelText('Email Address').props.editable).not.toBe(false);
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+    } finally {
+      timeouts.request = saved;
+    }
+  });
+});

@@ -1,0 +1,82 @@
+import { Platform, StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
+
+import { appColors } from '../theme';
+
+/** The autofill kinds the sign-in fields offer. */
+export type LoginAutofillHint = 'email' | 'password';
+
+const _autofill: Record<LoginAutofillHint, Pick<TextInputProps, 'autoComplete' | 'textContentType'>> = {
+  email: { autoComplete: 'email', textContentType: 'emailAddress' },
+  // The web calls the password of a sign-in form "current-password"; the phones call it "password".
+  password: {
+    autoComplete: Platform.OS === 'web' ? ('current-password' as 'password') : 'password',
+    textContentType: 'password',
+  },
+};
+
+export interface LoginTextFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  label: string;
+  enabled: boolean;
+  obscured: boolean;
+  keyboardType: KeyboardTypeOptions;
+  textAlign: 'left' | 'center';
+  width?: number;
+  autofillHint?: LoginAutofillHint;
+  /** The validation text shown under the field ("This is a required field"). */
+  errorText?: string;
+  onSubmitEditing?: () => void;
+  testID?: string;
+}
+
+/** One labelled, white input field of the sign-in pages. */
+export function LoginTextField(props: LoginTextFieldProps) {
+  const { value, onChangeText, label, enabled, obscured, keyboardType, textAlign, width, autofillHint } =
+    props;
+  // Offered only while the field can take it: a disabled field must not be filled behind the spinner.
+  const autofill =
+    autofillHint !== undefined && enabled
+      ? _autofill[autofillHint]
+      : { autoComplete: 'off' as const, textContentType: 'none' as const };
+  return (
+    <View style={[styles.container, width === undefined ? styles.fullWidth : { width, alignSelf: 'center' }]}>
+      <TextInput
+        mode="flat"
+        label={label}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        disabled={!enabled}
+        secureTextEntry={obscured}
+        keyboardType={keyboardType}
+        autoCapitalize="none"
+        autoCorrect={false}
+        textAlign={textAlign}
+        style={[styles.input, { textAlign }]}
+        // Paper fades a disabled field's texts below a readable contrast; these stay readable.
+        theme={_readableWhenDisabled}
+        contentStyle={{ textAlign }}
+        error={props.errorText !== undefined}
+        onSubmitEditing={props.onSubmitEditing}
+        testID={props.testID}
+        {...autofill}
+      />
+      {props.errorText !== undefined ? (
+        <Text style={styles.error} accessibilityLiveRegion="polite">
+          {props.errorText}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const _readableWhenDisabled = { colors: { onSurfaceDisabled: appColors.grey } };
+
+const styles = StyleSheet.create({
+  container: { marginBottom: 12 },
+  fullWidth: { alignSelf: 'stretch' },
+  input: { backgroundColor: appColors.white },
+  error: { color: appColors.white, marginTop: 4, marginLeft: 12 },
+});

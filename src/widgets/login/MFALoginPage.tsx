@@ -1,0 +1,83 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { postMFACode } from '@/api/auth';
+import { LogoutAction, MFALoginSuccessAction } from '@/redux/actions';
+import { Error as AppError, Result } from '@/result';
+import { Routes } from '@/routes';
+
+import { useAppDispatch, useAppStore, useNavigationContext } from '../hooks';
+import { useLocalizations } from '../localizationContext';
+import { appColors } from '../theme';
+import { useLatestAttempt } from './attempt';
+import { LoginButton } from './LoginButton';
+import { LoginErrorMessage } from './LoginErrorMessage';
+import { LoginLayout } from './LoginLayout';
+import { LoginTextField } from './LoginTextField';
+
+/** The one-time-code page of the route "/mfaLogin". */
+export function MFALoginPage() {
+  return (
+    <LoginLayout routeKey={Routes.mfaLogin}>
+      <MFALoginForm />
+    </LoginLayout>
+  );
+}
+
+/** Sends the code mailed to the user with the pending session's token. */
+export function MFALoginForm() {
+  const texts = useLocalizations();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const context = useNavigationContext();
+  const [code, setCode] = useState('');
+  const [validated, setValidated] = useState(false);
+  const attempt = useLatestAttempt<string>();
+
+  const submit = () => {
+    if (attempt.loading) return;
+    setValidated(true);
+    if (code === '') return;
+    const token = store.getState().token;
+    attempt.start(
+      // Without a pending session there is nothing to confirm: the same as a session that ended.
+      async () =>
+        token === undefined
+          ? Result.fail<string>(AppError.withMessage('session-dead'))
+          : postMFACode(code, token),
+      (result) => {
+        if (result.value !== undefined) dispatch(MFALoginSuccessAction(context));
+        else if (result.error?.message === 'session-dead') dispatch(LogoutAction(context));
+      },
+    );
+  };
+
+  return (
+    <>
+      <Text style={styles.heading} role="heading">
+        Multi-factor Authentication
+      </Text>
+      <Text style={styles.instruction}>Please enter the code you have received in your email.</Text>
+      <LoginTextField
+        value={code}
+        onChangeText={setCode}
+        label={texts.loginMfaCode}
+        enabled={!attempt.loading}
+        obscured={false}
+        keyboardType="number-pad"
+        textAlign="center"
+        width={200}
+        errorText={validated && code === '' ? texts.loginRequired : undefined}
+        onSubmitEditing={submit}
+      />
+      <LoginErrorMessage snapshot={attempt.snapshot} />
+      <LoginButton loading={attempt.loading} onPress={submit} isCodePage />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { color: appColors.white, fontSize: 22, fontWeight: '700', textAlign: 'center', marginBottom: 12 },
+  instruction: { color: appColors.white, fontSize: 16, textAlign: 'center', marginBottom: 24 },
+});

@@ -1,0 +1,111 @@
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  StackActions,
+  type LinkingOptions,
+  type NavigationContainerRefWithCurrent,
+  type PartialState,
+  type NavigationState,
+} from '@react-navigation/native';
+
+import type { NavigationContext } from '@/redux/navigation';
+import { Routes, type RouteName } from '@/routes';
+
+/** Route name to the parameters its screen is pushed with ("/uploadFiles" only carries any). */
+export type AppRouteParams = { [R in RouteName]: object | undefined };
+
+export type AppNavigationRef = NavigationContainerRefWithCurrent<AppRouteParams>;
+
+/** The one navigation container of the process (the shell's, or a test's). */
+export const appNavigationRef: AppNavigationRef = createNavigationContainerRef<AppRouteParams>();
+
+/** The routes a signed-out user may see; every other route needs a session. */
+export const signedOutRoutes: readonly RouteName[] = [Routes.login];
+
+function _stackHas(ref: AppNavigationRef, route: string): boolean {
+  const state = ref.getRootState();
+  return state?.routes.some((r) => r.name === route) ?? false;
+}
+
+function _resetTo(ref: AppNavigationRef, route: string, params?: object): void {
+  ref.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route, params }] }));
+}
+
+/**
+ * The navigation the epics drive, over the shell's container: it acts on the screen on top, so an
+ * epic that goes back first and then replaces (sign-out) replaces the screen it went back to.
+ *
+ * One deliberate difference from a plain replace: replacing by the sign-in route empties the whole
+ * stack, so no screen of the signed-out session stays below the sign-in page, neither for the
+ * back action nor for the browser's history.
+ */
+export function navigationContextOf(ref: AppNavigationRef = appNavigationRef): NavigationContext {
+  return {
+    replace(route, params) {
+      if (!ref.isReady()) return;
+      if (route === Routes.login) _resetTo(ref, route, params);
+      else ref.dispatch(StackActions.replace(route, params));
+    },
+    push(route, params) {
+      if (ref.isReady()) ref.dispatch(StackActions.push(route, params));
+    },
+    goBack() {
+      if (ref.isReady() && ref.canGoBack()) ref.goBack();
+    },
+    canGoBack() {
+      return ref.isReady() && ref.canGoBack();
+    },
+    popTo(route) {
+      if (!ref.isReady()) return;
+      if (_stackHas(ref, route)) ref.dispatch(StackActions.popTo(route));
+      else _resetTo(ref, route);
+    },
+  };
+}
+
+/** The name of the screen on top, if the container is ready. */
+export function currentRouteName(ref: AppNavigationRef = appNavigationRef): string | undefined {
+  return ref.isReady() ? ref.getCurrentRoute()?.name : undefined;
+}
+
+/**
+ * Browser addresses for the web build. A reload always starts on the shell's initial route (the
+ * state a deep address needs, such as the open conversation, is not kept across reloads), and an
+ * address the history brings back is only followed when it fits the session: signed out, every
+ * address leads to the sign-in page.
+ */
+export function appLinking(
+  initialRoute: RouteName,
+  hasSession: () => boolean,
+): LinkingOptions<AppRouteParams> {
+  let initial = true;
+  return {
+    prefixes: [],
+    // Route names are already addresses. Parameters stay out of the address: the conversation and
+    // upload pages carry whole records, and nothing the address could restore would be complete.
+    getPathFromState(state) {
+      let focused: { name: string; state?: unknown } | undefined =
+        state.routes[state.index ?? state.routes.length - 1];
+      while (focused?.state !== undefined) {
+        const inner = focused.state as { routes: { name: string }[]; index?: number };
+        focused = inner.routes[inner.index ?? inner.routes.length - 1];
+      }
+      const name = focused?.name ?? initialRoute;
+      return name.startsWith('/') ? name : `/${name}`;
+    },
+    getStateFromPath(path) {
+      let route = (Object.values(Routes) as string[]).find((r) => r === path.split('?')[0]) as
+        | RouteName
+        | undefined;
+      if (initial) {
+        initial = false;
+        route = initialRoute;
+      } else if (!hasSession()) {
+        route = Routes.login;
+      } else if (route === undefined || signedOutRoutes.includes(route)) {
+        route = Routes.spaces;
+      }
+      return { routes: [{ name: route }] } as PartialState<NavigationState>;
+    },
+  };
+}

@@ -1,0 +1,161 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+/** How long a short message stays when the caller does not say. */
+export const defaultMessageDurationMs = 4000;
+
+// Paper's bar needs this long to slide out; the next message waits for it so two never overlap.
+const _hideAnimationMs = 250;
+
+interface _Frame {
+  show(text: string, durationMs: number): void;
+}
+
+const _frames = new Map<string, _Frame>();
+
+/**
+ * Queues a short bottom message on the page frame registered under `key`. Dialogs and list items
+ * call this with their page's key, so a message still appears after their own widget is gone.
+ * Answers false, and shows nothing, when no frame with that key is on screen any more.
+ */
+export function showMessage(key: string, text: string, durationMs = defaultMessageDurationMs): boolean {
+  const frame = _frames.get(key);
+  if (frame === undefined) return false;
+  frame.show(text, durationMs);
+  return true;
+}
+
+/** Whether a page frame with that key is mounted. */
+export function isPageFrameShown(key: string): boolean {
+  return _frames.has(key);
+}
+
+export interface MessageBar {
+  /** The key of the enclosing page frame, for handing to widgets that outlive their own. */
+  key: string;
+  show(text: string, durationMs?: number): void;
+}
+
+interface _FrameContextValue {
+  key: string;
+  /** Runs `teardown` when the frame goes away (the screen's watches end with it); answers the undo. */
+  onDispose(teardown: () => void): () => void;
+}
+
+const _FrameContext = createContext<_FrameContextValue | undefined>(undefined);
+
+/** The message bar of the page the calling widget sits in. */
+export function useMessageBar(): MessageBar {
+  const frame = useContext(_FrameContext);
+  if (frame === undefined) throw new globalThis.Error('useMessageBar is used outside of a PageFrame');
+  const { key } = frame;
+  return useMemo(() => ({ key, show: (text, durationMs) => void showMessage(key, text, durationMs) }), [key]);
+}
+
+/** @internal The frame around the calling widget, for hooks that tie work to the screen's life. */
+export function usePageFrameContext(): _FrameContextValue | undefined {
+  return useContext(_FrameContext);
+}
+
+interface _Message {
+  id: number;
+  text: string;
+  durationMs: number;
+}
+
+export interface PageFrameProps {
+  /** Unique per screen, e.g. the route name; `showMessage` finds the frame by it. */
+  messageBarKey: string;
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/**
+ * The frame of every screen: its content and one message bar at the bottom that shows short
+ * messages one after the other, each for its own duration.
+ */
+export function PageFrame({ messageBarKey, children, style, testID }: PageFrameProps) {
+  const queue = useRef<_Message[]>([]);
+  const nextId = useRef(0);
+  const [current, setCurrent] = useState<_Message | undefined>(undefined);
+  const [visible, setVisible] = useState(false);
+  const busy = useRef(false);
+  const teardowns = useRef(new Set<() => void>());
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const showNext = useCallback(() => {
+    const next = queue.current.shift();
+    if (next === undefined) {
+      busy.current = false;
+      return;
+    }
+    busy.current = true;
+    setCurrent(next);
+    setVisible(true);
+  }, []);
+
+  const dismiss = useCallback(() => {
+    setVisible(false);
+    hideTimer.current = setTimeout(showNext, _hideAnimationMs);
+  }, [showNext]);
+
+  useEffect(() => {
+    const frame: _Frame = {
+      show(text, durationMs) {
+        queue.current.push({ id: nextId.current++, text, durationMs });
+        if (!busy.current) showNext();
+      },
+    };
+    _frames.set(messageBarKey, frame);
+    const pending = teardowns.current;
+    return () => {
+      // A newer frame under the same key (the same route pushed twice) keeps its registration.
+      if (_frames.get(messageBarKey) === frame) _frames.delete(messageBarKey);
+      clearTimeout(hideTimer.current);
+      for (const teardown of [...pending]) teardown();
+      pending.clear();
+    };
+  }, [messageBarKey, showNext]);
+
+  const context = useMemo<_FrameContextValue>(
+    () => ({
+      key: messageBarKey,
+      onDispose(teardown) {
+        teardowns.current.add(teardown);
+        return () => teardowns.current.delete(teardown);
+      },
+    }),
+    [messageBarKey],
+  );
+
+  return (
+    <_FrameContext.Provider value={context}>
+      <View style={[styles.frame, style]} testID={testID}>
+        {children}
+        <Snackbar
+          key={current?.id}
+          visible={visible}
+          onDismiss={dismiss}
+          duration={current?.durationMs ?? defaultMessageDurationMs}
+          accessibilityLiveRegion="polite"
+          role="alert"
+        >
+          {current?.text ?? ''}
+        </Snackbar>
+      </View>
+    </_FrameContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({ frame: { flex: 1 } });

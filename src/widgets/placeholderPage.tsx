@@ -1,0 +1,44 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+
+import { useNavigationContext } from './hooks';
+import { PageFrame } from './pageFrame';
+import { appColors } from './theme';
+
+/** A plain page with a title bar, standing in for a screen that is still to be built. */
+export function PlaceholderPage({
+  title,
+  routeKey,
+  actions,
+}: {
+  title: string;
+  routeKey: string;
+  /** Title-bar buttons at the end. */
+  actions?: ReactNode;
+}) {
+  const navigation = useNavigationContext();
+  return (
+    <PageFrame messageBarKey={routeKey} testID={`page-${routeKey}`}>
+      <Appbar.Header style={styles.bar} mode="small">
+        {navigation.canGoBack() ? (
+          <Appbar.BackAction
+            color={appColors.white}
+            onPress={() => navigation.goBack()}
+            accessibilityLabel="Back"
+          />
+        ) : null}
+        <Appbar.Content title={title} color={appColors.white} />
+        {actions}
+      </Appbar.Header>
+      <View style={styles.body}>
+        <Text variant="titleMedium">{title}</Text>
+      </View>
+    </PageFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: appColors.primary },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,107 @@
+import {
+  allowConsoleError,
+  checkScreen,
+  DEMO_CODE,
+  devService,
+  expect,
+  openApp,
+  signIn,
+  test,
+} from './support';
+
+// Refused sign-ins show up in the console as failed resource loads; those are what the walk asks for.
+const refusedLoad = /Failed to load resource: the server responded with a status of (401|403|500)/;
+
+test('alice signs in and reaches the spaces', async ({ page }) => {
+  await openApp(page);
+  await checkScreen(page, 'login');
+  await signIn(page, 'alice@example.com');
+  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+  await expect(page.getByText('Spaces').first()).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+  await checkScreen(page, 'spaces-placeholder');
+});
+
+test('empty fields are required and nothing is sent', async ({ page }) => {
+  await openApp(page);
+  let sent = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/v1/tokens/authenticate')) sent++;
+  });
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByText('This is a required field')).toHaveCount(2);
+  await page.getByRole('textbox', { name: 'Email Address' }).fill('alice@example.com');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByText('This is a required field')).toHaveCount(1);
+  await checkScreen(page, 'login-required');
+  expect(sent).toBe(0);
+});
+
+test('a wrong password shows "Invalid Credentials"', async ({ page, pageErrors }) => {
+  const allow = allowConsoleError(pageErrors, refusedLoad);
+  await openApp(page);
+  await signIn(page, 'alice@example.com', 'not-the-password');
+  await expect(page.getByText('Invalid Credentials')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Email Address' })).toBeEnabled();
+  await checkScreen(page, 'login-invalid-credentials');
+  allow();
+});
+
+test('erin is refused for a missing phone number', async ({ page, pageErrors }) => {
+  const allow = allowConsoleError(pageErrors, refusedLoad);
+  await openApp(page);
+  await signIn(page, 'erin@example.com');
+  await expect(page.getByText('Missing phone number, sign in using a web browser.')).toBeVisible();
+  await checkScreen(page, 'login-missing-phone');
+  allow();
+});
+
+test('the spinner replaces the button while the answer is awaited', async ({ page }) => {
+  await openApp(page);
+  // Only this walk signs frank in, so the delay cannot slow another walk down.
+  await devService.addFaults(page.request, {
+    matchRegExp: '^/v1/tokens/authenticate',
+    count: 1,
+    delayMs: 1500,
+  });
+  await signIn(page, 'frank@example.org');
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Email Address' })).not.toBeEditable();
+  await checkScreen(page, 'login-loading');
+  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible({ timeout: 10_000 });
+});
+
+test('dave is asked for the code; a wrong one is refused, the right one reaches the spaces', async ({
+  page,
+  pageErrors,
+}) => {
+  const allow = allowConsoleError(pageErrors, refusedLoad);
+  await openApp(page);
+  await signIn(page, 'dave@example.com');
+  await expect(page.getByText('Multi-factor Authentication')).toBeVisible();
+  await expect(page.getByText('Please enter the code you have received in your email.')).toBeVisible();
+  await expect(page).toHaveURL(/\/mfaLogin$/);
+  await checkScreen(page, 'mfa');
+
+  const code = page.getByRole('textbox', { name: 'Code' });
+  await code.fill('000000');
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(page.getByText('Invalid code, try again.')).toBeVisible();
+  await checkScreen(page, 'mfa-invalid-code');
+
+  await code.fill(DEMO_CODE);
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+  allow();
+});
+
+test('the browser can autofill and save the sign-in fields', async ({ page }) => {
+  await openApp(page);
+  const form = page.locator('form');
+  await expect(form.getByRole('textbox', { name: 'Email Address' })).toHaveAttribute('autocomplete', 'email');
+  await expect(form.getByRole('textbox', { name: 'Password' })).toHaveAttribute(
+    'autocomplete',
+    'current-password',
+  );
+  await expect(form.getByRole('textbox', { name: 'Password' })).toHaveAttribute('type', 'password');
+});

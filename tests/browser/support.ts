@@ -1,0 +1,97 @@
+// What every browser walk shares: page errors and console errors fail the test, screens are saved
+// and checked for accessibility, sign-in goes through the real form, and the development service's
+// test controls are one call away.
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+/** The password of every demo account of the development service. */
+export const DEMO_PASSWORD = process.env.DEVSERVICE_DEMO_PASSWORD ?? 'demo-password';
+/** The one-time code of the demo account that needs one. */
+export const DEMO_CODE = process.env.DEVSERVICE_DEMO_CODE ?? '123456';
+
+/** `test` whose `page` collects `pageerror` and console errors and fails the test on any. */
+export const test = base.extend<{ pageErrors: string[] }>({
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(`console.error: ${message.text()}`);
+      });
+      await use(errors);
+      expect(errors, 'errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/**
+ * Console errors the walk itself provokes (a refused request shows up as a failed resource load);
+ * call with a pattern before the step, the matching lines are taken out of the failures.
+ */
+export function allowConsoleError(errors: string[], pattern: RegExp): () => void {
+  return () => {
+    for (let i = errors.length - 1; i >= 0; i--) if (pattern.test(errors[i])) errors.splice(i, 1);
+  };
+}
+
+/** Opens the app on a fresh sign-in page. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('textbox', { name: 'Email Address' })).toBeVisible();
+}
+
+/** Fills and submits the sign-in form; the caller checks where it leads. */
+export async function signIn(page: Page, email: string, password: string = DEMO_PASSWORD): Promise<void> {
+  await page.getByRole('textbox', { name: 'Email Address' }).fill(email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+/**
+ * Saves `test-results/screens/<name>.png` and asserts that axe finds no serious or critical
+ * violation on the screen as it stands.
+ */
+export async function checkScreen(page: Page, name: string): Promise<void> {
+  const directory = path.join('test-results', 'screens');
+  fs.mkdirSync(directory, { recursive: true });
+  // Let fades and the message bar's slide finish before the picture.
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: path.join(directory, `${name}.png`), fullPage: true });
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join('; ')}`);
+  expect(serious, `accessibility of ${name}`).toEqual([]);
+}
+
+export interface Fault {
+  /** A path prefix such as "/v1/tokens/authenticate". */
+  match?: string;
+  matchRegExp?: string;
+  count?: number;
+  delayMs?: number;
+  status?: number;
+  body?: string;
+  drop?: boolean;
+}
+
+/** The development service's test controls, over the page's own request context. */
+export const devService = {
+  async addFaults(request: APIRequestContext, faults: Fault | Fault[]): Promise<void> {
+    const response = await request.post('/__test/faults', { data: faults });
+    expect(response.ok(), 'adding a fault').toBe(true);
+  },
+  async clearFaults(request: APIRequestContext): Promise<void> {
+    await request.delete('/__test/faults');
+  },
+  /** Back to the demo data; only for a spec file that runs serially and owns the data. */
+  async reset(request: APIRequestContext): Promise<void> {
+    const response = await request.post('/__test/reset');
+    expect(response.ok(), 'resetting the service').toBe(true);
+  },
+};
