@@ -10,13 +10,18 @@ import { ConversationSorting } from './preferences/ConversationSorting';
 import { ErrorReporting } from './preferences/ErrorReporting';
 import { Preferences } from './preferences/Preferences';
 import { SpacesPage } from './SpacesPage';
+import { PushedPages } from './pushedPages';
+import { PropertiesPage } from './topic/properties/PropertiesPage';
 import { TopicPage } from './topic/TopicPage';
 import { UploadEditPage } from './topic/upload/UploadEditPage';
 import { TopicUsersPage } from './topic/users/TopicUsersPage';
+import { ViewAttachmentsPage } from './topic/ViewAttachmentsPage';
 import { TopicsPage } from './topics/TopicsPage';
 
 /** Every screen by its route name. The conversation screen is pushed by name with its topic. */
-export const appScreens: Readonly<Record<RouteName | typeof topicPageRoute, ComponentType>> = {
+type _PushedPage = (typeof PushedPages)[keyof typeof PushedPages];
+
+export const appScreens: Readonly<Record<RouteName | typeof topicPageRoute | _PushedPage, ComponentType>> = {
   [Routes.spaces]: SpacesPage,
   [Routes.login]: LoginPage,
   [Routes.topics]: TopicsPage,
@@ -27,6 +32,8 @@ export const appScreens: Readonly<Record<RouteName | typeof topicPageRoute, Comp
   [Routes.topicUsers]: TopicUsersPage,
   [Routes.uploadFiles]: UploadEditPage,
   [topicPageRoute]: TopicPage,
+  [PushedPages.viewAttachments]: ViewAttachmentsPage,
+  [PushedPages.properties]: PropertiesPage,
 };
 
 // The sign-in pages refuse the back gesture themselves while no session is held.
