@@ -6,7 +6,9 @@ export default defineConfig({
   testDir: 'tests/browser',
   timeout: 60_000,
   retries: 0,
-  workers: 2,
+  // One service serves every walk of a run, and its faults hit whatever request matches next:
+  // walks run one at a time so a fault meant for one never reaches another.
+  workers: 1,
   reporter: [['list']],
   use: {
     ...devices['Pixel 7'],
