@@ -113,7 +113,8 @@ interface SpaceDef {
   id: string;
   name: string;
   shortName: string;
-  colour: readonly [number, number, number];
+  /** Colour of the generated picture; a space without one has no picture (its address answers 404). */
+  colour?: readonly [number, number, number];
   members: UserKey[];
 }
 
@@ -150,7 +151,6 @@ export const SPACES: SpaceDef[] = [
     id: DEMO.spaces.sandbox,
     name: 'Sandbox',
     shortName: 'sandbox',
-    colour: [121, 85, 72],
     members: ['alice', 'bob'],
   },
 ];

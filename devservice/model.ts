@@ -19,8 +19,8 @@ export interface Space {
   id: string;
   name: string;
   shortName: string;
-  /** Colour of the generated space picture. */
-  colour: readonly [number, number, number];
+  /** Colour of the generated space picture; without one the space has no picture. */
+  colour?: readonly [number, number, number];
   memberIds: string[];
 }
 

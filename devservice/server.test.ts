@@ -182,13 +182,14 @@ describe('web export and pictures', () => {
     },
   );
 
-  test('each space has a PNG picture under its short name', async () => {
+  test('a space has a PNG picture under its short name, but Sandbox has none', async () => {
     const response = await fetch(`${service.url}/images/hr/icon.png`);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('image/png');
     const bytes = Buffer.from(await response.arrayBuffer());
     expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
     expect((await fetch(`${service.url}/images/nope/icon.png`)).status).toBe(404);
+    expect((await fetch(`${service.url}/images/sandbox/icon.png`)).status).toBe(404);
   });
 });
 

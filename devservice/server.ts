@@ -248,9 +248,11 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     }
     const space = [...state.spaces.values()].find((s) => s.shortName === shortName);
     if (space === undefined) throw new HttpError(404, 'no such space');
+    if (space.colour === undefined) throw new HttpError(404, 'no picture');
+    const colour = space.colour;
     let icon = icons.get(space.id);
     if (icon === undefined) {
-      icon = spaceIcon(space.colour);
+      icon = spaceIcon(colour);
       icons.set(space.id, icon);
     }
     return {

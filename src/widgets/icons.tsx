@@ -40,6 +40,11 @@ export const appIcons = {
   fileVideo: { glyph: 'file-video', solid: false }, // U+F1C8
   file: { glyph: 'file-alt', solid: false }, // U+F15C
   signOut: { glyph: 'sign-out-alt', solid: true }, // U+F2F5
+  openMenu: { glyph: 'bars', solid: true }, // U+F0C9
+  refresh: { glyph: 'sync-alt', solid: true }, // U+F2F1
+  preferences: { glyph: 'cog', solid: true }, // U+F013
+  sorting: { glyph: 'sort-amount-down', solid: true }, // U+F160
+  warning: { glyph: 'exclamation-triangle', solid: true }, // U+F071
 } as const satisfies Record<string, { glyph: string; solid: boolean }>;
 
 export type AppIconName = keyof typeof appIcons;

@@ -1,0 +1,89 @@
+import { useMemo, useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppIcon } from './icons';
+import { appColors } from './theme';
+
+/** The content of a search field, owned by the screen so that it can clear it. */
+export interface TextController {
+  /** The field's text as typed. */
+  text: string;
+  setText(text: string): void;
+}
+
+/** A `TextController` that lives as long as the calling widget, starting empty. */
+export function useTextController(initial = ''): TextController {
+  const [text, setText] = useState(initial);
+  return useMemo(() => ({ text, setText }), [text]);
+}
+
+export interface AppBarFilterProps {
+  /** The field's content: the screen clears it by `controller.setText('')`. */
+  controller: TextController;
+  /** The back button at the start (the screen hides the search bar). */
+  onBack: () => void;
+  /** Every change of the text, lower-cased; the clear button sends the empty text. */
+  onChanged: (lowerCasedText: string) => void;
+}
+
+/**
+ * A title bar used as a search bar, 56 units high: a back button, a one-line field focused at
+ * once with the grey hint "Search", and a clear button at its end. The field's accessible name is
+ * "Search", the buttons' "Close search" and "Clear search".
+ */
+export function AppBarFilter({ controller, onBack, onChanged }: AppBarFilterProps) {
+  // Like the title bar it replaces, it starts below the status bar.
+  const { top } = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: top, height: 56 + top }]}>
+      <IconButton
+        icon={() => <AppIcon name="back" size={24} />}
+        size={24}
+        onPress={onBack}
+        accessibilityLabel="Close search"
+      />
+      <View style={styles.field}>
+        <TextInput
+          value={controller.text}
+          onChangeText={(text) => {
+            controller.setText(text);
+            onChanged(text.toLowerCase());
+          }}
+          autoFocus
+          placeholder="Search"
+          placeholderTextColor={appColors.grey}
+          accessibilityLabel="Search"
+          numberOfLines={1}
+          returnKeyType="search"
+          autoCorrect={false}
+          autoCapitalize="none"
+          style={styles.input}
+        />
+        <IconButton
+          icon={() => <AppIcon name="clear" size={20} color={appColors.grey} />}
+          size={20}
+          onPress={() => {
+            controller.setText('');
+            onChanged('');
+          }}
+          accessibilityLabel="Clear search"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: appColors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: appColors.lightGrey,
+    elevation: 2,
+  },
+  field: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  input: { flex: 1, fontSize: 18, color: appColors.black, paddingVertical: 8, minWidth: 0 },
+});

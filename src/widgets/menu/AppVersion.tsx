@@ -1,0 +1,31 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { getPlatform } from '@/platform/current';
+
+import { useLocalizations } from '../localizationContext';
+import { appColors } from '../theme';
+
+/** "Version: v1.2.3": the application's version as the platform reports it, read once. */
+export function AppVersion() {
+  const texts = useLocalizations();
+  const [versionName, setVersionName] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    try {
+      setVersionName(getPlatform().appInfo.versionName());
+    } catch {
+      // Without a version there is simply no line.
+    }
+  }, []);
+  if (versionName === undefined) return null;
+  return (
+    <Text variant="bodyMedium" style={styles.line}>
+      {`${texts.version} v${versionName}`}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { color: appColors.grey, padding: 16 },
+});

@@ -1,0 +1,46 @@
+import { StyleSheet, View } from 'react-native';
+import { Avatar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { appColors } from '../theme';
+
+export interface UserDetailsProps {
+  email: string;
+  initials: string;
+  fullName: string;
+}
+
+/**
+ * The header of the side menu on the primary colour: a round avatar with the initials, the full
+ * name in a large title style and the e-mail in a small one.
+ */
+export function UserDetails({ email, initials, fullName }: UserDetailsProps) {
+  const { top } = useSafeAreaInsets();
+  return (
+    <View style={[styles.header, { paddingTop: 16 + top }]}>
+      <Avatar.Text
+        size={64}
+        label={initials}
+        style={styles.avatar}
+        color={appColors.primary}
+        labelStyle={styles.initials}
+        accessibilityLabel={initials}
+      />
+      <Text variant="titleLarge" style={styles.text}>
+        {fullName}
+      </Text>
+      {email !== '' ? (
+        <Text variant="titleSmall" style={styles.text}>
+          {email}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { backgroundColor: appColors.primary, paddingHorizontal: 16, paddingBottom: 16, gap: 4 },
+  avatar: { backgroundColor: appColors.white, marginBottom: 12 },
+  initials: { fontSize: 24 },
+  text: { color: appColors.white },
+});

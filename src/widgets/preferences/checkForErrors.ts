@@ -1,0 +1,23 @@
+import type { AppAction } from '@/redux/actions';
+
+import { useDispatchAndWatch } from '../hooks';
+import { useLocalizations } from '../localizationContext';
+
+/** How long a failed save is announced. */
+export const saveFailureMessageMs = 5_000;
+
+/**
+ * `checkForErrors` of the preference screens: dispatches a preference change with a watcher
+ * attached before it, which takes the first store outcome that follows and, when that carries an
+ * `Error`, shows "convo-sorting-error" for 5 seconds. Every change gets its own watcher.
+ */
+export function useCheckForErrors(): (change: AppAction) => void {
+  const run = useDispatchAndWatch();
+  const texts = useLocalizations();
+  return (change) => {
+    void run(change, 'StorePreferencesResultAction', {
+      failureText: texts.convoSortingError,
+      failureDurationMs: saveFailureMessageMs,
+    });
+  };
+}

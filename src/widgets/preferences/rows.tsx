@@ -1,0 +1,101 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Switch, Text, TouchableRipple } from 'react-native-paper';
+
+import { appColors } from '../theme';
+
+/** A choice with its radio mark; the whole row is the one control (a radio button). */
+export function ChoiceRow({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
+      accessibilityLabel={label}
+      style={styles.row}
+    >
+      <View style={styles.rowContent}>
+        <View style={[styles.ring, selected ? styles.ringSelected : null]}>
+          {selected ? <View style={styles.dot} /> : null}
+        </View>
+        <Text variant="bodyLarge" style={styles.label}>
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/**
+ * A row with a switch at its end. The switch is the control screen readers and keyboards reach;
+ * a tap anywhere else on the row is a shortcut for the same change.
+ */
+export function SwitchRow({
+  label,
+  value,
+  disabled = false,
+  onValueChange,
+  onRowPress,
+  icon,
+}: {
+  label: string;
+  value: boolean;
+  disabled?: boolean;
+  onValueChange: (value: boolean) => void;
+  onRowPress: () => void;
+  icon?: ReactNode;
+}) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.rowContent}>
+        <Pressable
+          onPress={onRowPress}
+          accessible={false}
+          focusable={false}
+          style={styles.rowPress}
+          testID={`row-${label}`}
+        >
+          {icon}
+          <Text variant="bodyLarge" style={[styles.label, disabled ? styles.disabledLabel : null]}>
+            {label}
+          </Text>
+        </Pressable>
+        <Switch
+          value={value}
+          disabled={disabled}
+          onValueChange={onValueChange}
+          color={appColors.primary}
+          accessibilityLabel={label}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { minHeight: 56, justifyContent: 'center', paddingHorizontal: 16 },
+  rowContent: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 8 },
+  rowPress: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 16, minHeight: 40 },
+  label: { flex: 1, color: appColors.black },
+  disabledLabel: { color: appColors.grey },
+  ring: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: appColors.grey,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ringSelected: { borderColor: appColors.primary },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: appColors.primary },
+});

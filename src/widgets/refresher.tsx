@@ -1,0 +1,201 @@
+import {
+  cloneElement,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactElement,
+  type Ref,
+} from 'react';
+import {
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { appColors } from './theme';
+
+/** What a screen may do with its `Refresher` from elsewhere (a title-bar "Refresh" button). */
+export interface RefresherHandle {
+  /** Starts the refresh handler as a pull would, showing the indicator; ignored while one runs. */
+  refresh(): void;
+}
+
+/** The props of the scroll view a `Refresher` wraps (ScrollView, FlatList, SectionList, ...). */
+interface _ScrollableProps {
+  refreshControl?: ReactElement;
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  scrollEventThrottle?: number;
+}
+
+export interface RefresherProps {
+  /** Started by a pull; the indicator spins until the promise it answers settles. */
+  onRefresh: () => Promise<unknown>;
+  /** Exactly one scroll view (ScrollView, FlatList, ...): the refresh control is put on it. */
+  children: ReactElement<_ScrollableProps>;
+  /** For `RefresherHandle.refresh`. */
+  ref?: Ref<RefresherHandle>;
+}
+
+// How far a finger must pull the list down from its top before letting go starts a refresh (web).
+const _pullThreshold = 64;
+
+/**
+ * Pull to refresh around a scroll view: the indicator in the primary colour; pulling down from the
+ * top starts `onRefresh`, and the indicator stays until its promise settles.
+ *
+ *     <Refresher onRefresh={reload} ref={refresher}>
+ *       <FlatList data={rows} renderItem={...} />
+ *     </Refresher>
+ *
+ * The phone uses the platform's own refresh control. React Native for the web has none, so there
+ * the pull is followed by hand (touch only) and the indicator is drawn at the top of the list; a
+ * page on the web should also offer a control of its own that calls `refresh()`, since a mouse
+ * cannot pull.
+ */
+export function Refresher({ onRefresh, children, ref }: RefresherProps) {
+  const [refreshing, setRefreshing] = useState(false);
+  const running = useRef(false);
+  const mounted = useRef(true);
+  const handler = useRef(onRefresh);
+  handler.current = onRefresh;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const start = useCallback(() => {
+    if (running.current) return;
+    running.current = true;
+    setRefreshing(true);
+    // Run at once: what the handler shows must appear with the indicator, not a turn later.
+    let outcome: Promise<unknown>;
+    try {
+      outcome = Promise.resolve(handler.current());
+    } catch (e) {
+      outcome = Promise.reject(e);
+    }
+    void outcome
+      .catch(() => undefined)
+      .finally(() => {
+        running.current = false;
+        if (mounted.current) setRefreshing(false);
+      });
+  }, []);
+
+  useImperativeHandle(ref, () => ({ refresh: start }), [start]);
+
+  if (Platform.OS !== 'web') {
+    return cloneElement(children, {
+      refreshControl: (
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={start}
+          colors={[appColors.primary]}
+          tintColor={appColors.primary}
+        />
+      ),
+    });
+  }
+  return (
+    <_WebPull refreshing={refreshing} onPull={start}>
+      {children}
+    </_WebPull>
+  );
+}
+
+function _WebPull({
+  refreshing,
+  onPull,
+  children,
+}: {
+  refreshing: boolean;
+  onPull: () => void;
+  children: ReactElement<_ScrollableProps>;
+}) {
+  const scrollTop = useRef(0);
+  const startY = useRef<number | undefined>(undefined);
+  const [pull, setPull] = useState(0);
+
+  const { onScroll } = children.props;
+  const list = cloneElement(children, {
+    scrollEventThrottle: children.props.scrollEventThrottle ?? 16,
+    onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      scrollTop.current = event.nativeEvent.contentOffset.y;
+      onScroll?.(event);
+    },
+  });
+  const y = (event: GestureResponderEvent) => event.nativeEvent.touches[0]?.pageY ?? event.nativeEvent.pageY;
+  const end = () => {
+    const pulled = pull;
+    startY.current = undefined;
+    setPull(0);
+    if (pulled >= _pullThreshold) onPull();
+  };
+
+  const shown = refreshing || pull > 0;
+  return (
+    <View
+      style={styles.fill}
+      onTouchStart={(event) => {
+        startY.current = scrollTop.current <= 0 ? y(event) : undefined;
+      }}
+      onTouchMove={(event) => {
+        if (startY.current === undefined) return;
+        setPull(Math.max(0, Math.min(_pullThreshold * 1.5, y(event) - startY.current)));
+      }}
+      onTouchEnd={end}
+      onTouchCancel={() => {
+        startY.current = undefined;
+        setPull(0);
+      }}
+    >
+      {list}
+      {shown ? (
+        <View
+          pointerEvents="none"
+          style={[
+            styles.indicator,
+            { top: refreshing ? 16 : pull / 2, opacity: refreshing ? 1 : Math.min(1, pull / _pullThreshold) },
+          ]}
+        >
+          <ActivityIndicator
+            size={24}
+            color={appColors.primary}
+            animating={refreshing}
+            hidesWhenStopped={false}
+            accessibilityLabel={refreshing ? 'Refreshing' : undefined}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  indicator: {
+    position: 'absolute',
+    alignSelf: 'center',
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: appColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    shadowColor: appColors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+});

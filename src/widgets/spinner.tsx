@@ -1,0 +1,21 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { appColors } from './theme';
+
+/**
+ * The busy indicator of a screen part still waiting for its data: a circular indicator in the
+ * primary colour, centred vertically (and horizontally) in whatever space it is given.
+ * Takes no props. Its accessible name is "Loading".
+ */
+export function Spinner() {
+  return (
+    <View style={styles.box}>
+      <ActivityIndicator color={appColors.primary} accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

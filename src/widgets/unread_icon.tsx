@@ -1,0 +1,19 @@
+import { StyleSheet, View } from 'react-native';
+
+import { AppIcon } from './icons';
+import { appColors } from './theme';
+
+/**
+ * The unread mark at the end of a list row: a solid circle of 14 units in the primary colour with
+ * 8 units of space on every side. Takes no props. It carries the accessible name "Unread" (an
+ * image), so a row that ends with it reads as "<title> Unread".
+ */
+export function UnreadIcon() {
+  return (
+    <View style={styles.box}>
+      <AppIcon name="unread" size={14} color={appColors.primary} accessibilityLabel="Unread" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ box: { padding: 8 } });
