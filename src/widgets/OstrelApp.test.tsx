@@ -21,16 +21,17 @@ describe('application shell', () => {
     fireEvent.changeText(screen.getByLabelText('Email Address'), 'alice@example.com');
     fireEvent.changeText(screen.getByLabelText('Password'), demoCredentials().password);
     fireEvent.press(screen.getByText('Login'));
-    expect(await screen.findByLabelText('Logout')).toBeTruthy();
+    expect(await screen.findByLabelText('Open navigation menu')).toBeTruthy();
     expect(currentRouteName()).toBe(Routes.spaces);
     await waitForAction('AuthenticatedUserLoadResultAction');
     expect(store.getState().authenticatedUser?.email).toBe('alice@example.com');
 
-    fireEvent.press(screen.getByLabelText('Logout'));
+    fireEvent.press(screen.getByLabelText('Open navigation menu'));
+    fireEvent.press(await screen.findByText('Logout'));
     expect(await screen.findByLabelText('Email Address')).toBeTruthy();
     await waitForAction('ResetAppStateAction');
     expect(store.getState().token).toBeUndefined();
-    expect(screen.queryByLabelText('Logout')).toBeNull();
+    expect(screen.queryByLabelText('Open navigation menu')).toBeNull();
     expect(await bed.platform.keyValue.has('token')).toBe(false);
   });
 
@@ -38,7 +39,7 @@ describe('application shell', () => {
     const token = await bed.signIn('bob@example.com');
     const { store } = bed.start(signedIn(token));
     render(<OstrelAppWidget store={store} />);
-    expect(await screen.findByLabelText('Logout')).toBeTruthy();
+    expect(await screen.findByLabelText('Open navigation menu')).toBeTruthy();
     expect(currentRouteName()).toBe(Routes.spaces);
     expect(screen.queryByLabelText('Back')).toBeNull();
   });

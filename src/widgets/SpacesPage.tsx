@@ -77,7 +77,9 @@ export function SpacesWidget() {
 
   // Read by handlers that outlive the render they were made in.
   const latest = useRef({ spaces, selectedSpace, filterShown });
-  latest.current = { spaces, selectedSpace, filterShown };
+  useEffect(() => {
+    latest.current = { spaces, selectedSpace, filterShown };
+  }, [spaces, selectedSpace, filterShown]);
 
   // Creation and disposal: the periodic reload and the sign-out on a refused session.
   useEffect(() => {
@@ -185,7 +187,7 @@ export function SpacesWidget() {
       <FlatList
         data={list}
         keyExtractor={(space) => space.id}
-        renderItem={({ item }) => <_SpaceRow space={item} onPress={onSpacePressed} />}
+        renderItem={({ item }) => <SpaceRow space={item} onPress={onSpacePressed} />}
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
       />
@@ -236,7 +238,7 @@ function useBackRefusal(
   );
 }
 
-function _SpaceRow({ space, onPress }: { space: Space; onPress: (space: Space) => void }) {
+function SpaceRow({ space, onPress }: { space: Space; onPress: (space: Space) => void }) {
   return (
     <TouchableRipple onPress={() => onPress(space)} accessibilityRole="button" style={styles.row}>
       <View style={styles.rowContent}>

@@ -8,15 +8,7 @@ import {
   type ReactElement,
   type Ref,
 } from 'react';
-import {
-  Platform,
-  RefreshControl,
-  StyleSheet,
-  View,
-  type GestureResponderEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { Platform, RefreshControl, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { appColors } from './theme';
@@ -30,8 +22,6 @@ export interface RefresherHandle {
 /** The props of the scroll view a `Refresher` wraps (ScrollView, FlatList, SectionList, ...). */
 interface _ScrollableProps {
   refreshControl?: ReactElement;
-  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
-  scrollEventThrottle?: number;
 }
 
 export interface RefresherProps {
@@ -64,7 +54,9 @@ export function Refresher({ onRefresh, children, ref }: RefresherProps) {
   const running = useRef(false);
   const mounted = useRef(true);
   const handler = useRef(onRefresh);
-  handler.current = onRefresh;
+  useEffect(() => {
+    handler.current = onRefresh;
+  }, [onRefresh]);
 
   useEffect(() => {
     mounted.current = true;
@@ -107,13 +99,13 @@ export function Refresher({ onRefresh, children, ref }: RefresherProps) {
     });
   }
   return (
-    <_WebPull refreshing={refreshing} onPull={start}>
+    <WebPull refreshing={refreshing} onPull={start}>
       {children}
-    </_WebPull>
+    </WebPull>
   );
 }
 
-function _WebPull({
+function WebPull({
   refreshing,
   onPull,
   children,
@@ -122,18 +114,9 @@ function _WebPull({
   onPull: () => void;
   children: ReactElement<_ScrollableProps>;
 }) {
-  const scrollTop = useRef(0);
   const startY = useRef<number | undefined>(undefined);
   const [pull, setPull] = useState(0);
 
-  const { onScroll } = children.props;
-  const list = cloneElement(children, {
-    scrollEventThrottle: children.props.scrollEventThrottle ?? 16,
-    onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      scrollTop.current = event.nativeEvent.contentOffset.y;
-      onScroll?.(event);
-    },
-  });
   const y = (event: GestureResponderEvent) => event.nativeEvent.touches[0]?.pageY ?? event.nativeEvent.pageY;
   const end = () => {
     const pulled = pull;
@@ -147,7 +130,7 @@ function _WebPull({
     <View
       style={styles.fill}
       onTouchStart={(event) => {
-        startY.current = scrollTop.current <= 0 ? y(event) : undefined;
+        startY.current = _atTop(event) ? y(event) : undefined;
       }}
       onTouchMove={(event) => {
         if (startY.current === undefined) return;
@@ -159,7 +142,7 @@ function _WebPull({
         setPull(0);
       }}
     >
-      {list}
+      {children}
       {shown ? (
         <View
           pointerEvents="none"
@@ -179,6 +162,21 @@ function _WebPull({
       ) : null}
     </View>
   );
+}
+
+/**
+ * Whether nothing between the touched element and the wrapper is scrolled down: only then does a
+ * downward pull mean refresh rather than scroll. (The web's touch event carries the page's elements.)
+ */
+function _atTop(event: GestureResponderEvent): boolean {
+  const wrapper = event.currentTarget as unknown as { scrollTop?: number } | null;
+  let element = event.target as unknown as { scrollTop?: number; parentElement?: unknown } | null;
+  while (element !== null && element !== undefined) {
+    if ((element.scrollTop ?? 0) > 0) return false;
+    if (element === wrapper) return true;
+    element = (element.parentElement ?? null) as typeof element;
+  }
+  return true;
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -7,17 +7,19 @@ import { getPlatform } from '@/platform/current';
 import { useLocalizations } from '../localizationContext';
 import { appColors } from '../theme';
 
+function _readVersionName(): string | undefined {
+  try {
+    return getPlatform().appInfo.versionName();
+  } catch {
+    // Without a version there is simply no line.
+    return undefined;
+  }
+}
+
 /** "Version: v1.2.3": the application's version as the platform reports it, read once. */
 export function AppVersion() {
   const texts = useLocalizations();
-  const [versionName, setVersionName] = useState<string | undefined>(undefined);
-  useEffect(() => {
-    try {
-      setVersionName(getPlatform().appInfo.versionName());
-    } catch {
-      // Without a version there is simply no line.
-    }
-  }, []);
+  const [versionName] = useState(_readVersionName);
   if (versionName === undefined) return null;
   return (
     <Text variant="bodyMedium" style={styles.line}>

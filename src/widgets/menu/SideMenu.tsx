@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { appColors } from '../theme';
@@ -36,7 +36,7 @@ const _slideMs = 200;
 export function SideMenu({ visible, onClose, label, children }: SideMenuProps) {
   const { width: windowWidth } = useWindowDimensions();
   const width = Math.min(_maxWidth, Math.max(0, windowWidth - _strip));
-  const offset = useRef(new Animated.Value(-width)).current;
+  const [offset] = useState(() => new Animated.Value(-width));
 
   useEffect(() => {
     if (!visible) return;

@@ -18,7 +18,7 @@ import { ChoiceRow, SwitchRow } from './rows';
 export function ConversationSorting() {
   const texts = useLocalizations();
   const store = useAppStore();
-  const checkForErrors = useCheckForErrors();
+  const checkForErrors = useCheckForErrors(Routes.conversationSorting);
   const sorting = useAppSelector((state) => state.preferences.conversationSorting);
   const mostRecent = sorting.sortBy === ConversationSortBy.MostRecentActivity;
 
@@ -27,7 +27,9 @@ export function ConversationSorting() {
 
   const onSortByChanged = (sort: ConversationSortBy) => {
     const descending = sort === ConversationSortBy.MostRecentActivity ? false : current().descending;
-    checkForErrors(UpdateConversationSortingAction(new ConversationSortingState({ sortBy: sort, descending })));
+    checkForErrors(
+      UpdateConversationSortingAction(new ConversationSortingState({ sortBy: sort, descending })),
+    );
   };
 
   const onDescendingChanged = (value: boolean) => {

@@ -26,7 +26,7 @@ const _privacyPolicyText = 'Learn more about our Privacy Policy';
 export function ErrorReporting() {
   const texts = useLocalizations();
   const store = useAppStore();
-  const checkForErrors = useCheckForErrors();
+  const checkForErrors = useCheckForErrors(Routes.errorReporting);
   const enabled = useAppSelector((state) => state.preferences.errorReporting.errorReporting);
   const { bottom } = useSafeAreaInsets();
 

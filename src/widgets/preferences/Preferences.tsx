@@ -11,7 +11,11 @@ import { appColors } from '../theme';
 import { PreferencesFrame } from './PreferencesFrame';
 
 /** The text describing a sorting: "Title (Descending)", "Date Created"; most recent has no suffix. */
-export function getSortingLabel(texts: AppLocalizations, sort: ConversationSortBy, descending: boolean): string {
+export function getSortingLabel(
+  texts: AppLocalizations,
+  sort: ConversationSortBy,
+  descending: boolean,
+): string {
   const suffix = descending ? ` (${texts.convoSortingDescending})` : '';
   switch (sort) {
     case ConversationSortBy.MostRecentActivity:

@@ -9,15 +9,18 @@ export const saveFailureMessageMs = 5_000;
 /**
  * `checkForErrors` of the preference screens: dispatches a preference change with a watcher
  * attached before it, which takes the first store outcome that follows and, when that carries an
- * `Error`, shows "convo-sorting-error" for 5 seconds. Every change gets its own watcher.
+ * `Error`, shows "convo-sorting-error" for 5 seconds on the page frame `messageBarKey`. Every
+ * change gets its own watcher.
  */
-export function useCheckForErrors(): (change: AppAction) => void {
+export function useCheckForErrors(messageBarKey: string): (change: AppAction) => void {
   const run = useDispatchAndWatch();
   const texts = useLocalizations();
   return (change) => {
     void run(change, 'StorePreferencesResultAction', {
       failureText: texts.convoSortingError,
       failureDurationMs: saveFailureMessageMs,
+      // The screen builds its page frame itself, so the hook runs outside it and names it.
+      messageBarKey,
     });
   };
 }

@@ -1,0 +1,57 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import { settings } from '@/settings';
+
+import { setUpTestbed } from '../../tests/state/sessionTestbed';
+import { AppIcon } from './icons';
+import { SpaceIcon, spaceIconUrl } from './space_icon';
+import { renderWithStore } from './testing/renderWithStore';
+
+const bed = setUpTestbed();
+
+const savedWebHost = settings.webHostUrl;
+beforeEach(() => {
+  settings.webHostUrl = bed.service.url;
+});
+afterEach(() => {
+  settings.webHostUrl = savedWebHost;
+});
+
+function renderIcon(shortName: string) {
+  renderWithStore({ element: <SpaceIcon shortName={shortName} /> });
+}
+
+describe('space picture', () => {
+  it('loads /images/hr/icon.png of the web host, which serves a PNG there', async () => {
+    renderIcon('hr');
+    const picture = screen.getByTestId('space-picture-hr');
+    expect(picture.props.source).toEqual([
+      expect.objectContaining({ uri: `${bed.service.url}/images/hr/icon.png` }),
+    ]);
+    const answer = await fetch(`${bed.service.url}/images/hr/icon.png`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe('image/png');
+    // Nothing else is drawn while the picture loads.
+    expect(screen.queryByTestId('space-icon-hr')?.children).toHaveLength(1);
+  });
+
+  it('shows the cube when the picture cannot be loaded (the demo Sandbox has none)', async () => {
+    renderIcon('sandbox');
+    expect((await fetch(spaceIconUrl('sandbox'))).status).toBe(404);
+    // The shape of the native view's failure event.
+    fireEvent(screen.getByTestId('space-picture-sandbox'), 'error', { nativeEvent: { error: 'HTTP 404' } });
+    expect(screen.queryByTestId('space-picture-sandbox')).toBeNull();
+    expect(within(screen.getByTestId('space-icon-sandbox')).UNSAFE_getByType(AppIcon).props.name).toBe(
+      'space',
+    );
+    await bed.reports.settle();
+    expect(bed.reports.captured).toEqual([]);
+  });
+
+  it.each([
+    ['hr', '/images/hr/icon.png'],
+    ['r&d/2024?#', '/images/r%26d%2F2024%3F%23/icon.png'],
+  ])('the short name %s is one path segment: %s', (shortName, path) => {
+    expect(spaceIconUrl(shortName)).toBe(`${bed.service.url}${path}`);
+  });
+});
