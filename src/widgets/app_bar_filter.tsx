@@ -85,5 +85,12 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   field: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  input: { flex: 1, fontSize: 18, color: appColors.black, paddingVertical: 8, minWidth: 0 },
+  input: {
+    flex: 1,
+    fontSize: 18,
+    color: appColors.black,
+    paddingVertical: 8,
+    paddingHorizontal: 8,
+    minWidth: 0,
+  },
 });

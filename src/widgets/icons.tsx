@@ -41,6 +41,7 @@ export const appIcons = {
   file: { glyph: 'file-alt', solid: false }, // U+F15C
   signOut: { glyph: 'sign-out-alt', solid: true }, // U+F2F5
   openMenu: { glyph: 'bars', solid: true }, // U+F0C9
+  backArrow: { glyph: 'arrow-left', solid: true }, // U+F060
   refresh: { glyph: 'sync-alt', solid: true }, // U+F2F1
   preferences: { glyph: 'cog', solid: true }, // U+F013
   sorting: { glyph: 'sort-amount-down', solid: true }, // U+F160

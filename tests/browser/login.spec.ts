@@ -16,10 +16,10 @@ test('alice signs in and reaches the spaces', async ({ page }) => {
   await openApp(page);
   await checkScreen(page, 'login');
   await signIn(page, 'alice@example.com');
-  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
   await expect(page.getByText('Spaces').first()).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
-  await checkScreen(page, 'spaces-placeholder');
+  await checkScreen(page, 'login-reached-spaces');
 });
 
 test('empty fields are required and nothing is sent', async ({ page }) => {
@@ -68,7 +68,7 @@ test('the spinner replaces the button while the answer is awaited', async ({ pag
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Email Address' })).not.toBeEditable();
   await checkScreen(page, 'login-loading');
-  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible({ timeout: 10_000 });
 });
 
 test('dave is asked for the code; a wrong one is refused, the right one reaches the spaces', async ({
@@ -91,7 +91,7 @@ test('dave is asked for the code; a wrong one is refused, the right one reaches 
 
   await code.fill(DEMO_CODE);
   await page.getByRole('button', { name: 'Send' }).click();
-  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
   allow();
 });
 

@@ -14,21 +14,22 @@ test("after sign-out the browser's back button does not return to the signed-in 
 }) => {
   await openApp(page);
   await signIn(page, 'bob@example.com');
-  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
   await checkScreen(page, 'shell-spaces');
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await page.getByRole('button', { name: 'Logout' }).click();
   await expect(page.getByRole('textbox', { name: 'Email Address' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Logout' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Open navigation menu' })).toHaveCount(0);
 
   await page.goBack().catch(() => undefined);
   await page.waitForTimeout(500);
   if (page.url().startsWith('http')) {
-    await expect(page.getByRole('button', { name: 'Logout' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Open navigation menu' })).toHaveCount(0);
   }
   await page.goForward().catch(() => undefined);
   await page.waitForTimeout(800);
   await expect(page.getByRole('textbox', { name: 'Email Address' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Logout' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Open navigation menu' })).toHaveCount(0);
 });
 
 // A load starts on the shell's initial route whatever the address: the state an address like
@@ -38,11 +39,11 @@ test('a load opens the first route of the session, whatever the address', async 
   await expect(page.getByRole('textbox', { name: 'Email Address' })).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
   await signIn(page, 'carol@example.com');
-  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
   // The tab keeps the session across a reload.
   await page.goto('/topicUsers');
-  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
 });

@@ -18,7 +18,11 @@ export const test = base.extend<{ pageErrors: string[] }>({
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
       page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(`console.error: ${message.text()}`);
+        if (message.type() !== 'error') return;
+        // A space without a picture is a normal case (the screen shows the cube), but the browser
+        // still logs the refused load.
+        if (/\/images\/[^/]+\/icon\.png$/.test(message.location().url)) return;
+        errors.push(`console.error: ${message.text()}`);
       });
       await use(errors);
       expect(errors, 'errors in the page').toEqual([]);

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Avatar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appColors } from '../theme';
@@ -18,14 +18,10 @@ export function UserDetails({ email, initials, fullName }: UserDetailsProps) {
   const { top } = useSafeAreaInsets();
   return (
     <View style={[styles.header, { paddingTop: 16 + top }]}>
-      <Avatar.Text
-        size={64}
-        label={initials}
-        style={styles.avatar}
-        color={appColors.primary}
-        labelStyle={styles.initials}
-        accessibilityLabel={initials}
-      />
+      {/* Round at the usual text size; with larger text it grows instead of clipping the letters. */}
+      <View style={styles.avatar}>
+        <Text style={styles.initials}>{initials}</Text>
+      </View>
       <Text variant="titleLarge" style={styles.text}>
         {fullName}
       </Text>
@@ -40,7 +36,17 @@ export function UserDetails({ email, initials, fullName }: UserDetailsProps) {
 
 const styles = StyleSheet.create({
   header: { backgroundColor: appColors.primary, paddingHorizontal: 16, paddingBottom: 16, gap: 4 },
-  avatar: { backgroundColor: appColors.white, marginBottom: 12 },
-  initials: { fontSize: 24 },
+  avatar: {
+    alignSelf: 'flex-start',
+    minWidth: 64,
+    minHeight: 64,
+    paddingHorizontal: 8,
+    borderRadius: 32,
+    backgroundColor: appColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 12,
+  },
+  initials: { fontSize: 24, lineHeight: 32, color: appColors.primary },
   text: { color: appColors.white },
 });

@@ -1,3 +1,4 @@
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { List } from 'react-native-paper';
 
 import type { AppLocalizations } from '@/localizations';
@@ -5,7 +6,7 @@ import { Routes } from '@/routes';
 import { ConversationSortBy } from '@/types';
 
 import { useAppSelector, useNavigationContext } from '../hooks';
-import { AppIcon } from '../icons';
+import { AppIcon, type AppIconName } from '../icons';
 import { useLocalizations } from '../localizationContext';
 import { appColors } from '../theme';
 import { PreferencesFrame } from './PreferencesFrame';
@@ -39,7 +40,7 @@ export function Preferences() {
         title={texts.preferencesConversationSorting}
         description={getSortingLabel(texts, sortBy, descending)}
         descriptionStyle={{ color: appColors.grey }}
-        left={(props) => <List.Icon {...props} icon={() => <AppIcon name="sorting" />} />}
+        left={({ style }) => <_EntryIcon name="sorting" style={style} />}
         onPress={() => navigation.push(Routes.conversationSorting)}
         accessibilityRole="button"
       />
@@ -47,10 +48,23 @@ export function Preferences() {
         title={texts.errorReporting}
         description={preferences.errorReporting.errorReporting ? texts.enabled : texts.disabled}
         descriptionStyle={{ color: appColors.grey }}
-        left={(props) => <List.Icon {...props} icon={() => <AppIcon name="warning" />} />}
+        left={({ style }) => <_EntryIcon name="warning" style={style} />}
         onPress={() => navigation.push(Routes.errorReporting)}
         accessibilityRole="button"
       />
     </PreferencesFrame>
   );
 }
+
+// Decoration: the entry's title names it.
+function _EntryIcon({ name, style }: { name: AppIconName; style: StyleProp<ViewStyle> }) {
+  return (
+    <View style={[style, styles.icon]}>
+      <AppIcon name={name} color={appColors.grey} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  icon: { width: 40, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,172 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { allowConsoleError, checkScreen, devService, expect, openApp, signIn, test } from './support';
+
+// Alice's spaces in the service's order; all but the empty Sandbox hold unread conversations, and
+// Sandbox is the one space without a picture.
+const aliceSpaces = ['General', 'Human Resources', 'Engineering', 'Sales', 'Sandbox'];
+const withPicture = ['general', 'hr', 'eng', 'sales'];
+const failedLoad = /Failed to load resource: the server responded with a status of 500/;
+
+/** The row of a space: a button named by the space's name (and "Unread" when it has the mark). */
+function row(page: Page, name: string): Locator {
+  return page.getByRole('button', { name: new RegExp(`^${name}( Unread)?$`) });
+}
+
+async function shownSpaces(page: Page): Promise<string[]> {
+  const shown: string[] = [];
+  for (const name of aliceSpaces) if (await row(page, name).isVisible()) shown.push(name);
+  return shown;
+}
+
+async function signInAsAlice(page: Page): Promise<void> {
+  await openApp(page);
+  await signIn(page, 'alice@example.com');
+  await expect(row(page, 'Sandbox')).toBeVisible();
+}
+
+/** Pulls the list down with one finger, as on a phone (Chromium's touch events over CDP). */
+async function pullDown(page: Page): Promise<void> {
+  // Anywhere on the list, which fills the page below the title bar even when it is empty.
+  const x = 195;
+  const y = 200;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }],
+    });
+  await touch('touchStart', y);
+  for (let step = 1; step <= 10; step++) await touch('touchMove', y + step * 15);
+  await touch('touchEnd', y + 150);
+  await cdp.detach();
+}
+
+test('alice sees her five spaces with their pictures and unread marks', async ({ page }) => {
+  await signInAsAlice(page);
+  await expect(page.getByText('Spaces', { exact: true })).toBeVisible();
+  expect(await shownSpaces(page)).toEqual(aliceSpaces);
+  for (const name of aliceSpaces.slice(0, 4)) {
+    await expect(row(page, name).getByRole('img', { name: 'Unread' })).toBeVisible();
+  }
+  await expect(row(page, 'Sandbox').getByRole('img', { name: 'Unread' })).toHaveCount(0);
+
+  // The pictures have arrived from the web host; Sandbox, which has none, shows the cube.
+  for (const shortName of withPicture) {
+    const picture = page.getByTestId(`space-icon-${shortName}`).locator('img');
+    await expect(picture).toHaveAttribute('src', new RegExp(`/images/${shortName}/icon\\.png$`));
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  }
+  const sandbox = page.getByTestId('space-icon-sandbox');
+  await expect(sandbox.locator('img')).toHaveCount(0);
+  await expect(sandbox).toHaveText(String.fromCodePoint(0xf1b2));
+  await checkScreen(page, 'spaces');
+});
+
+test('the search keeps the matching spaces and clearing it brings them all back', async ({ page }) => {
+  await signInAsAlice(page);
+  await page.getByRole('button', { name: 'Search' }).click();
+  const field = page.getByRole('textbox', { name: 'Search' });
+  await expect(field).toBeFocused();
+  await field.fill('GEN');
+  await expect(row(page, 'Sales')).toHaveCount(0);
+  expect(await shownSpaces(page)).toEqual(['General']);
+  await checkScreen(page, 'spaces-search');
+
+  await page.getByRole('button', { name: 'Clear search' }).click();
+  await expect(field).toHaveValue('');
+  expect(await shownSpaces(page)).toEqual(aliceSpaces);
+
+  await field.fill('an');
+  expect(await shownSpaces(page)).toEqual(['Human Resources', 'Sandbox']);
+  await page.getByRole('button', { name: 'Close search' }).click();
+  await expect(field).toHaveCount(0);
+  expect(await shownSpaces(page)).toEqual(aliceSpaces);
+});
+
+test('refreshing while the service fails says so, and a later refresh is quiet', async ({
+  page,
+  pageErrors,
+}) => {
+  const allow = allowConsoleError(pageErrors, failedLoad);
+  await signInAsAlice(page);
+  await devService.addFaults(page.request, { matchRegExp: '^/v1/spaces/?$', count: 2, status: 500 });
+
+  // A refused list comes without spaces; the failure is told when the user asks again.
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(row(page, 'General')).toHaveCount(0);
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await expect(page.getByText('Failed to connect to the network.')).toHaveCount(0);
+
+  await pullDown(page);
+  await expect(page.getByText('Failed to connect to the network.')).toBeVisible();
+  await checkScreen(page, 'spaces-refresh-failed');
+
+  // Once the service answers again, a refresh is quiet.
+  await devService.clearFaults(page.request);
+  await expect(page.getByText('Failed to connect to the network.')).toHaveCount(0, { timeout: 8_000 });
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(row(page, 'General')).toBeVisible();
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(row(page, 'General')).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(page.getByText('Failed to connect to the network.')).toHaveCount(0);
+  allow();
+});
+
+test('a space opens its conversations; back shows the spaces without the search', async ({ page }) => {
+  await signInAsAlice(page);
+  await page.getByRole('button', { name: 'Search' }).click();
+  await page.getByRole('textbox', { name: 'Search' }).fill('eng');
+  await row(page, 'Engineering').click();
+  await expect(page).toHaveURL(/\/topics$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByRole('textbox', { name: 'Search' })).toHaveCount(0);
+  expect(await shownSpaces(page)).toEqual(aliceSpaces);
+});
+
+test('at twice the text size nothing on the spaces screen is cut off', async ({ page }) => {
+  await signInAsAlice(page);
+  await doubleTextSize(page);
+  await checkScreen(page, 'spaces-200-percent');
+  expect(await clippedTexts(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+  await doubleTextSize(page);
+  await checkScreen(page, 'menu-200-percent');
+  expect(await clippedTexts(page)).toEqual([]);
+});
+
+/** Doubles the size of every text drawn so far (and its line height), as a large font setting would. */
+async function doubleTextSize(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"], input'))) {
+      // Icons keep their size, as they do with the phone's font setting.
+      if (element.dataset.doubled === '1' || /^[\uf000-\uf8ff]*$/.test(element.textContent ?? '')) continue;
+      const style = getComputedStyle(element);
+      element.dataset.doubled = '1';
+      element.style.fontSize = `${parseFloat(style.fontSize) * 2}px`;
+      if (style.lineHeight !== 'normal') element.style.lineHeight = `${parseFloat(style.lineHeight) * 2}px`;
+    }
+  });
+  await page.waitForTimeout(300);
+}
+
+/** Texts whose letters do not fit their box or the screen's width (icons aside). */
+async function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const clipped: string[] = [];
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"]'))) {
+      const text = element.textContent ?? '';
+      if (text.trim() === '' || /^[\uf000-\uf8ff]+$/.test(text)) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0) continue;
+      const overflows =
+        element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1;
+      if (overflows || box.right > window.innerWidth + 1 || box.left < -1) clipped.push(text);
+    }
+    return clipped;
+  });
+}
