@@ -11,12 +11,14 @@ export const appIcons = {
   search: { glyph: 'search', solid: true }, // U+F002
   clear: { glyph: 'times', solid: true }, // U+F00D
   back: { glyph: 'chevron-left', solid: true }, // U+F053
+  expand: { glyph: 'chevron-down', solid: true }, // U+F078
+  collapse: { glyph: 'chevron-up', solid: true }, // U+F077
   space: { glyph: 'cube', solid: true }, // U+F1B2
   unread: { glyph: 'circle', solid: true }, // U+F111
   archived: { glyph: 'archive', solid: true }, // U+F187
   pinned: { glyph: 'thumbtack', solid: true }, // U+F08D
   broadcast: { glyph: 'bullhorn', solid: true }, // U+F0A1
-  conversation: { glyph: 'comments', solid: false }, // U+F086
+  conversation: { glyph: 'comments', solid: true }, // U+F086
   menu: { glyph: 'ellipsis-v', solid: true }, // U+F142
   add: { glyph: 'plus-circle', solid: true }, // U+F055
   edit: { glyph: 'edit', solid: true }, // U+F044

@@ -1,8 +1,323 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Platform, SectionList, StyleSheet, View } from 'react-native';
+import { Appbar, Menu } from 'react-native-paper';
+import { filter, type Observable } from 'rxjs';
+
+import { ActionsStreamMiddleware } from '@/pkg/redux_actions';
+import {
+  LogoutAction,
+  PostNewTopicAction,
+  SwitchConversationAction,
+  TopicsLoadAction,
+  type AppAction,
+  type TopicsResultAction,
+} from '@/redux/actions';
 import { Routes } from '@/routes';
+import { reportError } from '@/sentry';
+import type { Topic } from '@/types';
 
-import { PlaceholderPage } from '../placeholderPage';
+import { AppBarFilter } from '../app_bar_filter';
+import { useAppDispatch, useAppSelector, useDispatchAndWatch, useNavigationContext } from '../hooks';
+import { AppIcon } from '../icons';
+import { PageFrame, showMessage } from '../pageFrame';
+import { Refresher } from '../refresher';
+import { Spinner } from '../spinner';
+import { appColors } from '../theme';
+import { NewTopic } from './NewTopic';
+import { TopicGroupHeader } from './TopicGroupHeader';
+import { TopicWidget } from './TopicWidget';
+import {
+  _getPopupMenuItems,
+  _getTitle,
+  _getTopicsGroups,
+  _sortTopics,
+  filterTopics,
+  groupIdentity,
+  initiallyExpanded,
+  newConversationMenuTitle,
+  type CustomPopupMenu,
+  type TopicGroup,
+  type TopicsAndSorting,
+} from './topicsModel';
 
-/** Stands in for the Conversations screen until it is built. */
+/** The list reloads this often while the screen exists. */
+export const topicsRefreshIntervalMs = 600_000;
+/** "Search" shows the search bar this long after it is chosen, once the menu has closed. */
+export const showFilterDelayMs = 500;
+/** A conversation opened from the filtered list resets the filter this long after the tap. */
+export const hideFilterDelayMs = 1000;
+export const networkFailureText = 'Failed to connect to the network.';
+export const createFailureText = 'Failed to create the new conversation, try again.';
+const _messageDurationMs = 5000;
+
+let _screens = 0;
+
+/** The conversations of the selected space: the page of the route "/topics". */
 export function TopicsPage() {
-  return <PlaceholderPage title="Conversations" routeKey={Routes.topics} />;
+  // Each screen has its own frame, so the dialog's message finds this screen and no other.
+  const [screenKey] = useState(() => `${Routes.topics}#${++_screens}`);
+  return (
+    <PageFrame messageBarKey={screenKey} testID={`page-${Routes.topics}`}>
+      <TopicsWidget screenKey={screenKey} />
+    </PageFrame>
+  );
 }
+
+/** Remembered expansion of a section, valid while the section keeps the identity it was set under. */
+type _Expansion = Record<string, { identity: string; expanded: boolean }>;
+
+function _isExpanded(expansion: _Expansion, group: TopicGroup): boolean {
+  const remembered = expansion[group.title];
+  return remembered !== undefined && remembered.identity === groupIdentity(group)
+    ? remembered.expanded
+    : initiallyExpanded(group);
+}
+
+interface _Section {
+  key: string;
+  group: TopicGroup;
+  expanded: boolean;
+  data: Topic[];
+}
+
+/** The state and behaviour of the conversations list. */
+export function TopicsWidget({ screenKey }: { screenKey: string }) {
+  const dispatch = useAppDispatch();
+  const context = useNavigationContext();
+  const navigation = useNavigation();
+  const run = useDispatchAndWatch();
+
+  const topics = useAppSelector((state) => state.topics);
+  const sorting = useAppSelector((state) => state.preferences.conversationSorting);
+  const spaces = useAppSelector((state) => state.spaces);
+  const selectedSpace = useAppSelector((state) => state.selectedSpace);
+
+  const [filterShown, setFilterShown] = useState(false);
+  const [filterText, setFilterText] = useState('');
+  // The search field's content, as typed.
+  const [fieldText, setFieldText] = useState('');
+  const [menuShown, setMenuShown] = useState(false);
+  const [dialogShown, setDialogShown] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [expansion, setExpansion] = useState<_Expansion>({});
+
+  // Delayed steps end with the screen.
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const later = useCallback((ms: number, step: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      step();
+    }, ms);
+    timers.current.add(timer);
+  }, []);
+
+  useEffect(() => {
+    const pending = timers.current;
+    const reload = setInterval(() => dispatch(TopicsLoadAction(false)), topicsRefreshIntervalMs);
+    const signOut = (ActionsStreamMiddleware.actions as Observable<AppAction>)
+      .pipe(
+        filter(
+          (a): a is TopicsResultAction => a.type === 'TopicsResultAction' && a.result.error?.code === '401',
+        ),
+      )
+      .subscribe(() => dispatch(LogoutAction(context)));
+    return () => {
+      clearInterval(reload);
+      signOut.unsubscribe();
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, [dispatch, context]);
+
+  const _hideFilter = useCallback(() => {
+    setFilterShown(false);
+    setFilterText('');
+    setFieldText('');
+  }, []);
+
+  const _updateFilterText = useCallback((text: string) => setFilterText(text), []);
+
+  const _setFilterState = useCallback(() => later(showFilterDelayMs, () => setFilterShown(true)), [later]);
+
+  const _onNewConversationClicked = useCallback(() => setDialogShown(true), []);
+
+  const _onMenuItem = useCallback(
+    (item: CustomPopupMenu) => {
+      setMenuShown(false);
+      if (item.title === newConversationMenuTitle) _onNewConversationClicked();
+      else _setFilterState();
+    },
+    [_onNewConversationClicked, _setFilterState],
+  );
+
+  const _onCreate = useCallback(
+    (title: string) => {
+      void run(PostNewTopicAction(title), 'PostNewTopicResultAction', {
+        failureText: createFailureText,
+        failureDurationMs: _messageDurationMs,
+        logoutOn401: true,
+      }).then((outcome) => {
+        const created = outcome?.result.value;
+        if (created !== undefined) dispatch(SwitchConversationAction(context, created.id, created));
+      });
+    },
+    [run, dispatch, context],
+  );
+
+  const _onRefresh = useCallback(() => {
+    const shownError = topics?.result?.error;
+    setRefreshing(true);
+    void run(TopicsLoadAction(true), 'TopicsResultAction').then(() => setRefreshing(false));
+    if (shownError !== undefined) {
+      void reportError(
+        `Failed to refresh the conversations. Error: ${shownError.toString()}`,
+        new globalThis.Error().stack,
+      );
+      showMessage(screenKey, networkFailureText, _messageDurationMs);
+    }
+  }, [topics, run, screenKey]);
+
+  const _openTopic = useCallback(
+    (topic: Topic) => dispatch(SwitchConversationAction(context, topic.id, topic)),
+    [dispatch, context],
+  );
+
+  const _openFilteredTopic = useCallback(
+    (topic: Topic) => {
+      later(hideFilterDelayMs, _hideFilter);
+      _openTopic(topic);
+    },
+    [later, _hideFilter, _openTopic],
+  );
+
+  const _toggle = useCallback(
+    (group: TopicGroup) =>
+      setExpansion((previous) => ({
+        ...previous,
+        [group.title]: { identity: groupIdentity(group), expanded: !_isExpanded(previous, group) },
+      })),
+    [],
+  );
+
+  const model: TopicsAndSorting = useMemo(() => ({ topics, sorting }), [topics, sorting]);
+
+  const _getAppBar = () => {
+    if (filterShown) {
+      return (
+        <AppBarFilter
+          value={fieldText}
+          onChangeText={(text) => {
+            setFieldText(text);
+            _updateFilterText(text.toLowerCase());
+          }}
+          onClose={_hideFilter}
+          placeholder="Search"
+        />
+      );
+    }
+    return (
+      <Appbar.Header style={styles.bar} mode="small">
+        {navigation.canGoBack() ? (
+          <Appbar.BackAction
+            color={appColors.white}
+            onPress={() => navigation.goBack()}
+            accessibilityLabel="Back"
+          />
+        ) : null}
+        <Appbar.Content title={_getTitle(spaces, selectedSpace)} color={appColors.white} />
+        {Platform.OS === 'web' ? (
+          // A browser has no pull gesture on a page: the same refresh, from the title bar.
+          <Appbar.Action
+            icon={({ size }) => <AppIcon name="refresh" size={size * 0.8} color={appColors.white} />}
+            accessibilityLabel="Refresh"
+            onPress={_onRefresh}
+            disabled={refreshing}
+          />
+        ) : null}
+        <Menu
+          visible={menuShown}
+          onDismiss={() => setMenuShown(false)}
+          anchorPosition="bottom"
+          elevation={2}
+          contentStyle={styles.menu}
+          anchor={
+            <Appbar.Action
+              icon={() => <AppIcon name="menu" size={18} color={appColors.white} />}
+              accessibilityLabel="Menu"
+              onPress={() => setMenuShown(true)}
+            />
+          }
+        >
+          {_getPopupMenuItems().map((item) => (
+            <Menu.Item
+              key={item.title}
+              title={item.title}
+              leadingIcon={() => <AppIcon name={item.icon} size={18} color={appColors.black} />}
+              onPress={() => _onMenuItem(item)}
+              style={styles.menuItem}
+            />
+          ))}
+        </Menu>
+      </Appbar.Header>
+    );
+  };
+
+  const body = (() => {
+    const { topics: state } = model;
+    if (state === undefined || state.isLoading) return <Spinner />;
+    let list = state.result?.value ?? [];
+    if (filterShown) list = filterTopics(list, filterText);
+    const sorted = _sortTopics(list, model.sorting);
+    const refresher = <Refresher refreshing={refreshing} onRefresh={_onRefresh} />;
+    if (filterShown) {
+      return (
+        <FlatList
+          data={sorted}
+          keyExtractor={(topic) => topic.id}
+          renderItem={({ item }) => <TopicWidget topic={item} onOpen={_openFilteredTopic} />}
+          refreshControl={refresher}
+          keyboardShouldPersistTaps="handled"
+          testID="topics-list"
+        />
+      );
+    }
+    const sections: _Section[] = _getTopicsGroups(sorted, model.sorting).map((group) => {
+      const expanded = _isExpanded(expansion, group);
+      return { key: groupIdentity(group), group, expanded, data: expanded ? group.conversations : [] };
+    });
+    return (
+      <SectionList<Topic, _Section>
+        sections={sections}
+        keyExtractor={(topic) => topic.id}
+        renderSectionHeader={({ section }) => (
+          <TopicGroupHeader
+            group={section.group}
+            expanded={section.expanded}
+            onToggle={() => _toggle(section.group)}
+          />
+        )}
+        renderItem={({ item }) => <TopicWidget topic={item} onOpen={_openTopic} />}
+        stickySectionHeadersEnabled={false}
+        refreshControl={refresher}
+        testID="topics-list"
+      />
+    );
+  })();
+
+  return (
+    <View style={styles.page}>
+      {_getAppBar()}
+      <View style={styles.body}>{body}</View>
+      <NewTopic visible={dialogShown} onDismiss={() => setDialogShown(false)} onCreate={_onCreate} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: appColors.white },
+  bar: { backgroundColor: appColors.primary },
+  body: { flex: 1 },
+  menu: { marginTop: 58 - 48, backgroundColor: appColors.white },
+  menuItem: { height: 48 },
+});

@@ -1,0 +1,59 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AppIcon } from '../icons';
+import { appColors } from '../theme';
+import { groupHeaderText, type TopicGroup } from './topicsModel';
+
+/** The header of a section: "Active Conversations - (12)", the unread mark when it has unread ones. */
+export function TopicGroupHeader({
+  group,
+  expanded,
+  onToggle,
+}: {
+  group: TopicGroup;
+  expanded: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onToggle}
+      role="button"
+      accessibilityRole="button"
+      accessibilityState={{ expanded }}
+      aria-expanded={expanded}
+      style={({ pressed }) => [styles.header, pressed && styles.pressed]}
+    >
+      <View style={styles.texts}>
+        <Text variant="titleSmall" style={styles.title}>
+          {groupHeaderText(group)}
+        </Text>
+        {group.hasUnread ? (
+          <AppIcon name="unread" size={14} color={appColors.primary} accessibilityLabel="Unread" />
+        ) : null}
+      </View>
+      <AppIcon
+        name={expanded ? 'collapse' : 'expand'}
+        size={16}
+        color={appColors.grey}
+        style={styles.chevron}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 16,
+    backgroundColor: appColors.background,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: appColors.lightGrey,
+  },
+  pressed: { backgroundColor: appColors.lightGrey },
+  texts: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { flexShrink: 1, color: appColors.black },
+  chevron: { marginLeft: 16 },
+});

@@ -1,0 +1,88 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { Topic } from '@/types';
+
+import { formatFullDateAndTime } from '../dateFormat';
+import { AppIcon } from '../icons';
+import { useLocalizations } from '../localizationContext';
+import { appColors } from '../theme';
+import { UnreadIcon } from '../unread_icon';
+import { activityTime, topicIconName } from './topicsModel';
+
+// The icon tells a state the title does not, so a screen reader says it too.
+const _iconLabels: Partial<Record<ReturnType<typeof topicIconName>, string>> = {
+  archived: 'Archived',
+  pinned: 'Pinned',
+  broadcast: 'Broadcast',
+};
+
+/** The leading icon of a conversation: archived, pinned (tilted), broadcast, or a plain conversation. */
+export function TopicIcon({ topic }: { topic: Topic }) {
+  const name = topicIconName(topic);
+  return (
+    <View style={styles.icon}>
+      <AppIcon
+        name={name}
+        size={22}
+        color={appColors.grey}
+        style={name === 'pinned' ? styles.tilted : undefined}
+        accessibilityLabel={_iconLabels[name]}
+      />
+    </View>
+  );
+}
+
+export interface TopicWidgetProps {
+  topic: Topic;
+  /** Opens the conversation. */
+  onOpen: (topic: Topic) => void;
+}
+
+/**
+ * One conversation of the list: its icon, its title and the time of its last activity in the
+ * locale's full date and time of day; bold, with the unread mark, while it holds unread messages.
+ */
+export const TopicWidget = memo(function TopicWidget({ topic, onOpen }: TopicWidgetProps) {
+  const { locale } = useLocalizations();
+  const unread = topic.isUnreadMessages();
+  const when = formatFullDateAndTime(activityTime(topic).toLocal(), locale);
+  return (
+    <Pressable
+      onPress={() => onOpen(topic)}
+      role="button"
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      testID={`topic-${topic.id}`}
+    >
+      <TopicIcon topic={topic} />
+      <View style={styles.texts}>
+        <Text variant="bodyLarge" style={unread ? styles.bold : undefined} numberOfLines={2}>
+          {topic.title}
+        </Text>
+        <Text variant="bodyMedium" style={[styles.subtitle, unread && styles.bold]} numberOfLines={1}>
+          {when}
+        </Text>
+      </View>
+      {unread ? <UnreadIcon /> : null}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 64,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    backgroundColor: appColors.white,
+  },
+  pressed: { backgroundColor: appColors.background },
+  icon: { width: 40, alignItems: 'center', justifyContent: 'center', marginRight: 16 },
+  tilted: { transform: [{ rotate: '0.75rad' }] },
+  texts: { flex: 1, minWidth: 0 },
+  subtitle: { color: appColors.grey },
+  bold: { fontWeight: '700' },
+});
