@@ -29,7 +29,9 @@ export function TopicGroupHeader({
           {groupHeaderText(group)}
         </Text>
         {group.hasUnread ? (
-          <AppIcon name="unread" size={14} color={appColors.primary} accessibilityLabel="Unread" />
+          <View accessible accessibilityLabel="Unread" role="img">
+            <AppIcon name="unread" size={14} color={appColors.primary} />
+          </View>
         ) : null}
       </View>
       <AppIcon

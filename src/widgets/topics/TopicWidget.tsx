@@ -21,14 +21,19 @@ const _iconLabels: Partial<Record<ReturnType<typeof topicIconName>, string>> = {
 /** The leading icon of a conversation: archived, pinned (tilted), broadcast, or a plain conversation. */
 export function TopicIcon({ topic }: { topic: Topic }) {
   const name = topicIconName(topic);
+  const label = _iconLabels[name];
   return (
-    <View style={styles.icon}>
+    <View
+      style={styles.icon}
+      accessible={label !== undefined}
+      accessibilityLabel={label}
+      role={label === undefined ? undefined : 'img'}
+    >
       <AppIcon
         name={name}
         size={22}
         color={appColors.grey}
         style={name === 'pinned' ? styles.tilted : undefined}
-        accessibilityLabel={_iconLabels[name]}
       />
     </View>
   );

@@ -202,6 +202,31 @@ export function TopicsWidget({ screenKey }: { screenKey: string }) {
 
   const model: TopicsAndSorting = useMemo(() => ({ topics, sorting }), [topics, sorting]);
 
+  // The groups of the whole list, also while the search shows a flat list: their identities decide
+  // which remembered expansions still hold.
+  const groups = useMemo(() => {
+    if (model.topics === undefined || model.topics.isLoading) return undefined;
+    const sorted = _sortTopics(model.topics.result?.value ?? [], model.sorting);
+    return _getTopicsGroups(sorted, model.sorting);
+  }, [model]);
+
+  // A group that emptied or filled up is a new section: it forgets the expansion chosen for the old
+  // one. Done while rendering the new groups, so no frame shows the stale choice.
+  const [seenGroups, setSeenGroups] = useState(groups);
+  if (groups !== seenGroups) {
+    setSeenGroups(groups);
+    if (groups !== undefined) {
+      const stale = groups.filter(
+        (g) => expansion[g.title] !== undefined && expansion[g.title].identity !== groupIdentity(g),
+      );
+      if (stale.length > 0) {
+        const next = { ...expansion };
+        for (const g of stale) delete next[g.title];
+        setExpansion(next);
+      }
+    }
+  }
+
   const _getAppBar = () => {
     if (filterShown) {
       return (
@@ -266,11 +291,9 @@ export function TopicsWidget({ screenKey }: { screenKey: string }) {
   const body = (() => {
     const { topics: state } = model;
     if (state === undefined || state.isLoading) return <Spinner />;
-    let list = state.result?.value ?? [];
-    if (filterShown) list = filterTopics(list, filterText);
-    const sorted = _sortTopics(list, model.sorting);
     const refresher = <Refresher refreshing={refreshing} onRefresh={_onRefresh} />;
     if (filterShown) {
+      const sorted = _sortTopics(filterTopics(state.result?.value ?? [], filterText), model.sorting);
       return (
         <FlatList
           data={sorted}
@@ -282,7 +305,7 @@ export function TopicsWidget({ screenKey }: { screenKey: string }) {
         />
       );
     }
-    const sections: _Section[] = _getTopicsGroups(sorted, model.sorting).map((group) => {
+    const sections: _Section[] = (groups ?? []).map((group) => {
       const expanded = _isExpanded(expansion, group);
       return { key: groupIdentity(group), group, expanded, data: expanded ? group.conversations : [] };
     });
