@@ -17,9 +17,12 @@ export function NewTopic({ visible, onDismiss, onCreate }: NewTopicProps) {
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
-        <Dialog.Title style={styles.title}>New Conversation</Dialog.Title>
-        {/* Mounted with the dialog, so every opening starts from an empty field. */}
-        {visible ? <NewTopicWidget onDismiss={onDismiss} onCreate={onCreate} /> : null}
+        {/* Paper's dialog carries no dialog role of its own: screen readers get it here. */}
+        <View role="dialog" aria-modal aria-label="New Conversation">
+          <Dialog.Title style={styles.title}>New Conversation</Dialog.Title>
+          {/* Mounted with the dialog, so every opening starts from an empty field. */}
+          {visible ? <NewTopicWidget onDismiss={onDismiss} onCreate={onCreate} /> : null}
+        </View>
       </Dialog>
     </Portal>
   );

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import { AppState, SpacesState, TopicsState, UsersState } from '@/app_state';
 import { SpacesLoadAction, TopicsResultAction } from '@/redux/actions';
@@ -212,6 +213,34 @@ describe('conversations list from the loaded state', () => {
     expect(screen.getByText('Sales')).toBeOnTheScreen();
   });
 
+  it("closes the search on the system's back before leaving the screen", async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    try {
+      showList([topic('One', { days: 1 })]);
+      // The navigator listens too; the screen's own listener comes with the search.
+      const before = handlers.length;
+      fireEvent.press(screen.getByLabelText('Menu'));
+      fireEvent.press(await screen.findByText('Search'));
+      fireEvent.changeText(await screen.findByLabelText('Search'), 'on');
+      expect(handlers).toHaveLength(before + 1);
+      let consumed: boolean | null | undefined;
+      act(() => {
+        consumed = handlers[handlers.length - 1]();
+      });
+      expect(consumed).toBe(true);
+      expect(screen.queryByLabelText('Search')).toBeNull();
+      expect(screen.getByText('Active Conversations - (1)')).toBeOnTheScreen();
+      // With the search closed, back is the navigator's again.
+      expect(handlers).toHaveLength(before);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it('reloads every 600 seconds without forcing a refresh, until the screen is gone', async () => {
     // The clock stays real: the store's recorder stamps actions with it, and the test bed waits on it.
     jest.useFakeTimers({ doNotFake: ['Date'] });
@@ -288,8 +317,12 @@ describe('conversations list against the service', () => {
     // The service keeps the title without the surrounding spaces.
     expect(switched.topic.title).toBe('Budget 2025');
     await waitFor(() => expect(rendered.currentRoute()).toBe(topicPageRoute));
-    const listed = rendered.testStore.store.getState().topics?.result?.value ?? [];
-    expect(listed.map((t) => t.id)).toContain(switched.topicId);
+    // Opening it marks it read, which reloads the list: it is there once the loads are done.
+    await waitFor(() =>
+      expect((rendered.testStore.store.getState().topics?.result?.value ?? []).map((t) => t.id)).toContain(
+        switched.topicId,
+      ),
+    );
   });
 
   it('closes the dialog on "CANCEL" without creating anything', async () => {

@@ -1,7 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Platform, SectionList, StyleSheet, View } from 'react-native';
-import { Appbar, Menu } from 'react-native-paper';
+import { BackHandler, FlatList, Platform, SectionList, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
 import { filter, type Observable } from 'rxjs';
 
 import { ActionsStreamMiddleware } from '@/pkg/redux_actions';
@@ -25,6 +25,7 @@ import { Refresher } from '../refresher';
 import { Spinner } from '../spinner';
 import { appColors } from '../theme';
 import { NewTopic } from './NewTopic';
+import { PopupMenu } from './PopupMenu';
 import { TopicGroupHeader } from './TopicGroupHeader';
 import { TopicWidget } from './TopicWidget';
 import {
@@ -97,7 +98,6 @@ export function TopicsWidget({ screenKey }: { screenKey: string }) {
   const [filterText, setFilterText] = useState('');
   // The search field's content, as typed.
   const [fieldText, setFieldText] = useState('');
-  const [menuShown, setMenuShown] = useState(false);
   const [dialogShown, setDialogShown] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [expansion, setExpansion] = useState<_Expansion>({});
@@ -138,13 +138,24 @@ export function TopicsWidget({ screenKey }: { screenKey: string }) {
 
   const _updateFilterText = useCallback((text: string) => setFilterText(text), []);
 
+  // The system's back closes the search first, as the search bar's own back button does.
+  useFocusEffect(
+    useCallback(() => {
+      if (!filterShown) return undefined;
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        _hideFilter();
+        return true;
+      });
+      return () => subscription.remove();
+    }, [filterShown, _hideFilter]),
+  );
+
   const _setFilterState = useCallback(() => later(showFilterDelayMs, () => setFilterShown(true)), [later]);
 
   const _onNewConversationClicked = useCallback(() => setDialogShown(true), []);
 
   const _onMenuItem = useCallback(
     (item: CustomPopupMenu) => {
-      setMenuShown(false);
       if (item.title === newConversationMenuTitle) _onNewConversationClicked();
       else _setFilterState();
     },
@@ -244,8 +255,9 @@ export function TopicsWidget({ screenKey }: { screenKey: string }) {
     return (
       <Appbar.Header style={styles.bar} mode="small">
         {navigation.canGoBack() ? (
-          <Appbar.BackAction
-            color={appColors.white}
+          // Drawn with the app's own icon font: Paper's back arrow comes from a font this app never loads.
+          <Appbar.Action
+            icon={() => <AppIcon name="back" size={20} color={appColors.white} />}
             onPress={() => navigation.goBack()}
             accessibilityLabel="Back"
           />
@@ -260,30 +272,7 @@ export function TopicsWidget({ screenKey }: { screenKey: string }) {
             disabled={refreshing}
           />
         ) : null}
-        <Menu
-          visible={menuShown}
-          onDismiss={() => setMenuShown(false)}
-          anchorPosition="bottom"
-          elevation={2}
-          contentStyle={styles.menu}
-          anchor={
-            <Appbar.Action
-              icon={() => <AppIcon name="menu" size={18} color={appColors.white} />}
-              accessibilityLabel="Menu"
-              onPress={() => setMenuShown(true)}
-            />
-          }
-        >
-          {_getPopupMenuItems().map((item) => (
-            <Menu.Item
-              key={item.title}
-              title={item.title}
-              leadingIcon={() => <AppIcon name={item.icon} size={18} color={appColors.black} />}
-              onPress={() => _onMenuItem(item)}
-              style={styles.menuItem}
-            />
-          ))}
-        </Menu>
+        <PopupMenu items={_getPopupMenuItems()} onSelected={_onMenuItem} />
       </Appbar.Header>
     );
   };
@@ -341,6 +330,4 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appColors.white },
   bar: { backgroundColor: appColors.primary },
   body: { flex: 1 },
-  menu: { marginTop: 58 - 48, backgroundColor: appColors.white },
-  menuItem: { height: 48 },
 });
