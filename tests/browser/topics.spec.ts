@@ -69,7 +69,7 @@ test('searching the list by title, then clearing and closing the search', async 
   await expect(page.getByRole('button', { name: /Conversations - \(/ })).toHaveCount(0);
   await checkScreen(page, 'topics-search');
 
-  await page.getByRole('button', { name: 'Clear' }).click();
+  await page.getByRole('button', { name: 'Clear search' }).click();
   await expect(field).toHaveValue('');
   // Without groups the whole list is flat, the inactive and archived ones included.
   await expect(conversation(page, 'Legacy API sunset')).toBeVisible();
@@ -77,7 +77,7 @@ test('searching the list by title, then clearing and closing the search', async 
 
   await field.fill('no such conversation');
   await expect(page.getByTestId(/^topic-/)).toHaveCount(0);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Close search' }).click();
   await expect(field).toHaveCount(0);
   await expect(groupHeader(page, 'Active')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Engineering' })).toBeVisible();

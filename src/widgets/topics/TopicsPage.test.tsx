@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import * as Font from 'expo-font';
+import { BackHandler, RefreshControl } from 'react-native';
 
 import { AppState, SpacesState, TopicsState, UsersState } from '@/app_state';
 import { SpacesLoadAction, TopicsResultAction } from '@/redux/actions';
@@ -20,11 +21,14 @@ import {
 import { DEMO } from '../../../devservice/server';
 import { setUpTestbed, signedIn } from '../../../tests/state/sessionTestbed';
 import { formatFullDateAndTime } from '../dateFormat';
-import { Refresher } from '../refresher';
+import { appIconFonts } from '../icons';
 import { renderWithStore } from '../testing/renderWithStore';
 import { topicsRefreshIntervalMs } from './TopicsPage';
 
 const bed = setUpTestbed();
+
+// Icons draw nothing, their labels included, until their font has loaded.
+beforeAll(() => Font.loadAsync(appIconFonts));
 
 const sorting = (sortBy: ConversationSortBy, descending = false) =>
   new ConversationSortingState({ sortBy, descending });
@@ -201,13 +205,13 @@ describe('conversations list from the loaded state', () => {
     expect(shownTitles()).toEqual(['The ABC list', 'abc, archived']);
     expect(screen.queryByText(/Conversations - \(/)).toBeNull();
 
-    fireEvent.press(screen.getByLabelText('Clear'));
+    fireEvent.press(screen.getByLabelText('Clear search'));
     expect(screen.getByLabelText('Search').props.value).toBe('');
     expect(shownTitles()).toEqual(['The ABC list', 'Other', 'abc, archived']);
 
     fireEvent.changeText(screen.getByLabelText('Search'), 'other');
     expect(shownTitles()).toEqual(['Other']);
-    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(screen.getByLabelText('Close search'));
     expect(screen.queryByLabelText('Search')).toBeNull();
     expect(screen.getByText('Active Conversations - (2)')).toBeOnTheScreen();
     expect(screen.getByText('Sales')).toBeOnTheScreen();
@@ -357,7 +361,7 @@ describe('conversations list against the service', () => {
     // The failed load had no cached list: an empty one is shown.
     expect(screen.getByText('Active Conversations - (0)')).toBeOnTheScreen();
     rendered.testStore.actions.length = 0;
-    act(() => screen.UNSAFE_getByType(Refresher).props.onRefresh());
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(screen.getByText('Failed to connect to the network.')).toBeOnTheScreen();
     expect((await rendered.testStore.waitFor('TopicsLoadAction')).refresh).toBe(true);
     await rendered.testStore.waitFor('TopicsResultAction');
@@ -370,11 +374,11 @@ describe('conversations list against the service', () => {
     const rendered = await openSales();
     rendered.testStore.actions.length = 0;
     bed.reports.clear();
-    act(() => screen.UNSAFE_getByType(Refresher).props.onRefresh());
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     await rendered.testStore.waitFor('TopicsResultAction');
     expect(await screen.findByText('Q3 pipeline')).toBeOnTheScreen();
-    expect(screen.UNSAFE_getByType(Refresher).props.refreshing).toBe(false);
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
     expect(screen.queryByText('Failed to connect to the network.')).toBeNull();
     expect(bed.reports.texts()).toEqual([]);
   });
@@ -382,7 +386,7 @@ describe('conversations list against the service', () => {
   it('signs the user out when a load answers 401', async () => {
     const rendered = await openSales();
     bed.service.controls.addFault({ match: /\/topics$/, count: 1, status: 401 });
-    act(() => screen.UNSAFE_getByType(Refresher).props.onRefresh());
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await waitFor(() => expect(rendered.currentRoute()).toBe(Routes.login));
     expect(rendered.testStore.types().filter((t) => t === 'LogoutAction')).toHaveLength(1);
   });

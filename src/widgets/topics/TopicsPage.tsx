@@ -17,11 +17,11 @@ import { Routes } from '@/routes';
 import { reportError } from '@/sentry';
 import type { Topic } from '@/types';
 
-import { AppBarFilter } from '../app_bar_filter';
+import { AppBarFilter, useTextController } from '../app_bar_filter';
 import { useAppDispatch, useAppSelector, useDispatchAndWatch, useNavigationContext } from '../hooks';
 import { AppIcon } from '../icons';
 import { PageFrame, showMessage } from '../pageFrame';
-import { Refresher } from '../refresher';
+import { Refresher, type RefresherHandle } from '../refresher';
 import { Spinner } from '../spinner';
 import { appColors } from '../theme';
 import { NewTopic } from './NewTopic';
@@ -97,9 +97,10 @@ export function TopicsWidget({ screenKey }: { screenKey: string }) {
   const [filterShown, setFilterShown] = useState(false);
   const [filterText, setFilterText] = useState('');
   // The search field's content, as typed.
-  const [fieldText, setFieldText] = useState('');
+  const controller = useTextController();
+  const { setText: setFieldText } = controller;
+  const refresher = useRef<RefresherHandle>(null);
   const [dialogShown, setDialogShown] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   const [expansion, setExpansion] = useState<_Expansion>({});
 
   // Delayed steps end with the screen.
@@ -134,7 +135,7 @@ export function TopicsWidget({ screenKey }: { screenKey: string }) {
     setFilterShown(false);
     setFilterText('');
     setFieldText('');
-  }, []);
+  }, [setFieldText]);
 
   const _updateFilterText = useCallback((text: string) => setFilterText(text), []);
 
@@ -176,10 +177,10 @@ export function TopicsWidget({ screenKey }: { screenKey: string }) {
     [run, dispatch, context],
   );
 
+  // The indicator stays until the next list arrives.
   const _onRefresh = useCallback(() => {
     const shownError = topics?.result?.error;
-    setRefreshing(true);
-    void run(TopicsLoadAction(true), 'TopicsResultAction').then(() => setRefreshing(false));
+    const reloaded = run(TopicsLoadAction(true), 'TopicsResultAction');
     if (shownError !== undefined) {
       void reportError(
         `Failed to refresh the conversations. Error: ${shownError.toString()}`,
@@ -187,6 +188,7 @@ export function TopicsWidget({ screenKey }: { screenKey: string }) {
       );
       showMessage(screenKey, networkFailureText, _messageDurationMs);
     }
+    return reloaded;
   }, [topics, run, screenKey]);
 
   const _openTopic = useCallback(
@@ -240,17 +242,7 @@ export function TopicsWidget({ screenKey }: { screenKey: string }) {
 
   const _getAppBar = () => {
     if (filterShown) {
-      return (
-        <AppBarFilter
-          value={fieldText}
-          onChangeText={(text) => {
-            setFieldText(text);
-            _updateFilterText(text.toLowerCase());
-          }}
-          onClose={_hideFilter}
-          placeholder="Search"
-        />
-      );
+      return <AppBarFilter controller={controller} onBack={_hideFilter} onChanged={_updateFilterText} />;
     }
     return (
       <Appbar.Header style={styles.bar} mode="small">
@@ -268,8 +260,7 @@ export function TopicsWidget({ screenKey }: { screenKey: string }) {
           <Appbar.Action
             icon={({ size }) => <AppIcon name="refresh" size={size * 0.8} color={appColors.white} />}
             accessibilityLabel="Refresh"
-            onPress={_onRefresh}
-            disabled={refreshing}
+            onPress={() => refresher.current?.refresh()}
           />
         ) : null}
         <PopupMenu items={_getPopupMenuItems()} onSelected={_onMenuItem} />
@@ -280,18 +271,18 @@ export function TopicsWidget({ screenKey }: { screenKey: string }) {
   const body = (() => {
     const { topics: state } = model;
     if (state === undefined || state.isLoading) return <Spinner />;
-    const refresher = <Refresher refreshing={refreshing} onRefresh={_onRefresh} />;
     if (filterShown) {
       const sorted = _sortTopics(filterTopics(state.result?.value ?? [], filterText), model.sorting);
       return (
-        <FlatList
-          data={sorted}
-          keyExtractor={(topic) => topic.id}
-          renderItem={({ item }) => <TopicWidget topic={item} onOpen={_openFilteredTopic} />}
-          refreshControl={refresher}
-          keyboardShouldPersistTaps="handled"
-          testID="topics-list"
-        />
+        <Refresher onRefresh={_onRefresh} ref={refresher}>
+          <FlatList
+            data={sorted}
+            keyExtractor={(topic) => topic.id}
+            renderItem={({ item }) => <TopicWidget topic={item} onOpen={_openFilteredTopic} />}
+            keyboardShouldPersistTaps="handled"
+            testID="topics-list"
+          />
+        </Refresher>
       );
     }
     const sections: _Section[] = (groups ?? []).map((group) => {
@@ -299,21 +290,22 @@ export function TopicsWidget({ screenKey }: { screenKey: string }) {
       return { key: groupIdentity(group), group, expanded, data: expanded ? group.conversations : [] };
     });
     return (
-      <SectionList<Topic, _Section>
-        sections={sections}
-        keyExtractor={(topic) => topic.id}
-        renderSectionHeader={({ section }) => (
-          <TopicGroupHeader
-            group={section.group}
-            expanded={section.expanded}
-            onToggle={() => _toggle(section.group)}
-          />
-        )}
-        renderItem={({ item }) => <TopicWidget topic={item} onOpen={_openTopic} />}
-        stickySectionHeadersEnabled={false}
-        refreshControl={refresher}
-        testID="topics-list"
-      />
+      <Refresher onRefresh={_onRefresh} ref={refresher}>
+        <SectionList<Topic, _Section>
+          sections={sections}
+          keyExtractor={(topic) => topic.id}
+          renderSectionHeader={({ section }) => (
+            <TopicGroupHeader
+              group={section.group}
+              expanded={section.expanded}
+              onToggle={() => _toggle(section.group)}
+            />
+          )}
+          renderItem={({ item }) => <TopicWidget topic={item} onOpen={_openTopic} />}
+          stickySectionHeadersEnabled={false}
+          testID="topics-list"
+        />
+      </Refresher>
     );
   })();
 
