@@ -247,9 +247,9 @@ export function TopicsWidget({ screenKey }: { screenKey: string }) {
     return (
       <Appbar.Header style={styles.bar} mode="small">
         {navigation.canGoBack() ? (
-          // Drawn with the app's own icon font: Paper's back arrow comes from a font this app never loads.
+          // The app's own icon font, as the other title bars: Paper's arrow needs a font never loaded.
           <Appbar.Action
-            icon={() => <AppIcon name="back" size={20} color={appColors.white} />}
+            icon={() => <AppIcon name="backArrow" size={20} color={appColors.white} />}
             onPress={() => navigation.goBack()}
             accessibilityLabel="Back"
           />
