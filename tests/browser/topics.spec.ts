@@ -87,6 +87,14 @@ test('a conversation created from the menu opens at once and joins the list', as
   const title = `Walk ${Date.now().toString(36)}`;
   await openSpace(page, 'Sales');
   await page.getByRole('button', { name: 'Menu' }).click();
+  const items = page.getByRole('menuitem');
+  await expect(items).toHaveCount(2);
+  await expect(items.nth(0)).toHaveAccessibleName('Search');
+  await expect(items.nth(1)).toHaveAccessibleName('New Conversation');
+  await checkScreen(page, 'topics-menu');
+  await page.keyboard.press('Escape');
+  await expect(items).toHaveCount(0);
+  await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('menuitem', { name: 'New Conversation' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('New Conversation')).toBeVisible();

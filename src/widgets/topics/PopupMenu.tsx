@@ -1,5 +1,5 @@
-import { useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Portal, Surface, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -47,6 +47,17 @@ export function PopupMenu({
   }, [insets.top, width]);
 
   const close = useCallback(() => setPlace(undefined), []);
+
+  // In a browser the Escape key closes an open menu, as it closes any other.
+  const shown = place !== undefined;
+  useEffect(() => {
+    if (!shown || Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') close();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [shown, close]);
 
   return (
     <>
