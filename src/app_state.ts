@@ -1,13 +1,10 @@
 import { getPlatform } from '@/platform/current';
 import { endSessionOnDevice } from '@/redux/session/cleanup';
-import { MessagesState } from '@/redux/messages/state';
-import { SpacesState } from '@/redux/spaces/state';
-import { TopicState } from '@/redux/topic/state';
-import { TopicsState } from '@/redux/topics/state';
-import { UsersState } from '@/redux/users/state';
 import { Error as AppError } from '@/result';
+import { MessagesState, SpacesState, TopicState, TopicsState, UsersState } from '@/state';
 import { reportError } from '@/sentry';
-import { PreferencesState, Token, type User } from '@/types';
+import { restoreToken } from '@/storage/device';
+import { PreferencesState, type Token, type User } from '@/types';
 
 export { MessagesState, SpacesState, TopicState, TopicsState, UsersState };
 
@@ -84,7 +81,7 @@ export class AppState {
     try {
       const store = getPlatform().keyValue;
       const stored = await store.has(_TOKEN_KEY);
-      const token = await Token.fromLocal(store);
+      const token = await restoreToken(store);
       if (stored && token === undefined) {
         console.log('ending a stored session that cannot be restored');
         await endSessionOnDevice();

@@ -83,7 +83,7 @@ describe('start-up', () => {
       ['UsersLoadUserAction', 'AuthenticatedUserLoadAction'],
     ],
   ])('with %s', async (_name, token, authenticated, firstActions) => {
-    await token?.store();
+    await token?.store(platform);
     // The user is cached, so the directory's load answers with an action too.
     const user = exampleUser({ id: 'u-7' }).toDBValues();
     await (
@@ -103,7 +103,7 @@ describe('start-up', () => {
 
   it('reads the selected space and the stored preferences', async () => {
     const stored = examplePreferences();
-    await PreferencesState.toLocal(stored);
+    await PreferencesState.toLocal(stored, platform.keyValue);
     await platform.keyValue.set('selectedSpace', 'space-9');
     const state = await AppState.initialFromLocal();
     expect(state.selectedSpace).toBe('space-9');
@@ -128,8 +128,8 @@ describe('start-up', () => {
 
   /** What a previous run leaves: a stored session, choices, and a cached space. */
   async function aPreviousRun(): Promise<void> {
-    await exampleToken().store();
-    await PreferencesState.toLocal(examplePreferences({ errorReporting: true }));
+    await exampleToken().store(platform);
+    await PreferencesState.toLocal(examplePreferences({ errorReporting: true }), platform.keyValue);
     await platform.keyValue.set('selectedSpace', 'space-9');
     const db = await getDatabaseConnection();
     await db.execute("INSERT INTO spaces (id, name, short_name) VALUES ('space-9', 'Nine', 'nine')");

@@ -84,3 +84,9 @@ export class Result<T> {
     return this.error === undefined;
   }
 }
+
+/**
+ * How a lower layer hands a failure it absorbs to error reporting without depending on it: what
+ * `reportError` takes, a failure (or a text) and a stack trace.
+ */
+export type FailureReport = (error: unknown, stack?: string) => unknown;

@@ -3,7 +3,8 @@ import { fetchLatestMessages } from '@/dal/messages';
 import { messageIdKeyOf } from '@/dal/messageIdOrder';
 import { getPlatform } from '@/platform/current';
 import type { Row, SqlDatabase } from '@/platform/types';
-import { parseDateTime, Token } from '@/types';
+import { restoreToken } from '@/storage/device';
+import { parseDateTime } from '@/types';
 
 // The message cache is filled piecewise (newest page, newer pages, older pages), so a fetch cut
 // short or a conversation archived or removed on the service can leave holes or stale rows. Each
@@ -173,7 +174,7 @@ export async function _fetchMessagesForConversation(
   conversationId: string,
   lastConsistentId: string,
 ): Promise<void> {
-  const token = await Token.fromLocal();
+  const token = await restoreToken();
   if (token === undefined) {
     console.log('no valid token present');
     return;

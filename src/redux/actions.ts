@@ -16,6 +16,7 @@ import type {
   Topic,
   TopicUser,
   User,
+  UserMap,
 } from '@/types';
 
 import type { NavigationContext } from './navigation';
@@ -26,7 +27,7 @@ function _make<T extends string, F extends object>(type: T, fields: F): Of<T, F>
   return Object.freeze({ type, ...fields });
 }
 
-export type UserMap = ReadonlyMap<string, User>;
+export type { UserMap };
 
 // Session and signed-in user
 export type LoginSuccessAction = Of<'LoginSuccessAction', { token: Token; context: NavigationContext }>;

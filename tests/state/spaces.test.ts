@@ -9,7 +9,7 @@ import {
   UpdateSpaceResultAction,
 } from '@/redux/actions';
 import { appReducers } from '@/redux/redux';
-import { SpacesState } from '@/redux/spaces/state';
+import { SpacesState } from '@/state';
 import { Space, type Token } from '@/types';
 import { exampleSpace } from '@/testing/examples';
 

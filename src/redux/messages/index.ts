@@ -1,4 +1,4 @@
-export { MessagesState } from './state';
+export { MessagesState } from '@/state';
 export {
   messagesEpics,
   _onEditMessageEpic,

@@ -1,5 +1,6 @@
 import type { AppState } from '@/app_state';
 import { Result } from '@/result';
+import { MessagesState } from '@/state';
 import { ConversationMessage, DateTime, DeletedMessageType, type DeletedMessage, type User } from '@/types';
 
 import type {
@@ -12,7 +13,6 @@ import type {
   UserMap,
 } from '../actions';
 import type { AppReducer } from '../reducer';
-import { MessagesState } from './state';
 
 /** The key under which two message ids count as the same: the same instant and the same kind. */
 export function messageIdentity(id: DateTime): string {

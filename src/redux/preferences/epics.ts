@@ -1,6 +1,7 @@
 import { combineEpics } from 'redux-observable';
 
 import type { AppState } from '@/app_state';
+import { getPlatform } from '@/platform/current';
 import { Error as AppError, Result } from '@/result';
 import { reportError } from '@/sentry';
 import { PreferencesState } from '@/types';
@@ -21,7 +22,7 @@ export const _storePreferences = serialEpic('StorePreferencesAction', async (_ac
   // Sign-out has emptied the plain store: the preferences of a user who has left are not put back.
   if (!session.isOpen) return undefined;
   try {
-    await PreferencesState.toLocal(preferences);
+    await PreferencesState.toLocal(preferences, getPlatform().keyValue);
     return StorePreferencesResultAction(Result.ok(preferences));
   } catch (e) {
     void reportError(e, e instanceof globalThis.Error ? e.stack : undefined);
