@@ -1,6 +1,7 @@
 import { getPlatform } from '@/platform/current';
 import { endSessionOnDevice } from '@/redux/session/cleanup';
-import { Error as AppError } from '@/result';
+import { reportFailure } from '@/failure';
+import { AppError } from '@/result';
 import { MessagesState, SpacesState, TopicState, TopicsState, UsersState } from '@/state';
 import { reportError } from '@/sentry';
 import { restoreToken } from '@/storage/device';
@@ -94,7 +95,7 @@ export class AppState {
         try {
           preferences = await PreferencesState.fromLocal(store);
         } catch (e) {
-          void reportError(`Failed to parse preferences. Error${AppError.textOf(e)}`, _stackOf(e));
+          reportFailure(e, { report: (text) => `Failed to parse preferences. Error${text}` });
           console.log('failed to parse preferences', e);
         }
       }
@@ -113,8 +114,4 @@ export class AppState {
       return new AppState({ users: new UsersState() });
     }
   }
-}
-
-function _stackOf(e: unknown): string | undefined {
-  return e instanceof globalThis.Error ? e.stack : undefined;
 }

@@ -9,7 +9,7 @@ import {
   reportRefused,
   request,
 } from '@/api';
-import { Result, Error as ApiError } from '@/result';
+import { AppError, Result } from '@/result';
 import {
   ConversationMessage,
   DeletedMessage,
@@ -64,7 +64,7 @@ export function getDeletedMessages(
     if (response.status !== 200) {
       reportRefused('fetch deleted messages', response.status);
       return Result.fail(
-        new ApiError({ code: String(response.status), message: 'getting deleted messages' }),
+        new AppError({ code: String(response.status), message: 'getting deleted messages' }),
       );
     }
     return Result.ok(jsonList(jsonBody(response), 'DeletedMessage', DeletedMessage.fromJson));

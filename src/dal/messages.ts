@@ -1,7 +1,7 @@
 import { editMessage, getConversationMessages, getMessagesFromAPI } from '@/api/messages';
 import type { Row, SqlStatement } from '@/platform/types';
-import { Result, Error as ApiError } from '@/result';
-import { reportError } from '@/sentry';
+import { reportFailure } from '@/failure';
+import { AppError, Result } from '@/result';
 import {
   ConversationMessage,
   type DateTime,
@@ -17,7 +17,6 @@ import {
 import { getDatabaseConnection } from './db';
 import { messageIdKey } from './messageIdOrder';
 import { applyInSession, sessionEndedMessage, sessionOf } from './session';
-import { _stackOf } from './topics';
 import { _getUsers } from './users';
 
 const _messageColumns = [
@@ -55,14 +54,6 @@ const _selectMessages =
 const _selectAttachments =
   'SELECT message_id, id, name, size FROM message_attachments WHERE conversation_id = ? ' +
   'ORDER BY message_id, id';
-
-function _report(failure: unknown, text?: string): void {
-  void reportError(text ?? failure, _stackOf(failure));
-}
-
-function _failure<T>(failure: unknown): Result<T> {
-  return Result.fail(ApiError.withMessage(ApiError.textOf(failure)));
-}
 
 /**
  * `ConversationMessage.fromDB` for the rows our own writes leave, without the schema decoder's
@@ -199,8 +190,7 @@ export async function getMessages(
     await _storePage(token, page.value.messages, page.value.users);
     return page;
   } catch (failure) {
-    _report(failure);
-    return _failure(failure);
+    return Result.fail(reportFailure(failure));
   }
 }
 
@@ -253,8 +243,7 @@ export async function fetchLatestMessages(
     if (collected.length > 0) await _storePage(token, collected, users);
     return Result.ok(soFar());
   } catch (failure) {
-    _report(failure);
-    return new Result({ value: soFar(), error: ApiError.withMessage(ApiError.textOf(failure)) });
+    return new Result({ value: soFar(), error: reportFailure(failure) });
   }
 }
 
@@ -283,9 +272,9 @@ export async function loadOldMessages(
     if (kept.length > 0) await _storePage(token, kept, users);
     return Result.ok(new MessagesResponse({ messages: kept, users }));
   } catch (failure) {
-    const text = ApiError.textOf(failure);
-    _report(failure, `Failed to load old messages. Error: ${text}`);
-    return Result.fail(ApiError.withMessage(text));
+    return Result.fail(
+      reportFailure(failure, { report: (text) => `Failed to load old messages. Error: ${text}` }),
+    );
   }
 }
 
@@ -309,8 +298,7 @@ export async function updateMessage(
     }
     return edited;
   } catch (failure) {
-    _report(failure);
-    return _failure(failure);
+    return Result.fail(reportFailure(failure));
   }
 }
 
@@ -334,12 +322,11 @@ export async function updateMessageInDb(
     }
     const db = await getDatabaseConnection();
     if (!(await applyInSession(db, session, batch))) {
-      return Result.fail(ApiError.withMessage(sessionEndedMessage));
+      return Result.fail(AppError.withMessage(sessionEndedMessage));
     }
     return Result.ok(true);
   } catch (failure) {
-    _report(failure);
-    return _failure(failure);
+    return Result.fail(reportFailure(failure));
   }
 }
 

@@ -2,7 +2,7 @@
 // The action catalogue. Redux only accepts plain objects, so every action is a frozen object whose
 // `type` is the action's name, built by a creator of the same name; reducers and epics select
 // actions by that name.
-import type { Error as AppError, Result } from '@/result';
+import type { AppError, Result } from '@/result';
 import type {
   ConversationMessage,
   ConversationSortingState,

@@ -1,6 +1,6 @@
 // The session credentials with their sign-in JSON and their stored form (split between the plain
 // and the secure store), and the sign-in body.
-import type { FailureReport } from '@/result';
+import { AppError, type FailureReport } from '@/result';
 import type { DeviceStores } from '@/storage/types';
 
 import { _boolean, _decode, _object, _text } from './decode';
@@ -19,10 +19,6 @@ const _storedTokenJson = _object({ token_id: _text, user_id: _text });
 
 const _TOKEN_KEY = 'token';
 const _TOKEN_SECRET_KEY = 'token_secret';
-
-function _failureText(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}
 
 /** The session credentials. */
 export class Token implements TokenFields {
@@ -79,10 +75,7 @@ export class Token implements TokenFields {
       const stored = _decode('Token', _storedTokenJson, json);
       return new Token({ tokenId: stored.token_id, secret, userId: stored.user_id });
     } catch (failure) {
-      void report(
-        `Failed to fetch the token. Error: ${_failureText(failure)}`,
-        failure instanceof Error ? failure.stack : undefined,
-      );
+      void report(`Failed to fetch the token. Error: ${AppError.textOf(failure)}`, AppError.stackOf(failure));
       return undefined;
     }
   }

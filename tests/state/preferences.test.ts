@@ -1,5 +1,5 @@
 import { AppState } from '@/app_state';
-import { Error as AppError } from '@/result';
+import { AppError } from '@/result';
 import { getPlatform } from '@/platform/current';
 import { UpdateConversationSortingAction, UpdateErrorReportingAction } from '@/redux/actions';
 import { reportError } from '@/sentry';

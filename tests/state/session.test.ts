@@ -15,7 +15,7 @@ import {
 import { getPlatform } from '@/platform/current';
 import { appReducers } from '@/redux/redux';
 import { RecordingNavigation } from '@/redux/testing/harness';
-import { Error as AppError, Result } from '@/result';
+import { AppError, Result } from '@/result';
 import * as sentry from '@/sentry';
 import { restoreToken } from '@/storage/device';
 import { ConversationSortBy, ConversationSortingState, PreferencesState, Token, User } from '@/types';

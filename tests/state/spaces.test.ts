@@ -1,7 +1,7 @@
 import { AppState } from '@/app_state';
 import { getDatabaseConnection } from '@/dal/db';
 import { getTopics } from '@/dal/topics';
-import { Error as AppError, Result } from '@/result';
+import { AppError, Result } from '@/result';
 import {
   SpacesLoadAction,
   SwitchSpaceAction,

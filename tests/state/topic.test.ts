@@ -17,7 +17,7 @@ import {
 } from '@/redux/actions';
 import { topicReducers } from '@/redux/topic';
 import type { TestStore } from '@/redux/testing/harness';
-import { Error as AppError, Result } from '@/result';
+import { AppError, Result } from '@/result';
 import { exampleTopic } from '@/testing/examples';
 import { DateTime, Topic } from '@/types';
 

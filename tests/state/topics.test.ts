@@ -2,7 +2,7 @@ import { postNewTopic } from '@/api/topics';
 import { AppState } from '@/app_state';
 import { getDatabaseConnection } from '@/dal/db';
 import { getTopics } from '@/dal/topics';
-import { Error as AppError, Result } from '@/result';
+import { AppError, Result } from '@/result';
 import {
   PostNewTopicAction,
   PostNewTopicResultAction,

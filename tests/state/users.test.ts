@@ -10,7 +10,7 @@ import {
 } from '@/redux/actions';
 import { RecordingNavigation, type TestStore } from '@/redux/testing/harness';
 import { placeholderUser, usersReducers } from '@/redux/users';
-import { Error as AppError, Result } from '@/result';
+import { AppError, Result } from '@/result';
 import { exampleTopicUser, exampleUser } from '@/testing/examples';
 import type { TopicUser } from '@/types';
 

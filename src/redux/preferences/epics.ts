@@ -2,8 +2,8 @@ import { combineEpics } from 'redux-observable';
 
 import type { AppState } from '@/app_state';
 import { getPlatform } from '@/platform/current';
-import { Error as AppError, Result } from '@/result';
-import { reportError } from '@/sentry';
+import { reportFailure } from '@/failure';
+import { Result } from '@/result';
 import { PreferencesState } from '@/types';
 
 import { StorePreferencesAction, StorePreferencesResultAction, type AppAction } from '../actions';
@@ -25,8 +25,7 @@ export const _storePreferences = serialEpic('StorePreferencesAction', async (_ac
     await PreferencesState.toLocal(preferences, getPlatform().keyValue);
     return StorePreferencesResultAction(Result.ok(preferences));
   } catch (e) {
-    void reportError(e, e instanceof globalThis.Error ? e.stack : undefined);
-    return StorePreferencesResultAction(Result.fail(AppError.withMessage(AppError.textOf(e))));
+    return StorePreferencesResultAction(Result.fail(reportFailure(e)));
   }
 });
 
