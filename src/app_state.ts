@@ -5,12 +5,10 @@ import { AppError } from '@/result';
 import { MessagesState, SpacesState, TopicState, TopicsState, UsersState } from '@/state';
 import { reportError } from '@/sentry';
 import { restoreToken } from '@/storage/device';
+import { storedKeys } from '@/storage/schema';
 import { PreferencesState, type Token, type User } from '@/types';
 
 export { MessagesState, SpacesState, TopicState, TopicsState, UsersState };
-
-/** The plain-store entry of a stored session (its secret is in the secure store). */
-const _TOKEN_KEY = 'token';
 
 export interface AppStateFields {
   authenticated?: boolean;
@@ -81,17 +79,17 @@ export class AppState {
   static async initialFromLocal(): Promise<AppState> {
     try {
       const store = getPlatform().keyValue;
-      const stored = await store.has(_TOKEN_KEY);
+      const stored = await store.has(storedKeys.token.key);
       const token = await restoreToken(store);
       if (stored && token === undefined) {
         console.log('ending a stored session that cannot be restored');
         await endSessionOnDevice();
       }
-      const selectedSpace = (await store.has('selectedSpace'))
-        ? ((await store.get('selectedSpace')) ?? '')
+      const selectedSpace = (await store.has(storedKeys.selectedSpace.key))
+        ? ((await store.get(storedKeys.selectedSpace.key)) ?? '')
         : '';
       let preferences = PreferencesState.initial;
-      if (await store.has('preferences')) {
+      if (await store.has(storedKeys.preferences.key)) {
         try {
           preferences = await PreferencesState.fromLocal(store);
         } catch (e) {

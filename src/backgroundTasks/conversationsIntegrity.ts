@@ -4,6 +4,7 @@ import { messageIdKeyOf } from '@/dal/messageIdOrder';
 import { getPlatform } from '@/platform/current';
 import type { Row, SqlDatabase } from '@/platform/types';
 import { restoreToken } from '@/storage/device';
+import { storedKeys } from '@/storage/schema';
 import { parseDateTime } from '@/types';
 
 // The message cache is filled piecewise (newest page, newer pages, older pages), so a fetch cut
@@ -11,7 +12,7 @@ import { parseDateTime } from '@/types';
 // background event repairs one conversation, visiting every cached one in turn.
 
 /** The id of the conversation checked last; absent when none has been checked yet. */
-export const lastConversationIdKey = 'backgroundTask.conversationsIntegrity.lastConversationID';
+export const lastConversationIdKey = storedKeys.lastConversationId.key;
 
 /** Rows read per query, so that a long conversation never costs one big read. */
 const _sliceSize = 100;
@@ -22,17 +23,17 @@ const _sliceSize = 100;
  */
 export async function checkConversationsIntegrityTask(): Promise<void> {
   const preferences = getPlatform().keyValue;
-  const lastId = await preferences.get(lastConversationIdKey);
+  const lastId = await preferences.get(storedKeys.lastConversationId.key);
   console.log(`last conversation checked ${lastId ?? 'null'}`);
 
   const conversationId = lastId === null ? await _getFirstConversation() : await _getNextConversation(lastId);
   if (conversationId === undefined) {
-    await preferences.remove(lastConversationIdKey);
+    await preferences.remove(storedKeys.lastConversationId.key);
     console.log('no conversations with messages to check');
     return;
   }
   await _checkConversationMessages(conversationId);
-  await preferences.set(lastConversationIdKey, conversationId);
+  await preferences.set(storedKeys.lastConversationId.key, conversationId);
 }
 
 /** The smallest conversation id with cached messages (conversation ids are opaque: text order). */

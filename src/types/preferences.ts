@@ -2,6 +2,7 @@
 // stored form under one entry of the plain store.
 import * as v from 'valibot';
 
+import { type StoredPreferences, storedKeys } from '@/storage/schema';
 import type { KeyValueStore } from '@/storage/types';
 
 import { _boolean, _decode, _object, _text } from './decode';
@@ -103,8 +104,6 @@ const _preferencesJson = _object({ conversationSorting: _sortingJson, errorRepor
 const _sortingOnlyJson = _object({ conversationSorting: _sortingJson });
 const _errorReportingOnlyJson = _object({ errorReporting: _errorReportingJson });
 
-const _PREFERENCES_KEY = 'preferences';
-
 export interface PreferencesJson {
   conversationSorting: ConversationSortingJson;
   errorReporting: ErrorReportingJson;
@@ -177,7 +176,7 @@ export class PreferencesState {
    * a stored text it cannot read; the callers fall back on the defaults themselves.
    */
   static async fromLocal(store: KeyValueStore): Promise<PreferencesState> {
-    const text = await store.get(_PREFERENCES_KEY);
+    const text = await store.get(storedKeys.preferences.key);
     if (text === null) return PreferencesState.initial;
     // An entry may hold only one of the two preferences; which one is decided by the words anywhere
     // in the raw text, not by its keys.
@@ -191,6 +190,7 @@ export class PreferencesState {
 
   /** Writes the stored form under "preferences", replacing what was there. */
   static async toLocal(state: PreferencesState, store: KeyValueStore): Promise<void> {
-    await store.set(_PREFERENCES_KEY, JSON.stringify(state.toJson()));
+    const stored: StoredPreferences = state.toJson();
+    await store.set(storedKeys.preferences.key, JSON.stringify(stored));
   }
 }

@@ -1,6 +1,7 @@
 // The session credentials with their sign-in JSON and their stored form (split between the plain
 // and the secure store), and the sign-in body.
 import { AppError, type FailureReport } from '@/result';
+import { type StoredToken, storedKeys } from '@/storage/schema';
 import type { DeviceStores } from '@/storage/types';
 
 import { _boolean, _decode, _object, _text } from './decode';
@@ -16,9 +17,6 @@ export interface TokenFields {
 
 const _tokenJson = _object({ token_id: _text, secret: _text, user_id: _text, mfaRequired: _boolean });
 const _storedTokenJson = _object({ token_id: _text, user_id: _text });
-
-const _TOKEN_KEY = 'token';
-const _TOKEN_SECRET_KEY = 'token_secret';
 
 /** The session credentials. */
 export class Token implements TokenFields {
@@ -51,8 +49,9 @@ export class Token implements TokenFields {
    * the secret only in the secure store under "token_secret".
    */
   async store(stores: DeviceStores): Promise<void> {
-    await stores.keyValue.set(_TOKEN_KEY, JSON.stringify({ token_id: this.tokenId, user_id: this.userId }));
-    await stores.secure.set(_TOKEN_SECRET_KEY, this.secret);
+    const stored: StoredToken = { token_id: this.tokenId, user_id: this.userId };
+    await stores.keyValue.set(storedKeys.token.key, JSON.stringify(stored));
+    await stores.secure.set(storedKeys.tokenSecret.key, this.secret);
   }
 
   /**
@@ -67,10 +66,10 @@ export class Token implements TokenFields {
    */
   static async fromLocal(stores: DeviceStores, report: FailureReport): Promise<Token | undefined> {
     try {
-      const text = await stores.keyValue.get(_TOKEN_KEY);
+      const text = await stores.keyValue.get(storedKeys.token.key);
       if (text === null) return undefined;
       const json: unknown = JSON.parse(text);
-      const secret = await stores.secure.get(_TOKEN_SECRET_KEY);
+      const secret = await stores.secure.get(storedKeys.tokenSecret.key);
       if (secret === null) return undefined;
       const stored = _decode('Token', _storedTokenJson, json);
       return new Token({ tokenId: stored.token_id, secret, userId: stored.user_id });

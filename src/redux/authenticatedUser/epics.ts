@@ -1,5 +1,6 @@
 import { getCurrentUser } from '@/api/user';
 import { getPlatform } from '@/platform/current';
+import { storedKeys } from '@/storage/schema';
 import { reportFailure } from '@/failure';
 import type { User } from '@/types';
 
@@ -7,7 +8,7 @@ import { AuthenticatedUserLoadResultAction } from '../actions';
 import { notSignedIn, serialEpic } from '../epic';
 
 /** Error reporting tags every report with this address (read from the plain store). */
-export const userEmailKey = 'user_email';
+export const userEmailKey = storedKeys.userEmail.key;
 
 export const _onLoadAction = serialEpic('AuthenticatedUserLoadAction', async (_action, state$, session) => {
   const token = state$.value.token;
@@ -21,7 +22,7 @@ export const _onLoadAction = serialEpic('AuthenticatedUserLoadAction', async (_a
   if (state$.value.token !== token || !session.isOpen) return;
   if (result.value !== undefined) {
     try {
-      await getPlatform().keyValue.set(userEmailKey, result.value.email);
+      await getPlatform().keyValue.set(storedKeys.userEmail.key, result.value.email);
     } catch (e) {
       // Only the report tag depends on it; the user record is still worth showing.
       reportFailure(e, { report: (text) => `Failed to store the user e-mail. Error: ${text}` });

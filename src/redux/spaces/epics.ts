@@ -6,6 +6,7 @@ import { getTopics } from '@/dal/topics';
 import { getPlatform } from '@/platform/current';
 import { reportFailure } from '@/failure';
 import { AppError, Result } from '@/result';
+import { storedKeys } from '@/storage/schema';
 import { Space, type Token } from '@/types';
 
 import {
@@ -18,7 +19,7 @@ import {
 import { notSignedIn, serialEpic } from '../epic';
 
 /** Start-up reads the selected space back from this entry of the plain store. */
-export const selectedSpaceKey = 'selectedSpace';
+export const selectedSpaceKey = storedKeys.selectedSpace.key;
 
 /**
  * The selected space's conversations follow every spaces load, failed ones included, so the
@@ -43,7 +44,7 @@ export const _switchSpaceEpic = serialEpic('SwitchSpaceAction', async function* 
   const spaceId = (list.find((space) => space.id === action.spaceId) ?? list[0])?.id ?? action.spaceId;
   // Sign-out has emptied the plain store: the choice of a user who has left is not put back.
   if (!session.isOpen) return;
-  await getPlatform().keyValue.set(selectedSpaceKey, spaceId);
+  await getPlatform().keyValue.set(storedKeys.selectedSpace.key, spaceId);
   // The conversations load reads `selectedSpace`, which the first action sets.
   yield SpacesSetSelectedAction(action.context, spaceId);
   yield TopicsLoadAction(false);
