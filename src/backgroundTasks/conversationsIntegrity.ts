@@ -5,7 +5,7 @@ import { getPlatform } from '@/platform/current';
 import type { Row, SqlDatabase } from '@/platform/types';
 import { restoreToken } from '@/storage/device';
 import { storedKeys } from '@/storage/schema';
-import { parseDateTime } from '@/types';
+import { parseMessageId } from '@/types';
 
 // The message cache is filled piecewise (newest page, newer pages, older pages), so a fetch cut
 // short or a conversation archived or removed on the service can leave holes or stale rows. Each
@@ -180,5 +180,5 @@ export async function _fetchMessagesForConversation(
     console.log('no valid token present');
     return;
   }
-  await fetchLatestMessages(token, spaceId, conversationId, parseDateTime(lastConsistentId));
+  await fetchLatestMessages(token, spaceId, conversationId, parseMessageId(lastConsistentId));
 }

@@ -4,12 +4,15 @@ import { reportFailure } from '@/failure';
 import { AppError, Result } from '@/result';
 import {
   ConversationMessage,
-  type DateTime,
   type DeletedMessage,
   DeletedMessageType,
   MessageAttachment,
+  type MessageId,
+  messageIdText,
   MessagesResponse,
   parseDateTime,
+  parseMessageId,
+  sameMessageId,
   type Token,
   type User,
 } from '@/types';
@@ -75,7 +78,7 @@ export function _messageFromRow(row: Row, attachments: readonly MessageAttachmen
     try {
       return new ConversationMessage({
         conversationId: conversation_id,
-        id: parseDateTime(message_id),
+        id: parseMessageId(message_id),
         counter: counter as number,
         userId: user_id ?? undefined,
         content,
@@ -204,23 +207,23 @@ export async function fetchLatestMessages(
   token: Token,
   spaceId: string,
   conversationId: string,
-  newestKnownId: DateTime,
+  newestKnownId: MessageId,
 ): Promise<Result<MessagesResponse>> {
   const collected: ConversationMessage[] = [];
   const users = new Map<string, User>();
   const soFar = () => new MessagesResponse({ messages: collected, users });
-  let lastMessageId: string | undefined;
-  let previousOldest: DateTime | undefined;
+  // The oldest message of the previous page, which the next page reads back from.
+  let previousOldest: MessageId | undefined;
   try {
     for (;;) {
-      const page = await getConversationMessages(token, spaceId, conversationId, lastMessageId);
+      const page = await getConversationMessages(token, spaceId, conversationId, previousOldest);
       if (page.error !== undefined || page.value === undefined) {
-        if (lastMessageId === undefined) return page;
+        if (previousOldest === undefined) return page;
         return new Result({ value: soFar(), error: page.error });
       }
       for (const [id, user] of page.value.users) users.set(id, user);
       const messages = page.value.messages;
-      if (messages.length === 0 || messages[0].id.equals(newestKnownId)) break;
+      if (messages.length === 0 || sameMessageId(messages[0].id, newestKnownId)) break;
       const oldest = messages[messages.length - 1];
       if (!oldest.id.isAfter(newestKnownId)) {
         for (const message of messages) {
@@ -238,7 +241,6 @@ export async function fetchLatestMessages(
       }
       collected.push(...messages);
       previousOldest = oldest.id;
-      lastMessageId = oldest.id.toIso8601String();
     }
     if (collected.length > 0) await _storePage(token, collected, users);
     return Result.ok(soFar());
@@ -256,15 +258,10 @@ export async function loadOldMessages(
   token: Token,
   spaceId: string,
   conversationId: string,
-  oldestKnownId: DateTime,
+  oldestKnownId: MessageId,
 ): Promise<Result<MessagesResponse>> {
   try {
-    const page = await getConversationMessages(
-      token,
-      spaceId,
-      conversationId,
-      oldestKnownId.toIso8601String(),
-    );
+    const page = await getConversationMessages(token, spaceId, conversationId, oldestKnownId);
     if (page.error !== undefined || page.value === undefined) return page;
     const { messages, users } = page.value;
     const older = messages.length > 0 && messages[messages.length - 1].id.isBefore(oldestKnownId);
@@ -350,7 +347,7 @@ export async function purgeDeletedMessages(
   if (deletedMessages.length === 0) return '';
   const batch: SqlStatement[] = [];
   for (const deleted of deletedMessages) {
-    const key = [conversationId, deleted.messageId.toIso8601String()];
+    const key = [conversationId, messageIdText(deleted.messageId)];
     const blank = deleted.type === DeletedMessageType.Deleted ? _blankDeleted : _blankRetracted;
     batch.push({ sql: blank, params: key }, { sql: _deleteAttachments, params: key });
   }

@@ -8,6 +8,7 @@
 // absorbs goes to the report function the caller gives.
 export { DateTime, parseDateTime } from './dateTime';
 export { DecodeError } from './decode';
+export { type MessageId, messageIdentity, messageIdText, parseMessageId, sameMessageId } from './messageId';
 export { Space, type SpaceFields } from './space';
 export { Topic, type TopicFields } from './topic';
 export {

@@ -23,6 +23,7 @@ import {
   _rowIntegerFlag,
   _text,
 } from './decode';
+import { type MessageId, messageIdText } from './messageId';
 import { type User, _userJson, _userOf } from './user';
 
 export enum DeletedMessageType {
@@ -63,10 +64,10 @@ export class MessageAttachment implements MessageAttachmentFields {
   }
 
   /** The row of this attachment of the given message. */
-  toDBValues(conversationId: string, messageId: DateTime): Row {
+  toDBValues(conversationId: string, messageId: MessageId): Row {
     return {
       conversation_id: conversationId,
-      message_id: messageId.toIso8601String(),
+      message_id: messageIdText(messageId),
       id: this.id,
       name: this.name,
       size: this.size,
@@ -84,7 +85,7 @@ const _attachmentsJson = v.nullish(v.array(_attachmentJson, 'must be a list or n
 export interface ConversationMessageFields {
   conversationId: string;
   /** The message id: an instant given by the service. */
-  id: DateTime;
+  id: MessageId;
   /** The message's sequence number in its conversation. */
   counter: number;
   /** The author; absent for a system message. */
@@ -98,7 +99,7 @@ export interface ConversationMessageFields {
 
 export class ConversationMessage implements ConversationMessageFields {
   readonly conversationId: string;
-  readonly id: DateTime;
+  readonly id: MessageId;
   readonly counter: number;
   readonly userId?: string;
   readonly content: string;
@@ -145,7 +146,7 @@ export class ConversationMessage implements ConversationMessageFields {
   toDBValues(): Row {
     return {
       conversation_id: this.conversationId,
-      message_id: this.id.toIso8601String(),
+      message_id: messageIdText(this.id),
       counter: this.counter,
       user_id: this.userId ?? null,
       content: this.content,
@@ -214,7 +215,7 @@ const _messageRow = _object({
 });
 
 export interface DeletedMessageFields {
-  messageId: DateTime;
+  messageId: MessageId;
   type: DeletedMessageType;
 }
 
@@ -222,7 +223,7 @@ const _deletedMessageJson = _object({ messageID: _dateTime, type: _text, Attachm
 
 /** A notice that a message was deleted or retracted. */
 export class DeletedMessage implements DeletedMessageFields {
-  readonly messageId: DateTime;
+  readonly messageId: MessageId;
   readonly type: DeletedMessageType;
 
   constructor(fields: DeletedMessageFields) {

@@ -204,7 +204,7 @@ export const _onLoadEdited = conversationEpic('MessagesLoadEditedAction', async 
   const newest = _shownMessages(job.state())[0];
   if (newest === undefined) return;
   const token = job.token();
-  const answer = await getConversationMessages(token, spaceId, conversationId, newest.id.toIso8601String(), {
+  const answer = await getConversationMessages(token, spaceId, conversationId, newest.id, {
     edited: true,
   });
   if (answer.error !== undefined || answer.value === undefined) {
