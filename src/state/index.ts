@@ -2,6 +2,7 @@
 // the records and `Result`, so that the application state and the state logic (src/redux) both
 // build on them without importing each other.
 export { MessagesState } from './messages';
+export { LoadState } from './loadState';
 export { SpacesState } from './spaces';
 export { TopicState } from './topic';
 export { TopicsState } from './topics';

@@ -1,22 +1,12 @@
 import type { Result } from '@/result';
 import type { Topic } from '@/types';
 
-export class TopicsState {
-  private constructor(
-    readonly result: Result<Topic[]> | undefined,
-    readonly isLoading: boolean,
-  ) {}
+import { LoadState } from './loadState';
 
-  static loading(): TopicsState {
-    return new TopicsState(undefined, true);
-  }
-
+/** The conversations of the selected space. */
+export class TopicsState extends LoadState<Topic[]> {
   /** A completed state with that result; nothing of the old state carries over. */
   merge(result: Result<Topic[]>): TopicsState {
-    return new TopicsState(result, false);
-  }
-
-  static completed(result: Result<Topic[]>): TopicsState {
-    return new TopicsState(result, false);
+    return TopicsState.completed(result);
   }
 }

@@ -32,7 +32,7 @@ import {
   type AppAction,
   type UserMap,
 } from '../actions';
-import { conversationEpic } from './conversationWork';
+import { conversationEpic } from '../conversationEpic';
 
 function _shownMessages(state: AppState): readonly ConversationMessage[] {
   return state.messages?.messages?.value ?? [];

@@ -27,7 +27,7 @@ import {
   type AppAction,
 } from '../actions';
 import type { AppEpic } from '../epic';
-import { conversationEpic } from '../messages/conversationWork';
+import { conversationEpic } from '../conversationEpic';
 
 type _Change = (token: Token, spaceId: string, conversationId: string) => Promise<Result<Topic>>;
 

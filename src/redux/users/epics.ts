@@ -17,7 +17,7 @@ import {
   type AppAction,
 } from '../actions';
 import { serialEpic } from '../epic';
-import { conversationEpic } from '../messages/conversationWork';
+import { conversationEpic } from '../conversationEpic';
 
 /** A user not in the local store keeps the placeholder the reducer put in the directory. */
 export const _onLoadUserEpic = serialEpic('UsersLoadUserAction', async (action) => {
