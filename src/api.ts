@@ -2,9 +2,10 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
+import { reportFailure } from '@/failure';
 import { getPlatform } from '@/platform/current';
 import type { HttpClient, HttpResponse } from '@/platform/types';
-import { Result, Error as ApiError } from '@/result';
+import { AppError, Result } from '@/result';
 import { reportError } from '@/sentry';
 import { settings } from '@/settings';
 import { DecodeError, type Token } from '@/types';
@@ -23,7 +24,7 @@ export const timeouts = {
   chunk: 90_000,
 };
 
-export class TimeoutError extends Error {
+export class TimeoutError extends globalThis.Error {
   constructor(readonly milliseconds: number) {
     super(`the request did not complete within ${milliseconds} ms`);
     this.name = 'TimeoutError';
@@ -166,7 +167,7 @@ export function responseEncoding(contentType: string | null): Encoding {
 // ---------------------------------------------------------------------------------------------
 // Header values with parameters ("attachment; filename=\"a b.pdf\"")
 
-export class HeaderFormatError extends Error {
+export class HeaderFormatError extends globalThis.Error {
   constructor(message: string) {
     super(message);
     this.name = 'HeaderFormatError';
@@ -336,7 +337,7 @@ export function getURL(path: string): URL {
 // ---------------------------------------------------------------------------------------------
 // Signing
 
-export class SecretFormatError extends Error {
+export class SecretFormatError extends globalThis.Error {
   constructor(message: string) {
     super(message);
     this.name = 'SecretFormatError';
@@ -568,26 +569,11 @@ export function jsonList<T>(json: unknown, record: string, decode: (element: unk
   return json.map((element) => decode(element));
 }
 
-function _hasMessage(failure: unknown): failure is { message: string; stack?: string } {
-  return (
-    typeof failure === 'object' &&
-    failure !== null &&
-    typeof (failure as { message?: unknown }).message === 'string'
-  );
-}
+/** The text of a failure, as it goes into an `Error` message (`AppError.textOf`). */
+export const failureText: (failure: unknown) => string = AppError.textOf;
 
-/**
- * The text of a failure, as it goes into an `Error` message. Failures are recognised by their
- * shape: one raised inside the runtime's own fetch need not share this realm's Error class.
- */
-export function failureText(failure: unknown): string {
-  return _hasMessage(failure) ? failure.message : String(failure);
-}
-
-/** A failure's own stack trace, if it has one. */
-export function failureStack(failure: unknown): string | undefined {
-  return _hasMessage(failure) && typeof failure.stack === 'string' ? failure.stack : undefined;
-}
+/** The stack trace a failure is reported with (`AppError.stackOf`). */
+export const failureStack: (failure: unknown) => string | undefined = AppError.stackOf;
 
 /**
  * Reports a refused status as "Failed to <description>. Error: <status>" with the current stack
@@ -600,7 +586,7 @@ export function reportRefused(description: string, status: Status): void {
 /** Reports a refused status and answers the usual `Error`, whose code is the status. */
 export function refused<T>(description: string, status: Status): Result<T> {
   reportRefused(description, status);
-  return Result.fail(new ApiError({ code: String(status) }));
+  return Result.fail(new AppError({ code: String(status) }));
 }
 
 /**
@@ -611,7 +597,6 @@ export async function guarded<T>(work: () => Promise<Result<T>>, code?: string):
   try {
     return await work();
   } catch (failure) {
-    void reportError(failure, failureStack(failure));
-    return Result.fail(new ApiError({ code, message: failureText(failure) }));
+    return Result.fail(reportFailure(failure, { code }));
   }
 }

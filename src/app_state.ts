@@ -1,18 +1,14 @@
 import { getPlatform } from '@/platform/current';
 import { endSessionOnDevice } from '@/redux/session/cleanup';
-import { MessagesState } from '@/redux/messages/state';
-import { SpacesState } from '@/redux/spaces/state';
-import { TopicState } from '@/redux/topic/state';
-import { TopicsState } from '@/redux/topics/state';
-import { UsersState } from '@/redux/users/state';
-import { Error as AppError } from '@/result';
+import { reportFailure } from '@/failure';
+import { AppError } from '@/result';
+import { MessagesState, SpacesState, TopicState, TopicsState, UsersState } from '@/state';
 import { reportError } from '@/sentry';
-import { PreferencesState, Token, type User } from '@/types';
+import { restoreToken } from '@/storage/device';
+import { storedKeys } from '@/storage/schema';
+import { PreferencesState, type Token, type User } from '@/types';
 
 export { MessagesState, SpacesState, TopicState, TopicsState, UsersState };
-
-/** The plain-store entry of a stored session (its secret is in the secure store). */
-const _TOKEN_KEY = 'token';
 
 export interface AppStateFields {
   authenticated?: boolean;
@@ -83,21 +79,21 @@ export class AppState {
   static async initialFromLocal(): Promise<AppState> {
     try {
       const store = getPlatform().keyValue;
-      const stored = await store.has(_TOKEN_KEY);
-      const token = await Token.fromLocal(store);
+      const stored = await store.has(storedKeys.token.key);
+      const token = await restoreToken(store);
       if (stored && token === undefined) {
         console.log('ending a stored session that cannot be restored');
         await endSessionOnDevice();
       }
-      const selectedSpace = (await store.has('selectedSpace'))
-        ? ((await store.get('selectedSpace')) ?? '')
+      const selectedSpace = (await store.has(storedKeys.selectedSpace.key))
+        ? ((await store.get(storedKeys.selectedSpace.key)) ?? '')
         : '';
       let preferences = PreferencesState.initial;
-      if (await store.has('preferences')) {
+      if (await store.has(storedKeys.preferences.key)) {
         try {
           preferences = await PreferencesState.fromLocal(store);
         } catch (e) {
-          void reportError(`Failed to parse preferences. Error${AppError.textOf(e)}`, _stackOf(e));
+          reportFailure(e, { report: (text) => `Failed to parse preferences. Error${text}` });
           console.log('failed to parse preferences', e);
         }
       }
@@ -116,8 +112,4 @@ export class AppState {
       return new AppState({ users: new UsersState() });
     }
   }
-}
-
-function _stackOf(e: unknown): string | undefined {
-  return e instanceof globalThis.Error ? e.stack : undefined;
 }

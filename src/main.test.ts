@@ -2,21 +2,38 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { startTestServer, type TestServer } from '@/api/testing/server';
 import { AppState, UsersState } from '@/app_state';
 import { _closeDatabaseConnection, getDatabaseConnection } from '@/dal/db';
 import { main } from '@/main';
 import { ActionsStreamMiddleware } from '@/pkg/redux_actions';
 import { setPlatform } from '@/platform/current';
 import { createNodePlatform, type NodePlatform } from '@/platform/node';
-import type { AppAction } from '@/redux/actions';
+import type { ActionType, AppAction } from '@/redux/actions';
 import * as sentry from '@/sentry';
 import { settings } from '@/settings';
-import { exampleToken, examplePreferences } from '@/testing/examples';
+import { exampleToken, examplePreferences, exampleUser, exampleUserJson } from '@/testing/examples';
 import { PreferencesState } from '@/types';
 
 describe('start-up', () => {
   let dir: string;
   let platform: NodePlatform;
+  let server: TestServer;
+  const savedBaseUrl = settings.apiBaseUrl;
+  // The user loads that start-up dispatches go to a local server, so that their outcome does not
+  // depend on whatever listens at the default address, and each test waits for it.
+  beforeAll(async () => {
+    server = await startTestServer();
+    server.on('GET', '/v1/tokens/user-info', {
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(exampleUserJson()),
+    });
+    settings.apiBaseUrl = server.url;
+  });
+  afterAll(async () => {
+    settings.apiBaseUrl = savedBaseUrl;
+    await server.close();
+  });
   beforeEach(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'main-'));
     platform = createNodePlatform({ directory: dir });
@@ -29,11 +46,29 @@ describe('start-up', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  async function startAndRecord(): Promise<{ state: AppState; dispatched: string[] }> {
+  /**
+   * Runs start-up and records what it dispatched, until every action of `outcomes` has come: the
+   * work that start-up started has then finished, and cannot report or touch the store of a later
+   * test. The last zero-length timer lets the stream deliver what was dispatched with them.
+   */
+  async function startAndRecord(
+    outcomes: readonly ActionType[] = [],
+  ): Promise<{ state: AppState; dispatched: string[] }> {
     const dispatched: string[] = [];
-    const sub = ActionsStreamMiddleware.actions.subscribe((a) => dispatched.push((a as AppAction).type));
+    const pending = new Set<string>(outcomes);
+    let finished: () => void = () => undefined;
+    const done = new Promise<void>((resolve) => {
+      finished = resolve;
+    });
+    const sub = ActionsStreamMiddleware.actions.subscribe((a) => {
+      const { type } = a as AppAction;
+      dispatched.push(type);
+      pending.delete(type);
+      if (pending.size === 0) finished();
+    });
     const store = await main();
-    await new Promise((r) => setTimeout(r, 20));
+    if (pending.size > 0) await done;
+    await new Promise((r) => setTimeout(r, 0));
     sub.unsubscribe();
     return { state: store.getState(), dispatched };
   }
@@ -48,8 +83,18 @@ describe('start-up', () => {
       ['UsersLoadUserAction', 'AuthenticatedUserLoadAction'],
     ],
   ])('with %s', async (_name, token, authenticated, firstActions) => {
-    await token?.store();
-    const { state, dispatched } = await startAndRecord();
+    await token?.store(platform);
+    // The user is cached, so the directory's load answers with an action too.
+    const user = exampleUser({ id: 'u-7' }).toDBValues();
+    await (
+      await getDatabaseConnection()
+    ).execute(
+      'INSERT INTO users (id, first_name, last_name, email, organization, initials) VALUES (?, ?, ?, ?, ?, ?)',
+      [user.id, user.first_name, user.last_name, user.email, user.organization, user.initials],
+    );
+    const { state, dispatched } = await startAndRecord(
+      authenticated ? ['UsersMergeUserAction', 'AuthenticatedUserLoadResultAction'] : [],
+    );
     expect(state.authenticated).toBe(authenticated);
     expect(state.token?.tokenId).toBe(token?.tokenId);
     expect(dispatched.slice(0, 2)).toEqual(firstActions);
@@ -58,7 +103,7 @@ describe('start-up', () => {
 
   it('reads the selected space and the stored preferences', async () => {
     const stored = examplePreferences();
-    await PreferencesState.toLocal(stored);
+    await PreferencesState.toLocal(stored, platform.keyValue);
     await platform.keyValue.set('selectedSpace', 'space-9');
     const state = await AppState.initialFromLocal();
     expect(state.selectedSpace).toBe('space-9');
@@ -83,8 +128,8 @@ describe('start-up', () => {
 
   /** What a previous run leaves: a stored session, choices, and a cached space. */
   async function aPreviousRun(): Promise<void> {
-    await exampleToken().store();
-    await PreferencesState.toLocal(examplePreferences({ errorReporting: true }));
+    await exampleToken().store(platform);
+    await PreferencesState.toLocal(examplePreferences({ errorReporting: true }), platform.keyValue);
     await platform.keyValue.set('selectedSpace', 'space-9');
     const db = await getDatabaseConnection();
     await db.execute("INSERT INTO spaces (id, name, short_name) VALUES ('space-9', 'Nine', 'nine')");

@@ -1,4 +1,4 @@
-import { Error as AppError, Result } from '@/result';
+import { AppError, Result } from '@/result';
 
 describe('Error.toString', () => {
   test.each([

@@ -1,8 +1,9 @@
 // Outcomes, not exceptions: service operations and most store operations answer a `Result` so that
 // screens can tell a refused request ("401") from an answer without dealing in thrown failures.
-
-/** The JavaScript failure class; our own `Error` below is a plain record and shadows the name here. */
-const JsError = globalThis.Error;
+//
+// The system's `Error` below shadows JavaScript's own inside this module. Elsewhere it is imported as
+// `AppError`, and JavaScript's is always named `globalThis.Error`, so neither is ever mistaken for
+// the other.
 
 function _present(text: string | undefined): text is string {
   return text !== undefined && text !== '';
@@ -31,13 +32,25 @@ export class Error {
 
   /** The text of a caught failure, for `withMessage` (a thrown value need not be a failure object). */
   static textOf(failure: unknown): string {
-    if (failure instanceof JsError) return failure.message;
+    if (failure instanceof globalThis.Error) return failure.message;
     // Failures raised by another realm (a native module, a worker) are errors all the same.
     const message =
       typeof failure === 'object' && failure !== null
         ? (failure as { message?: unknown }).message
         : undefined;
     return typeof message === 'string' ? message : String(failure);
+  }
+
+  /**
+   * The stack trace a caught failure is reported with: its own, when it carries one, and otherwise
+   * (a thrown text, say) the stack where it is reported. Failures are recognised by their shape, so
+   * that one raised in another realm (a native module, the runtime's own fetch, Node's modules under
+   * Jest) keeps its trace.
+   */
+  static stackOf(failure: unknown): string | undefined {
+    const stack =
+      typeof failure === 'object' && failure !== null ? (failure as { stack?: unknown }).stack : undefined;
+    return typeof stack === 'string' ? stack : new globalThis.Error().stack;
   }
 
   /** "code: 500", "code: 0, timeout", "invalid-code", or "empty" when neither is given. */
@@ -48,6 +61,9 @@ export class Error {
     return parts.length === 0 ? 'empty' : parts.join(', ');
   }
 }
+
+/** The name the rest of the program imports the system's `Error` by. */
+export { Error as AppError };
 
 /**
  * A value or an `Error`. A result with an error is a failure; one without is a success. A lookup
@@ -84,3 +100,9 @@ export class Result<T> {
     return this.error === undefined;
   }
 }
+
+/**
+ * How a lower layer hands a failure it absorbs to error reporting without depending on it: what
+ * `reportError` takes, a failure (or a text) and a stack trace.
+ */
+export type FailureReport = (error: unknown, stack?: string) => unknown;

@@ -3,7 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { ActionsStreamMiddleware } from '@/pkg/redux_actions';
-import { setPlatform } from '@/platform/current';
+import { getPlatform, setPlatform } from '@/platform/current';
 import { createNodePlatform, type NodePlatform } from '@/platform/node';
 import { ResetAppStateAction, UpdateErrorReportingAction } from '@/redux/actions';
 import { initErrorReporting, reportError } from '@/sentry';
@@ -35,6 +35,7 @@ describe('error reporting over HTTP, gated by the stored opt-in', () => {
       PreferencesState.initial.merge({
         errorReporting: new ErrorReportingState({ errorReporting: allowed }),
       }),
+      getPlatform().keyValue,
     );
   const timers = () => process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length;
 
@@ -46,6 +47,7 @@ describe('error reporting over HTTP, gated by the stored opt-in', () => {
     await platform.keyValue.set('user_email', 'ana@example.com');
     await PreferencesState.toLocal(
       PreferencesState.initial.merge({ errorReporting: new ErrorReportingState({ errorReporting: true }) }),
+      getPlatform().keyValue,
     );
     await reportError('Failed to post message. Error: 403');
     await platform.errorTracker.captureUncaught(new Error('second crash'));
@@ -69,6 +71,7 @@ describe('error reporting over HTTP, gated by the stored opt-in', () => {
 
     await PreferencesState.toLocal(
       PreferencesState.initial.merge({ errorReporting: new ErrorReportingState({ errorReporting: true }) }),
+      getPlatform().keyValue,
     );
     await reportError(new Error('y'));
     expect(sink.events).toHaveLength(1);

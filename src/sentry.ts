@@ -4,6 +4,7 @@ import { ActionsStreamMiddleware } from '@/pkg/redux_actions';
 import { getPlatform } from '@/platform/current';
 import type { ErrorTracker, TrackerEvent } from '@/platform/types';
 import { settings } from '@/settings';
+import { storedKeys } from '@/storage/schema';
 import { PreferencesState } from '@/types';
 
 async function _reportsAllowed(): Promise<boolean> {
@@ -80,7 +81,7 @@ export async function reportError(error: unknown, stack?: string): Promise<void>
     const tracker = platform.errorTracker;
     tracker.setTag('platform', 'android');
     tracker.setTag('os_version', platform.appInfo.osVersion());
-    tracker.setTag('user-email', (await platform.keyValue.get('user_email')) ?? '');
+    tracker.setTag('user-email', (await platform.keyValue.get(storedKeys.userEmail.key)) ?? '');
     if (await _reportsAllowed()) {
       await tracker.captureException(error, stack);
     } else {

@@ -2,8 +2,6 @@ import {
   apiPath,
   appClient,
   conversationPath,
-  failureStack,
-  failureText,
   getRequestHeaders,
   getURL,
   jsonRequest,
@@ -13,9 +11,9 @@ import {
   statusOf,
   timeouts,
 } from '@/api';
+import { reportFailure } from '@/failure';
 import { getPlatform } from '@/platform/current';
-import { Result, Error as ApiError } from '@/result';
-import { reportError } from '@/sentry';
+import { Result } from '@/result';
 import type { Token } from '@/types';
 
 /** Uploads go out in chunks of 4 MiB, read one at a time so a big file is never held whole. */
@@ -139,9 +137,9 @@ export async function uploadObject(
     }
     return initiated;
   } catch (failure) {
-    const text = failureText(failure);
-    void reportError(`Failed to upload object. Error: ${text}`, failureStack(failure));
-    return Result.fail(ApiError.withMessage(text));
+    return Result.fail(
+      reportFailure(failure, { report: (text) => `Failed to upload object. Error: ${text}` }),
+    );
   }
 }
 
@@ -216,9 +214,9 @@ export async function getMessageAttachment(
       await getPlatform()
         .files.remove(createdFolder)
         .catch(() => undefined);
-    const text = failureText(failure);
-    void reportError(`Failed to load message attachments. Error: ${text}`, failureStack(failure));
-    return Result.fail(ApiError.withMessage(text));
+    return Result.fail(
+      reportFailure(failure, { report: (text) => `Failed to load message attachments. Error: ${text}` }),
+    );
   }
 }
 
@@ -261,9 +259,6 @@ export async function clearAllAttachments(): Promise<void> {
     if ((await files.stat(folder)) !== null) await files.remove(folder);
   } catch (failure) {
     if (!_isNotFoundKind(failure)) throw failure;
-    void reportError(
-      `Failed to clear all attachments. Error: ${failureText(failure)}`,
-      failureStack(failure),
-    );
+    reportFailure(failure, { report: (text) => `Failed to clear all attachments. Error: ${text}` });
   }
 }

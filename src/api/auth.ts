@@ -8,7 +8,7 @@ import {
   request,
   utf8,
 } from '@/api';
-import { Result, Error as ApiError } from '@/result';
+import { AppError, Result } from '@/result';
 import { AuthenticationRequest, Token } from '@/types';
 
 /** Exchanges an e-mail address and a password for a session token; the one unsigned request. */
@@ -35,10 +35,10 @@ export async function postMFACode(code: string, token: Token): Promise<Result<st
   });
   if (response.status === 204) return Result.ok('success');
   reportRefused('authenticate the user', response.status);
-  if (response.status === HIDDEN_REDIRECT) return Result.fail(new ApiError({ code: HIDDEN_REDIRECT }));
+  if (response.status === HIDDEN_REDIRECT) return Result.fail(new AppError({ code: HIDDEN_REDIRECT }));
   const body = response.text();
   if (response.status === 401) {
-    return Result.fail(ApiError.withMessage(body === 'invalid-code' ? 'invalid-code' : 'session-dead'));
+    return Result.fail(AppError.withMessage(body === 'invalid-code' ? 'invalid-code' : 'session-dead'));
   }
-  return Result.fail(ApiError.withMessage(body));
+  return Result.fail(AppError.withMessage(body));
 }

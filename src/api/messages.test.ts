@@ -80,6 +80,11 @@ describe('messages', () => {
       `${BASE}/messages/${EXAMPLE_MESSAGE_ID}/edited`,
     ),
     reading(
+      'getConversationMessages (page before a message given as its instant)',
+      () => getConversationMessages(token, 's1', 'c1', at(EXAMPLE_MESSAGE_ID)),
+      `${BASE}/messages/${EXAMPLE_MESSAGE_ID}`,
+    ),
+    reading(
       'getMessagesFromAPI',
       () => getMessagesFromAPI(token, 's1', 'c1', { lastMessageID: EXAMPLE_MESSAGE_ID }),
       `${BASE}/messages/${EXAMPLE_MESSAGE_ID}`,
@@ -139,36 +144,28 @@ describe('messages', () => {
       decodesBody: true,
       bound: 'request',
     },
-    {
-      name: 'removeMessage (retract)',
-      call: () => removeMessage(token, 's1', 'c1', EXAMPLE_MESSAGE_ID, DeletedMessageType.Retracted),
-      method: 'PUT',
-      path: `${BASE}/messages/${EXAMPLE_MESSAGE_ID}/retract`,
-      contentType: 'application/json',
-      requestBody: '',
-      successStatus: 204,
-      success: { status: 204 },
-      value: '',
-      report: 'remove the conversation message',
-      guarded: true,
-      decodesBody: false,
-      bound: 'request',
-    },
-    {
-      name: 'removeMessage (delete)',
-      call: () => removeMessage(token, 's1', 'c1', EXAMPLE_MESSAGE_ID, DeletedMessageType.Deleted),
-      method: 'DELETE',
-      path: `${BASE}/messages/${EXAMPLE_MESSAGE_ID}/delete`,
-      contentType: 'application/json',
-      requestBody: '',
-      successStatus: 204,
-      success: { status: 204 },
-      value: '',
-      report: 'remove the conversation message',
-      guarded: true,
-      decodesBody: false,
-      bound: 'request',
-    },
+    ...(
+      [
+        ['retract', DeletedMessageType.Retracted, 'PUT'],
+        ['delete', DeletedMessageType.Deleted, 'DELETE'],
+      ] as const
+    ).map(
+      ([verb, kind, method]): OperationContract => ({
+        name: `removeMessage (${verb})`,
+        call: () => removeMessage(token, 's1', 'c1', EXAMPLE_MESSAGE_ID, kind),
+        method,
+        path: `${BASE}/messages/${EXAMPLE_MESSAGE_ID}/${verb}`,
+        contentType: 'application/json',
+        requestBody: '',
+        successStatus: 204,
+        success: { status: 204 },
+        value: '',
+        report: 'remove the conversation message',
+        guarded: true,
+        decodesBody: false,
+        bound: 'request',
+      }),
+    ),
   ]);
 
   it.each([

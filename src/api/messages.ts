@@ -9,14 +9,27 @@ import {
   reportRefused,
   request,
 } from '@/api';
-import { Result, Error as ApiError } from '@/result';
+import { AppError, Result } from '@/result';
 import {
   ConversationMessage,
   DeletedMessage,
   DeletedMessageType,
+  type MessageId,
+  messageIdText,
   MessagesResponse,
   type Token,
 } from '@/types';
+
+/**
+ * A message id as a request path carries it. The paths are where a message id leaves the program,
+ * so callers hand over the id as they hold it: the instant (the stores and the loads), or the text
+ * an action carries (an edit or a removal), which goes out as it is.
+ */
+export type MessageIdParam = MessageId | string;
+
+function _idText(id: MessageIdParam): string {
+  return typeof id === 'string' ? id : messageIdText(id);
+}
 
 /**
  * A page of messages, newest first: the newest page without `lastMessageID` (or with an empty
@@ -27,16 +40,17 @@ export async function getConversationMessages(
   token: Token,
   spaceId: string,
   conversationId: string,
-  lastMessageID?: string,
+  lastMessageID?: MessageIdParam,
   options: { edited?: boolean } = {},
 ): Promise<Result<MessagesResponse>> {
   const messages = apiPath`${conversationPath(spaceId, conversationId)}/messages`;
+  const last = lastMessageID === undefined ? '' : _idText(lastMessageID);
   const path =
-    lastMessageID === undefined || lastMessageID === ''
+    last === ''
       ? messages
       : options.edited === true
-        ? apiPath`${messages}/${lastMessageID}/edited`
-        : apiPath`${messages}/${lastMessageID}`;
+        ? apiPath`${messages}/${last}/edited`
+        : apiPath`${messages}/${last}`;
   const response = await request({ method: 'GET', path, token });
   if (response.status !== 200) return refused('fetch conversation messages', response.status);
   return Result.ok(MessagesResponse.fromJson(jsonBody(response)));
@@ -47,7 +61,7 @@ export function getMessagesFromAPI(
   token: Token,
   spaceId: string,
   conversationId: string,
-  options: { lastMessageID?: string } = {},
+  options: { lastMessageID?: MessageIdParam } = {},
 ): Promise<Result<MessagesResponse>> {
   return getConversationMessages(token, spaceId, conversationId, options.lastMessageID);
 }
@@ -64,7 +78,7 @@ export function getDeletedMessages(
     if (response.status !== 200) {
       reportRefused('fetch deleted messages', response.status);
       return Result.fail(
-        new ApiError({ code: String(response.status), message: 'getting deleted messages' }),
+        new AppError({ code: String(response.status), message: 'getting deleted messages' }),
       );
     }
     return Result.ok(jsonList(jsonBody(response), 'DeletedMessage', DeletedMessage.fromJson));
@@ -92,12 +106,12 @@ export function editMessage(
   token: Token,
   spaceId: string,
   conversationId: string,
-  messageId: string,
+  messageId: MessageIdParam,
   message: string,
   oids: readonly string[] | null,
 ): Promise<Result<ConversationMessage>> {
   return guarded(async () => {
-    const path = apiPath`${conversationPath(spaceId, conversationId)}/messages/${messageId}`;
+    const path = apiPath`${conversationPath(spaceId, conversationId)}/messages/${_idText(messageId)}`;
     const response = await jsonRequest({ method: 'PUT', path, token }, { message, oids });
     if (response.status !== 201) return refused('edit the conversation message', response.status);
     return Result.ok(ConversationMessage.fromJson(jsonBody(response)));
@@ -109,12 +123,12 @@ export function removeMessage(
   token: Token,
   spaceId: string,
   conversationId: string,
-  messageId: string,
+  messageId: MessageIdParam,
   kind: DeletedMessageType,
 ): Promise<Result<string>> {
   return guarded(async () => {
     const retract = kind === DeletedMessageType.Retracted;
-    const path = apiPath`${conversationPath(spaceId, conversationId)}/messages/${messageId}/${retract ? 'retract' : 'delete'}`;
+    const path = apiPath`${conversationPath(spaceId, conversationId)}/messages/${_idText(messageId)}/${retract ? 'retract' : 'delete'}`;
     const response = await request({
       method: retract ? 'PUT' : 'DELETE',
       path,

@@ -1,4 +1,4 @@
-import { describeOperationContracts } from '@/api/testing/contract';
+import { describeOperationContracts, type OperationContract } from '@/api/testing/contract';
 import { useApiHarness } from '@/api/testing/harness';
 import { getTopicUsers, getUsersByEmail, putTopicUser, updateTopicUser } from '@/api/topicUsers';
 import {
@@ -73,34 +73,27 @@ describe('conversation members', () => {
       decodesBody: false,
       bound: 'request',
     },
-    {
-      name: 'updateTopicUser (add)',
-      call: () => updateTopicUser(token, 's1', 'c1', 'u1', true),
-      method: 'POST',
-      path: `${BASE}/user/add/u1`,
-      requestBody: '',
-      successStatus: 204,
-      success: { status: 204 },
-      value: 'success',
-      report: 'update the topic users',
-      guarded: false,
-      decodesBody: false,
-      bound: 'request',
-    },
-    {
-      name: 'updateTopicUser (remove)',
-      call: () => updateTopicUser(token, 's1', 'c1', 'u1', false),
-      method: 'POST',
-      path: `${BASE}/user/remove/u1`,
-      requestBody: '',
-      successStatus: 204,
-      success: { status: 204 },
-      value: 'success',
-      report: 'update the topic users',
-      guarded: false,
-      decodesBody: false,
-      bound: 'request',
-    },
+    ...(
+      [
+        ['add', true],
+        ['remove', false],
+      ] as const
+    ).map(
+      ([verb, add]): OperationContract => ({
+        name: `updateTopicUser (${verb})`,
+        call: () => updateTopicUser(token, 's1', 'c1', 'u1', add),
+        method: 'POST',
+        path: `${BASE}/user/${verb}/u1`,
+        requestBody: '',
+        successStatus: 204,
+        success: { status: 204 },
+        value: 'success',
+        report: 'update the topic users',
+        guarded: false,
+        decodesBody: false,
+        bound: 'request',
+      }),
+    ),
   ]);
 
   it.each([

@@ -1,5 +1,5 @@
 import { apiPath, guarded, jsonBody, reportRefused, request } from '@/api';
-import { Result, Error as ApiError } from '@/result';
+import { AppError, Result } from '@/result';
 import { type Token, User } from '@/types';
 
 /** The signed-in user's own directory entry. Never raises: a failure on the way has code "0". */
@@ -9,7 +9,7 @@ export function getCurrentUser(token: Token): Promise<Result<User>> {
     if (response.status !== 200) {
       reportRefused('fetch the current user', response.status);
       return Result.fail(
-        new ApiError({ code: String(response.status), message: `unexpected error, code ${response.status}` }),
+        new AppError({ code: String(response.status), message: `unexpected error, code ${response.status}` }),
       );
     }
     return Result.ok(User.fromJson(token.userId, jsonBody(response)));

@@ -6,7 +6,7 @@ import { getPlatform } from '@/platform/current';
 import type { NodePlatform } from '@/platform/node';
 import { manualBackgroundScheduler } from '@/platform/scheduler/manual';
 
-import { initPlatformState } from './backgroundEvents';
+import { backgroundTaskOptions, initPlatformState } from './backgroundEvents';
 import { lastConversationIdKey } from './conversationsIntegrity';
 import { messagesWithCounters, storeConversation, storeMessages, useBackgroundHarness } from './testing';
 
@@ -36,18 +36,7 @@ describe('background events', () => {
       await initPlatformState(scheduler);
 
       // Start at boot and the alarm manager stay unset: the scheduler's defaults apply.
-      expect(scheduler.configurations).toEqual([
-        {
-          minimumFetchInterval: 15,
-          stopOnTerminate: false,
-          enableHeadless: false,
-          requiredNetworkType: 'none',
-          requiresBatteryNotLow: true,
-          requiresStorageNotLow: false,
-          requiresCharging: false,
-          requiresDeviceIdle: true,
-        },
-      ]);
+      expect(scheduler.configurations).toEqual([backgroundTaskOptions]);
       expect(harness.logs()).toEqual(['background fetch configured, status: 1']);
     });
 

@@ -1,7 +1,7 @@
 import { clearOldAttachments } from '@/api/attachments';
 import { getPlatform } from '@/platform/current';
 import type { BackgroundScheduler, BackgroundTaskOptions } from '@/platform/scheduler/types';
-import { reportError } from '@/sentry';
+import { reportFailure } from '@/failure';
 
 import { checkConversationsIntegrityTask } from './conversationsIntegrity';
 
@@ -22,22 +22,6 @@ export const backgroundTaskOptions: Readonly<BackgroundTaskOptions> = Object.fre
   requiresDeviceIdle: true,
 });
 
-// Failures are recognised by shape rather than by `instanceof Error`: those raised by another realm
-// (Node's own modules under Jest, for one) are errors all the same.
-function _errorLike(failure: unknown): { message?: unknown; stack?: unknown } | undefined {
-  return typeof failure === 'object' && failure !== null ? failure : undefined;
-}
-
-function _textOf(failure: unknown): string {
-  const message = _errorLike(failure)?.message;
-  return typeof message === 'string' ? message : String(failure);
-}
-
-function _stackOf(failure: unknown): string | undefined {
-  const stack = _errorLike(failure)?.stack;
-  return typeof stack === 'string' ? stack : undefined;
-}
-
 /**
  * Asks the scheduler for the periodic maintenance event. Started once by the shell without waiting
  * for it, so it never rejects: a refusal is reported and logged, and the application goes on
@@ -52,7 +36,7 @@ export async function initPlatformState(scheduler?: BackgroundScheduler): Promis
     );
     console.log(`background fetch configured, status: ${status}`);
   } catch (failure) {
-    void reportError(failure, _stackOf(failure));
+    reportFailure(failure);
     console.log(`background fetch configuration failed: ${String(failure)}`);
   }
 }
@@ -71,7 +55,7 @@ export async function _onBackgroundFetch(scheduler: BackgroundScheduler, taskId:
       const removed = await clearOldAttachments();
       console.log(`old attachments removed: ${removed} in ${Date.now() - started}ms`);
     } catch (failure) {
-      void reportError(`Failed to remove old attachments. Error: ${_textOf(failure)}`, _stackOf(failure));
+      reportFailure(failure, { report: (text) => `Failed to remove old attachments. Error: ${text}` });
       console.log(`failed to clean up old attachments: ${String(failure)}`);
     }
 
@@ -80,17 +64,16 @@ export async function _onBackgroundFetch(scheduler: BackgroundScheduler, taskId:
       await checkConversationsIntegrityTask();
       console.log(`checked conversation messages in ${Date.now() - started}ms`);
     } catch (failure) {
-      void reportError(
-        `Failed to check conversation message consistency. Error: ${_textOf(failure)}`,
-        _stackOf(failure),
-      );
+      reportFailure(failure, {
+        report: (text) => `Failed to check conversation message consistency. Error: ${text}`,
+      });
       console.log(`failed to check conversation message consistency: ${String(failure)}`);
     }
   } finally {
     try {
       scheduler.finish(taskId);
     } catch (failure) {
-      void reportError(failure, _stackOf(failure));
+      reportFailure(failure);
       console.log(`failed to finish background task ${taskId}: ${String(failure)}`);
     }
   }

@@ -3,14 +3,16 @@ import { fetchLatestMessages } from '@/dal/messages';
 import { messageIdKeyOf } from '@/dal/messageIdOrder';
 import { getPlatform } from '@/platform/current';
 import type { Row, SqlDatabase } from '@/platform/types';
-import { parseDateTime, Token } from '@/types';
+import { restoreToken } from '@/storage/device';
+import { storedKeys } from '@/storage/schema';
+import { parseMessageId } from '@/types';
 
 // The message cache is filled piecewise (newest page, newer pages, older pages), so a fetch cut
 // short or a conversation archived or removed on the service can leave holes or stale rows. Each
 // background event repairs one conversation, visiting every cached one in turn.
 
 /** The id of the conversation checked last; absent when none has been checked yet. */
-export const lastConversationIdKey = 'backgroundTask.conversationsIntegrity.lastConversationID';
+export const lastConversationIdKey = storedKeys.lastConversationId.key;
 
 /** Rows read per query, so that a long conversation never costs one big read. */
 const _sliceSize = 100;
@@ -21,17 +23,17 @@ const _sliceSize = 100;
  */
 export async function checkConversationsIntegrityTask(): Promise<void> {
   const preferences = getPlatform().keyValue;
-  const lastId = await preferences.get(lastConversationIdKey);
+  const lastId = await preferences.get(storedKeys.lastConversationId.key);
   console.log(`last conversation checked ${lastId ?? 'null'}`);
 
   const conversationId = lastId === null ? await _getFirstConversation() : await _getNextConversation(lastId);
   if (conversationId === undefined) {
-    await preferences.remove(lastConversationIdKey);
+    await preferences.remove(storedKeys.lastConversationId.key);
     console.log('no conversations with messages to check');
     return;
   }
   await _checkConversationMessages(conversationId);
-  await preferences.set(lastConversationIdKey, conversationId);
+  await preferences.set(storedKeys.lastConversationId.key, conversationId);
 }
 
 /** The smallest conversation id with cached messages (conversation ids are opaque: text order). */
@@ -173,10 +175,10 @@ export async function _fetchMessagesForConversation(
   conversationId: string,
   lastConsistentId: string,
 ): Promise<void> {
-  const token = await Token.fromLocal();
+  const token = await restoreToken();
   if (token === undefined) {
     console.log('no valid token present');
     return;
   }
-  await fetchLatestMessages(token, spaceId, conversationId, parseDateTime(lastConsistentId));
+  await fetchLatestMessages(token, spaceId, conversationId, parseMessageId(lastConsistentId));
 }

@@ -2,6 +2,7 @@
 // a scriptable server, the real database of that platform, and the console lines of each test.
 import { useApiHarness, type ApiHarness } from '@/api/testing/harness';
 import { _closeDatabaseConnection, getDatabaseConnection } from '@/dal/db';
+import { getPlatform } from '@/platform/current';
 import type { SqlDatabase } from '@/platform/types';
 import { at, EXAMPLE_SECRET, EXAMPLE_SPACE_ID, EXAMPLE_USER_ID } from '@/testing/examples';
 import { Token } from '@/types';
@@ -87,7 +88,7 @@ export async function storeConversation(
 /** The signed-in user's token, as sign-in leaves it in local storage. */
 export async function storeToken(): Promise<Token> {
   const token = new Token({ tokenId: 'token-1', secret: EXAMPLE_SECRET, userId: EXAMPLE_USER_ID });
-  await token.store();
+  await token.store(getPlatform());
   return token;
 }
 

@@ -1,6 +1,6 @@
 import { getPlatform } from '@/platform/current';
 import type { SqlDatabase, SqlExecutor } from '@/platform/types';
-import { Error as ApiError } from '@/result';
+import { AppError } from '@/result';
 import { reportError } from '@/sentry';
 
 export const databaseName = 'ostrel.db';
@@ -93,8 +93,8 @@ export async function _onUpgradeOrCreate(
       const next = current + 1;
       const step = _steps[next];
       if (step === undefined) {
-        void reportError('Failed to upgrade or create database', new Error().stack);
-        throw new Error(`unknown version: ${next}`);
+        void reportError('Failed to upgrade or create database', new globalThis.Error().stack);
+        throw new globalThis.Error(`unknown version: ${next}`);
       }
       await step(tx);
       current = next;
@@ -169,8 +169,8 @@ export async function purgeDatabase(): Promise<void> {
     try {
       await _createAnew(db);
     } catch (second) {
-      throw new Error(
-        `${ApiError.textOf(failure)}; the database could not be created anew either: ${ApiError.textOf(second)}`,
+      throw new globalThis.Error(
+        `${AppError.textOf(failure)}; the database could not be created anew either: ${AppError.textOf(second)}`,
       );
     }
     throw failure;

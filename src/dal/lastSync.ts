@@ -1,6 +1,5 @@
 import type { SqlExecutor, SqlStatement } from '@/platform/types';
-import { Error as ApiError } from '@/result';
-import { reportError } from '@/sentry';
+import { reportFailure } from '@/failure';
 import { DateTime, parseDateTime } from '@/types';
 
 /** How long a synchronisation stays fresh. */
@@ -22,7 +21,7 @@ export async function shouldSync(
     const lastSync = parseDateTime(String(rows[0].last_sync));
     return now.toUtc().subtract({ seconds: syncIntervalSeconds }).isAfter(lastSync);
   } catch (e) {
-    void reportError(`Failed to sync. Error: ${ApiError.textOf(e)}`, new globalThis.Error().stack);
+    reportFailure(e, { report: (text) => `Failed to sync. Error: ${text}` });
     return true;
   }
 }

@@ -415,7 +415,8 @@ describe('the message store', () => {
   });
 
   describe('updateMessage', () => {
-    const editPath = `${messagesPath}/${exampleMessage().id.toIso8601String()}`;
+    const messageId = exampleMessage().id.toIso8601String();
+    const editPath = `${messagesPath}/${messageId}`;
     const edited = exampleMessage({ content: 'edited', edited: at('2024-03-06T00:00:00.000Z') });
     const answer: Answer = {
       status: 201,
@@ -425,61 +426,51 @@ describe('the message store', () => {
 
     beforeEach(() => store([exampleMessage({ attachments: [exampleAttachment()] })]));
 
-    it('stores the message as the service edited it', async () => {
-      harness.server.on('PUT', editPath, answer);
+    const unchanged = [{ content: 'Hello, everyone.', edited: null }];
 
-      const result = await updateMessage(
-        token,
-        'space-1',
-        'topic-1',
-        exampleMessage().id.toIso8601String(),
-        'edited',
-        [],
-      );
+    it.each([
+      {
+        name: 'stores the message as the service edited it',
+        script: answer,
+        dropAttachments: false,
+        text: 'edited',
+        oids: [] as string[] | null,
+        outcome: { value: edited, error: undefined },
+        cached: [{ content: 'edited', edited: '2024-03-06T00:00:00.000Z' }],
+        attachments: 0,
+      },
+      {
+        name: 'answers a refused edit as it came and leaves the cache alone',
+        script: { status: 403 },
+        dropAttachments: false,
+        text: 'x',
+        oids: null,
+        outcome: { value: undefined, error: { code: '403' } },
+        cached: unchanged,
+        attachments: 1,
+      },
+      {
+        name: 'answers an edit it could not store as the write’s error',
+        script: answer,
+        dropAttachments: true,
+        text: 'edited',
+        oids: [],
+        outcome: {
+          value: undefined,
+          error: { message: expect.stringMatching(/no such table: message_attachments/) },
+        },
+        cached: unchanged,
+        attachments: undefined,
+      },
+    ])('$name', async ({ script, dropAttachments, text, oids, outcome, cached, attachments }) => {
+      harness.server.on('PUT', editPath, script);
+      if (dropAttachments) await (await harness.db()).execute('DROP TABLE message_attachments');
 
-      expect(result.value).toEqual(edited);
-      expect(await query('SELECT content, edited FROM conversation_messages')).toEqual([
-        { content: 'edited', edited: '2024-03-06T00:00:00.000Z' },
-      ]);
-      expect(await storedAttachments()).toEqual([]);
-    });
+      const result = await updateMessage(token, 'space-1', 'topic-1', messageId, text, oids);
 
-    it('answers a refused edit as it came and leaves the cache alone', async () => {
-      harness.server.on('PUT', editPath, { status: 403 });
-
-      const result = await updateMessage(
-        token,
-        'space-1',
-        'topic-1',
-        exampleMessage().id.toIso8601String(),
-        'x',
-        null,
-      );
-
-      expect(result.error?.code).toBe('403');
-      expect(await query('SELECT content FROM conversation_messages')).toEqual([
-        { content: 'Hello, everyone.' },
-      ]);
-    });
-
-    it('answers an edit it could not store as the write’s error', async () => {
-      harness.server.on('PUT', editPath, answer);
-      await (await harness.db()).execute('DROP TABLE message_attachments');
-
-      const result = await updateMessage(
-        token,
-        'space-1',
-        'topic-1',
-        exampleMessage().id.toIso8601String(),
-        'edited',
-        [],
-      );
-
-      expect(result.value).toBeUndefined();
-      expect(result.error?.message).toMatch(/no such table: message_attachments/);
-      expect(await query('SELECT content FROM conversation_messages')).toEqual([
-        { content: 'Hello, everyone.' },
-      ]);
+      expect(result).toMatchObject(outcome);
+      expect(await query('SELECT content, edited FROM conversation_messages')).toEqual(cached);
+      if (attachments !== undefined) expect(await storedAttachments()).toHaveLength(attachments);
     });
   });
 

@@ -1,15 +1,18 @@
 import { editMessage, getConversationMessages, getMessagesFromAPI } from '@/api/messages';
 import type { Row, SqlStatement } from '@/platform/types';
-import { Result, Error as ApiError } from '@/result';
-import { reportError } from '@/sentry';
+import { reportFailure } from '@/failure';
+import { AppError, Result } from '@/result';
 import {
   ConversationMessage,
-  type DateTime,
   type DeletedMessage,
   DeletedMessageType,
   MessageAttachment,
+  type MessageId,
+  messageIdText,
   MessagesResponse,
   parseDateTime,
+  parseMessageId,
+  sameMessageId,
   type Token,
   type User,
 } from '@/types';
@@ -17,7 +20,6 @@ import {
 import { getDatabaseConnection } from './db';
 import { messageIdKey } from './messageIdOrder';
 import { applyInSession, sessionEndedMessage, sessionOf } from './session';
-import { _stackOf } from './topics';
 import { _getUsers } from './users';
 
 const _messageColumns = [
@@ -56,14 +58,6 @@ const _selectAttachments =
   'SELECT message_id, id, name, size FROM message_attachments WHERE conversation_id = ? ' +
   'ORDER BY message_id, id';
 
-function _report(failure: unknown, text?: string): void {
-  void reportError(text ?? failure, _stackOf(failure));
-}
-
-function _failure<T>(failure: unknown): Result<T> {
-  return Result.fail(ApiError.withMessage(ApiError.textOf(failure)));
-}
-
 /**
  * `ConversationMessage.fromDB` for the rows our own writes leave, without the schema decoder's
  * cost, which on a long conversation is most of the reading time. A row of any other shape goes
@@ -84,7 +78,7 @@ export function _messageFromRow(row: Row, attachments: readonly MessageAttachmen
     try {
       return new ConversationMessage({
         conversationId: conversation_id,
-        id: parseDateTime(message_id),
+        id: parseMessageId(message_id),
         counter: counter as number,
         userId: user_id ?? undefined,
         content,
@@ -199,8 +193,7 @@ export async function getMessages(
     await _storePage(token, page.value.messages, page.value.users);
     return page;
   } catch (failure) {
-    _report(failure);
-    return _failure(failure);
+    return Result.fail(reportFailure(failure));
   }
 }
 
@@ -214,23 +207,23 @@ export async function fetchLatestMessages(
   token: Token,
   spaceId: string,
   conversationId: string,
-  newestKnownId: DateTime,
+  newestKnownId: MessageId,
 ): Promise<Result<MessagesResponse>> {
   const collected: ConversationMessage[] = [];
   const users = new Map<string, User>();
   const soFar = () => new MessagesResponse({ messages: collected, users });
-  let lastMessageId: string | undefined;
-  let previousOldest: DateTime | undefined;
+  // The oldest message of the previous page, which the next page reads back from.
+  let previousOldest: MessageId | undefined;
   try {
     for (;;) {
-      const page = await getConversationMessages(token, spaceId, conversationId, lastMessageId);
+      const page = await getConversationMessages(token, spaceId, conversationId, previousOldest);
       if (page.error !== undefined || page.value === undefined) {
-        if (lastMessageId === undefined) return page;
+        if (previousOldest === undefined) return page;
         return new Result({ value: soFar(), error: page.error });
       }
       for (const [id, user] of page.value.users) users.set(id, user);
       const messages = page.value.messages;
-      if (messages.length === 0 || messages[0].id.equals(newestKnownId)) break;
+      if (messages.length === 0 || sameMessageId(messages[0].id, newestKnownId)) break;
       const oldest = messages[messages.length - 1];
       if (!oldest.id.isAfter(newestKnownId)) {
         for (const message of messages) {
@@ -248,13 +241,11 @@ export async function fetchLatestMessages(
       }
       collected.push(...messages);
       previousOldest = oldest.id;
-      lastMessageId = oldest.id.toIso8601String();
     }
     if (collected.length > 0) await _storePage(token, collected, users);
     return Result.ok(soFar());
   } catch (failure) {
-    _report(failure);
-    return new Result({ value: soFar(), error: ApiError.withMessage(ApiError.textOf(failure)) });
+    return new Result({ value: soFar(), error: reportFailure(failure) });
   }
 }
 
@@ -267,15 +258,10 @@ export async function loadOldMessages(
   token: Token,
   spaceId: string,
   conversationId: string,
-  oldestKnownId: DateTime,
+  oldestKnownId: MessageId,
 ): Promise<Result<MessagesResponse>> {
   try {
-    const page = await getConversationMessages(
-      token,
-      spaceId,
-      conversationId,
-      oldestKnownId.toIso8601String(),
-    );
+    const page = await getConversationMessages(token, spaceId, conversationId, oldestKnownId);
     if (page.error !== undefined || page.value === undefined) return page;
     const { messages, users } = page.value;
     const older = messages.length > 0 && messages[messages.length - 1].id.isBefore(oldestKnownId);
@@ -283,9 +269,9 @@ export async function loadOldMessages(
     if (kept.length > 0) await _storePage(token, kept, users);
     return Result.ok(new MessagesResponse({ messages: kept, users }));
   } catch (failure) {
-    const text = ApiError.textOf(failure);
-    _report(failure, `Failed to load old messages. Error: ${text}`);
-    return Result.fail(ApiError.withMessage(text));
+    return Result.fail(
+      reportFailure(failure, { report: (text) => `Failed to load old messages. Error: ${text}` }),
+    );
   }
 }
 
@@ -309,8 +295,7 @@ export async function updateMessage(
     }
     return edited;
   } catch (failure) {
-    _report(failure);
-    return _failure(failure);
+    return Result.fail(reportFailure(failure));
   }
 }
 
@@ -334,12 +319,11 @@ export async function updateMessageInDb(
     }
     const db = await getDatabaseConnection();
     if (!(await applyInSession(db, session, batch))) {
-      return Result.fail(ApiError.withMessage(sessionEndedMessage));
+      return Result.fail(AppError.withMessage(sessionEndedMessage));
     }
     return Result.ok(true);
   } catch (failure) {
-    _report(failure);
-    return _failure(failure);
+    return Result.fail(reportFailure(failure));
   }
 }
 
@@ -363,7 +347,7 @@ export async function purgeDeletedMessages(
   if (deletedMessages.length === 0) return '';
   const batch: SqlStatement[] = [];
   for (const deleted of deletedMessages) {
-    const key = [conversationId, deleted.messageId.toIso8601String()];
+    const key = [conversationId, messageIdText(deleted.messageId)];
     const blank = deleted.type === DeletedMessageType.Deleted ? _blankDeleted : _blankRetracted;
     batch.push({ sql: blank, params: key }, { sql: _deleteAttachments, params: key });
   }

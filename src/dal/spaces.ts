@@ -1,13 +1,13 @@
 import { getSpaces as getSpacesFromService } from '@/api/spaces';
 import type { SqlStatement } from '@/platform/types';
-import { Result, Error as ApiError } from '@/result';
-import { reportError } from '@/sentry';
+import { reportFailure } from '@/failure';
+import { AppError, Result } from '@/result';
 import { Space, type Token } from '@/types';
 
 import { getDatabaseConnection } from './db';
 import { lastSyncStatement } from './lastSync';
 import { applyInSession, sessionEndedMessage, sessionOf } from './session';
-import { _refreshError, _stackOf, getTopics } from './topics';
+import { _refreshError, getTopics } from './topics';
 
 function _withUnread(space: Space, unread: boolean): Space {
   return new Space({ id: space.id, name: space.name, shortName: space.shortName, unread });
@@ -44,16 +44,17 @@ export async function getSpaces(token: Token, options: { refresh?: boolean } = {
       batch.push(lastSyncStatement('spaces'));
       // Signed out meanwhile: the list belongs to nobody now, and nothing more is fetched for it.
       if (!(await applyInSession(db, session, batch))) {
-        return Result.fail(ApiError.withMessage(sessionEndedMessage));
+        return Result.fail(AppError.withMessage(sessionEndedMessage));
       }
     }
 
     const conversations = await Promise.all(current.map((space) => getTopics(token, space.id)));
     const failed = conversations.find((result) => result.error !== undefined);
     if (failed?.error !== undefined) {
-      const text = failed.error.toString();
-      void reportError(`Failed to load spaces. Error: ${text}`, new globalThis.Error().stack);
-      return new Result({ value: current, error: ApiError.withMessage(text) });
+      const error = reportFailure(new globalThis.Error(failed.error.toString()), {
+        report: (text) => `Failed to load spaces. Error: ${text}`,
+      });
+      return new Result({ value: current, error });
     }
     return Result.ok(
       current.map((space, i) =>
@@ -65,7 +66,7 @@ export async function getSpaces(token: Token, options: { refresh?: boolean } = {
     );
   } catch (failure) {
     const error = _refreshError(failure);
-    void reportError(`Failed to load spaces. Error: ${error.message ?? ''}`, _stackOf(failure));
+    reportFailure(failure, { report: () => `Failed to load spaces. Error: ${error.message ?? ''}` });
     return new Result({ value: current, error });
   }
 }

@@ -1,7 +1,7 @@
 import { getTopics as getTopicsFromService } from '@/api/topics';
 import type { SqlStatement } from '@/platform/types';
-import { Result, Error as ApiError } from '@/result';
-import { reportError } from '@/sentry';
+import { reportFailure } from '@/failure';
+import { AppError, Result } from '@/result';
 import { type Token, Topic } from '@/types';
 
 import { getDatabaseConnection } from './db';
@@ -79,19 +79,10 @@ function _osErrorOf(failure: unknown): OsError | undefined {
  * operating-system error, that error's number and message (the bare text of the HTTP client's
  * failure, such as "fetch failed", tells the user nothing); otherwise the failure's text.
  */
-export function _refreshError(failure: unknown): ApiError {
+export function _refreshError(failure: unknown): AppError {
   const os = _osErrorOf(failure);
-  if (os !== undefined) return new ApiError({ code: os.code, message: os.message });
-  return ApiError.withMessage(ApiError.textOf(failure));
-}
-
-/**
- * The failure's own stack trace, or the current one. No instanceof: failures of the runtime's own
- * fetch may come from another realm.
- */
-export function _stackOf(failure: unknown): string | undefined {
-  const stack = (failure as { stack?: unknown } | null)?.stack;
-  return typeof stack === 'string' ? stack : new globalThis.Error().stack;
+  if (os !== undefined) return new AppError({ code: os.code, message: os.message });
+  return AppError.withMessage(AppError.textOf(failure));
 }
 
 /**
@@ -129,11 +120,11 @@ export async function getTopics(
     }
     batch.push(lastSyncStatement(syncId));
     if (!(await applyInSession(db, session, batch))) {
-      return Result.fail(ApiError.withMessage(sessionEndedMessage));
+      return Result.fail(AppError.withMessage(sessionEndedMessage));
     }
     return Result.ok(topics);
   } catch (failure) {
-    void reportError(failure, _stackOf(failure));
+    reportFailure(failure);
     return new Result({ value: cached, error: _refreshError(failure) });
   }
 }
@@ -147,11 +138,10 @@ export async function saveTopic(topic: Topic, token: Token): Promise<Result<bool
     const session = sessionOf(token);
     const db = await getDatabaseConnection();
     if (!(await applyInSession(db, session, [_topicStatement(topic)]))) {
-      return Result.fail(ApiError.withMessage(sessionEndedMessage));
+      return Result.fail(AppError.withMessage(sessionEndedMessage));
     }
     return Result.ok(true);
   } catch (failure) {
-    void reportError(failure, _stackOf(failure));
-    return Result.fail(ApiError.withMessage(ApiError.textOf(failure)));
+    return Result.fail(reportFailure(failure));
   }
 }

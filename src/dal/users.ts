@@ -1,13 +1,13 @@
 import type { SqlExecutor } from '@/platform/types';
-import { Result, Error as ApiError } from '@/result';
-import { reportError } from '@/sentry';
+import { reportFailure } from '@/failure';
+import type { AppError } from '@/result';
+import { Result } from '@/result';
 import { User } from '@/types';
 
 import { getDatabaseConnection } from './db';
-import { _stackOf } from './topics';
 
-function _reportUnreadable(failure: unknown): void {
-  void reportError(`Failed to load the user. Error:${ApiError.textOf(failure)}`, _stackOf(failure));
+function _reportUnreadable(failure: unknown): AppError {
+  return reportFailure(failure, { report: (text) => `Failed to load the user. Error:${text}` });
 }
 
 /**
@@ -21,8 +21,7 @@ export async function getUser(userId: string, db?: SqlExecutor): Promise<Result<
     if (rows.length === 0) return Result.empty();
     return Result.ok(User.fromDB(rows[0]));
   } catch (failure) {
-    _reportUnreadable(failure);
-    return Result.fail(ApiError.withMessage(ApiError.textOf(failure)));
+    return Result.fail(_reportUnreadable(failure));
   }
 }
 

@@ -3,26 +3,9 @@
 // src/platform imports an adapter, so the plain TypeScript above it runs unchanged everywhere.
 
 import type { BackgroundScheduler } from './scheduler/types';
+import type { KeyValueStore, Row, SecureStore, SqlValue } from '@/storage/types';
 
-/** The plain preferences store (not encrypted). */
-export interface KeyValueStore {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-  clear(): Promise<void>;
-  has(key: string): Promise<boolean>;
-}
-
-/** A store for secrets. Only the native adapter is backed by the operating system's keystore. */
-export interface SecureStore {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
-
-export type SqlValue = string | number | null;
-/** A row as the database exchanges it: column name to text, integer or null. */
-export type Row = Record<string, SqlValue>;
+export type { KeyValueStore, Row, SecureStore, SqlValue };
 
 export interface SqlStatement {
   sql: string;

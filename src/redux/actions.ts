@@ -2,7 +2,7 @@
 // The action catalogue. Redux only accepts plain objects, so every action is a frozen object whose
 // `type` is the action's name, built by a creator of the same name; reducers and epics select
 // actions by that name.
-import type { Error as AppError, Result } from '@/result';
+import type { AppError, Result } from '@/result';
 import type {
   ConversationMessage,
   ConversationSortingState,
@@ -16,6 +16,7 @@ import type {
   Topic,
   TopicUser,
   User,
+  UserMap,
 } from '@/types';
 
 import type { NavigationContext } from './navigation';
@@ -26,7 +27,7 @@ function _make<T extends string, F extends object>(type: T, fields: F): Of<T, F>
   return Object.freeze({ type, ...fields });
 }
 
-export type UserMap = ReadonlyMap<string, User>;
+export type { UserMap };
 
 // Session and signed-in user
 export type LoginSuccessAction = Of<'LoginSuccessAction', { token: Token; context: NavigationContext }>;

@@ -4,7 +4,8 @@ import { catchError, filter, takeUntil } from 'rxjs/operators';
 
 import type { AppState } from '@/app_state';
 import { sessionOf, type SessionFence } from '@/dal/session';
-import { reportError } from '@/sentry';
+import { reportFailure } from '@/failure';
+import { Result } from '@/result';
 
 import type { ActionOf, ActionType, AppAction } from './actions';
 
@@ -67,7 +68,7 @@ export function serialEpic<T extends ActionType>(
         const output$ = defer(async () => _toObservable(await work(action, state$, session))).pipe(
           concatMap((output) => from(output as ObservableInput<AppAction>)),
           catchError((e: unknown) => {
-            void reportError(e, e instanceof Error ? e.stack : undefined);
+            reportFailure(e);
             return EMPTY;
           }),
         );
@@ -79,4 +80,16 @@ export function serialEpic<T extends ActionType>(
         );
       }),
     );
+}
+
+/**
+ * The outcome of work asked for while nobody is signed in: reported as "Failed to <what>. Error:
+ * not signed in" with the stack where it was asked for, and answered as that `Error`.
+ */
+export function notSignedIn<T>(what: string): Result<T> {
+  return Result.fail<T>(
+    reportFailure(new globalThis.Error('not signed in'), {
+      report: (text) => `Failed to ${what}. Error: ${text}`,
+    }),
+  );
 }

@@ -1,6 +1,16 @@
-// Valid records and service JSON objects for tests. Each builder gives a complete, decodable value
-// and takes overrides for what a test is about, so that tests state only what matters to them.
-// The JSON builders return fresh objects; set a member to `undefined` to drop it from the object.
+// Valid records, service JSON objects and whole states for tests. Each builder gives a complete,
+// decodable value and takes overrides for what a test is about, so that tests state only what
+// matters to them.
+//
+// - `exampleX()` is the one canonical X (fixed ids: `EXAMPLE_TOPIC_ID` and so on), the record that
+//   `exampleXJson()` decodes to.
+// - `makeX()` is a new X each call: its id is unique in the test run, so that records built for one
+//   test never collide with one another.
+// - Records and states are frozen; the JSON builders return fresh objects, and a member set to
+//   `undefined` is dropped from the object.
+import { AppState, type AppStateFields } from '@/app_state';
+import { Result } from '@/result';
+import { MessagesState, UsersState } from '@/state';
 import {
   ConversationMessage,
   type ConversationMessageFields,
@@ -25,6 +35,7 @@ import {
   User,
   type UserFields,
   calculateInitials,
+  type UserMap,
 } from '@/types';
 
 export type Json = Record<string, unknown>;
@@ -40,6 +51,14 @@ export const EXAMPLE_SECRET = '00112233445566778899aabbccddeeff00112233445566778
 /** A date-time from its ISO-8601 text (shorthand for tests). */
 export function at(text: string): DateTime {
   return parseDateTime(text);
+}
+
+let _lastUnique = 0;
+
+/** An id no other call of the test run gives: `prefix` and a number ("topic-u7"). */
+export function uniqueId(prefix: string): string {
+  _lastUnique += 1;
+  return `${prefix}-u${_lastUnique}`;
 }
 
 function _with(base: Json, overrides: Json): Json {
@@ -62,6 +81,12 @@ export function exampleSpace(overrides: Partial<SpaceFields> = {}): Space {
     unread: false,
     ...overrides,
   });
+}
+
+/** A new space, with an id of its own. */
+export function makeSpace(overrides: Partial<SpaceFields> = {}): Space {
+  const id = overrides.id ?? uniqueId('space');
+  return exampleSpace({ id, name: `Space ${id}`, shortName: id, ...overrides });
 }
 
 // Conversations
@@ -111,6 +136,12 @@ export function exampleTopic(overrides: Partial<TopicFields> = {}): Topic {
   });
 }
 
+/** A new conversation of the example space, with an id of its own. */
+export function makeTopic(overrides: Partial<TopicFields> = {}): Topic {
+  const id = overrides.id ?? uniqueId('topic');
+  return exampleTopic({ id, title: `Conversation ${id}`, ...overrides });
+}
+
 // Messages
 
 export function exampleAttachmentJson(overrides: Json = {}): Json {
@@ -151,6 +182,22 @@ export function exampleMessage(overrides: Partial<ConversationMessageFields> = {
     retracted: false,
     deleted: false,
     edited: undefined,
+    ...overrides,
+  });
+}
+
+let _lastMessageSecond = 0;
+
+/**
+ * A new message of the example conversation: each call a later id (one second after the previous
+ * call's, from 2024-06-01T00:00:00.000Z) and the next counter.
+ */
+export function makeMessage(overrides: Partial<ConversationMessageFields> = {}): ConversationMessage {
+  _lastMessageSecond += 1;
+  return exampleMessage({
+    id: at('2024-06-01T00:00:00.000Z').add({ seconds: _lastMessageSecond }),
+    counter: _lastMessageSecond,
+    content: `Message ${_lastMessageSecond}`,
     ...overrides,
   });
 }
@@ -235,6 +282,12 @@ export function exampleUser(overrides: Partial<UserFields> = {}): User {
   });
 }
 
+/** A new user, with an id and an address of their own. */
+export function makeUser(overrides: Partial<UserFields> = {}): User {
+  const id = overrides.id ?? uniqueId('user');
+  return exampleUser({ id, email: `${id}@example.org`, ...overrides });
+}
+
 export function exampleTopicUserJson(overrides: Json = {}): Json {
   return _with({ ...exampleUserListJson(), Permission: 'read_write' }, overrides);
 }
@@ -288,4 +341,51 @@ export function examplePreferences(
     }),
     errorReporting: new ErrorReportingState({ errorReporting: fields.errorReporting ?? false }),
   });
+}
+
+// Whole states
+
+/** The users by id, in the order given. */
+export function userMapOf(...users: User[]): UserMap {
+  return new Map(users.map((user) => [user.id, user]));
+}
+
+/**
+ * The messages state of an open conversation that has finished loading: the example message and
+ * its author, unless given.
+ */
+export function exampleMessagesState(
+  fields: {
+    messages?: readonly ConversationMessage[];
+    users?: UserMap;
+    isLoading?: boolean;
+    isPosting?: boolean;
+  } = {},
+): MessagesState {
+  return Object.freeze(
+    new MessagesState(
+      Result.ok([...(fields.messages ?? [exampleMessage()])]),
+      Result.ok(fields.users ?? userMapOf(exampleUser())),
+      fields.isLoading ?? false,
+      fields.isPosting ?? false,
+    ),
+  );
+}
+
+/**
+ * A signed-in state: the example token and user, the example space and conversation selected, the
+ * user in the directory. The fields given replace these; everything else is as at start-up.
+ */
+export function exampleAppState(fields: AppStateFields = {}): AppState {
+  return Object.freeze(
+    new AppState({
+      authenticated: true,
+      token: exampleToken(),
+      authenticatedUser: exampleUser(),
+      selectedSpace: EXAMPLE_SPACE_ID,
+      selectedConversation: EXAMPLE_TOPIC_ID,
+      users: new UsersState(userMapOf(exampleUser())),
+      ...fields,
+    }),
+  );
 }

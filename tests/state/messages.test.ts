@@ -1,5 +1,5 @@
 import { editMessage, getMessagesFromAPI } from '@/api/messages';
-import { AppState, MessagesState } from '@/app_state';
+import { MessagesState } from '@/app_state';
 import {
   EditMessageAction,
   MessageRemoveAction,
@@ -16,7 +16,14 @@ import {
 import { mergeMessageLists, messagesReducers } from '@/redux/messages';
 import type { TestStore } from '@/redux/testing/harness';
 import { Result } from '@/result';
-import { exampleDeletedMessage, exampleMessage, exampleUser } from '@/testing/examples';
+import {
+  exampleAppState,
+  exampleDeletedMessage,
+  exampleMessage,
+  exampleMessagesState,
+  makeUser,
+  userMapOf,
+} from '@/testing/examples';
 import { DateTime, DeletedMessageType, type ConversationMessage } from '@/types';
 
 import {
@@ -88,25 +95,23 @@ describe('merging fetched messages into the list', () => {
   });
 
   it('adds the users of the fetch, and changes nothing while the state holds no list', () => {
-    const marie = exampleUser({ id: 'u-marie' });
-    const pierre = exampleUser({ id: 'u-pierre', firstName: 'Pierre' });
-    const state = new AppState({
-      messages: new MessagesState(Result.ok([at(3)]), Result.ok(new Map([['u-marie', marie]])), false, true),
+    const marie = makeUser();
+    const pierre = makeUser({ firstName: 'Pierre' });
+    const state = exampleAppState({
+      messages: exampleMessagesState({ messages: [at(3)], users: userMapOf(marie), isPosting: true }),
     });
-    const next = messagesReducers(state, MessagesMergeResultAction([], new Map([['u-pierre', pierre]])));
+    const next = messagesReducers(state, MessagesMergeResultAction([], userMapOf(pierre)));
     expect(minutes(next.messages?.messages?.value ?? [])).toEqual([3]);
-    expect([...(next.messages?.users?.value?.keys() ?? [])]).toEqual(['u-marie', 'u-pierre']);
+    expect([...(next.messages?.users?.value?.keys() ?? [])]).toEqual([marie.id, pierre.id]);
     expect(next.messages?.isPosting).toBe(true);
 
-    const failed = new AppState({ messages: MessagesState.loading() });
+    const failed = exampleAppState({ messages: MessagesState.loading() });
     expect(messagesReducers(failed, MessagesMergeResultAction([at(4)], new Map()))).toBe(failed);
   });
 
   it('blanks only the listed messages that the deleted read names, first entry first', () => {
     const list = [at(3, 'three'), at(2, 'two')];
-    const state = new AppState({
-      messages: new MessagesState(Result.ok(list), Result.ok(new Map()), false, false),
-    });
+    const state = exampleAppState({ messages: exampleMessagesState({ messages: list }) });
     const next = messagesReducers(
       state,
       MessagesLoadDeletedResultAction(

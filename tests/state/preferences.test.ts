@@ -1,5 +1,6 @@
 import { AppState } from '@/app_state';
-import { Error as AppError } from '@/result';
+import { AppError } from '@/result';
+import { getPlatform } from '@/platform/current';
 import { UpdateConversationSortingAction, UpdateErrorReportingAction } from '@/redux/actions';
 import { reportError } from '@/sentry';
 import { ConversationSortBy, ConversationSortingState, ErrorReportingState, PreferencesState } from '@/types';
@@ -29,7 +30,7 @@ describe('preference updates', () => {
       'StorePreferencesResultAction',
     ]);
     expect(result.result.value).toEqual(expected);
-    expect(await PreferencesState.fromLocal()).toEqual(expected);
+    expect(await PreferencesState.fromLocal(getPlatform().keyValue)).toEqual(expected);
   });
 
   it('most recent activity comes back from storage as not descending', async () => {
@@ -42,7 +43,7 @@ describe('preference updates', () => {
     await t.waitFor('StorePreferencesResultAction');
 
     expect(t.store.getState().preferences.conversationSorting).toBe(descending);
-    expect((await PreferencesState.fromLocal()).conversationSorting).toEqual(
+    expect((await PreferencesState.fromLocal(getPlatform().keyValue)).conversationSorting).toEqual(
       new ConversationSortingState({ sortBy: ConversationSortBy.MostRecentActivity, descending: false }),
     );
   });
@@ -57,7 +58,7 @@ describe('preference updates', () => {
       errorReporting: new ErrorReportingState({ errorReporting: false }),
     });
     expect(t.store.getState().preferences).toEqual(optedOut);
-    expect(await PreferencesState.fromLocal()).toEqual(optedOut);
+    expect(await PreferencesState.fromLocal(getPlatform().keyValue)).toEqual(optedOut);
     await reportError('while opted out');
 
     t.store.dispatch(UpdateErrorReportingAction(new ErrorReportingState({ errorReporting: true })));
@@ -82,6 +83,6 @@ describe('preference updates', () => {
     expect(result.result.value).toBeUndefined();
     expect(t.store.getState().preferences.conversationSorting).toBe(byTitle);
     expect(bed.reports.texts()).toEqual(['storage quota exceeded']);
-    expect(await PreferencesState.fromLocal()).toEqual(optedIn); // the stored copy lags behind
+    expect(await PreferencesState.fromLocal(getPlatform().keyValue)).toEqual(optedIn); // the stored copy lags behind
   });
 });

@@ -12,10 +12,12 @@ import {
   TokenSetAction,
   UpdateConversationSortingAction,
 } from '@/redux/actions';
+import { getPlatform } from '@/platform/current';
 import { appReducers } from '@/redux/redux';
 import { RecordingNavigation } from '@/redux/testing/harness';
-import { Error as AppError, Result } from '@/result';
+import { AppError, Result } from '@/result';
 import * as sentry from '@/sentry';
+import { restoreToken } from '@/storage/device';
 import { ConversationSortBy, ConversationSortingState, PreferencesState, Token, User } from '@/types';
 import { exampleUser } from '@/testing/examples';
 
@@ -50,7 +52,7 @@ describe('sign-in', () => {
     expect(state.authenticatedUser?.id).toBe(DEMO.users.alice);
     expect(state.spaces?.result?.value?.length).toBeGreaterThan(0);
     // The next run finds the same session, without the second-factor marker.
-    expect(await Token.fromLocal()).toEqual(
+    expect(await restoreToken()).toEqual(
       new Token({ tokenId: token.tokenId, secret: token.secret, userId: token.userId }),
     );
     expect(await bed.platform.keyValue.get('user_email')).toBe(DEMO.emails.alice);
@@ -69,7 +71,7 @@ describe('sign-in', () => {
     expect(nav.calls).toEqual([{ op: 'replace', route: '/mfaLogin' }]);
     expect(t.store.getState().authenticated).toBe(true);
     expect(t.store.getState().authenticatedUser).toBeUndefined();
-    expect((await Token.fromLocal())?.tokenId).toBe(token.tokenId);
+    expect((await restoreToken())?.tokenId).toBe(token.tokenId);
 
     expect((await postMFACode(DEMO_CODE, token)).value).toBe('success');
     t.store.dispatch(MFALoginSuccessAction(nav));
@@ -110,7 +112,7 @@ describe('sign-in', () => {
 describe('restart with a stored token', () => {
   it('starts signed in and loads the user of an active session', async () => {
     const token = await bed.signIn(DEMO.emails.bob);
-    await token.store();
+    await token.store(getPlatform());
     const state = await AppState.initialFromLocal();
     expect(state.authenticated).toBe(true);
 

@@ -19,6 +19,7 @@ import {
 } from '@/redux/actions';
 import type { RecordingNavigation, TestStore } from '@/redux/testing/harness';
 import * as sentry from '@/sentry';
+import { restoreToken } from '@/storage/device';
 import { Token } from '@/types';
 
 import { DEMO, listState, switchTo, setUpConversationTestbed, type Opened } from './conversationTestbed';
@@ -401,15 +402,15 @@ describe('a stored session that cannot be restored', () => {
   it('without its secret restores no token and reports nothing, whatever the stored entry holds', async () => {
     const report = jest.spyOn(sentry, 'reportError');
     await bed.platform.keyValue.set('token', '{"token_id": 7}');
-    expect(await Token.fromLocal()).toBeUndefined();
+    expect(await restoreToken()).toBeUndefined();
     await bed.platform.keyValue.set('token', '{"token_id": "t-1", "user_id": "u-1"}');
-    expect(await Token.fromLocal()).toBeUndefined();
+    expect(await restoreToken()).toBeUndefined();
     expect(report).not.toHaveBeenCalled();
 
     // With its secret, an entry that cannot be read is reported.
     await bed.platform.secure.set('token_secret', 'ab');
     await bed.platform.keyValue.set('token', '{"token_id": 7}');
-    expect(await Token.fromLocal()).toBeUndefined();
+    expect(await restoreToken()).toBeUndefined();
     expect(report).toHaveBeenCalledTimes(1);
     expect(String(report.mock.calls[0][0])).toMatch(/^Failed to fetch the token\. Error: /);
   });

@@ -1,7 +1,7 @@
 import { AppState } from '@/app_state';
 import { getDatabaseConnection } from '@/dal/db';
 import { getTopics } from '@/dal/topics';
-import { Error as AppError, Result } from '@/result';
+import { AppError, Result } from '@/result';
 import {
   SpacesLoadAction,
   SwitchSpaceAction,
@@ -9,7 +9,7 @@ import {
   UpdateSpaceResultAction,
 } from '@/redux/actions';
 import { appReducers } from '@/redux/redux';
-import { SpacesState } from '@/redux/spaces/state';
+import { SpacesState } from '@/state';
 import { Space, type Token } from '@/types';
 import { exampleSpace } from '@/testing/examples';
 
@@ -50,8 +50,16 @@ describe('spaces load', () => {
     expect(list.some((s) => s.unread)).toBe(true);
   });
 
-  it('with a selected space: the conversations of that space follow', async () => {
+  it.each([
+    { what: 'the conversations of that space follow', fault: false, outcome: { error: undefined } },
+    {
+      what: 'a load that fails completes with the error, and the conversations still follow',
+      fault: true,
+      outcome: { value: undefined, error: { code: '500' } },
+    },
+  ])('with a selected space: $what', async ({ fault, outcome }) => {
     const token = await bed.signIn(DEMO.emails.alice);
+    if (fault) bed.service.controls.addFault({ match: '/v1/spaces/', count: 1, status: 500 });
     const t = await loadedSpaces(token, DEMO.spaces.hr);
 
     expect(t.types()).toEqual([
@@ -61,26 +69,12 @@ describe('spaces load', () => {
       'TopicsResultAction',
     ]);
     expect(t.actions[2]).toEqual({ type: 'TopicsLoadAction', refresh: false });
+    const spaces = t.store.getState().spaces;
+    expect(spaces?.isLoading).toBe(false);
+    expect(spaces?.result).toMatchObject(outcome);
     const topics = t.store.getState().topics?.result?.value ?? [];
     expect(topics.length).toBeGreaterThan(0);
     expect(topics.every((topic) => topic.spaceId === DEMO.spaces.hr)).toBe(true);
-  });
-
-  it('that fails completes with the error, and the selected space still reloads its conversations', async () => {
-    const token = await bed.signIn(DEMO.emails.alice);
-    bed.service.controls.addFault({ match: '/v1/spaces/', count: 1, status: 500 });
-    const t = await loadedSpaces(token, DEMO.spaces.hr);
-
-    expect(t.types()).toEqual([
-      'SpacesLoadAction',
-      'SpacesResultAction',
-      'TopicsLoadAction',
-      'TopicsResultAction',
-    ]);
-    const spaces = t.store.getState().spaces;
-    expect(spaces?.isLoading).toBe(false);
-    expect(spaces?.result?.error?.code).toBe('500');
-    expect(spaces?.result?.value).toBeUndefined();
   });
 });
 

@@ -17,8 +17,8 @@ import {
 } from '@/redux/actions';
 import { topicReducers } from '@/redux/topic';
 import type { TestStore } from '@/redux/testing/harness';
-import { Error as AppError, Result } from '@/result';
-import { exampleTopic } from '@/testing/examples';
+import { AppError, Result } from '@/result';
+import { exampleAppState, exampleTopic } from '@/testing/examples';
 import { DateTime, Topic } from '@/types';
 
 import {
@@ -88,7 +88,7 @@ describe('the open conversation state', () => {
     ['rename', SetTopicRenameResultAction],
     ['expiration', SetTopicExpirationResultAction],
   ])('leaves the state as it was on a failed %s result', (_what, resultAction) => {
-    const state = new AppState({ topic: new TopicState(Result.ok(exampleTopic()), false) });
+    const state = exampleAppState({ topic: new TopicState(Result.ok(exampleTopic()), false) });
     expect(topicReducers(state, resultAction(Result.fail(AppError.fromStatus(403))))).toBe(state);
   });
 });

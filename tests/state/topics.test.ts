@@ -2,7 +2,7 @@ import { postNewTopic } from '@/api/topics';
 import { AppState } from '@/app_state';
 import { getDatabaseConnection } from '@/dal/db';
 import { getTopics } from '@/dal/topics';
-import { Error as AppError, Result } from '@/result';
+import { AppError, Result } from '@/result';
 import {
   PostNewTopicAction,
   PostNewTopicResultAction,
@@ -15,8 +15,7 @@ import {
 } from '@/redux/actions';
 import { appReducers } from '@/redux/redux';
 import { RecordingNavigation, type TestStore } from '@/redux/testing/harness';
-import { TopicState } from '@/redux/topic/state';
-import { TopicsState } from '@/redux/topics/state';
+import { TopicState, TopicsState } from '@/state';
 import { type DateTime, type Token, Topic } from '@/types';
 import { exampleTopic } from '@/testing/examples';
 

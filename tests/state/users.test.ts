@@ -10,8 +10,8 @@ import {
 } from '@/redux/actions';
 import { RecordingNavigation, type TestStore } from '@/redux/testing/harness';
 import { placeholderUser, usersReducers } from '@/redux/users';
-import { Error as AppError, Result } from '@/result';
-import { exampleTopicUser, exampleUser } from '@/testing/examples';
+import { AppError, Result } from '@/result';
+import { exampleAppState, exampleTopicUser, exampleUser, makeUser, userMapOf } from '@/testing/examples';
 import type { TopicUser } from '@/types';
 
 import {
@@ -50,12 +50,12 @@ async function onRelease(topicUsers?: TopicUser[]): Promise<TestStore> {
 
 describe('the user directory', () => {
   it('puts a placeholder under a user being loaded, and merges users into a state that sign-out emptied', () => {
-    const marie = exampleUser({ id: 'u-marie' });
+    const marie = makeUser();
     const loading = usersReducers(
-      new AppState({ users: new UsersState(new Map([['u-marie', marie]])) }),
-      UsersLoadUserAction('u-marie'),
+      exampleAppState({ users: new UsersState(userMapOf(marie)) }),
+      UsersLoadUserAction(marie.id),
     );
-    expect(loading.users?.userMap.get('u-marie')).toEqual(placeholderUser('u-marie'));
+    expect(loading.users?.userMap.get(marie.id)).toEqual(placeholderUser(marie.id));
     expect(placeholderUser('u-x')).toMatchObject({
       firstName: 'Loading',
       lastName: 'User',
@@ -64,8 +64,8 @@ describe('the user directory', () => {
     });
 
     const signedOut = new AppState();
-    const merged = usersReducers(signedOut, UsersMergeUsersAction(new Map([['u-marie', marie]])));
-    expect(merged.users?.userMap.get('u-marie')).toBe(marie);
+    const merged = usersReducers(signedOut, UsersMergeUsersAction(userMapOf(marie)));
+    expect(merged.users?.userMap.get(marie.id)).toBe(marie);
     expect(merged.users?.topicUsers).toBeUndefined();
     const again = usersReducers(merged, UsersMergeUsersAction(new Map()));
     expect(again.users).not.toBe(merged.users);
@@ -74,7 +74,7 @@ describe('the user directory', () => {
 
   it('keeps the members listed before when a listing fails, and replaces them when one succeeds', () => {
     const listed = [exampleTopicUser()];
-    const state = new AppState({ users: new UsersState(new Map(), listed) });
+    const state = exampleAppState({ users: new UsersState(new Map(), listed) });
     expect(usersReducers(state, TopicUsersResultAction(Result.fail(AppError.fromStatus(500))))).toBe(state);
     const fresh = [exampleTopicUser({ userId: 'u-2' })];
     expect(usersReducers(state, TopicUsersResultAction(Result.ok(fresh))).users?.topicUsers).toBe(fresh);

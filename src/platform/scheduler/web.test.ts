@@ -1,16 +1,7 @@
-import { webBackgroundScheduler } from './web';
-import type { BackgroundTaskOptions } from './types';
+import { backgroundTaskOptions as options } from '@/backgroundTasks/backgroundEvents';
 
-const options: BackgroundTaskOptions = {
-  minimumFetchInterval: 15,
-  stopOnTerminate: false,
-  enableHeadless: false,
-  requiredNetworkType: 'none',
-  requiresBatteryNotLow: true,
-  requiresStorageNotLow: false,
-  requiresCharging: false,
-  requiresDeviceIdle: true,
-};
+import { webBackgroundScheduler } from './web';
+
 const minuteMs = 60_000;
 
 beforeEach(() => jest.useFakeTimers());

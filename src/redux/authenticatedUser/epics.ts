@@ -1,20 +1,19 @@
 import { getCurrentUser } from '@/api/user';
 import { getPlatform } from '@/platform/current';
-import { Error as AppError, Result } from '@/result';
-import { reportError } from '@/sentry';
+import { storedKeys } from '@/storage/schema';
+import { reportFailure } from '@/failure';
 import type { User } from '@/types';
 
 import { AuthenticatedUserLoadResultAction } from '../actions';
-import { serialEpic } from '../epic';
+import { notSignedIn, serialEpic } from '../epic';
 
 /** Error reporting tags every report with this address (read from the plain store). */
-export const userEmailKey = 'user_email';
+export const userEmailKey = storedKeys.userEmail.key;
 
 export const _onLoadAction = serialEpic('AuthenticatedUserLoadAction', async (_action, state$, session) => {
   const token = state$.value.token;
   if (token === undefined) {
-    void reportError('Failed to load the signed-in user. Error: not signed in', new globalThis.Error().stack);
-    return AuthenticatedUserLoadResultAction(Result.fail<User>(AppError.withMessage('not signed in')));
+    return AuthenticatedUserLoadResultAction(notSignedIn<User>('load the signed-in user'));
   }
   const result = await getCurrentUser(token);
   // A sign-out (or another sign-in) while the request was out has replaced the session: the answer
@@ -23,13 +22,10 @@ export const _onLoadAction = serialEpic('AuthenticatedUserLoadAction', async (_a
   if (state$.value.token !== token || !session.isOpen) return;
   if (result.value !== undefined) {
     try {
-      await getPlatform().keyValue.set(userEmailKey, result.value.email);
+      await getPlatform().keyValue.set(storedKeys.userEmail.key, result.value.email);
     } catch (e) {
       // Only the report tag depends on it; the user record is still worth showing.
-      void reportError(
-        `Failed to store the user e-mail. Error: ${AppError.textOf(e)}`,
-        e instanceof globalThis.Error ? e.stack : undefined,
-      );
+      reportFailure(e, { report: (text) => `Failed to store the user e-mail. Error: ${text}` });
     }
   }
   return AuthenticatedUserLoadResultAction(result);

@@ -10,8 +10,8 @@ import {
   updateMessage,
   updateMessageInDb,
 } from '@/dal/messages';
-import { Error as AppError, Result } from '@/result';
-import { reportError } from '@/sentry';
+import { reportFailure } from '@/failure';
+import { AppError, Result } from '@/result';
 import type { ConversationMessage, DeletedMessage, Token } from '@/types';
 
 import {
@@ -32,17 +32,7 @@ import {
   type AppAction,
   type UserMap,
 } from '../actions';
-import { conversationEpic } from './conversationWork';
-
-function _report(failure: unknown): void {
-  void reportError(failure, failure instanceof globalThis.Error ? failure.stack : undefined);
-}
-
-/** A caught failure, reported, as the `Error` its result action carries. */
-function _caught(failure: unknown, prefix = ''): AppError {
-  _report(failure);
-  return AppError.withMessage(prefix + AppError.textOf(failure));
-}
+import { conversationEpic } from '../conversationEpic';
 
 function _shownMessages(state: AppState): readonly ConversationMessage[] {
   return state.messages?.messages?.value ?? [];
@@ -63,7 +53,7 @@ export const _onLoadEpic = conversationEpic('MessagesLoadAction', async (_action
       users = Result.ok<UserMap>(loaded.value?.users ?? new Map());
     }
   } catch (failure) {
-    const error = _caught(failure);
+    const error = reportFailure(failure);
     messages = Result.fail(error);
     users = Result.fail(error);
   }
@@ -89,7 +79,7 @@ export const _onLoadLatestEpic = conversationEpic('MessagesLoadLatestAction', as
   try {
     fetched = await fetchLatestMessages(job.token(), spaceId, conversationId, action.newestID);
   } catch (failure) {
-    job.announce(MessagesLoadLastestFailedAction(_caught(failure)));
+    job.announce(MessagesLoadLastestFailedAction(reportFailure(failure)));
     return;
   }
   if (fetched.error !== undefined || fetched.value === undefined) {
@@ -115,7 +105,7 @@ export const _onPostNewMessageEpic = conversationEpic('PostNewMessageAction', as
   try {
     result = await postNewMessage(job.token(), spaceId, conversationId, action.message, action.oids ?? null);
   } catch (failure) {
-    result = Result.fail(_caught(failure));
+    result = Result.fail(reportFailure(failure));
   }
   job.announce(PostNewMessageResultAction(result));
   if (result.value === undefined) return;
@@ -136,7 +126,7 @@ export const _onEditMessageEpic = conversationEpic('EditMessageAction', async (a
       action.oids,
     );
   } catch (failure) {
-    result = Result.fail(_caught(failure));
+    result = Result.fail(reportFailure(failure));
   }
   job.emit(EditMessageResultAction(result));
 });
@@ -152,7 +142,7 @@ export const _onLoadOldEpic = conversationEpic('MessagesLoadOldAction', async (a
   try {
     loaded = await loadOldMessages(job.token(), spaceId, conversationId, action.oldestID);
   } catch (failure) {
-    job.announce(MessagesLoadLastestFailedAction(_caught(failure)));
+    job.announce(MessagesLoadLastestFailedAction(reportFailure(failure)));
     return;
   }
   if (loaded.error !== undefined || loaded.value === undefined) {
@@ -171,14 +161,18 @@ export const _onLoadDeleted = conversationEpic('MessagesLoadDeletedAction', asyn
     token = job.token();
     result = await getDeletedMessages(token, spaceId, conversationId);
   } catch (failure) {
-    result = Result.fail(_caught(failure));
+    result = Result.fail(reportFailure(failure));
   }
   const entries = result.value;
   if (token !== undefined && result.error === undefined && entries !== undefined && entries.length > 0) {
     try {
       await purgeDeletedMessages(conversationId, entries, token);
     } catch (failure) {
-      job.emit(MessagesLoadDeletedResultAction(Result.fail(_caught(failure, 'purging messages, '))));
+      job.emit(
+        MessagesLoadDeletedResultAction(
+          Result.fail(reportFailure(failure, { prefix: 'purging messages, ' })),
+        ),
+      );
       return;
     }
   }
@@ -192,7 +186,7 @@ export const _onRemoveMessage = conversationEpic('MessageRemoveAction', async (a
   try {
     result = await removeMessage(job.token(), spaceId, conversationId, action.messageID, action.kind);
   } catch (failure) {
-    result = Result.fail(_caught(failure));
+    result = Result.fail(reportFailure(failure));
   }
   job.announce(MessageRemoveResultAction(result));
   if (result.isSuccess) job.emit(MessagesLoadDeletedAction());
@@ -210,7 +204,7 @@ export const _onLoadEdited = conversationEpic('MessagesLoadEditedAction', async 
   const newest = _shownMessages(job.state())[0];
   if (newest === undefined) return;
   const token = job.token();
-  const answer = await getConversationMessages(token, spaceId, conversationId, newest.id.toIso8601String(), {
+  const answer = await getConversationMessages(token, spaceId, conversationId, newest.id, {
     edited: true,
   });
   if (answer.error !== undefined || answer.value === undefined) {
@@ -222,7 +216,7 @@ export const _onLoadEdited = conversationEpic('MessagesLoadEditedAction', async 
     try {
       await updateMessageInDb(message, token);
     } catch (failure) {
-      job.emit(MessagesLoadEditedResultAction(Result.fail(_caught(failure))));
+      job.emit(MessagesLoadEditedResultAction(Result.fail(reportFailure(failure))));
       return;
     }
   }

@@ -1,4 +1,4 @@
-export { MessagesState } from './state';
+export { MessagesState } from '@/state';
 export {
   messagesEpics,
   _onEditMessageEpic,
@@ -23,4 +23,4 @@ export {
   _onPostingResult,
   _onResult,
 } from './reducers';
-export { conversationEpic, type ConversationJob, type StartedFor } from './conversationWork';
+export { conversationEpic, type ConversationJob, type StartedFor } from '../conversationEpic';

@@ -1,6 +1,15 @@
 import type { AppState } from '@/app_state';
 import { Result } from '@/result';
-import { ConversationMessage, DateTime, DeletedMessageType, type DeletedMessage, type User } from '@/types';
+import { MessagesState } from '@/state';
+import {
+  ConversationMessage,
+  DateTime,
+  DeletedMessageType,
+  type DeletedMessage,
+  type MessageId,
+  messageIdentity,
+  type User,
+} from '@/types';
 
 import type {
   AppAction,
@@ -12,17 +21,13 @@ import type {
   UserMap,
 } from '../actions';
 import type { AppReducer } from '../reducer';
-import { MessagesState } from './state';
 
-/** The key under which two message ids count as the same: the same instant and the same kind. */
-export function messageIdentity(id: DateTime): string {
-  return `${id.isUtc ? 'u' : 'l'}${id.epochMicros}`;
-}
+export { messageIdentity };
 
 /** An empty list counts as the start of the epoch, so that anything merged into it goes on top. */
 const _emptyListId = DateTime.local(1970, 1, 1);
 
-function _firstId(list: readonly ConversationMessage[]): DateTime {
+function _firstId(list: readonly ConversationMessage[]): MessageId {
   return list.length === 0 ? _emptyListId : list[0].id;
 }
 

@@ -1,8 +1,9 @@
 import { combineEpics } from 'redux-observable';
 
 import type { AppState } from '@/app_state';
-import { Error as AppError, Result } from '@/result';
-import { reportError } from '@/sentry';
+import { getPlatform } from '@/platform/current';
+import { reportFailure } from '@/failure';
+import { Result } from '@/result';
 import { PreferencesState } from '@/types';
 
 import { StorePreferencesAction, StorePreferencesResultAction, type AppAction } from '../actions';
@@ -21,11 +22,10 @@ export const _storePreferences = serialEpic('StorePreferencesAction', async (_ac
   // Sign-out has emptied the plain store: the preferences of a user who has left are not put back.
   if (!session.isOpen) return undefined;
   try {
-    await PreferencesState.toLocal(preferences);
+    await PreferencesState.toLocal(preferences, getPlatform().keyValue);
     return StorePreferencesResultAction(Result.ok(preferences));
   } catch (e) {
-    void reportError(e, e instanceof globalThis.Error ? e.stack : undefined);
-    return StorePreferencesResultAction(Result.fail(AppError.withMessage(AppError.textOf(e))));
+    return StorePreferencesResultAction(Result.fail(reportFailure(e)));
   }
 });
 

@@ -1,16 +1,12 @@
 import { clearAllAttachments } from '@/api/attachments';
 import { purgeDatabase } from '@/dal/db';
 import { endSession } from '@/dal/session';
+import { reportFailure } from '@/failure';
 import { getPlatform } from '@/platform/current';
-import { Error as AppError } from '@/result';
-import { reportError } from '@/sentry';
 import type { Token } from '@/types';
 
 function _reportCleanupFailure(failure: unknown): void {
-  void reportError(
-    `Failed to cleanup data. Error: ${AppError.textOf(failure)}`,
-    failure instanceof globalThis.Error ? failure.stack : undefined,
-  );
+  reportFailure(failure, { report: (text) => `Failed to cleanup data. Error: ${text}` });
   console.log('failed to cleanup data', failure);
 }
 

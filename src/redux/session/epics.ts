@@ -1,6 +1,7 @@
 import { combineEpics } from 'redux-observable';
 
 import type { AppState } from '@/app_state';
+import { getPlatform } from '@/platform/current';
 import { Routes } from '@/routes';
 
 import {
@@ -20,7 +21,7 @@ import { endSessionOnDevice } from './cleanup';
  */
 export const _loginSuccess = serialEpic('LoginSuccessAction', async function* (action) {
   const { token, context } = action;
-  await token.store();
+  await token.store(getPlatform());
   const mfaRequired = token.mfaRequired === true;
   context.replace(mfaRequired ? Routes.mfaLogin : Routes.spaces);
   yield TokenSetAction(token);

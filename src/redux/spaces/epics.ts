@@ -4,8 +4,9 @@ import type { AppState } from '@/app_state';
 import { getSpaces } from '@/dal/spaces';
 import { getTopics } from '@/dal/topics';
 import { getPlatform } from '@/platform/current';
-import { Error as AppError, Result } from '@/result';
-import { reportError } from '@/sentry';
+import { reportFailure } from '@/failure';
+import { AppError, Result } from '@/result';
+import { storedKeys } from '@/storage/schema';
 import { Space, type Token } from '@/types';
 
 import {
@@ -15,15 +16,10 @@ import {
   UpdateSpaceResultAction,
   type AppAction,
 } from '../actions';
-import { serialEpic } from '../epic';
+import { notSignedIn, serialEpic } from '../epic';
 
 /** Start-up reads the selected space back from this entry of the plain store. */
-export const selectedSpaceKey = 'selectedSpace';
-
-function _notSignedIn<T>(what: string): Result<T> {
-  void reportError(`Failed to ${what}. Error: not signed in`, new globalThis.Error().stack);
-  return Result.fail<T>(AppError.withMessage('not signed in'));
-}
+export const selectedSpaceKey = storedKeys.selectedSpace.key;
 
 /**
  * The selected space's conversations follow every spaces load, failed ones included, so the
@@ -33,7 +29,7 @@ export const _loadEpic = serialEpic('SpacesLoadAction', async function* (action,
   const token = state$.value.token;
   const result =
     token === undefined
-      ? _notSignedIn<Space[]>('load spaces')
+      ? notSignedIn<Space[]>('load spaces')
       : await getSpaces(token, { refresh: action.refresh });
   yield SpacesResultAction(result);
   if (state$.value.selectedSpace !== '') yield TopicsLoadAction(false);
@@ -48,7 +44,7 @@ export const _switchSpaceEpic = serialEpic('SwitchSpaceAction', async function* 
   const spaceId = (list.find((space) => space.id === action.spaceId) ?? list[0])?.id ?? action.spaceId;
   // Sign-out has emptied the plain store: the choice of a user who has left is not put back.
   if (!session.isOpen) return;
-  await getPlatform().keyValue.set(selectedSpaceKey, spaceId);
+  await getPlatform().keyValue.set(storedKeys.selectedSpace.key, spaceId);
   // The conversations load reads `selectedSpace`, which the first action sets.
   yield SpacesSetSelectedAction(action.context, spaceId);
   yield TopicsLoadAction(false);
@@ -68,18 +64,15 @@ export async function updateSpace(space: Space, token: Token): Promise<Result<Sp
       }),
     );
   } catch (e) {
-    const text = AppError.textOf(e);
-    void reportError(
-      `Failed to update the state of the space. Error: ${text}`,
-      e instanceof globalThis.Error ? e.stack : undefined,
+    return Result.fail(
+      reportFailure(e, { report: (text) => `Failed to update the state of the space. Error: ${text}` }),
     );
-    return Result.fail(AppError.withMessage(text));
   }
 }
 
 async function _updateSelectedSpace(state: AppState): Promise<Result<Space>> {
   const token = state.token;
-  if (token === undefined) return _notSignedIn('update the state of the space');
+  if (token === undefined) return notSignedIn('update the state of the space');
   let list = state.spaces?.result?.value;
   if (list === undefined) {
     const read = await getSpaces(token);
@@ -89,8 +82,9 @@ async function _updateSelectedSpace(state: AppState): Promise<Result<Space>> {
   }
   const space = list.findLast((s) => s.id === state.selectedSpace);
   if (space === undefined) {
-    void reportError('Unknown space', new globalThis.Error().stack);
-    return Result.fail(AppError.withMessage('unknown space'));
+    return Result.fail(
+      reportFailure(new globalThis.Error('unknown space'), { report: () => 'Unknown space' }),
+    );
   }
   return updateSpace(space, token);
 }

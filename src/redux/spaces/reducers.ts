@@ -1,6 +1,7 @@
 import type { AppState } from '@/app_state';
 import { Result } from '@/result';
 import { Routes } from '@/routes';
+import { SpacesState } from '@/state';
 
 import type {
   AppAction,
@@ -9,7 +10,6 @@ import type {
   UpdateSpaceResultAction,
 } from '../actions';
 import type { AppReducer } from '../reducer';
-import { SpacesState } from './state';
 
 export function _onLoad(state: AppState): AppState {
   return state.merge({ spaces: SpacesState.loading() });

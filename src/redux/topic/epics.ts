@@ -9,8 +9,8 @@ import {
 } from '@/api/topic';
 import type { AppState } from '@/app_state';
 import { saveTopic } from '@/dal/topics';
-import { Error as AppError, Result } from '@/result';
-import { reportError } from '@/sentry';
+import { reportFailure } from '@/failure';
+import { Result } from '@/result';
 import type { Token, Topic } from '@/types';
 
 import {
@@ -27,12 +27,7 @@ import {
   type AppAction,
 } from '../actions';
 import type { AppEpic } from '../epic';
-import { conversationEpic } from '../messages/conversationWork';
-
-function _caught<T>(failure: unknown): Result<T> {
-  void reportError(failure, failure instanceof globalThis.Error ? failure.stack : undefined);
-  return Result.fail(AppError.withMessage(AppError.textOf(failure)));
-}
+import { conversationEpic } from '../conversationEpic';
 
 type _Change = (token: Token, spaceId: string, conversationId: string) => Promise<Result<Topic>>;
 
@@ -59,7 +54,7 @@ function _changeEpic<T extends ActionType>(
         if (saved.error !== undefined) result = Result.fail(saved.error);
       }
     } catch (failure) {
-      result = _caught(failure);
+      result = Result.fail(reportFailure(failure));
     }
     job.emit(resultAction(result));
     if (result.value === undefined) return;
@@ -79,7 +74,7 @@ export const _onLoadEpic = conversationEpic('TopicLoadAction', (_action, job) =>
     const found = list.find((topic) => topic.id === conversationId);
     result = found === undefined ? Result.empty() : Result.ok(found);
   } catch (failure) {
-    result = _caught(failure);
+    result = Result.fail(reportFailure(failure));
   }
   job.emit(TopicResultAction(result));
 });

@@ -1,4 +1,4 @@
-export { TopicState } from './state';
+export { TopicState } from '@/state';
 export {
   topicEpics,
   _onLoadEpic,

@@ -1,5 +1,6 @@
 import type { AppState } from '@/app_state';
 import type { Result } from '@/result';
+import { TopicState } from '@/state';
 import type { Topic } from '@/types';
 
 import type {
@@ -12,7 +13,6 @@ import type {
   TopicResultAction,
 } from '../actions';
 import type { AppReducer } from '../reducer';
-import { TopicState } from './state';
 
 function _current(state: AppState): TopicState {
   return state.topic ?? new TopicState();

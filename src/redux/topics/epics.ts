@@ -3,8 +3,8 @@ import { combineEpics } from 'redux-observable';
 import { postNewTopic, postTopicReadStatus } from '@/api/topics';
 import type { AppState } from '@/app_state';
 import { getTopics, saveTopic } from '@/dal/topics';
-import { Error as AppError, Result } from '@/result';
-import { reportError } from '@/sentry';
+import { reportFailure } from '@/failure';
+import { Result } from '@/result';
 import type { DateTime, Token, Topic } from '@/types';
 
 import {
@@ -21,27 +21,17 @@ import {
   type SetTopicIsReadAction,
   type SetTopicIsUnreadAction,
 } from '../actions';
-import { serialEpic, type AppEpic } from '../epic';
+import { notSignedIn, serialEpic, type AppEpic } from '../epic';
 import { readMarkTarget } from './readMarks';
 
 /** The name under which the conversation screen is pushed; its parameters carry the conversation. */
 export const topicPageRoute = 'TopicPage';
 
-function _failure<T>(e: unknown): Result<T> {
-  void reportError(e, e instanceof globalThis.Error ? e.stack : undefined);
-  return Result.fail<T>(AppError.withMessage(AppError.textOf(e)));
-}
-
-function _notSignedIn<T>(what: string): Result<T> {
-  void reportError(`Failed to ${what}. Error: not signed in`, new globalThis.Error().stack);
-  return Result.fail<T>(AppError.withMessage('not signed in'));
-}
-
 export const _loadEpic = serialEpic('TopicsLoadAction', async (action, state$) => {
   const { token, selectedSpace } = state$.value;
   const result =
     token === undefined
-      ? _notSignedIn<Topic[]>('load conversations')
+      ? notSignedIn<Topic[]>('load conversations')
       : await getTopics(token, selectedSpace, { forceRefresh: action.refresh });
   return TopicsResultAction(result);
 });
@@ -55,7 +45,7 @@ export const _switchEpic = serialEpic('SwitchConversationAction', async function
 });
 
 async function _postNewTopic(state: AppState, title: string): Promise<Result<Topic>> {
-  if (state.token === undefined) return _notSignedIn('post new conversation');
+  if (state.token === undefined) return notSignedIn('post new conversation');
   try {
     const posted = await postNewTopic(state.token, state.selectedSpace, title);
     if (posted.value === undefined) return posted;
@@ -65,7 +55,7 @@ async function _postNewTopic(state: AppState, title: string): Promise<Result<Top
     if (saved.error !== undefined) return Result.fail(saved.error);
     return Result.ok(posted.value);
   } catch (e) {
-    return _failure(e);
+    return Result.fail(reportFailure(e));
   }
 }
 
@@ -98,7 +88,7 @@ export async function updateTopicsReadStatus(
     }
     return result;
   } catch (e) {
-    return _failure(e);
+    return Result.fail(reportFailure(e));
   }
 }
 
@@ -122,7 +112,7 @@ function _readMarkEpic(unread: boolean): AppEpic {
     // The session is the current one: a mark left over from a signed-out session is not sent.
     const result =
       current.token === undefined
-        ? _notSignedIn<Topic>('post conversation read status')
+        ? notSignedIn<Topic>('post conversation read status')
         : await updateTopicsReadStatus(unread, current.token, spaceId, conversationId, action.time);
     if (state$.value.selectedConversation === conversationId) yield resultOf(result);
     if (result.value !== undefined) {

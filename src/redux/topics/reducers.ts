@@ -1,5 +1,6 @@
 import type { AppState } from '@/app_state';
 import { Result } from '@/result';
+import { TopicState, TopicsState } from '@/state';
 
 import type {
   AppAction,
@@ -8,9 +9,7 @@ import type {
   TopicsResultAction,
 } from '../actions';
 import type { AppReducer } from '../reducer';
-import { TopicState } from '../topic/state';
 import { noteReadMarkTarget } from './readMarks';
-import { TopicsState } from './state';
 
 export function _onLoad(state: AppState): AppState {
   return state.merge({ topics: TopicsState.loading() });

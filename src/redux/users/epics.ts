@@ -3,9 +3,9 @@ import { combineEpics } from 'redux-observable';
 import { getTopicUsers, putTopicUser, updateTopicUser } from '@/api/topicUsers';
 import type { AppState } from '@/app_state';
 import { getUser } from '@/dal/users';
-import { Error as AppError, Result } from '@/result';
+import { reportFailure } from '@/failure';
+import { AppError, Result } from '@/result';
 import { Routes } from '@/routes';
-import { reportError } from '@/sentry';
 import type { TopicUser } from '@/types';
 
 import {
@@ -17,12 +17,7 @@ import {
   type AppAction,
 } from '../actions';
 import { serialEpic } from '../epic';
-import { conversationEpic } from '../messages/conversationWork';
-
-function _caught(failure: unknown): AppError {
-  void reportError(failure, failure instanceof globalThis.Error ? failure.stack : undefined);
-  return AppError.withMessage(AppError.textOf(failure));
-}
+import { conversationEpic } from '../conversationEpic';
 
 /** A user not in the local store keeps the placeholder the reducer put in the directory. */
 export const _onLoadUserEpic = serialEpic('UsersLoadUserAction', async (action) => {
@@ -44,7 +39,7 @@ export const _onLoadTopicUsersActionEpic = conversationEpic('TopicUsersLoadActio
   try {
     listed = await getTopicUsers(job.token(), spaceId, conversationId);
   } catch (failure) {
-    job.emit(TopicUsersResultAction(Result.fail(_caught(failure))));
+    job.emit(TopicUsersResultAction(Result.fail(reportFailure(failure))));
     return;
   }
   if (listed.error !== undefined || listed.value === undefined) {
@@ -78,7 +73,7 @@ export const _onUpdateTopicUsersActionEpic = conversationEpic(
       }
       listed = await getTopicUsers(token, spaceId, conversationId);
     } catch (failure) {
-      job.announce(TopicUserUpdateFailedAction(Result.fail(_caught(failure))));
+      job.announce(TopicUserUpdateFailedAction(Result.fail(reportFailure(failure))));
       return;
     }
     job.emit(TopicUsersResultAction(listed));

@@ -1,4 +1,4 @@
-export { UsersState } from './state';
+export { UsersState } from '@/state';
 export {
   usersEpics,
   _onLoadTopicUsersActionEpic,

@@ -1,4 +1,5 @@
 import type { AppState } from '@/app_state';
+import { UsersState } from '@/state';
 import { User } from '@/types';
 
 import type {
@@ -9,7 +10,6 @@ import type {
   UsersMergeUsersAction,
 } from '../actions';
 import type { AppReducer } from '../reducer';
-import { UsersState } from './state';
 
 /** Shown for a user until the local store has answered for them. */
 export function placeholderUser(userId: string): User {

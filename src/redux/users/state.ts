@@ -1,14 +1,1 @@
-import type { TopicUser, User } from '@/types';
-
-import type { UserMap } from '../actions';
-
-export class UsersState {
-  constructor(
-    readonly userMap: UserMap = new Map<string, User>(),
-    readonly topicUsers?: readonly TopicUser[],
-  ) {}
-
-  merge(fields: { userMap?: UserMap; topicUsers?: readonly TopicUser[] }): UsersState {
-    return new UsersState(fields.userMap ?? this.userMap, fields.topicUsers ?? this.topicUsers);
-  }
-}
+export { UsersState } from '@/state/users';

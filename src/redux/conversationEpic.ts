@@ -5,8 +5,8 @@ import type { AppState } from '@/app_state';
 import { sessionOf, type SessionFence } from '@/dal/session';
 import type { Token } from '@/types';
 
-import type { ActionOf, ActionType, AppAction } from '../actions';
-import { serialEpic, type AppEpic } from '../epic';
+import type { ActionOf, ActionType, AppAction } from './actions';
+import { serialEpic, type AppEpic } from './epic';
 
 /** The session, space and conversation that were open when a trigger reached its epic. */
 export interface StartedFor {
