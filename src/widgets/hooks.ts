@@ -53,10 +53,13 @@ export interface WatchOptions<R extends AppAction> {
   logoutOn401?: boolean;
 }
 
-/** Dispatches an action and waits for its outcome; see `useDispatchAndWatch`. */
+/**
+ * Dispatches an action and waits for its outcome; see `useDispatchAndWatch`. Several result types
+ * may end the watch (a change that answers either a failure or a fresh list): the first of any.
+ */
 export type DispatchAndWatch = <T extends ActionType>(
   action: AppAction,
-  resultType: T,
+  resultType: T | readonly T[],
   options?: WatchOptions<ActionOf<T>>,
 ) => Promise<ActionOf<T> | undefined>;
 
@@ -95,8 +98,13 @@ export function useDispatchAndWatch(): DispatchAndWatch {
   }, [frame]);
 
   return useCallback(
-    <T extends ActionType>(action: AppAction, resultType: T, options: WatchOptions<ActionOf<T>> = {}) =>
+    <T extends ActionType>(
+      action: AppAction,
+      resultType: T | readonly T[],
+      options: WatchOptions<ActionOf<T>> = {},
+    ) =>
       new Promise<ActionOf<T> | undefined>((resolve) => {
+        const resultTypes: readonly string[] = typeof resultType === 'string' ? [resultType] : resultType;
         const frameKey = options.messageBarKey ?? frame?.key;
         let subscription: Subscription | undefined;
         const stop = () => {
@@ -110,7 +118,7 @@ export function useDispatchAndWatch(): DispatchAndWatch {
 
         subscription = (ActionsStreamMiddleware.actions as Observable<AppAction>)
           .pipe(
-            filter((a): a is ActionOf<T> => a.type === resultType),
+            filter((a): a is ActionOf<T> => resultTypes.includes(a.type)),
             filter((a) => options.where === undefined || options.where(a)),
             first(),
           )

@@ -48,6 +48,7 @@ export const appIcons = {
   preferences: { glyph: 'cog', solid: true }, // U+F013
   sorting: { glyph: 'sort-amount-down', solid: true }, // U+F160
   warning: { glyph: 'exclamation-triangle', solid: true }, // U+F071
+  calendar: { glyph: 'calendar-alt', solid: false }, // U+F073
 } as const satisfies Record<string, { glyph: string; solid: boolean }>;
 
 export type AppIconName = keyof typeof appIcons;
