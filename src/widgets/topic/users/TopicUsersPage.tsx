@@ -1,8 +1,242 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, IconButton, Menu, Portal, Text } from 'react-native-paper';
+
+import type { AppState } from '@/app_state';
 import { Routes } from '@/routes';
+import { TopicUserMenuOption, type Topic, type TopicUser } from '@/types';
 
-import { PlaceholderPage } from '../../placeholderPage';
+import { useAppSelector, useNavigationContext } from '../../hooks';
+import { AppIcon } from '../../icons';
+import { PageFrame } from '../../pageFrame';
+import { appColors } from '../../theme';
+import { AddUser } from './AddUser';
+import { RemoveUserWidget } from './RemoveUserWidget';
+import { UserPermissionPage } from './UserPermissionPage';
 
-/** Stands in for the Members screen until it is built. */
-export function TopicUsersPage() {
-  return <PlaceholderPage title="Members" routeKey={Routes.topicUsers} />;
+/** The members page's own message bar, where the failures of its dialogs show. */
+export const topicUsersMessageBarKey = Routes.topicUsers;
+
+/** Character-code order (capitals before small letters), as the list is sorted. */
+function _byCharacterCode(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }
+
+/**
+ * The owner's entry first, when the owner is a member, then every other member by first name in
+ * character-code order. The owner is listed once, whatever the service sent.
+ */
+export function _sortUsersList(members: readonly TopicUser[], ownerId: string | undefined): TopicUser[] {
+  const owner = members.find((m) => m.userId === ownerId);
+  const others = members
+    .filter((m) => m.userId !== ownerId)
+    .sort((a, b) => _byCharacterCode(a.firstName, b.firstName));
+  return owner === undefined ? others : [owner, ...others];
+}
+
+/**
+ * Whether the signed-in user may change the member: never the owner's entry; the owner changes
+ * everybody else, a manager everybody but himself or herself.
+ */
+export function _canChangeMember(
+  member: TopicUser,
+  ownerId: string | undefined,
+  signedInUserId: string | undefined,
+  isOwner: boolean,
+  isManager: boolean,
+): boolean {
+  if (member.userId === ownerId) return false;
+  return isOwner || (isManager && member.userId !== signedInUserId);
+}
+
+/** The selected conversation's record in the conversations list (the open one's when not listed). */
+function _selectedTopic(state: AppState): Topic | undefined {
+  const listed = state.topics?.result?.value?.find((t) => t.id === state.selectedConversation);
+  if (listed !== undefined) return listed;
+  const open = state.topic?.topic?.value;
+  return open?.id === state.selectedConversation ? open : undefined;
+}
+
+type _Dialog =
+  | { kind: 'add' }
+  | { kind: 'remove'; userId: string }
+  | { kind: 'permission'; member: TopicUser };
+
+function Badge({ label }: { label: string }) {
+  return (
+    <View style={styles.badge}>
+      <Text style={styles.badgeText}>{label}</Text>
+    </View>
+  );
+}
+
+function TopicUserItem({
+  member,
+  isOwnerEntry,
+  enabled,
+  onMenu,
+}: {
+  member: TopicUser;
+  isOwnerEntry: boolean;
+  enabled: boolean;
+  onMenu: (option: TopicUserMenuOption) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const name = `${member.firstName} ${member.lastName}`;
+  const choose = (option: TopicUserMenuOption) => {
+    setOpen(false);
+    onMenu(option);
+  };
+  const anchor = (
+    <IconButton
+      icon={({ size }) => (
+        <AppIcon name="menu" size={size} color={enabled ? appColors.primary : appColors.grey} />
+      )}
+      accessibilityLabel={`Actions for ${name}`}
+      disabled={!enabled}
+      onPress={() => setOpen(true)}
+      size={20}
+    />
+  );
+  return (
+    <View style={styles.entry} testID={`member-${member.userId}`}>
+      <View style={styles.entryText}>
+        <Text style={styles.entryName}>{`${name} (${member.email})`}</Text>
+        <Text style={styles.entryOrganization}>{member.organization}</Text>
+      </View>
+      {isOwnerEntry ? <Badge label="Owner" /> : null}
+      {member.permission === 'manager' ? <Badge label="Manager" /> : null}
+      {open ? (
+        // Mounted only while open: a menu that stays mounted keeps measuring its anchor for ever
+        // where the layout reports no size.
+        <Menu
+          visible
+          onDismiss={() => setOpen(false)}
+          anchor={anchor}
+          anchorPosition="bottom"
+          contentStyle={styles.menu}
+        >
+          <Menu.Item
+            leadingIcon={({ size }) => <AppIcon name="edit" size={size} color={appColors.black} />}
+            title="Update Access"
+            onPress={() => choose(TopicUserMenuOption.Permission)}
+          />
+          <Menu.Item
+            leadingIcon={({ size }) => <AppIcon name="delete" size={size} color={appColors.black} />}
+            title="Remove"
+            onPress={() => choose(TopicUserMenuOption.Delete)}
+          />
+        </Menu>
+      ) : (
+        anchor
+      )}
+    </View>
+  );
+}
+
+/**
+ * The members of the selected conversation, "/topicUsers". It holds no state of its own beyond
+ * the dialog open on it: it redraws from the users state, which every change refreshes.
+ */
+export function TopicUsersPage() {
+  const navigation = useNavigationContext();
+  const topicUsers = useAppSelector((state) => state.users?.topicUsers);
+  const signedInUserId = useAppSelector((state) => state.token?.userId);
+  const topic = useAppSelector(_selectedTopic);
+  const [dialog, setDialog] = useState<_Dialog | undefined>(undefined);
+
+  const ownerId = topic?.userId;
+  const isOwner = signedInUserId !== undefined && ownerId === signedInUserId;
+  const isManager = topic?.permission === 'manager';
+  const manages = isOwner || isManager;
+  const close = () => setDialog(undefined);
+
+  const _getUsers = () => _sortUsersList(topicUsers ?? [], ownerId);
+
+  const _getTopicUserActions = (member: TopicUser) => (option: TopicUserMenuOption) =>
+    setDialog(
+      option === TopicUserMenuOption.Permission
+        ? { kind: 'permission', member }
+        : { kind: 'remove', userId: member.userId },
+    );
+
+  return (
+    <PageFrame messageBarKey={topicUsersMessageBarKey} testID="page-topicUsers">
+      <Portal.Host>
+        <Appbar.Header style={styles.bar} mode="small">
+          {navigation.canGoBack() ? (
+            <Appbar.BackAction
+              color={appColors.white}
+              onPress={() => navigation.goBack()}
+              accessibilityLabel="Back"
+            />
+          ) : null}
+          <Appbar.Content title={topic?.title ?? ''} color={appColors.white} />
+        </Appbar.Header>
+        {topicUsers === undefined ? (
+          <ActivityIndicator accessibilityLabel="Loading" color={appColors.primary} style={styles.spinner} />
+        ) : (
+          // A conversation has tens of members, not thousands: one plain scrolling column.
+          <ScrollView contentContainerStyle={styles.list}>
+            <Text style={styles.heading} role="heading">
+              {manages ? 'Manage Users' : 'Users'}
+            </Text>
+            {_getUsers().map((item, index) => (
+              <View key={item.userId}>
+                {index > 0 ? <View style={styles.separator} /> : null}
+                <TopicUserItem
+                  member={item}
+                  isOwnerEntry={item.userId === ownerId}
+                  enabled={_canChangeMember(item, ownerId, signedInUserId, isOwner, isManager)}
+                  onMenu={_getTopicUserActions(item)}
+                />
+              </View>
+            ))}
+            {manages ? (
+              <Button
+                mode="contained"
+                onPress={() => setDialog({ kind: 'add' })}
+                style={styles.addButton}
+                buttonColor={appColors.primary}
+                textColor={appColors.white}
+              >
+                Add New User
+              </Button>
+            ) : null}
+          </ScrollView>
+        )}
+        {dialog?.kind === 'add' ? <AddUser members={topicUsers ?? []} onClose={close} /> : null}
+        {dialog?.kind === 'remove' ? <RemoveUserWidget userId={dialog.userId} onClose={close} /> : null}
+        {dialog?.kind === 'permission' ? <UserPermissionPage member={dialog.member} onClose={close} /> : null}
+      </Portal.Host>
+    </PageFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: appColors.primary },
+  spinner: { marginTop: 48 },
+  list: { paddingBottom: 24 },
+  heading: {
+    fontSize: 20,
+    fontWeight: 'bold',
+    color: appColors.primary,
+    textAlign: 'center',
+    marginVertical: 16,
+  },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, paddingVertical: 8 },
+  entryText: { flex: 1, marginRight: 8 },
+  entryName: { fontSize: 16, color: appColors.black },
+  entryOrganization: { fontSize: 14, color: appColors.grey, marginTop: 2 },
+  badge: {
+    backgroundColor: appColors.lightGrey,
+    borderRadius: 999,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    marginLeft: 4,
+  },
+  badgeText: { fontSize: 12, color: appColors.black },
+  separator: { height: 1, backgroundColor: appColors.lightGrey, marginLeft: 16 },
+  menu: { backgroundColor: appColors.white },
+  addButton: { alignSelf: 'center', marginTop: 24 },
+});

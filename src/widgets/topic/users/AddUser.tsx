@@ -1,0 +1,211 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
+
+import { getUsersByEmail } from '@/api/topicUsers';
+import { reportError } from '@/sentry';
+import type { TopicUser, User } from '@/types';
+
+import { useAppStore, useDispatchAndWatch } from '../../hooks';
+import { AppIcon } from '../../icons';
+import { appColors } from '../../theme';
+import { dialogTextStyles, TopicDialog } from '../properties/TopicDialog';
+import { changeMember } from './memberChange';
+
+/** The fewest characters a lookup starts with. */
+export const minimumLookupLength = 3;
+
+type _Lookup =
+  | { state: 'none' }
+  | { state: 'running' }
+  | { state: 'failed' }
+  | { state: 'found'; users: readonly User[] };
+
+/**
+ * "Add user": looks the typed e-mail up among the users of the space, on every change of three or
+ * more characters, and adds the one picked. Only the latest lookup's answer is shown.
+ */
+export function AddUser({ members, onClose }: { members: readonly TopicUser[]; onClose: () => void }) {
+  const run = useDispatchAndWatch();
+  const store = useAppStore();
+  // `AddUserWidget`'s state: the text, the selected user id (empty for none), the too-short flag
+  // and the current lookup.
+  const [text, setText] = useState('');
+  const [selectedUserId, setSelectedUserId] = useState('');
+  const [tooShort, setTooShort] = useState(false);
+  const [lookup, setLookup] = useState<_Lookup>({ state: 'none' });
+  // Each lookup's number; an answer whose number is not the latest is dropped, as is every answer
+  // after the dialog has closed.
+  const latest = useRef(0);
+  useEffect(
+    () => () => {
+      latest.current = Number.NaN;
+    },
+    [],
+  );
+
+  const memberIds = new Set(members.map((m) => m.userId));
+
+  const onChangeAddUser = (changed: string) => {
+    setText(changed);
+    setSelectedUserId('');
+    const ticket = ++latest.current;
+    if (changed.length < minimumLookupLength) {
+      setTooShort(true);
+      return;
+    }
+    setTooShort(false);
+    setLookup({ state: 'running' });
+    const { token, selectedSpace, selectedConversation } = store.getState();
+    const answer = (next: _Lookup) => {
+      if (ticket === latest.current) setLookup(next);
+    };
+    if (token === undefined) {
+      answer({ state: 'failed' });
+      return;
+    }
+    getUsersByEmail(token, selectedSpace, selectedConversation, changed).then(
+      (result) =>
+        answer(result.value !== undefined ? { state: 'found', users: result.value } : { state: 'failed' }),
+      (failure: unknown) => {
+        void reportError(failure, failure instanceof globalThis.Error ? failure.stack : undefined);
+        answer({ state: 'failed' });
+      },
+    );
+  };
+
+  const onUserSelected = (user: User) => {
+    // Setting the box does not count as typing: no lookup starts.
+    setText(user.email);
+    setSelectedUserId(user.id);
+  };
+
+  const onAddClicked = () => {
+    if (selectedUserId === '') return;
+    changeMember(run, { userId: selectedUserId, add: true }, 'Failed to add the user, try again.');
+    onClose();
+  };
+
+  const _getUsersList = () => {
+    if (tooShort) {
+      return <Text style={styles.hint}>Email address must be 3 or more characters to begin search</Text>;
+    }
+    switch (lookup.state) {
+      case 'none':
+        return null;
+      case 'running':
+        return (
+          <ActivityIndicator accessibilityLabel="Loading" color={appColors.primary} style={styles.spinner} />
+        );
+      case 'failed':
+        return (
+          <Text style={styles.failure} accessibilityLiveRegion="polite">
+            Failed to fetch the users, try again!
+          </Text>
+        );
+      case 'found':
+        if (lookup.users.length === 0)
+          return <Text style={styles.hint}>User does not exist in the space.</Text>;
+        return (
+          <ScrollView
+            style={styles.results}
+            nestedScrollEnabled
+            role="radiogroup"
+            accessibilityLabel="Users found"
+          >
+            {lookup.users.map((user) => (
+              <UserLine
+                key={user.id}
+                user={user}
+                isMember={memberIds.has(user.id)}
+                isSelected={user.id === selectedUserId}
+                onSelect={() => onUserSelected(user)}
+              />
+            ))}
+          </ScrollView>
+        );
+    }
+  };
+
+  return (
+    <TopicDialog
+      title="Add user"
+      actionLabel="ADD"
+      actionDisabled={selectedUserId === ''}
+      onAction={onAddClicked}
+      onCancel={onClose}
+      testID="add-user-dialog"
+    >
+      <Text style={dialogTextStyles.body}>Please enter email address of the user</Text>
+      <TextInput
+        mode="outlined"
+        label="Email"
+        accessibilityLabel="Email"
+        value={text}
+        onChangeText={onChangeAddUser}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="off"
+        keyboardType="email-address"
+        autoFocus
+        style={styles.input}
+      />
+      <View style={styles.area}>{_getUsersList()}</View>
+    </TopicDialog>
+  );
+}
+
+// Lighter than the other names, still readable: the user is there but cannot be picked.
+const _memberGrey = '#80868B';
+
+function UserLine({
+  user,
+  isMember,
+  isSelected,
+  onSelect,
+}: {
+  user: User;
+  isMember: boolean;
+  isSelected: boolean;
+  onSelect: () => void;
+}) {
+  const titleColour = isMember ? _memberGrey : isSelected ? appColors.primary : appColors.grey;
+  return (
+    <Pressable
+      onPress={isMember ? undefined : onSelect}
+      disabled={isMember}
+      // Picking one user of the list: a choice among them.
+      role="radio"
+      accessibilityLabel={`${user.fullName} (${user.email})${isMember ? ', already a member' : ''}`}
+      accessibilityState={{ disabled: isMember, checked: isSelected }}
+      style={[styles.line, isSelected ? styles.selectedLine : undefined]}
+      testID={`found-${user.id}`}
+    >
+      <View style={styles.lineText}>
+        <Text style={[styles.name, { color: titleColour }]}>{user.fullName}</Text>
+        <Text style={styles.email}>({user.email})</Text>
+      </View>
+      {isMember ? <AppIcon name="selected" color={appColors.primary} /> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: { backgroundColor: appColors.white, marginTop: 12 },
+  area: { marginTop: 12, minHeight: 48, justifyContent: 'center' },
+  hint: { fontSize: 14, color: appColors.grey },
+  failure: { fontSize: 14, color: appColors.error },
+  spinner: { alignSelf: 'center' },
+  results: { maxHeight: 220 },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 8,
+    borderRadius: 8,
+  },
+  selectedLine: { backgroundColor: '#E3ECF8' },
+  lineText: { flex: 1 },
+  name: { fontSize: 16 },
+  email: { fontSize: 14, fontWeight: 'bold', color: appColors.black },
+});
