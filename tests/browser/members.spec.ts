@@ -1,0 +1,83 @@
+import type { Page } from '@playwright/test';
+
+import { checkScreen, expect, openApp, signIn, test } from './support';
+
+// Alice owns "Recruiting pipeline" in Human Resources, with Bob and Zoe as members. Carol belongs
+// to the space but not to the conversation: the walk adds her, makes her a manager and removes
+// her again, so the member list ends as it started. Only this walk changes this conversation.
+const conversation = 'Recruiting pipeline';
+const carol = 'Carol Lima-Souza';
+const carolLine = `${carol} (carol@example.com)`;
+
+async function openConversation(page: Page, title: string): Promise<void> {
+  await page.getByText('Human Resources', { exact: true }).click();
+  await page.getByText(title, { exact: true }).click();
+}
+
+async function openFromConversationMenu(page: Page, entry: 'Properties' | 'Users'): Promise<void> {
+  await page.getByRole('button', { name: /menu/i }).last().click();
+  await page.getByRole('menuitem', { name: entry }).click();
+}
+
+test('alice adds a member, makes her a manager and removes her', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openApp(page);
+  await signIn(page, 'alice@example.com');
+  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+  await openConversation(page, conversation);
+  await openFromConversationMenu(page, 'Users');
+
+  await expect(page.getByRole('heading', { name: 'Manage Users' })).toBeVisible();
+  await expect(page.getByText('Alice Martin (alice@example.com)')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Actions for Alice Martin' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Actions for Bob Dupont' })).toBeEnabled();
+  await expect(page.getByText(carolLine)).toHaveCount(0);
+  await checkScreen(page, 'members');
+
+  // Add Carol by a part of her address.
+  await page.getByRole('button', { name: 'Add New User' }).click();
+  await expect(page.getByText('Please enter email address of the user')).toBeVisible();
+  const email = page.getByRole('textbox', { name: 'Email' });
+  await email.fill('ca');
+  await expect(page.getByText('Email address must be 3 or more characters to begin search')).toBeVisible();
+  await checkScreen(page, 'members-add');
+  await email.fill('carol@ex');
+  const found = page.getByRole('radio', { name: carolLine });
+  await expect(found).toBeVisible();
+  await expect(page.getByRole('button', { name: 'ADD' })).toBeDisabled();
+  await found.click();
+  await expect(found).toBeChecked();
+  await expect(email).toHaveValue('carol@example.com');
+  await checkScreen(page, 'members-add-selected');
+  await page.getByRole('button', { name: 'ADD' }).click();
+  await expect(page.getByText(carolLine)).toBeVisible();
+
+  // Members already in the conversation are greyed in the lookup.
+  await page.getByRole('button', { name: 'Add New User' }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill('example');
+  await expect(page.getByRole('radio', { name: /Bob Dupont .*already a member/ })).toBeDisabled();
+  await checkScreen(page, 'members-add-members');
+  await page.getByRole('button', { name: 'CANCEL' }).click();
+
+  // Make her a manager.
+  await page.getByRole('button', { name: `Actions for ${carol}` }).click();
+  await expect(page.getByRole('menuitem', { name: 'Update Access' })).toBeVisible();
+  await checkScreen(page, 'members-menu');
+  await page.getByRole('menuitem', { name: 'Update Access' }).click();
+  await expect(page.getByText('Update User Access')).toBeVisible();
+  await expect(page.getByRole('radio', { name: 'Read Write' })).toBeChecked();
+  await checkScreen(page, 'members-permission');
+  await page.getByRole('radio', { name: 'Manager' }).click();
+  await page.getByRole('button', { name: 'SAVE' }).click();
+  const carolEntry = page.getByTestId('member-u-carol');
+  await expect(carolEntry.getByText('Manager')).toBeVisible();
+  await checkScreen(page, 'members-manager');
+
+  // Remove her.
+  await page.getByRole('button', { name: `Actions for ${carol}` }).click();
+  await page.getByRole('menuitem', { name: 'Remove' }).click();
+  await expect(page.getByText('Are you sure you want to remove the user?')).toBeVisible();
+  await checkScreen(page, 'members-remove');
+  await page.getByRole('button', { name: 'REMOVE' }).click();
+  await expect(page.getByText(carolLine)).toHaveCount(0);
+});
