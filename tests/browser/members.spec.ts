@@ -44,12 +44,12 @@ test('alice adds a member, makes her a manager and removes her', async ({ page }
   await email.fill('carol@ex');
   const found = page.getByRole('radio', { name: carolLine });
   await expect(found).toBeVisible();
-  await expect(page.getByRole('button', { name: 'ADD' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'ADD', exact: true })).toBeDisabled();
   await found.click();
   await expect(found).toBeChecked();
   await expect(email).toHaveValue('carol@example.com');
   await checkScreen(page, 'members-add-selected');
-  await page.getByRole('button', { name: 'ADD' }).click();
+  await page.getByRole('button', { name: 'ADD', exact: true }).click();
   await expect(page.getByText(carolLine)).toBeVisible();
 
   // Members already in the conversation are greyed in the lookup.

@@ -93,14 +93,30 @@ test('alice renames, archives, dates and restores a conversation she owns', asyn
   }
   await checkScreen(page, 'properties-expiration');
   await page.getByRole('listbox', { name: 'Year' }).getByRole('option', { name: nextYear }).click();
-  await expect(page.getByText(new RegExp(`^${nextYear}-\\d\\d-\\d\\d$`))).toBeVisible();
+  await expect(page.getByText(new RegExp(`^Expiration: ${nextYear}-\\d\\d-\\d\\d$`))).toBeVisible();
   await expect(
     page.getByRole('listbox', { name: 'Year' }).getByRole('option', { name: nextYear }),
   ).toHaveAttribute('aria-selected', 'true');
   await checkScreen(page, 'properties-expiration-picked');
+  // Scrolling a wheel one line picks the line it comes to rest on.
+  const days = page.getByRole('listbox', { name: 'Day' });
+  const day = Number(await days.getByRole('option', { selected: true }).getAttribute('aria-label'));
+  const step = day === 1 ? 1 : -1;
+  await days.evaluate((wheel, lines) => wheel.scrollBy({ top: lines * 40 }), step);
+  await expect(days.getByRole('option', { selected: true })).toHaveAttribute(
+    'aria-label',
+    String(day + step),
+  );
+  // The arrow keys turn the wheel that has the focus.
+  const years = page.getByRole('listbox', { name: 'Year' });
+  await years.getByRole('option', { name: nextYear }).focus();
+  await page.keyboard.press('ArrowDown');
+  const yearAfter = String(Number(nextYear) + 1);
+  await expect(years.getByRole('option', { selected: true })).toHaveAttribute('aria-label', yearAfter);
+  await expect(page.getByText(new RegExp(`^Expiration: ${yearAfter}-\\d\\d-\\d\\d$`))).toBeVisible();
   await page.getByRole('button', { name: 'UPDATE' }).click();
   await expect(page.getByText('Successfully saved the expiration of the conversation.')).toBeVisible();
-  await expect(row(page, 'expiration')).toContainText(new RegExp(`${nextYear}-\\d\\d-\\d\\d`));
+  await expect(row(page, 'expiration')).toContainText(new RegExp(`${yearAfter}-\\d\\d-\\d\\d`));
 
   // ... and cleared again.
   await page.getByRole('button', { name: 'Change the expiration' }).click();

@@ -1,12 +1,12 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, IconButton, Portal, Switch, Text } from 'react-native-paper';
+import { IconButton, Portal, Switch, Text } from 'react-native-paper';
 
 import type { TopicState } from '@/redux/topic';
 import type { DateTime, Topic } from '@/types';
 
-import { useAppSelector, useNavigationContext } from '../../hooks';
+import { useAppSelector } from '../../hooks';
 import { AppIcon, type AppIconName } from '../../icons';
 import { PageFrame } from '../../pageFrame';
 import { PushedPages, type PropertiesParams } from '../../pushedPages';
@@ -15,6 +15,7 @@ import { ArchiveEditableTopic, archiveVerb, type ArchiveEditableMode } from './A
 import { ExpireTopic } from './ExpireTopic';
 import { formatDay } from './outcome';
 import { RenameTopic } from './RenameTopic';
+import { TopicPageBar } from './TopicPageBar';
 
 /** The page's own message bar; the outcomes of its dialogs show here while it is on top. */
 export const propertiesMessageBarKey = PushedPages.properties;
@@ -183,7 +184,6 @@ export function PropertiesWidget({
   updateTopicTitle,
   title: initialTitle,
 }: PropertiesParams) {
-  const navigation = useNavigationContext();
   const topicState = useAppSelector((state) => state.topic);
   const signedInUserId = useAppSelector((state) => state.token?.userId);
   const [title, setTitle] = useState(initialTitle);
@@ -212,14 +212,7 @@ export function PropertiesWidget({
   return (
     <PageFrame messageBarKey={propertiesMessageBarKey} testID="page-properties">
       <Portal.Host>
-        <Appbar.Header style={styles.bar} mode="small">
-          <Appbar.BackAction
-            color={appColors.white}
-            onPress={() => navigation.goBack()}
-            accessibilityLabel="Back"
-          />
-          <Appbar.Content title={title} color={appColors.white} />
-        </Appbar.Header>
+        <TopicPageBar title={title} />
         <ScrollView contentContainerStyle={styles.body}>
           <Text style={styles.heading} role="heading">
             Properties
@@ -269,20 +262,12 @@ export function PropertiesWidget({
 /** The conversation's properties, pushed by the conversation screen with `PropertiesParams`. */
 export function PropertiesPage() {
   const route = useRoute<RouteProp<Record<string, PropertiesParams | undefined>, string>>();
-  const navigation = useNavigationContext();
   const params = route.params;
   if (params === undefined) {
     // Only the conversation screen opens this page, always with its arguments.
     return (
       <PageFrame messageBarKey={propertiesMessageBarKey}>
-        <Appbar.Header style={styles.bar} mode="small">
-          <Appbar.BackAction
-            color={appColors.white}
-            onPress={() => navigation.goBack()}
-            accessibilityLabel="Back"
-          />
-          <Appbar.Content title="Properties" color={appColors.white} />
-        </Appbar.Header>
+        <TopicPageBar title="Properties" />
       </PageFrame>
     );
   }
@@ -290,7 +275,6 @@ export function PropertiesPage() {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: appColors.primary },
   body: { paddingHorizontal: 16, paddingVertical: 16 },
   heading: {
     color: appColors.primary,

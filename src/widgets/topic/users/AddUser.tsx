@@ -177,7 +177,8 @@ function UserLine({
       // Picking one user of the list: a choice among them.
       role="radio"
       accessibilityLabel={`${user.fullName} (${user.email})${isMember ? ', already a member' : ''}`}
-      accessibilityState={{ disabled: isMember, checked: isSelected }}
+      aria-checked={isSelected}
+      aria-disabled={isMember}
       style={[styles.line, isSelected ? styles.selectedLine : undefined]}
       testID={`found-${user.id}`}
     >

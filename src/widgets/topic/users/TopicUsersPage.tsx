@@ -1,16 +1,17 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, IconButton, Menu, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Portal, Text } from 'react-native-paper';
 
 import type { AppState } from '@/app_state';
 import { Routes } from '@/routes';
 import { TopicUserMenuOption, type Topic, type TopicUser } from '@/types';
 
-import { useAppSelector, useNavigationContext } from '../../hooks';
-import { AppIcon } from '../../icons';
+import { useAppSelector } from '../../hooks';
 import { PageFrame } from '../../pageFrame';
 import { appColors } from '../../theme';
+import { TopicPageBar } from '../properties/TopicPageBar';
 import { AddUser } from './AddUser';
+import { MemberMenu } from './MemberMenu';
 import { RemoveUserWidget } from './RemoveUserWidget';
 import { UserPermissionPage } from './UserPermissionPage';
 
@@ -81,23 +82,7 @@ function TopicUserItem({
   enabled: boolean;
   onMenu: (option: TopicUserMenuOption) => void;
 }) {
-  const [open, setOpen] = useState(false);
   const name = `${member.firstName} ${member.lastName}`;
-  const choose = (option: TopicUserMenuOption) => {
-    setOpen(false);
-    onMenu(option);
-  };
-  const anchor = (
-    <IconButton
-      icon={({ size }) => (
-        <AppIcon name="menu" size={size} color={enabled ? appColors.primary : appColors.grey} />
-      )}
-      accessibilityLabel={`Actions for ${name}`}
-      disabled={!enabled}
-      onPress={() => setOpen(true)}
-      size={20}
-    />
-  );
   return (
     <View style={styles.entry} testID={`member-${member.userId}`}>
       <View style={styles.entryText}>
@@ -106,30 +91,7 @@ function TopicUserItem({
       </View>
       {isOwnerEntry ? <Badge label="Owner" /> : null}
       {member.permission === 'manager' ? <Badge label="Manager" /> : null}
-      {open ? (
-        // Mounted only while open: a menu that stays mounted keeps measuring its anchor for ever
-        // where the layout reports no size.
-        <Menu
-          visible
-          onDismiss={() => setOpen(false)}
-          anchor={anchor}
-          anchorPosition="bottom"
-          contentStyle={styles.menu}
-        >
-          <Menu.Item
-            leadingIcon={({ size }) => <AppIcon name="edit" size={size} color={appColors.black} />}
-            title="Update Access"
-            onPress={() => choose(TopicUserMenuOption.Permission)}
-          />
-          <Menu.Item
-            leadingIcon={({ size }) => <AppIcon name="delete" size={size} color={appColors.black} />}
-            title="Remove"
-            onPress={() => choose(TopicUserMenuOption.Delete)}
-          />
-        </Menu>
-      ) : (
-        anchor
-      )}
+      <MemberMenu name={name} enabled={enabled} onSelect={onMenu} />
     </View>
   );
 }
@@ -139,7 +101,6 @@ function TopicUserItem({
  * the dialog open on it: it redraws from the users state, which every change refreshes.
  */
 export function TopicUsersPage() {
-  const navigation = useNavigationContext();
   const topicUsers = useAppSelector((state) => state.users?.topicUsers);
   const signedInUserId = useAppSelector((state) => state.token?.userId);
   const topic = useAppSelector(_selectedTopic);
@@ -163,16 +124,7 @@ export function TopicUsersPage() {
   return (
     <PageFrame messageBarKey={topicUsersMessageBarKey} testID="page-topicUsers">
       <Portal.Host>
-        <Appbar.Header style={styles.bar} mode="small">
-          {navigation.canGoBack() ? (
-            <Appbar.BackAction
-              color={appColors.white}
-              onPress={() => navigation.goBack()}
-              accessibilityLabel="Back"
-            />
-          ) : null}
-          <Appbar.Content title={topic?.title ?? ''} color={appColors.white} />
-        </Appbar.Header>
+        <TopicPageBar title={topic?.title ?? ''} />
         {topicUsers === undefined ? (
           <ActivityIndicator accessibilityLabel="Loading" color={appColors.primary} style={styles.spinner} />
         ) : (
@@ -214,7 +166,6 @@ export function TopicUsersPage() {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: appColors.primary },
   spinner: { marginTop: 48 },
   list: { paddingBottom: 24 },
   heading: {
@@ -237,6 +188,5 @@ const styles = StyleSheet.create({
   },
   badgeText: { fontSize: 12, color: appColors.black },
   separator: { height: 1, backgroundColor: appColors.lightGrey, marginLeft: 16 },
-  menu: { backgroundColor: appColors.white },
   addButton: { alignSelf: 'center', marginTop: 24 },
 });

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { RadioButton, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import {
   textToTopicUserPermission,
@@ -20,6 +20,32 @@ export const permissionChoices: readonly (readonly [TopicUserPermissionOptions, 
   [TopicUserPermissionOptions.ReadOnly, 'Read Only'],
   [TopicUserPermissionOptions.ReadWrite, 'Read Write'],
 ];
+
+/** One choice: the radio mark and the label, both of which select it. */
+function PermissionLine({
+  label,
+  checked,
+  onPress,
+}: {
+  label: string;
+  checked: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      role="radio"
+      aria-checked={checked}
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.choice}
+    >
+      <View style={[styles.mark, checked ? styles.markChecked : undefined]}>
+        {checked ? <View style={styles.dot} /> : null}
+      </View>
+      <Text style={styles.choiceLabel}>{label}</Text>
+    </Pressable>
+  );
+}
 
 /**
  * "Update User Access": the member's access as three choices, the current one marked. "SAVE" acts
@@ -58,24 +84,14 @@ export function UserPermissionPage({ member, onClose }: { member: TopicUser; onC
         </Text>
       </Text>
       <View style={styles.choices} role="radiogroup" accessibilityLabel="Access">
-        <RadioButton.Group
-          value={selected}
-          onValueChange={(value) => _setPermission(value as TopicUserPermissionOptions)}
-        >
-          {permissionChoices.map(([option, label]) => (
-            <RadioButton.Item
-              key={option}
-              value={option}
-              label={label}
-              mode="android"
-              position="leading"
-              color={appColors.primary}
-              uncheckedColor={appColors.grey}
-              labelStyle={styles.choiceLabel}
-              style={styles.choice}
-            />
-          ))}
-        </RadioButton.Group>
+        {permissionChoices.map(([option, label]) => (
+          <PermissionLine
+            key={option}
+            label={label}
+            checked={option === selected}
+            onPress={() => _setPermission(option)}
+          />
+        ))}
       </View>
     </TopicDialog>
   );
@@ -84,6 +100,17 @@ export function UserPermissionPage({ member, onClose }: { member: TopicUser; onC
 const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   choices: { marginTop: 12 },
-  choice: { paddingHorizontal: 0, paddingVertical: 4 },
-  choiceLabel: { textAlign: 'left', fontSize: 16, color: appColors.black },
+  choice: { flexDirection: 'row', alignItems: 'center', minHeight: 48, gap: 16 },
+  mark: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: appColors.grey,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  markChecked: { borderColor: appColors.primary },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: appColors.primary },
+  choiceLabel: { fontSize: 16, color: appColors.black },
 });
