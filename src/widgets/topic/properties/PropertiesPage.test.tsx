@@ -74,6 +74,10 @@ function dispatched(actions: AppAction[], type: string) {
   return actions.filter((a) => a.type === type);
 }
 
+function typesAfter(t: { actions: AppAction[] }, action: AppAction): AppAction[] {
+  return t.actions.slice(t.actions.indexOf(action) + 1);
+}
+
 const rename = `/v1/conversations/${hr}/topics/${recruiting}/title`;
 const archive = `/v1/conversations/${hr}/topics/${recruiting}/archive`;
 
@@ -216,10 +220,9 @@ describe('archive and editable dialogs', () => {
     // The expiration the conversation had is gone with the archiving.
     await waitFor(() => expect(row('expiration').getByText('None')).toBeTruthy());
     expect(screen.getByLabelText('Change the expiration')).toBeEnabled();
+    // Archiving alone reloads the conversations; the messages reload is the dialog's.
     await waitFor(() =>
-      expect(
-        dispatched(testStore.actions.slice(testStore.actions.indexOf(result)), 'MessagesLoadAction').length,
-      ).toBeGreaterThan(0),
+      expect(dispatched(typesAfter(testStore, result), 'MessagesLoadAction')).toHaveLength(1),
     );
   });
 
@@ -256,7 +259,11 @@ describe('archive and editable dialogs', () => {
     expect(await screen.findByText(text)).toBeTruthy();
     expect(ofType(testStore, 'SetTopicIsEditableAction')[0].editable).toBe(after === 'Yes');
     await waitFor(() => expect(row('editable').getByText(after)).toBeTruthy());
-    await testStore.waitFor('MessagesLoadAction');
+    // The state reloads the messages after the change, and the dialog once more on its success.
+    const result = await testStore.waitFor('SetTopicIsEditableResultAction');
+    await waitFor(() =>
+      expect(dispatched(typesAfter(testStore, result), 'MessagesLoadAction')).toHaveLength(2),
+    );
   });
 
   it('cancelling changes nothing', async () => {
