@@ -6,11 +6,12 @@ import { AppIcon } from '../../icons';
 import { appColors } from '../../theme';
 
 // One function for every render: the bar cross-fades its icon whenever the function changes.
-const _backIcon = ({ size }: { size: number }) => <AppIcon name="back" size={size} color={appColors.white} />;
+const _backIcon = () => <AppIcon name="backArrow" size={20} color={appColors.white} />;
 
 /**
  * The title bar of the pages pushed from the conversation screen: back, then the title, not
- * centred. The back arrow is our own icon, so the button alone carries the name.
+ * centred. The back arrow is the app's own, as on the other title bars, so the button alone carries
+ * the name.
  */
 export function TopicPageBar({ title }: { title: string }) {
   const navigation = useNavigationContext();

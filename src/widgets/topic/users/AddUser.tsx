@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 
 import { getUsersByEmail } from '@/api/topicUsers';
-import { reportError } from '@/sentry';
+import { reportFailure } from '@/failure';
 import type { TopicUser, User } from '@/types';
 
 import { useAppStore, useDispatchAndWatch } from '../../hooks';
@@ -68,7 +68,7 @@ export function AddUser({ members, onClose }: { members: readonly TopicUser[]; o
       (result) =>
         answer(result.value !== undefined ? { state: 'found', users: result.value } : { state: 'failed' }),
       (failure: unknown) => {
-        void reportError(failure, failure instanceof globalThis.Error ? failure.stack : undefined);
+        reportFailure(failure);
         answer({ state: 'failed' });
       },
     );

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Portal, Text } from 'react-native-paper';
+import { Button, Portal, Text } from 'react-native-paper';
 
 import type { AppState } from '@/app_state';
 import { Routes } from '@/routes';
@@ -8,6 +8,7 @@ import { TopicUserMenuOption, type Topic, type TopicUser } from '@/types';
 
 import { useAppSelector } from '../../hooks';
 import { PageFrame } from '../../pageFrame';
+import { Spinner } from '../../spinner';
 import { appColors } from '../../theme';
 import { TopicPageBar } from '../properties/TopicPageBar';
 import { AddUser } from './AddUser';
@@ -126,7 +127,7 @@ export function TopicUsersPage() {
       <Portal.Host>
         <TopicPageBar title={topic?.title ?? ''} />
         {topicUsers === undefined ? (
-          <ActivityIndicator accessibilityLabel="Loading" color={appColors.primary} style={styles.spinner} />
+          <Spinner />
         ) : (
           // A conversation has tens of members, not thousands: one plain scrolling column.
           <ScrollView contentContainerStyle={styles.list}>
@@ -166,7 +167,6 @@ export function TopicUsersPage() {
 }
 
 const styles = StyleSheet.create({
-  spinner: { marginTop: 48 },
   list: { paddingBottom: 24 },
   heading: {
     fontSize: 20,
