@@ -11,11 +11,16 @@ const carolLine = `${carol} (carol@example.com)`;
 
 async function openConversation(page: Page, title: string): Promise<void> {
   await page.getByText('Human Resources', { exact: true }).click();
-  await page.getByText(title, { exact: true }).click();
+  await expect(page).toHaveURL(/\/topics$/);
+  // The row of the conversation: the button holding exactly that title.
+  await page
+    .getByRole('button')
+    .filter({ has: page.getByText(title, { exact: true }) })
+    .click();
 }
 
 async function openFromConversationMenu(page: Page, entry: 'Properties' | 'Users'): Promise<void> {
-  await page.getByRole('button', { name: /menu/i }).last().click();
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByRole('menuitem', { name: entry }).click();
 }
 
@@ -23,7 +28,6 @@ test('alice adds a member, makes her a manager and removes her', async ({ page }
   test.setTimeout(120_000);
   await openApp(page);
   await signIn(page, 'alice@example.com');
-  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
   await openConversation(page, conversation);
   await openFromConversationMenu(page, 'Users');
 

@@ -10,11 +10,16 @@ const renamed = 'Employee handbook (revised)';
 
 async function openConversation(page: Page, conversation: string): Promise<void> {
   await page.getByText('Human Resources', { exact: true }).click();
-  await page.getByText(conversation, { exact: true }).click();
+  await expect(page).toHaveURL(/\/topics$/);
+  // The row of the conversation: the button holding exactly that title.
+  await page
+    .getByRole('button')
+    .filter({ has: page.getByText(conversation, { exact: true }) })
+    .click();
 }
 
 async function openFromConversationMenu(page: Page, entry: 'Properties' | 'Users'): Promise<void> {
-  await page.getByRole('button', { name: /menu/i }).last().click();
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByRole('menuitem', { name: entry }).click();
 }
 
@@ -39,7 +44,6 @@ test('alice renames, archives, dates and restores a conversation she owns', asyn
   test.setTimeout(120_000);
   await openApp(page);
   await signIn(page, 'alice@example.com');
-  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
   await openConversation(page, title);
   await openFromConversationMenu(page, 'Properties');
 
