@@ -3,7 +3,7 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Portal, Switch, Text } from 'react-native-paper';
 
-import type { TopicState } from '@/redux/topic';
+import type { TopicState } from '@/state';
 import type { DateTime, Topic } from '@/types';
 
 import { useAppSelector } from '../../hooks';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { TopicState } from '@/app_state';
+import { TopicState } from '@/state';
 import { TopicUsersLoadAction, TopicUsersResultAction } from '@/redux/actions';
 import { topicPageRoute } from '@/redux/topics';
 import { Result } from '@/result';
