@@ -1,0 +1,46 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { ConversationMessage, User } from '@/types';
+
+import { useLocalizations } from '../../localizationContext';
+import { appColors } from '../../theme';
+import { messageTextSize, MessageTitle, unknownAuthorName } from './MessageTitle';
+import { sameUser } from './sameUser';
+
+export interface DeletedMessageWidgetProps {
+  message: ConversationMessage;
+  author?: User;
+}
+
+/**
+ * What is left of a deleted or retracted message: its header, without actions, and a sentence
+ * saying who removed it. Neither its text nor its attachments are shown.
+ */
+export const DeletedMessageWidget = memo(
+  function DeletedMessageWidget({ message, author }: DeletedMessageWidgetProps) {
+    const texts = useLocalizations();
+    const sentence = message.retracted
+      ? `${author?.fullName ?? unknownAuthorName} ${texts.messageRetracted}`
+      : texts.messageDeleted;
+    return (
+      <View style={styles.entry}>
+        <MessageTitle message={message} author={author} isAuthor={false} isOwner={false} />
+        <Text style={styles.placeholder}>{sentence}</Text>
+      </View>
+    );
+  },
+  (before, after) => before.message === after.message && sameUser(before.author, after.author),
+);
+
+const styles = StyleSheet.create({
+  entry: { paddingHorizontal: 12, paddingVertical: 8, backgroundColor: appColors.white },
+  placeholder: {
+    paddingLeft: 52,
+    paddingTop: 4,
+    fontSize: messageTextSize * 1.15,
+    fontStyle: 'italic',
+    color: appColors.grey,
+  },
+});

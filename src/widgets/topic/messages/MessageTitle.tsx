@@ -1,0 +1,309 @@
+import { memo, useCallback, useEffect, useMemo, useReducer, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { IconButton, Menu, Text } from 'react-native-paper';
+
+import { Routes } from '@/routes';
+import { DateTime, DeletedMessageType, type ConversationMessage, type Topic, type User } from '@/types';
+
+import { useAppSelector, useNavigationContext } from '../../hooks';
+import { AppIcon } from '../../icons';
+import { useLocalizations } from '../../localizationContext';
+import { appColors } from '../../theme';
+import type { TextSource, UploadScreenArgs } from '../upload/uploadScreenArgs';
+import { formatMessageTime, wholeMinutesBetween } from './messageDates';
+import { RemoveMessage } from './RemoveMessage';
+import { sameTopicForMessages, sameUser } from './sameUser';
+
+const _appIcon = require('../../../../assets/ostrel_icon_white.png') as number;
+
+/** Behind the application icon of system-like messages. */
+const _MID_GREY = '#8A8D91';
+/** Behind the initials of other people's messages; white initials stay readable on it. */
+const _DARK_GREY = '#424242';
+
+/** The normal text size the message texts are measured against. */
+export const messageTextSize = 14;
+
+/**
+ * Shown as the author's name when the message has an author whose user record is not known (not
+ * yet fetched, or gone from the directory): the header stays readable and keeps its actions.
+ */
+export const unknownAuthorName = 'Unknown user';
+/** The initials drawn for such an author. */
+export const unknownAuthorInitials = '?';
+
+/** How long the author may still retract a message, in whole minutes from its id instant. */
+const _RETRACT_WINDOW_MINUTES = 60;
+
+/** The counter in decimal, padded to five digits: 7 is "00007", 123456 stays "123456". */
+export function messageNumber(counter: number): string {
+  return String(counter).padStart(5, '0');
+}
+
+/** Deleted, retracted and author-less messages: drawn with the application icon, never "edited". */
+export function isSystemLike(message: ConversationMessage): boolean {
+  return message.deleted || message.retracted || message.userId === undefined;
+}
+
+export interface MessageTitleProps {
+  message: ConversationMessage;
+  /** The conversation; its editable flag counts when the conversation state has none. */
+  topic?: Topic;
+  author?: User;
+  /** The signed-in user wrote the message. */
+  isAuthor: boolean;
+  /** The signed-in user owns the conversation. */
+  isOwner: boolean;
+  /** The conversation screen's message bar; without it, delete and retract do nothing. */
+  messageBarKey?: string;
+}
+
+/**
+ * The header of every entry of a conversation: avatar, number and name, date and time, "edited",
+ * and the menu of the actions the signed-in user is entitled to on the message.
+ */
+export const MessageTitle = memo(function MessageTitle({
+  message,
+  topic,
+  author,
+  isAuthor,
+  isOwner,
+  messageBarKey,
+}: MessageTitleProps) {
+  const texts = useLocalizations();
+  const systemLike = isSystemLike(message);
+  const number = messageNumber(message.counter);
+  const name =
+    author !== undefined
+      ? author.fullName
+      : message.userId === undefined
+        ? texts.systemMessageTitle
+        : unknownAuthorName;
+  const time = useMemo(() => formatMessageTime(message.id, texts.locale), [message.id, texts.locale]);
+  const mayAct = isAuthor || isOwner;
+  return (
+    <View style={styles.row}>
+      <MessageAvatar
+        systemLike={systemLike}
+        initials={author?.initials ?? unknownAuthorInitials}
+        own={isAuthor}
+      />
+      <View style={styles.lines}>
+        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+          {`${number} - ${name}`}
+        </Text>
+        <Text style={styles.time}>{time}</Text>
+      </View>
+      {!systemLike && message.edited !== undefined ? <Text style={styles.edited}>edited</Text> : null}
+      {mayAct ? (
+        // Keyed by the message: a recycled list cell must not carry an open menu or dialog over.
+        <MessageActions
+          key={message.id.toIso8601String()}
+          message={message}
+          topic={topic}
+          number={number}
+          isAuthor={isAuthor}
+          isOwner={isOwner}
+          messageBarKey={messageBarKey}
+        />
+      ) : null}
+    </View>
+  );
+}, _sameTitle);
+
+function _sameTitle(before: MessageTitleProps, after: MessageTitleProps): boolean {
+  return (
+    before.message === after.message &&
+    before.isAuthor === after.isAuthor &&
+    before.isOwner === after.isOwner &&
+    before.messageBarKey === after.messageBarKey &&
+    sameTopicForMessages(before.topic, after.topic) &&
+    sameUser(before.author, after.author)
+  );
+}
+
+function MessageAvatar({
+  systemLike,
+  initials,
+  own,
+}: {
+  systemLike: boolean;
+  initials: string;
+  own: boolean;
+}) {
+  // The name beside it says who wrote the message; the circle is decoration for screen readers.
+  if (systemLike) {
+    return (
+      <View style={[styles.avatar, styles.systemAvatar]} accessibilityElementsHidden aria-hidden>
+        <Image source={_appIcon} style={styles.appIcon} resizeMode="contain" alt="" />
+      </View>
+    );
+  }
+  return (
+    <View
+      style={[styles.avatar, { backgroundColor: own ? appColors.primary : _DARK_GREY }]}
+      accessibilityElementsHidden
+      aria-hidden
+    >
+      <Text style={styles.initials} numberOfLines={1}>
+        {initials}
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * Whether the author may still retract: fewer than 60 whole minutes since the message's id
+ * instant. While the window is open a timer redraws the header when it closes, so the menu button
+ * goes away on its own.
+ */
+function useRetractWindow(id: DateTime, watched: boolean): boolean {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const open = wholeMinutesBetween(id, DateTime.now()) < _RETRACT_WINDOW_MINUTES;
+  useEffect(() => {
+    if (!watched || !open) return undefined;
+    const closesAt = id.toMillis() + _RETRACT_WINDOW_MINUTES * 60_000;
+    const timer = setTimeout(redraw, Math.max(0, closesAt - Date.now()) + 1);
+    return () => clearTimeout(timer);
+  }, [id, watched, open]);
+  return open;
+}
+
+/** The text box the upload page takes its text from when editing: it holds the message's text. */
+class _MessageText implements TextSource {
+  private _text: string;
+
+  constructor(text: string) {
+    this._text = text;
+  }
+
+  get text(): string {
+    return this._text;
+  }
+
+  setText(text: string): void {
+    this._text = text;
+  }
+}
+
+/** What "Edit" hands to "/uploadFiles". */
+export function editArgumentsOf(message: ConversationMessage): UploadScreenArgs {
+  return {
+    textSource: new _MessageText(message.content),
+    // A later attachment with the same name replaces the earlier entry, as a Map does.
+    attachmentIdsByName: new Map(message.attachments.map((a) => [a.name, a.id])),
+    attachments: message.attachments,
+    edit: true,
+    messageId: message.id.toIso8601String(),
+  };
+}
+
+function MessageActions({
+  message,
+  topic,
+  number,
+  isAuthor,
+  isOwner,
+  messageBarKey,
+}: {
+  message: ConversationMessage;
+  topic?: Topic;
+  number: string;
+  isAuthor: boolean;
+  isOwner: boolean;
+  messageBarKey?: string;
+}) {
+  const navigation = useNavigationContext();
+  // The one value of the store a header needs, and only headers with actions ask for it.
+  const confirmedEditable = useAppSelector((state) => state.topic?.isEditable);
+  const editable = confirmedEditable ?? topic?.editable ?? false;
+  const withinWindow = useRetractWindow(message.id, isAuthor && !isOwner);
+  const canEdit = isAuthor && editable;
+  const canRemove = isOwner || (isAuthor && withinWindow);
+  const removeType = isOwner ? DeletedMessageType.Deleted : DeletedMessageType.Retracted;
+
+  // The menu is mounted on first use: thousands of headers carry one, and a menu mounted closed
+  // runs a hide animation whose end would close it again if it were opened within that time.
+  const [menuMounted, setMenuMounted] = useState(false);
+  const [menuShown, setMenuShown] = useState(false);
+  const [dialogShown, setDialogShown] = useState(false);
+  const openMenu = useCallback(() => {
+    setMenuMounted(true);
+    setMenuShown(true);
+  }, []);
+  const closeMenu = useCallback(() => setMenuShown(false), []);
+  const closeDialog = useCallback(() => setDialogShown(false), []);
+
+  const edit = useCallback(() => {
+    setMenuShown(false);
+    navigation.push(Routes.uploadFiles, editArgumentsOf(message));
+  }, [navigation, message]);
+  const remove = useCallback(() => {
+    setMenuShown(false);
+    if (messageBarKey !== undefined) setDialogShown(true);
+  }, [messageBarKey]);
+
+  if (!canEdit && !canRemove) return null;
+  const button = (
+    <IconButton
+      icon={({ size, color }) => <AppIcon name="menu" size={size} color={color} />}
+      size={18}
+      iconColor={appColors.grey}
+      style={styles.menuButton}
+      onPress={openMenu}
+      accessibilityLabel={`Actions of message ${number}`}
+    />
+  );
+  return (
+    <>
+      {menuMounted ? (
+        <Menu visible={menuShown} onDismiss={closeMenu} anchorPosition="bottom" anchor={button}>
+          {canEdit ? (
+            <Menu.Item
+              title="Edit"
+              onPress={edit}
+              leadingIcon={({ size, color }) => <AppIcon name="edit" size={size} color={color} />}
+            />
+          ) : null}
+          {canRemove ? (
+            <Menu.Item
+              title={isOwner ? 'Delete' : 'Retract'}
+              onPress={remove}
+              leadingIcon={({ size, color }) => <AppIcon name="delete" size={size} color={color} />}
+            />
+          ) : null}
+        </Menu>
+      ) : (
+        button
+      )}
+      {dialogShown && messageBarKey !== undefined ? (
+        <RemoveMessage
+          message={message}
+          type={removeType}
+          messageBarKey={messageBarKey}
+          onDismiss={closeDialog}
+        />
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  systemAvatar: { backgroundColor: _MID_GREY },
+  appIcon: { height: 25, width: 25 },
+  initials: { color: appColors.white, fontSize: messageTextSize, fontWeight: 'bold' },
+  lines: { flex: 1, minWidth: 0 },
+  name: { fontSize: messageTextSize, fontWeight: 'bold', color: appColors.black },
+  time: { fontSize: messageTextSize * 0.8, color: appColors.grey },
+  edited: { fontSize: 11, fontStyle: 'italic', color: appColors.grey, marginLeft: 8 },
+  menuButton: { margin: 0 },
+});

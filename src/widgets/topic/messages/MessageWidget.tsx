@@ -1,0 +1,113 @@
+import { memo, useCallback, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+
+import type { ConversationMessage, Topic, User } from '@/types';
+
+import { useNavigationContext } from '../../hooks';
+import { AppIcon } from '../../icons';
+import { PushedPages, type ViewAttachmentsParams } from '../../pushedPages';
+import { appColors } from '../../theme';
+import { messageTextParts, openMessageLink } from './messageLinks';
+import { messageNumber, messageTextSize, MessageTitle } from './MessageTitle';
+import { sameTopicForMessages, sameUser } from './sameUser';
+
+export interface MessageWidgetProps {
+  message: ConversationMessage;
+  author?: User;
+  /** The signed-in user wrote the message. */
+  isAuthor: boolean;
+  /** The signed-in user owns the conversation. */
+  isOwner: boolean;
+  /** The conversation screen's message bar. */
+  messageBarKey: string;
+  topic: Topic;
+}
+
+function MessageWidgetContent({
+  message,
+  author,
+  isAuthor,
+  isOwner,
+  messageBarKey,
+  topic,
+}: MessageWidgetProps) {
+  const navigation = useNavigationContext();
+  const hasAttachments = message.attachments.length > 0;
+  const openAttachments = useCallback(() => {
+    const params: ViewAttachmentsParams = { message };
+    navigation.push(PushedPages.viewAttachments, params);
+  }, [navigation, message]);
+  return (
+    <View style={styles.entry}>
+      <MessageTitle
+        message={message}
+        topic={topic}
+        author={author}
+        isAuthor={isAuthor}
+        isOwner={isOwner}
+        messageBarKey={messageBarKey}
+      />
+      <View style={styles.body}>
+        <MessageText content={message.content} />
+        {hasAttachments ? (
+          <IconButton
+            icon={({ size, color }) => <AppIcon name="attachment" size={size} color={color} />}
+            size={20}
+            iconColor={appColors.grey}
+            style={styles.paperclip}
+            onPress={openAttachments}
+            accessibilityLabel={`Attachments of message ${messageNumber(message.counter)}`}
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function _openLink(url: string): void {
+  // A refused link is reported by openMessageLink; the person is shown nothing.
+  openMessageLink(url).catch((failure: unknown) => console.log(String(failure)));
+}
+
+/** A message's text with its web and e-mail addresses as links. */
+export const MessageText = memo(function MessageText({ content }: { content: string }) {
+  const parts = useMemo(() => messageTextParts(content), [content]);
+  return (
+    <Text style={styles.content} selectable>
+      {parts.map((part, index) =>
+        part.url === undefined ? (
+          part.text
+        ) : (
+          <Text key={index} style={styles.link} accessibilityRole="link" onPress={() => _openLink(part.url)}>
+            {part.text}
+          </Text>
+        ),
+      )}
+    </Text>
+  );
+});
+
+/**
+ * An ordinary message: its header with the actions, its text with clickable links, and a
+ * paperclip to its attachments. Redrawn only when one of its inputs really changes: a list holds
+ * thousands of them, and a fetch brings new but equal author records.
+ */
+export const MessageWidget = memo(MessageWidgetContent, (before, after) => {
+  return (
+    before.message === after.message &&
+    before.isAuthor === after.isAuthor &&
+    before.isOwner === after.isOwner &&
+    before.messageBarKey === after.messageBarKey &&
+    sameTopicForMessages(before.topic, after.topic) &&
+    sameUser(before.author, after.author)
+  );
+});
+
+const styles = StyleSheet.create({
+  entry: { paddingHorizontal: 12, paddingVertical: 8, backgroundColor: appColors.white },
+  body: { flexDirection: 'row', alignItems: 'flex-start', paddingLeft: 52 },
+  content: { flex: 1, fontSize: messageTextSize * 1.15, color: appColors.black, paddingTop: 4 },
+  link: { color: appColors.primary, textDecorationLine: 'underline' },
+  paperclip: { margin: 0 },
+});
