@@ -258,20 +258,23 @@ function MessageActions({
     <>
       {menuMounted ? (
         <Menu visible={menuShown} onDismiss={closeMenu} anchorPosition="bottom" anchor={button}>
-          {canEdit ? (
-            <Menu.Item
-              title="Edit"
-              onPress={edit}
-              leadingIcon={({ size, color }) => <AppIcon name="edit" size={size} color={color} />}
-            />
-          ) : null}
-          {canRemove ? (
-            <Menu.Item
-              title={isOwner ? 'Delete' : 'Retract'}
-              onPress={remove}
-              leadingIcon={({ size, color }) => <AppIcon name="delete" size={size} color={color} />}
-            />
-          ) : null}
+          {/* Menu items belong in a menu for screen readers; the surface around them has no role. */}
+          <View accessibilityRole="menu" accessibilityLabel={`Message ${number}`}>
+            {canEdit ? (
+              <Menu.Item
+                title="Edit"
+                onPress={edit}
+                leadingIcon={({ size, color }) => <AppIcon name="edit" size={size} color={color} />}
+              />
+            ) : null}
+            {canRemove ? (
+              <Menu.Item
+                title={isOwner ? 'Delete' : 'Retract'}
+                onPress={remove}
+                leadingIcon={({ size, color }) => <AppIcon name="delete" size={size} color={color} />}
+              />
+            ) : null}
+          </View>
         </Menu>
       ) : (
         button
