@@ -3,7 +3,14 @@ import { Image, StyleSheet, View } from 'react-native';
 import { IconButton, Menu, Text } from 'react-native-paper';
 
 import { Routes } from '@/routes';
-import { DateTime, DeletedMessageType, type ConversationMessage, type Topic, type User } from '@/types';
+import {
+  ConversationMessageMenuOption,
+  DateTime,
+  DeletedMessageType,
+  type ConversationMessage,
+  type Topic,
+  type User,
+} from '@/types';
 
 import { useAppSelector, useNavigationContext } from '../../hooks';
 import { AppIcon } from '../../icons';
@@ -234,14 +241,20 @@ function MessageActions({
   const closeMenu = useCallback(() => setMenuShown(false), []);
   const closeDialog = useCallback(() => setDialogShown(false), []);
 
-  const edit = useCallback(() => {
-    setMenuShown(false);
-    navigation.push(Routes.uploadFiles, editArgumentsOf(message));
-  }, [navigation, message]);
-  const remove = useCallback(() => {
-    setMenuShown(false);
-    if (messageBarKey !== undefined) setDialogShown(true);
-  }, [messageBarKey]);
+  const choose = useCallback(
+    (option: ConversationMessageMenuOption) => {
+      setMenuShown(false);
+      switch (option) {
+        case ConversationMessageMenuOption.Edit:
+          navigation.push(Routes.uploadFiles, editArgumentsOf(message));
+          break;
+        case ConversationMessageMenuOption.DeleteOrRetracted:
+          if (messageBarKey !== undefined) setDialogShown(true);
+          break;
+      }
+    },
+    [navigation, message, messageBarKey],
+  );
 
   if (!canEdit && !canRemove) return null;
   const button = (
@@ -263,14 +276,14 @@ function MessageActions({
             {canEdit ? (
               <Menu.Item
                 title="Edit"
-                onPress={edit}
+                onPress={() => choose(ConversationMessageMenuOption.Edit)}
                 leadingIcon={({ size, color }) => <AppIcon name="edit" size={size} color={color} />}
               />
             ) : null}
             {canRemove ? (
               <Menu.Item
                 title={isOwner ? 'Delete' : 'Retract'}
-                onPress={remove}
+                onPress={() => choose(ConversationMessageMenuOption.DeleteOrRetracted)}
                 leadingIcon={({ size, color }) => <AppIcon name="delete" size={size} color={color} />}
               />
             ) : null}
