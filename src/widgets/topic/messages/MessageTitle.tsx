@@ -2,22 +2,25 @@ import { memo, useCallback, useEffect, useMemo, useReducer, useState } from 'rea
 import { Image, StyleSheet, View } from 'react-native';
 import { IconButton, Menu, Text } from 'react-native-paper';
 
+import type { Locale } from '@/localizations';
 import { Routes } from '@/routes';
 import {
   ConversationMessageMenuOption,
   DateTime,
   DeletedMessageType,
+  messageIdText,
   type ConversationMessage,
+  type MessageId,
   type Topic,
   type User,
 } from '@/types';
 
 import { useAppSelector, useNavigationContext } from '../../hooks';
 import { AppIcon } from '../../icons';
+import { formatHourMinute, formatWeekdayFullDate } from '../../dateFormat';
 import { useLocalizations } from '../../localizationContext';
 import { appColors } from '../../theme';
 import type { TextSource, UploadScreenArgs } from '../upload/uploadScreenArgs';
-import { formatMessageTime, wholeMinutesBetween } from './messageDates';
 import { RemoveMessage } from './RemoveMessage';
 import { sameTopicForMessages, sameUser } from './sameUser';
 
@@ -45,6 +48,19 @@ const _RETRACT_WINDOW_MINUTES = 60;
 /** The counter in decimal, padded to five digits: 7 is "00007", 123456 stays "123456". */
 export function messageNumber(counter: number): string {
   return String(counter).padStart(5, '0');
+}
+
+/**
+ * When a message was posted, in the device's time zone: the locale's full date with the weekday, a
+ * space, and its hour and minute ("Tuesday, March 5, 2024 2:07 PM").
+ */
+export function messageTime(id: MessageId, locale: Locale): string {
+  return `${formatWeekdayFullDate(id, locale)} ${formatHourMinute(id, locale)}`;
+}
+
+/** The whole minutes from `from` to `to`, cut toward zero (59 min 59 s counts as 59). */
+export function wholeMinutesBetween(from: DateTime, to: DateTime): number {
+  return Math.trunc(to.difference(from) / 60_000_000);
 }
 
 /** Deleted, retracted and author-less messages: drawn with the application icon, never "edited". */
@@ -86,7 +102,7 @@ export const MessageTitle = memo(function MessageTitle({
       : message.userId === undefined
         ? texts.systemMessageTitle
         : unknownAuthorName;
-  const time = useMemo(() => formatMessageTime(message.id, texts.locale), [message.id, texts.locale]);
+  const time = useMemo(() => messageTime(message.id, texts.locale), [message.id, texts.locale]);
   const mayAct = isAuthor || isOwner;
   return (
     <View style={styles.row}>
@@ -105,7 +121,7 @@ export const MessageTitle = memo(function MessageTitle({
       {mayAct ? (
         // Keyed by the message: a recycled list cell must not carry an open menu or dialog over.
         <MessageActions
-          key={message.id.toIso8601String()}
+          key={messageIdText(message.id)}
           message={message}
           topic={topic}
           number={number}
@@ -164,7 +180,7 @@ function MessageAvatar({
  * instant. While the window is open a timer redraws the header when it closes, so the menu button
  * goes away on its own.
  */
-function useRetractWindow(id: DateTime, watched: boolean): boolean {
+function useRetractWindow(id: MessageId, watched: boolean): boolean {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const open = wholeMinutesBetween(id, DateTime.now()) < _RETRACT_WINDOW_MINUTES;
   useEffect(() => {
@@ -201,7 +217,7 @@ export function editArgumentsOf(message: ConversationMessage): UploadScreenArgs 
     attachmentIdsByName: new Map(message.attachments.map((a) => [a.name, a.id])),
     attachments: message.attachments,
     edit: true,
-    messageId: message.id.toIso8601String(),
+    messageId: messageIdText(message.id),
   };
 }
 

@@ -3,7 +3,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { getDeletedMessages } from '@/api/messages';
 import type { TestStore } from '@/redux/testing/harness';
 import { Routes } from '@/routes';
-import { DeletedMessageType, type ConversationMessage, type User } from '@/types';
+import {
+  DeletedMessageType,
+  messageIdText,
+  sameMessageId,
+  type ConversationMessage,
+  type User,
+} from '@/types';
 
 import {
   DEMO,
@@ -97,15 +103,17 @@ describe('remove dialog', () => {
 
     const sent = ofType(t, 'MessageRemoveAction');
     expect(sent.map((a) => [a.messageID, a.kind])).toEqual([
-      [message.id.toIso8601String(), DeletedMessageType.Deleted],
+      [messageIdText(message.id), DeletedMessageType.Deleted],
     ]);
     // The removal is followed by the deleted read, which blanks the message in the list.
     await t.waitFor('MessagesLoadDeletedResultAction', 2);
-    const inState = t.store.getState().messages!.messages!.value!.find((m) => m.id.equals(message.id))!;
+    const inState = t.store
+      .getState()
+      .messages!.messages!.value!.find((m) => sameMessageId(m.id, message.id))!;
     expect(inState).toMatchObject({ deleted: true, retracted: false, content: '' });
     const onService = await getDeletedMessages(opened.token, general, policies);
-    expect(onService.value!.map((d) => [d.messageId.toIso8601String(), d.type])).toContainEqual([
-      message.id.toIso8601String(),
+    expect(onService.value!.map((d) => [messageIdText(d.messageId), d.type])).toContainEqual([
+      messageIdText(message.id),
       DeletedMessageType.Deleted,
     ]);
   });
@@ -127,7 +135,9 @@ describe('remove dialog', () => {
     expect(await screen.findByText('Successfully retracted the message.')).toBeTruthy();
     expect(ofType(t, 'MessageRemoveAction').map((a) => a.kind)).toEqual([DeletedMessageType.Retracted]);
     await t.waitFor('MessagesLoadDeletedResultAction', 2);
-    const inState = t.store.getState().messages!.messages!.value!.find((m) => m.id.equals(message.id))!;
+    const inState = t.store
+      .getState()
+      .messages!.messages!.value!.find((m) => sameMessageId(m.id, message.id))!;
     expect(inState).toMatchObject({ deleted: false, retracted: true, content: '' });
   });
 
@@ -146,9 +156,9 @@ describe('remove dialog', () => {
     fireEvent.press(await screen.findByText('CONFIRM'));
     expect(await screen.findByText('Failed to delete the message, try again.')).toBeTruthy();
     expect(screen.queryByText('Successfully deleted the message.')).toBeNull();
-    expect(t.store.getState().messages!.messages!.value!.find((m) => m.id.equals(message.id))!.deleted).toBe(
-      false,
-    );
+    expect(
+      t.store.getState().messages!.messages!.value!.find((m) => sameMessageId(m.id, message.id))!.deleted,
+    ).toBe(false);
   });
 
   it('a 401 signs the user out and shows nothing', async () => {

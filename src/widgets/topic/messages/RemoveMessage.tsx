@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { MessageRemoveAction } from '@/redux/actions';
-import { DeletedMessageType, type ConversationMessage } from '@/types';
+import { DeletedMessageType, messageIdText, type ConversationMessage } from '@/types';
 
 import { errorOfAction, useDispatchAndWatch } from '../../hooks';
 import { showMessage } from '../../pageFrame';
@@ -67,7 +67,7 @@ export function RemoveMessage({ message, type, messageBarKey, onDismiss }: Remov
   const run = useDispatchAndWatch();
   const confirm = useCallback(() => {
     onDismiss();
-    void run(MessageRemoveAction(message.id.toIso8601String(), type), 'MessageRemoveResultAction', {
+    void run(MessageRemoveAction(messageIdText(message.id), type), 'MessageRemoveResultAction', {
       messageBarKey,
       failureText: removeMessageFailureText(type),
       failureDurationMs: _RESULT_DURATION_MS,

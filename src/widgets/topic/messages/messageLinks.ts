@@ -1,7 +1,7 @@
 import LinkifyIt from 'linkify-it';
 import { Linking } from 'react-native';
 
-import { reportError } from '@/sentry';
+import { reportFailure } from '@/failure';
 
 /** A run of a message's text: plain, or a link with the address to open. */
 export type MessageTextPart =
@@ -52,8 +52,8 @@ export function messageTextParts(content: string): MessageTextPart[] {
 export async function openMessageLink(url: string): Promise<void> {
   try {
     await Linking.openURL(url);
-  } catch {
-    void reportError('Failed to lauch the url from conversation messages', new globalThis.Error().stack);
+  } catch (failure) {
+    reportFailure(failure, { report: () => 'Failed to lauch the url from conversation messages' });
     throw new globalThis.Error('Failed to open the link.');
   }
 }
