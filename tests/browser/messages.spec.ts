@@ -1,6 +1,7 @@
 // How the entries of a conversation read: system events as sentences, removed messages as
 // placeholders, edited ones marked, and the actions the owner is offered. Read-only: the walk
-// changes nothing in the shared demo data (a menu is opened and closed again, nothing chosen).
+// changes nothing in the shared demo data (menus and the delete question are opened, nothing is
+// confirmed).
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import * as fs from 'node:fs';
