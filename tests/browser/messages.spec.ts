@@ -37,7 +37,13 @@ async function openConversation(
   await signIn(page, email);
   // Screens below the top one stay in the page, hidden: only what is shown counts.
   await page.getByText(space, { exact: true }).filter({ visible: true }).first().click();
-  await page.getByText(conversation, { exact: true }).filter({ visible: true }).first().click();
+  await expect(page).toHaveURL(/\/topics$/);
+  // The row of the conversation: the button holding exactly that title.
+  await page
+    .getByRole('button')
+    .filter({ visible: true, has: page.getByText(conversation, { exact: true }) })
+    .first()
+    .click();
   // The newest entries of the conversation are drawn.
   await expect(page.getByText(/^\d{5,} - /).first()).toBeVisible({ timeout: 15_000 });
 }
