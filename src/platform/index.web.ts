@@ -5,21 +5,25 @@ import { memoryFileSystem } from './files/memory';
 import { fetchHttpClient, type FetchLike } from './http/fetch';
 import { asyncStorageKeyValueStore } from './kv/asyncStorage';
 import { webSecureStore } from './kv/secure.web';
+import { webFilePickers } from './pickers/web';
 import { expoDatabases } from './sql/expo';
 import { webBackgroundScheduler } from './scheduler/web';
 import type { Platform } from './types';
 
 export function createPlatform(): Platform {
+  const files = memoryFileSystem('/tmp');
   return {
     name: 'web',
     keyValue: asyncStorageKeyValueStore(),
     secure: webSecureStore(),
     databases: expoDatabases(),
-    files: memoryFileSystem('/tmp'),
+    files,
     // Browsers refuse to let a page set "User-Agent"; the browser sends its own.
     http: fetchHttpClient(globalThis.fetch.bind(globalThis) as unknown as FetchLike, false),
     errorTracker: sentryErrorTracker(),
     appInfo: expoAppInfo(),
     scheduler: webBackgroundScheduler(),
+    // The browser's own file chooser; chosen files are read from where the browser keeps them.
+    pickers: webFilePickers(files),
   };
 }

@@ -5,6 +5,7 @@ import { nodeErrorTracker, type NodeErrorTracker } from './errorTracker/node';
 import { nodeFileSystem } from './files/node';
 import { fetchHttpClient, type FetchLike } from './http/fetch';
 import { memoryKeyValueStore, memorySecureStore } from './kv/memory';
+import { nodeFilePickers, type NodeFilePickers } from './pickers/node';
 import { nodeDatabases } from './sql/node';
 import { manualBackgroundScheduler, type ManualBackgroundScheduler } from './scheduler/manual';
 import type { AppInfo, KeyValueStore, Platform, SecureStore } from './types';
@@ -13,10 +14,11 @@ export interface NodePlatform extends Platform {
   readonly name: 'node';
   readonly errorTracker: NodeErrorTracker;
   readonly scheduler: ManualBackgroundScheduler;
+  readonly pickers: NodeFilePickers;
 }
 
 export interface NodePlatformOptions {
-  /** Holds the databases ("db/") and the temporary directory ("tmp/"). */
+  /** Holds the databases ("db/"), the temporary directory ("tmp/") and picked files ("picked/"). */
   directory: string;
   keyValue?: KeyValueStore;
   secure?: SecureStore;
@@ -41,5 +43,6 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     errorTracker: nodeErrorTracker(),
     appInfo,
     scheduler: manualBackgroundScheduler(),
+    pickers: nodeFilePickers(path.join(options.directory, 'picked')),
   };
 }

@@ -132,6 +132,41 @@ export interface AppInfo {
   locale(): string;
 }
 
+/** Which files a picker offers. */
+export type PickerKind = 'photosAndVideos' | 'anyFile';
+
+/** A file the user picked, readable through `FileSystem` at `path` until it is released. */
+export interface PickedFile {
+  /** Ends with "/" and the file's name; the empty text when the picker gave no location. */
+  readonly path: string;
+  readonly name: string;
+  /** Bytes, as the picker reports them. */
+  readonly size: number;
+}
+
+/** How asking another application to open a file ended. */
+export type OpenFileOutcome = 'opened' | 'notFound' | 'noApplication' | 'noPermission' | 'failed';
+
+export interface OpenFileResult {
+  readonly outcome: OpenFileOutcome;
+  /** What the platform said, for the error report of anything but 'opened'. */
+  readonly detail?: string;
+}
+
+/** The platform's file pickers and its way of opening a file with another application. */
+export interface FilePickers {
+  /**
+   * Lets the user choose several files at once, photos and videos (compressed) or any file,
+   * without reading their contents into memory. Answers the empty list when the user picked
+   * nothing; rejects when the picker itself fails.
+   */
+  pick(kind: PickerKind): Promise<PickedFile[]>;
+  /** The picked file is no longer needed: the adapter may drop its copy or its handle. */
+  release(file: PickedFile): Promise<void>;
+  /** Hands the file at `path` (from `FileSystem`) to another application to view or save. */
+  open(path: string): Promise<OpenFileResult>;
+}
+
 export interface Platform {
   readonly name: 'native' | 'web' | 'node';
   readonly keyValue: KeyValueStore;
@@ -142,4 +177,5 @@ export interface Platform {
   readonly errorTracker: ErrorTracker;
   readonly appInfo: AppInfo;
   readonly scheduler: BackgroundScheduler;
+  readonly pickers: FilePickers;
 }

@@ -1,8 +1,17 @@
 import type { FileSystem } from '../types';
 
-type Entry =
-  | { kind: 'dir'; changeTimeMs: number }
-  | { kind: 'file'; bytes: Uint8Array; changeTimeMs: number };
+type Entry = { kind: 'dir'; changeTimeMs: number } | { kind: 'file'; blob: Blob; changeTimeMs: number };
+
+/**
+ * The browser's file tree: files are Blobs, so a file the user picked is read from where the
+ * browser keeps it, a slice at a time, and is never copied into the page's memory whole.
+ */
+export interface BlobFileSystem extends FileSystem {
+  /** Makes `blob` (a picked File, say) the file at `path`, creating its folders. */
+  adoptBlob(path: string, blob: Blob): Promise<void>;
+  /** The file at `path`, or null when there is no file there. */
+  blobOf(path: string): Promise<Blob | null>;
+}
 
 function _parent(path: string): string {
   const i = path.lastIndexOf('/');
@@ -10,11 +19,11 @@ function _parent(path: string): string {
 }
 
 /**
- * A file tree held in memory. Browsers give a page no ordinary file system; downloaded
+ * A file tree held by the page. Browsers give a page no ordinary file system; downloaded
  * attachments are a cache that may be fetched again, so losing them with the page costs a
  * download, never data.
  */
-export function memoryFileSystem(tempDirectory = '/tmp', now: () => number = Date.now): FileSystem {
+export function memoryFileSystem(tempDirectory = '/tmp', now: () => number = Date.now): BlobFileSystem {
   const entries = new Map<string, Entry>([[tempDirectory, { kind: 'dir', changeTimeMs: now() }]]);
 
   function makeDirs(path: string): void {
@@ -36,7 +45,7 @@ export function memoryFileSystem(tempDirectory = '/tmp', now: () => number = Dat
       if (e === undefined) return null;
       return e.kind === 'dir'
         ? { isDirectory: true, size: 0, changeTimeMs: e.changeTimeMs }
-        : { isDirectory: false, size: e.bytes.length, changeTimeMs: e.changeTimeMs };
+        : { isDirectory: false, size: e.blob.size, changeTimeMs: e.changeTimeMs };
     },
     async list(path) {
       const e = entries.get(path);
@@ -56,25 +65,31 @@ export function memoryFileSystem(tempDirectory = '/tmp', now: () => number = Dat
     async writeStream(path, chunks) {
       const parent = entries.get(_parent(path));
       if (parent === undefined || parent.kind !== 'dir') throw new Error(`no such folder: ${_parent(path)}`);
-      const parts: Uint8Array[] = [];
+      // Each piece becomes a Blob at once (the caller may reuse its buffer); joining Blobs copies
+      // nothing, and the browser may keep them outside the page's heap.
+      const parts: Blob[] = [];
       let total = 0;
       for await (const chunk of chunks) {
-        parts.push(chunk.slice());
+        parts.push(new Blob([chunk as Uint8Array<ArrayBuffer>]));
         total += chunk.length;
       }
-      const bytes = new Uint8Array(total);
-      let at = 0;
-      for (const part of parts) {
-        bytes.set(part, at);
-        at += part.length;
-      }
-      entries.set(path, { kind: 'file', bytes, changeTimeMs: now() });
+      entries.set(path, { kind: 'file', blob: new Blob(parts), changeTimeMs: now() });
       return total;
     },
     async readRange(path, offset, length) {
       const e = entries.get(path);
       if (e === undefined || e.kind !== 'file') throw new Error(`no such file: ${path}`);
-      return e.bytes.slice(offset, offset + length);
+      return new Uint8Array(await e.blob.slice(offset, offset + length).arrayBuffer());
+    },
+    async adoptBlob(path, blob) {
+      makeDirs(_parent(path));
+      const at = entries.get(path);
+      if (at !== undefined && at.kind === 'dir') throw new Error(`a folder is at ${path}`);
+      entries.set(path, { kind: 'file', blob, changeTimeMs: now() });
+    },
+    async blobOf(path) {
+      const e = entries.get(path);
+      return e === undefined || e.kind !== 'file' ? null : e.blob;
     },
   };
 }

@@ -1,7 +1,44 @@
-import { PushedPages } from '../pushedPages';
-import { PlaceholderPage } from '../placeholderPage';
+import { useRoute } from '@react-navigation/native';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Appbar } from 'react-native-paper';
 
-/** Stands in for the attachments page until it is built. */
+import { useNavigationContext } from '../hooks';
+import { PageFrame } from '../pageFrame';
+import { PushedPages, type ViewAttachmentsParams } from '../pushedPages';
+import { appColors } from '../theme';
+import { Attachment } from './attachments/Attachment';
+
+/**
+ * The attachments of one message, in order; a tap opens one. A page the browser's history brings
+ * back carries no message and lists nothing.
+ */
 export function ViewAttachmentsPage() {
-  return <PlaceholderPage title="Attachments" routeKey={PushedPages.viewAttachments} />;
+  const params = useRoute().params as ViewAttachmentsParams | undefined;
+  const navigation = useNavigationContext();
+  const attachments = params?.message.attachments ?? [];
+  return (
+    <PageFrame messageBarKey={PushedPages.viewAttachments} testID={`page-${PushedPages.viewAttachments}`}>
+      <Appbar.Header style={styles.bar} mode="small">
+        {navigation.canGoBack() ? (
+          <Appbar.BackAction
+            color={appColors.white}
+            onPress={() => navigation.goBack()}
+            accessibilityLabel="Back"
+          />
+        ) : null}
+        <Appbar.Content title="Attachments" color={appColors.white} />
+      </Appbar.Header>
+      <ScrollView style={styles.list} contentContainerStyle={styles.content}>
+        {attachments.map((attachment, i) => (
+          <Attachment key={`${i}:${attachment.id}`} attachment={attachment} />
+        ))}
+      </ScrollView>
+    </PageFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: appColors.primary },
+  list: { flex: 1, backgroundColor: appColors.background },
+  content: { paddingBottom: 12 },
+});

@@ -1,8 +1,274 @@
+import { useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View, useWindowDimensions, type TextInput as NativeTextInput } from 'react-native';
+import { Appbar, Button, Text, TextInput } from 'react-native-paper';
+
+import { failureStack, failureText } from '@/api';
+import { uploadObject } from '@/api/attachments';
+import type { AppState } from '@/app_state';
+import { getPlatform } from '@/platform/current';
+import type { PickedFile, PickerKind } from '@/platform/types';
+import { EditMessageAction, PostNewMessageAction } from '@/redux/actions';
+import { Error as AppError, Result } from '@/result';
 import { Routes } from '@/routes';
+import { reportError } from '@/sentry';
 
-import { PlaceholderPage } from '../../placeholderPage';
+import { useAppSelector, useAppStore, useDispatchAndWatch, useNavigationContext } from '../../hooks';
+import { useLocalizations } from '../../localizationContext';
+import { PageFrame, useMessageBar } from '../../pageFrame';
+import { appColors } from '../../theme';
+import { AddFilesPopup } from './AddFilesPopup';
+import { AttachmentsWidget, progressText } from './AttachmentsWidget';
+import {
+  emptyUploadEditState,
+  objectIds,
+  openedWith,
+  totalProgress,
+  validations,
+  withPicked,
+  withProgress,
+  withTileRemoved,
+  withUploadEnded,
+  withUploadResult,
+  type UploadEditState,
+} from './uploadEditState';
+import type { UploadScreenArgs } from './uploadScreenArgs';
 
-/** Stands in for the Upload screen until it is built. */
-export function UploadEditPage() {
-  return <PlaceholderPage title="Upload" routeKey={Routes.uploadFiles} />;
+const _uploadFailedText = 'Failed to upload the files, try again!';
+const _uploadFailedMs = 10_000;
+const _pickerFailedText = 'Failed to access the directory';
+const _pickerFailedMs = 5_000;
+const _postFailedMs = 5_000;
+
+/** The title of the conversation selected in the conversations list. */
+function _selectedTitle(state: AppState): string {
+  const id = state.selectedConversation;
+  return state.topics?.result?.value?.find((topic) => topic.id === id)?.title ?? '';
 }
+
+/**
+ * "/uploadFiles": a new message with files, or the edit of a message's text and attachments. The
+ * arguments come with the route; a page the browser's history brings back has none and opens
+ * empty.
+ */
+export function UploadEditPage() {
+  const route = useRoute();
+  const args = route.params as UploadScreenArgs | undefined;
+  return (
+    <PageFrame messageBarKey={Routes.uploadFiles} testID="page-/uploadFiles">
+      <UploadEditWidget args={args} />
+    </PageFrame>
+  );
+}
+
+/**
+ * The screen's behaviour. Its tiles, ids and uploads live as long as it does; an upload still
+ * running when it closes runs to its end and its result goes nowhere.
+ */
+export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
+  const texts = useLocalizations();
+  const navigation = useNavigationContext();
+  const store = useAppStore();
+  const run = useDispatchAndWatch();
+  const messageBar = useMessageBar();
+  const title = useAppSelector(_selectedTitle);
+  const { height } = useWindowDimensions();
+
+  const [state, setState] = useState<UploadEditState>(emptyUploadEditState);
+  const [posting, setPosting] = useState(false);
+  // The newest state, for uploads that end after the render that started them.
+  const current = useRef(state);
+  const mounted = useRef(false);
+  const opened = useRef(false);
+  const textField = useRef<NativeTextInput>(null);
+
+  const update = useCallback((change: (s: UploadEditState) => UploadEditState) => {
+    current.current = change(current.current);
+    if (mounted.current) setState(current.current);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (!opened.current) {
+      opened.current = true;
+      const first = openedWith(args);
+      update(() => first);
+      // The text moves: from here on it lives in this screen only.
+      if (first.text !== '') {
+        args?.textSource?.setText('');
+        setTimeout(() => textField.current?.focus(), 0);
+      }
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, [args, update]);
+
+  const _startUpload = useCallback(
+    (key: number, file: PickedFile) => {
+      const { token, selectedSpace } = store.getState();
+      const pickers = getPlatform().pickers;
+      const upload =
+        token === undefined
+          ? Promise.resolve(Result.fail<string>(AppError.withMessage('no session')))
+          : uploadObject(token, file.path, selectedSpace, (sent) =>
+              update((s) => withProgress(s, key, sent)),
+            );
+      void upload.then((result) => {
+        update(withUploadEnded);
+        let delivered = false;
+        update((s) => {
+          const next = withUploadResult(s, key, result);
+          delivered = next.delivered;
+          return next.state;
+        });
+        if (delivered && result.value === undefined && mounted.current) {
+          messageBar.show(_uploadFailedText, _uploadFailedMs);
+        }
+        void pickers.release(file).catch(() => undefined);
+      });
+    },
+    [store, update, messageBar],
+  );
+
+  /** Lets the user pick files of that kind and starts one upload per file taken. */
+  const _openFileExplorer = useCallback(
+    async (kind: PickerKind) => {
+      const pickers = getPlatform().pickers;
+      let files: PickedFile[];
+      try {
+        files = await pickers.pick(kind);
+      } catch (failure) {
+        void reportError(
+          `Failed to access the directory. Error: ${failureText(failure)}`,
+          failureStack(failure),
+        );
+        if (mounted.current) messageBar.show(_pickerFailedText, _pickerFailedMs);
+        return;
+      }
+      if (files.length === 0) return;
+      if (!mounted.current) {
+        for (const file of files) void pickers.release(file).catch(() => undefined);
+        return;
+      }
+      const picked = withPicked(current.current, files);
+      update(() => picked.state);
+      for (const file of picked.dropped) void pickers.release(file).catch(() => undefined);
+      for (const tile of picked.added) _startUpload(tile.key, tile.file);
+    },
+    [update, messageBar, _startUpload],
+  );
+
+  const _removeObjectID = useCallback(
+    (name: string, position: number) => update((s) => withTileRemoved(s, name, position)),
+    [update],
+  );
+
+  const close = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace(Routes.spaces);
+  }, [navigation]);
+
+  const onPostMessage = useCallback(async () => {
+    const s = current.current;
+    if (!validations(s) || posting) return;
+    const oids = objectIds(s);
+    let action;
+    let resultType: 'EditMessageResultAction' | 'PostNewMessageResultAction';
+    let failure: string;
+    if (s.editMode) {
+      if (s.messageId === '') return;
+      action = EditMessageAction(s.text, oids, s.messageId);
+      resultType = 'EditMessageResultAction';
+      failure = 'Failed to update message, try again.';
+    } else {
+      action = PostNewMessageAction(s.text, oids);
+      resultType = 'PostNewMessageResultAction';
+      failure = 'Failed to post message, try again.';
+    }
+    setPosting(true);
+    await run(action, resultType, {
+      logoutOn401: true,
+      onResult: (answer) => {
+        setPosting(false);
+        const result = answer.result as Result<unknown>;
+        if (result.value === undefined) {
+          // A 401 signs the user out instead.
+          if (result.error?.code !== '401') messageBar.show(failure, _postFailedMs);
+          return;
+        }
+        update((st) => ({ ...st, text: '' }));
+        close();
+      },
+    });
+  }, [posting, run, messageBar, update, close]);
+
+  const valid = validations(state) && !posting;
+  const progress = totalProgress(state);
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.bar} mode="small">
+        <Appbar.BackAction color={appColors.white} onPress={close} accessibilityLabel="Back" />
+        <Appbar.Content title={title} color={appColors.white} />
+      </Appbar.Header>
+      <View style={styles.header}>
+        <View style={styles.headerSide} />
+        <View style={styles.headerMiddle}>
+          <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
+            {state.editMode ? 'Edit Message' : 'Upload Files'}
+          </Text>
+          {progress.files > 0 ? (
+            <Text variant="bodySmall" style={styles.total}>
+              {progressText(progress.sent, progress.total)}
+            </Text>
+          ) : null}
+        </View>
+        <View style={styles.headerSide}>
+          <AddFilesPopup onPick={(kind) => void _openFileExplorer(kind)} />
+        </View>
+      </View>
+      <AttachmentsWidget tiles={state.tiles} onRemove={_removeObjectID} />
+      <TextInput
+        ref={textField}
+        mode="outlined"
+        value={state.text}
+        onChangeText={(text) => update((s) => ({ ...s, text, textChanged: true }))}
+        placeholder={texts.newMessage}
+        accessibilityLabel={texts.newMessage}
+        multiline
+        autoCapitalize="sentences"
+        style={[styles.text, { maxHeight: height * 0.3 }]}
+        contentStyle={styles.textContent}
+      />
+      <View style={styles.buttons}>
+        <Button
+          mode="contained"
+          disabled={!valid}
+          onPress={() => void onPostMessage()}
+          style={styles.button}
+          buttonColor={appColors.primary}
+        >
+          POST
+        </Button>
+        <Button mode="outlined" onPress={close} style={styles.button} textColor={appColors.primary}>
+          CANCEL
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: appColors.white },
+  bar: { backgroundColor: appColors.primary },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
+  headerSide: { width: 56, alignItems: 'flex-end' },
+  headerMiddle: { flex: 1, alignItems: 'center' },
+  heading: { fontWeight: 'bold', color: appColors.primary, textAlign: 'center' },
+  total: { color: appColors.grey },
+  text: { marginHorizontal: 12, marginTop: 8, backgroundColor: appColors.white },
+  textContent: { paddingTop: 12 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, padding: 12 },
+  button: { minWidth: 110 },
+});

@@ -1,0 +1,44 @@
+import { useState } from 'react';
+import { IconButton, Menu } from 'react-native-paper';
+
+import type { PickerKind } from '@/platform/types';
+
+import { AppIcon } from '../../icons';
+import { appColors } from '../../theme';
+
+/** The add-files button and its menu: photos and videos, or any file. */
+export function AddFilesPopup({ onPick }: { onPick: (kind: PickerKind) => void }) {
+  const [open, setOpen] = useState(false);
+  // The picker opens inside the tap itself: a browser shows its file chooser only while it
+  // still counts the tap as the user's.
+  const choose = (kind: PickerKind) => {
+    setOpen(false);
+    onPick(kind);
+  };
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={
+        <IconButton
+          icon={() => <AppIcon name="add" size={28} color={appColors.primary} />}
+          size={28}
+          accessibilityLabel="Add files"
+          onPress={() => setOpen(true)}
+        />
+      }
+    >
+      <Menu.Item
+        leadingIcon={() => <AppIcon name="photosAndVideos" color={appColors.primary} />}
+        title="Photos & Videos"
+        onPress={() => choose('photosAndVideos')}
+      />
+      <Menu.Item
+        leadingIcon={() => <AppIcon name="files" color={appColors.primary} />}
+        title="Files"
+        onPress={() => choose('anyFile')}
+      />
+    </Menu>
+  );
+}

@@ -1,0 +1,111 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, IconButton, ProgressBar, Text } from 'react-native-paper';
+
+import { AppIcon } from '../../icons';
+import { appColors } from '../../theme';
+import { sizeText } from './sizeText';
+import { tileName, type FileUpload, type PickedUpload } from './uploadEditState';
+
+/** "4 MB of 9.50 MB": how far an upload has come. */
+export function progressText(sent: number, total: number): string {
+  return `${sizeText(sent)} of ${sizeText(total)}`;
+}
+
+function _fraction(tile: PickedUpload): number {
+  if (tile.file.size > 0) return Math.min(1, tile.sent / tile.file.size);
+  return tile.result?.value !== undefined ? 1 : 0;
+}
+
+function _PickedStatus({ tile }: { tile: PickedUpload }) {
+  if (tile.result?.value !== undefined) {
+    return <AppIcon name="uploaded" size={24} color={appColors.primary} accessibilityLabel="Uploaded" />;
+  }
+  if (tile.result !== undefined) {
+    return <AppIcon name="failed" size={24} color={appColors.error} accessibilityLabel="Upload failed" />;
+  }
+  // Until the first chunk has gone there is nothing to measure.
+  if (tile.sent === 0) return <ActivityIndicator size={22} accessibilityLabel="Uploading" />;
+  const percent = tile.file.size > 0 ? Math.floor((tile.sent * 100) / tile.file.size) : 100;
+  return (
+    <Text variant="labelSmall" style={styles.percent}>
+      {`${percent}%`}
+    </Text>
+  );
+}
+
+function _Tile({ tile, name, onRemove }: { tile: FileUpload; name: string; onRemove: () => void }) {
+  const picked = tile.kind === 'picked' ? tile : undefined;
+  let size: string;
+  if (picked === undefined) size = sizeText(tile.kind === 'existing' ? tile.attachment.size : 0);
+  else if (picked.result?.value !== undefined || (picked.sent === 0 && picked.result === undefined))
+    size = sizeText(picked.file.size);
+  else size = progressText(picked.sent, picked.file.size);
+  const failed = picked?.result !== undefined && picked.result.value === undefined;
+  return (
+    <View style={styles.tile}>
+      <View style={styles.status}>
+        {picked === undefined ? (
+          <AppIcon name="uploaded" size={24} color={appColors.primary} accessibilityLabel="Attached" />
+        ) : (
+          <_PickedStatus tile={picked} />
+        )}
+      </View>
+      <View style={styles.body}>
+        <Text variant="bodyLarge" numberOfLines={1} ellipsizeMode="middle">
+          {name}
+        </Text>
+        {picked !== undefined ? (
+          <ProgressBar
+            progress={_fraction(picked)}
+            color={failed ? appColors.error : appColors.primary}
+            style={styles.bar}
+            accessibilityLabel={`Upload of ${name}`}
+          />
+        ) : null}
+        <Text variant="bodySmall" style={styles.size}>
+          {size}
+        </Text>
+      </View>
+      <IconButton
+        icon={() => <AppIcon name="remove" size={22} color={appColors.error} />}
+        accessibilityLabel={`Remove ${name}`}
+        onPress={onRemove}
+      />
+    </View>
+  );
+}
+
+/** The tiles of the screen, in order, each with its remove button. */
+export function AttachmentsWidget({
+  tiles,
+  onRemove,
+}: {
+  tiles: readonly FileUpload[];
+  onRemove: (name: string, position: number) => void;
+}) {
+  return (
+    <ScrollView style={styles.list} contentContainerStyle={styles.content}>
+      {tiles.map((tile, position) => {
+        const name = tileName(tile);
+        return <_Tile key={tile.key} tile={tile} name={name} onRemove={() => onRemove(name, position)} />;
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { paddingHorizontal: 8 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: appColors.lightGrey,
+  },
+  status: { width: 40, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, minWidth: 0, paddingHorizontal: 8 },
+  bar: { marginVertical: 4, height: 4, borderRadius: 2 },
+  size: { color: appColors.grey },
+  percent: { color: appColors.primary },
+});

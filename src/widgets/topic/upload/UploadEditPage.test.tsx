@@ -1,0 +1,379 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { getMessagesFromAPI } from '@/api/messages';
+import type { FileToPick } from '@/platform/pickers/node';
+import type { PickerKind } from '@/platform/types';
+import { Routes } from '@/routes';
+import { MessageAttachment, type ConversationMessage } from '@/types';
+
+import {
+  DEMO,
+  listState,
+  ofType,
+  setUpConversationTestbed,
+  type Opened,
+} from '../../../../tests/state/conversationTestbed';
+import { elementRoute, renderWithStore, type RenderedScreen } from '../../testing/renderWithStore';
+import type { TextSource, UploadScreenArgs } from './uploadScreenArgs';
+
+const bed = setUpConversationTestbed();
+const MiB = 1024 * 1024;
+
+/** The opener's message box: its text as the opener last set it. */
+function messageBox(text: string): TextSource & { current: string } {
+  const box = {
+    current: text,
+    get text() {
+      return box.current;
+    },
+    setText(next: string) {
+      box.current = next;
+    },
+  };
+  return box;
+}
+
+function bytesOf(size: number, seed: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  for (let i = 0; i < size; i++) bytes[i] = (i * seed + 11) & 0xff;
+  return bytes;
+}
+
+let opened: Opened;
+
+/** Alice in "Release 2.0", on a screen that pushes the upload page with `args`. */
+async function openUploadPage(
+  args: Partial<UploadScreenArgs> = {},
+  text = '',
+): Promise<RenderedScreen & { box: ReturnType<typeof messageBox> }> {
+  opened = await bed.prepare(DEMO.emails.alice, DEMO.spaces.eng, DEMO.conversations.release);
+  const store = bed.start(listState(opened, { selectedConversation: opened.topic.id }));
+  const box = messageBox(text);
+  const rendered = renderWithStore({ store, element: <Text>conversation</Text> });
+  await waitFor(() => expect(rendered.currentRoute()).toBe(elementRoute));
+  act(() => rendered.navigation.push(Routes.uploadFiles, { textSource: box, ...args }));
+  await screen.findByText(args.edit === true ? 'Edit Message' : 'Upload Files');
+  return { ...rendered, box };
+}
+
+/** Chooses the item of the add-files menu; the picker opens within the tap. */
+async function chooseFromMenu(kind: PickerKind): Promise<void> {
+  const asked = bed.platform.pickers.asked.length;
+  fireEvent.press(screen.getByLabelText('Add files'));
+  const item = kind === 'photosAndVideos' ? 'Photos & Videos' : 'Files';
+  // The menu takes taps once it has slid open.
+  await waitFor(() => {
+    fireEvent.press(screen.getByText(item));
+    expect(bed.platform.pickers.asked).toHaveLength(asked + 1);
+  });
+  expect(bed.platform.pickers.asked.at(-1)).toBe(kind);
+}
+
+/** Picks the files through the add-files menu. */
+async function pick(kind: PickerKind, files: FileToPick[]): Promise<void> {
+  bed.platform.pickers.willPick(kind, files);
+  await chooseFromMenu(kind);
+}
+
+const post = () => screen.getByRole('button', { name: 'POST' });
+const isGrey = () => post().props.accessibilityState?.disabled === true;
+const uploaded = () => screen.queryAllByLabelText('Uploaded').length;
+
+/** The newest message of the conversation as the service has it now. */
+async function newestMessage(): Promise<ConversationMessage> {
+  const page = await getMessagesFromAPI(opened.token, DEMO.spaces.eng, DEMO.conversations.release);
+  return page.value!.messages[0];
+}
+
+// What the app sent, taken at the HTTP port.
+let sent: { method: string; url: string }[] = [];
+beforeEach(() => {
+  sent = [];
+  const http = bed.platform.http;
+  Object.assign(bed.platform, {
+    http: {
+      ...http,
+      fetch: (url: string, init: { method: string }) => {
+        sent.push({ method: init.method, url });
+        return http.fetch(url, init as never);
+      },
+    },
+  });
+});
+
+/** Object uploads announced to the service so far (each picked file announces one). */
+function announcedUploads(): number {
+  return sent.filter((r) => r.method === 'POST' && new URL(r.url).pathname === '/v1/objects/').length;
+}
+
+describe('the upload page', () => {
+  it('takes over the text typed in the opener and empties its box', async () => {
+    const { box } = await openUploadPage({}, 'hello');
+    const field = screen.getByLabelText('New Message');
+    expect(field.props.value).toBe('hello');
+    expect(box.current).toBe('');
+    await waitFor(() => expect(field).toHaveProp('value', 'hello'));
+    // Upload mode wants a tile; the text alone does not make the form valid.
+    expect(isGrey()).toBe(true);
+  });
+
+  it('keeps POST grey until both uploads have ended, then posts both files with an empty text', async () => {
+    const rendered = await openUploadPage();
+    // The second chunk of the big file waits, so the small file ends first.
+    bed.service.controls.addFault({ match: /^\/v1\/objects\/[^/]+_1$/, count: 1, delayMs: 1_500 });
+    const small = bytesOf(2_000, 3);
+    const big = bytesOf(9 * MiB + 5, 7);
+    await pick('anyFile', [
+      { name: 'notes.txt', bytes: small },
+      { name: 'site.bin', bytes: big },
+    ]);
+    expect(await screen.findByText('notes.txt')).toBeTruthy();
+    expect(screen.getByText('site.bin')).toBeTruthy();
+    expect(isGrey()).toBe(true);
+
+    await waitFor(() => expect(uploaded()).toBe(1));
+    expect(isGrey()).toBe(true);
+    // The big file's tile tells how far it came, and the header the total over both files.
+    expect(await screen.findByText('4 MB of 9.00 MB')).toBeTruthy();
+    expect(screen.getByText('4.00 MB of 9.00 MB')).toBeTruthy();
+    expect(screen.getByLabelText('Upload of site.bin').props.accessibilityValue).toEqual(
+      expect.objectContaining({ now: 44 }),
+    );
+
+    await waitFor(() => expect(uploaded()).toBe(2), { timeout: 5_000 });
+    expect(screen.getByText('9.00 MB of 9.00 MB')).toBeTruthy();
+    expect(isGrey()).toBe(false);
+    fireEvent.press(post());
+    await waitFor(() => expect(rendered.currentRoute()).toBe(elementRoute));
+
+    const [action] = ofType(rendered.testStore, 'PostNewMessageAction');
+    expect(action.message).toBe('');
+    expect(action.oids).toHaveLength(2);
+    const message = await newestMessage();
+    expect(message.attachments.map((a) => [a.name, a.size])).toEqual([
+      ['notes.txt', small.length],
+      ['site.bin', big.length],
+    ]);
+    expect(message.attachments.map((a) => a.id)).toEqual(action.oids);
+  });
+
+  it('adds nothing when a file of a recorded name is picked again, nor twice in one pick', async () => {
+    await openUploadPage();
+    await pick('anyFile', [{ name: 'report.pdf', bytes: bytesOf(500, 5) }]);
+    await waitFor(() => expect(uploaded()).toBe(1));
+    expect(announcedUploads()).toBe(1);
+
+    await pick('anyFile', [
+      { name: 'report.pdf', bytes: bytesOf(700, 9) },
+      { name: 'photo.png', bytes: bytesOf(300, 1) },
+      { name: 'photo.png', bytes: bytesOf(301, 1) },
+    ]);
+    await waitFor(() => expect(uploaded()).toBe(2));
+    expect(screen.getAllByText('report.pdf')).toHaveLength(1);
+    expect(screen.getAllByText('photo.png')).toHaveLength(1);
+    expect(announcedUploads()).toBe(2);
+    // The files left out are given back to the platform at once.
+    expect(bed.platform.pickers.released.filter((p) => p.endsWith('/report.pdf'))).toHaveLength(2);
+  });
+
+  it('opens the photo picker from "Photos & Videos"', async () => {
+    await openUploadPage();
+    await pick('photosAndVideos', [{ name: 'holiday.jpg', bytes: bytesOf(1_000, 13) }]);
+    await waitFor(() => expect(uploaded()).toBe(1));
+    expect(bed.platform.pickers.asked).toEqual(['photosAndVideos']);
+  });
+
+  it('lets a failed upload block POST until any tile is removed, and posts only what uploaded', async () => {
+    const rendered = await openUploadPage();
+    // The first announcement is refused: the first file's upload fails.
+    bed.service.controls.addFault({ match: '/v1/objects/', count: 1, status: 500 });
+    await pick('anyFile', [
+      { name: 'a.txt', bytes: bytesOf(10, 1) },
+      { name: 'b.txt', bytes: bytesOf(20, 2) },
+      { name: 'c.txt', bytes: bytesOf(30, 3) },
+    ]);
+    expect(await screen.findByText('Failed to upload the files, try again!')).toBeTruthy();
+    await waitFor(() => expect(uploaded()).toBe(2));
+    expect(screen.getByLabelText('Upload failed')).toBeTruthy();
+    expect(isGrey()).toBe(true);
+
+    // Removing another file's tile clears the failure all the same.
+    fireEvent.press(screen.getByLabelText('Remove b.txt'));
+    expect(screen.queryByText('b.txt')).toBeNull();
+    expect(isGrey()).toBe(false);
+    fireEvent.press(post());
+    await waitFor(() => expect(rendered.currentRoute()).toBe(elementRoute));
+    expect((await newestMessage()).attachments.map((a) => a.name)).toEqual(['c.txt']);
+  });
+
+  it('drops the result of an upload whose tile was removed while it ran', async () => {
+    const rendered = await openUploadPage();
+    bed.service.controls.addFault({ match: '/v1/objects/', count: 1, delayMs: 800, status: 500 });
+    await pick('anyFile', [
+      { name: 'slow.txt', bytes: bytesOf(10, 1) },
+      { name: 'fast.txt', bytes: bytesOf(20, 2) },
+    ]);
+    fireEvent.press(await screen.findByLabelText('Remove slow.txt'));
+    await waitFor(() => expect(uploaded()).toBe(1));
+    // One upload is still running: no POST yet.
+    expect(isGrey()).toBe(true);
+    await waitFor(() => expect(isGrey()).toBe(false), { timeout: 3_000 });
+    // Its failure went nowhere: no message, no flag.
+    expect(screen.queryByText('Failed to upload the files, try again!')).toBeNull();
+    fireEvent.press(post());
+    await waitFor(() => expect(rendered.currentRoute()).toBe(elementRoute));
+    expect((await newestMessage()).attachments.map((a) => a.name)).toEqual(['fast.txt']);
+  });
+
+  it('keeps the screen, its text and its tiles when the post fails', async () => {
+    const rendered = await openUploadPage({}, 'see attached');
+    await pick('anyFile', [{ name: 'a.txt', bytes: bytesOf(10, 1) }]);
+    await waitFor(() => expect(isGrey()).toBe(false));
+    bed.service.controls.addFault({ match: /\/messages$/, count: 1, status: 500 });
+    fireEvent.press(post());
+    expect(await screen.findByText('Failed to post message, try again.')).toBeTruthy();
+    expect(rendered.currentRoute()).toBe(Routes.uploadFiles);
+    expect(screen.getByLabelText('New Message').props.value).toBe('see attached');
+    expect(screen.getByText('a.txt')).toBeTruthy();
+    expect(isGrey()).toBe(false);
+
+    fireEvent.press(post());
+    await waitFor(() => expect(rendered.currentRoute()).toBe(elementRoute));
+    const message = await newestMessage();
+    expect([message.content, message.attachments.map((a) => a.name)]).toEqual(['see attached', ['a.txt']]);
+  });
+
+  it('tells when the picker fails, and reports it', async () => {
+    await openUploadPage();
+    bed.platform.pickers.willFail('anyFile', new Error('storage unavailable'));
+    await chooseFromMenu('anyFile');
+    expect(await screen.findByText('Failed to access the directory')).toBeTruthy();
+    await bed.reports.settle();
+    expect(bed.reports.texts()).toContain('Failed to access the directory. Error: storage unavailable');
+  });
+
+  it('closes on CANCEL without giving the text back', async () => {
+    const rendered = await openUploadPage({}, 'draft');
+    fireEvent.press(screen.getByRole('button', { name: 'CANCEL' }));
+    await waitFor(() => expect(rendered.currentRoute()).toBe(elementRoute));
+    expect(rendered.box.current).toBe('');
+  });
+});
+
+describe('the edit page', () => {
+  const logo = new MessageAttachment({ id: DEMO.objects.logo, name: 'logo.png', size: 2_048 });
+  const notes = new MessageAttachment({ id: DEMO.objects.notes, name: 'meeting notes.txt', size: 120 });
+
+  function editArgs(attachments: MessageAttachment[], messageId = '2024-03-05T14:00:00.000Z') {
+    return {
+      edit: true,
+      messageId,
+      attachments,
+      attachmentIdsByName: new Map(attachments.map((a) => [a.name, a.id])),
+    };
+  }
+
+  it.each<[string, MessageAttachment[], string, (() => Promise<void>) | undefined, boolean]>([
+    ['untouched', [logo, notes], 'Release notes', undefined, false],
+    [
+      'with the text changed',
+      [logo],
+      'Release notes',
+      async () => fireEvent.changeText(screen.getByLabelText('New Message'), 'Release notes v2'),
+      true,
+    ],
+    [
+      'with the text typed away',
+      [logo],
+      'Release notes',
+      async () => fireEvent.changeText(screen.getByLabelText('New Message'), ''),
+      false,
+    ],
+    [
+      'with the text typed back to what it was',
+      [logo],
+      'Release notes',
+      async () => fireEvent.changeText(screen.getByLabelText('New Message'), 'Release notes'),
+      true,
+    ],
+    [
+      'with one of two attachments removed',
+      [logo, notes],
+      'Release notes',
+      async () => fireEvent.press(screen.getByLabelText('Remove meeting notes.txt')),
+      true,
+    ],
+    [
+      'with a file added, once its upload has ended',
+      [logo],
+      'Release notes',
+      async () => {
+        await pick('anyFile', [{ name: 'extra.txt', bytes: bytesOf(40, 4) }]);
+        await waitFor(() => expect(screen.getAllByLabelText(/^(Uploaded|Upload failed)$/)).toHaveLength(1));
+      },
+      true,
+    ],
+    [
+      'with a file added but an empty text',
+      [logo],
+      '',
+      async () => {
+        await pick('anyFile', [{ name: 'extra.txt', bytes: bytesOf(40, 4) }]);
+        await waitFor(() => expect(screen.getAllByLabelText(/^(Uploaded|Upload failed)$/)).toHaveLength(1));
+      },
+      false,
+    ],
+    [
+      'with an attachment removed and added back',
+      [logo],
+      'Release notes',
+      async () => {
+        fireEvent.press(screen.getByLabelText('Remove logo.png'));
+        await pick('anyFile', [{ name: 'logo.png', bytes: bytesOf(2_048, 4) }]);
+        await waitFor(() => expect(screen.getByLabelText('Uploaded')).toBeTruthy());
+      },
+      true,
+    ],
+  ])('is valid %s: %#', async (_case, attachments, text, change, valid) => {
+    await openUploadPage(editArgs(attachments), text);
+    expect(screen.getAllByLabelText('Attached')).toHaveLength(attachments.length);
+    await change?.();
+    expect(isGrey()).toBe(!valid);
+  });
+
+  it('is valid without attachments given once a file has been added', async () => {
+    await openUploadPage({ edit: true, messageId: 'x' }, 'text');
+    expect(isGrey()).toBe(true);
+    await pick('anyFile', [{ name: 'first.txt', bytes: bytesOf(40, 4) }]);
+    await waitFor(() => expect(isGrey()).toBe(false));
+  });
+
+  it("saves the message's text and its remaining attachments", async () => {
+    const token = await bed.signIn(DEMO.emails.alice);
+    const page = await getMessagesFromAPI(token, DEMO.spaces.eng, DEMO.conversations.release);
+    const original = page.value!.messages.find((m) => m.content.startsWith('Release branch is cut'))!;
+    const rendered = await openUploadPage(
+      editArgs([...original.attachments], original.id.toIso8601String()),
+      original.content,
+    );
+    fireEvent.press(screen.getByLabelText(`Remove ${original.attachments[0].name}`));
+    await pick('anyFile', [{ name: 'logo-v2.png', bytes: bytesOf(3_000, 2) }]);
+    await waitFor(() => expect(uploaded()).toBe(1));
+    expect(isGrey()).toBe(false);
+    fireEvent.press(post());
+    await waitFor(() => expect(rendered.currentRoute()).toBe(elementRoute));
+    const [edited] = ofType(rendered.testStore, 'EditMessageResultAction');
+    expect(edited.result.value?.attachments.map((a) => a.name)).toEqual(['logo-v2.png']);
+    expect(edited.result.value?.content).toBe(original.content);
+  });
+
+  it('keeps the screen when the edit fails', async () => {
+    const rendered = await openUploadPage(editArgs([logo], 'not-a-message'), 'changed');
+    fireEvent.changeText(screen.getByLabelText('New Message'), 'changed again');
+    fireEvent.press(post());
+    expect(await screen.findByText('Failed to update message, try again.')).toBeTruthy();
+    expect(rendered.currentRoute()).toBe(Routes.uploadFiles);
+    expect(within(screen.getByTestId('page-/uploadFiles')).getByText('logo.png')).toBeTruthy();
+  });
+});
