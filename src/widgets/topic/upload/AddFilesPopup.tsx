@@ -17,6 +17,9 @@ export function AddFilesPopup({ onPick }: { onPick: (kind: PickerKind) => void }
   };
   return (
     <Menu
+      // A fresh menu for each opening: on the web, the closing animation a menu runs when it
+      // first mounts can end after an opening has begun and leave the menu stuck out of sight.
+      key={open ? 'open' : 'closed'}
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"

@@ -210,7 +210,11 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
     <View style={styles.page}>
       <Appbar.Header style={styles.bar} mode="small">
         <Appbar.BackAction color={appColors.white} onPress={close} accessibilityLabel="Back" />
-        <Appbar.Content title={title} color={appColors.white} />
+        {title !== '' ? (
+          <Appbar.Content title={title} color={appColors.white} />
+        ) : (
+          <View style={styles.noTitle} />
+        )}
       </Appbar.Header>
       <View style={styles.header}>
         <View style={styles.headerSide} />
@@ -262,6 +266,7 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appColors.white },
   bar: { backgroundColor: appColors.primary },
+  noTitle: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
   headerSide: { width: 56, alignItems: 'flex-end' },
   headerMiddle: { flex: 1, alignItems: 'center' },

@@ -1,0 +1,51 @@
+import { memoryFileSystem } from './memory';
+
+async function* pieces(...texts: string[]): AsyncIterable<Uint8Array> {
+  const encoder = new TextEncoder();
+  const buffer = new Uint8Array(64);
+  for (const text of texts) {
+    // One reused buffer, as a network reader may hand over: each piece must be kept as it was.
+    const bytes = encoder.encode(text);
+    buffer.set(bytes);
+    yield buffer.subarray(0, bytes.length);
+  }
+}
+
+const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+
+describe('the browser file tree', () => {
+  it('reads a picked file by ranges, from the very Blob it was given', async () => {
+    const files = memoryFileSystem('/tmp');
+    const picked = new Blob(['0123456789']);
+    await files.adoptBlob('/tmp/picked/0/digits.txt', picked);
+    expect(await files.stat('/tmp/picked/0/digits.txt')).toEqual(
+      expect.objectContaining({ isDirectory: false, size: 10 }),
+    );
+    expect(await files.stat('/tmp/picked/0')).toEqual(expect.objectContaining({ isDirectory: true }));
+    expect(text(await files.readRange('/tmp/picked/0/digits.txt', 4, 4))).toBe('4567');
+    expect(text(await files.readRange('/tmp/picked/0/digits.txt', 8, 4))).toBe('89');
+    expect(await files.readRange('/tmp/picked/0/digits.txt', 12, 4)).toHaveLength(0);
+    expect(await files.blobOf('/tmp/picked/0/digits.txt')).toBe(picked);
+    await files.remove('/tmp/picked/0');
+    expect(await files.stat('/tmp/picked/0/digits.txt')).toBeNull();
+    expect(await files.blobOf('/tmp/picked/0/digits.txt')).toBeNull();
+  });
+
+  it('keeps a download as it streamed in, piece by piece', async () => {
+    const files = memoryFileSystem('/tmp');
+    await files.makeDirectory('/tmp/attachments/obj-1');
+    expect(await files.writeStream('/tmp/attachments/obj-1/a.txt', pieces('hello ', 'wide ', 'world'))).toBe(16);
+    expect(text(await files.readRange('/tmp/attachments/obj-1/a.txt', 0, 100))).toBe('hello wide world');
+    const blob = await files.blobOf('/tmp/attachments/obj-1/a.txt');
+    expect(await blob?.text()).toBe('hello wide world');
+    expect(await files.list('/tmp/attachments')).toEqual(['obj-1']);
+  });
+
+  it('refuses a file where a folder is, and a folder that is missing', async () => {
+    const files = memoryFileSystem('/tmp');
+    await files.makeDirectory('/tmp/a/b');
+    await expect(files.adoptBlob('/tmp/a/b', new Blob(['x']))).rejects.toThrow();
+    await expect(files.writeStream('/tmp/none/x.txt', pieces('x'))).rejects.toThrow();
+    expect(await files.blobOf('/tmp/a')).toBeNull();
+  });
+});
