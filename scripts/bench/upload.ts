@@ -8,8 +8,8 @@
 //   npx tsx scripts/bench/upload.ts      (BENCH_SKIP_BUILD=1 reuses dist-bench/ from an earlier run)
 //
 // The web export has no address for the upload page (its arguments cannot come from an address);
-// the benchmark reaches it the way the browser's history does, with the space chosen beforehand in
-// the page's stored preferences.
+// the benchmark chooses the space on the spaces screen and reaches the page the way the browser's
+// history does.
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -29,7 +29,7 @@ const TARGET_RATIO = 0.8;
 const HEAP_LIMIT = 3 * CHUNK;
 const ROOT = path.resolve(__dirname, '..', '..');
 const WEB_ROOT = path.join(ROOT, 'dist-bench');
-const SPACE = 's-sandbox';
+const SPACE = 'Sandbox';
 
 const mib = (bytes: number) => `${(bytes / MiB).toFixed(1)} MiB`;
 const mibps = (ms: number) => (SIZE / MiB / (ms / 1000)).toFixed(0);
@@ -60,7 +60,7 @@ function writeRandomFile(filePath: string): void {
   }
 }
 
-/** Signed in as Alice with the sandbox space chosen, on the upload page. */
+/** Signed in as Alice with the Sandbox space chosen, on the upload page. */
 async function openUploadPage(page: Page, url: string): Promise<void> {
   await page.goto(`${url}/`);
   await page.getByRole('textbox', { name: 'Email Address' }).fill('alice@example.com');
@@ -68,10 +68,8 @@ async function openUploadPage(page: Page, url: string): Promise<void> {
     .getByRole('textbox', { name: 'Password' })
     .fill(process.env.DEVSERVICE_DEMO_PASSWORD ?? 'demo-password');
   await page.getByRole('button', { name: 'Login' }).click();
-  await page.getByRole('button', { name: 'Logout' }).waitFor();
-  await page.evaluate((space) => localStorage.setItem('selectedSpace', space), SPACE);
-  await page.reload();
-  await page.getByRole('button', { name: 'Logout' }).waitFor();
+  await page.getByRole('button', { name: new RegExp(`^${SPACE}( Unread)?$`) }).click();
+  await page.waitForURL(/\/topics$/);
   await page.evaluate(() => {
     history.pushState(null, '', '/uploadFiles');
     dispatchEvent(new PopStateEvent('popstate'));

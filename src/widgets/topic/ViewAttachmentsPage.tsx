@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useNavigationContext } from '../hooks';
+import { AppIcon } from '../icons';
 import { PageFrame } from '../pageFrame';
 import { PushedPages, type ViewAttachmentsParams } from '../pushedPages';
 import { appColors } from '../theme';
@@ -20,7 +21,9 @@ export function ViewAttachmentsPage() {
     <PageFrame messageBarKey={PushedPages.viewAttachments} testID={`page-${PushedPages.viewAttachments}`}>
       <Appbar.Header style={styles.bar} mode="small">
         {navigation.canGoBack() ? (
-          <Appbar.BackAction
+          // Paper's own back arrow draws an unnamed image on the web; this one is decoration.
+          <Appbar.Action
+            icon={({ color }) => <AppIcon name="backArrow" size={20} color={color} />}
             color={appColors.white}
             onPress={() => navigation.goBack()}
             accessibilityLabel="Back"

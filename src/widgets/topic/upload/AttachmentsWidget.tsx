@@ -63,7 +63,7 @@ function _Tile({ tile, name, onRemove }: { tile: FileUpload; name: string; onRem
             // The browser build reads these; the phone takes the bar's own accessibility value.
             aria-valuemin={0}
             aria-valuemax={100}
-            aria-valuenow={Math.round(_fraction(picked) * 100)}
+            aria-valuenow={Math.floor(_fraction(picked) * 100)}
           />
         ) : null}
         <Text variant="bodySmall" style={styles.size}>

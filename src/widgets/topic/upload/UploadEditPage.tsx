@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions, type TextInput as NativeTextInput } from 'react-native';
-import { Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
+import { Appbar, Button, Text } from 'react-native-paper';
 
 import { failureStack, failureText } from '@/api';
 import { uploadObject } from '@/api/attachments';
@@ -14,6 +14,7 @@ import { Routes } from '@/routes';
 import { reportError } from '@/sentry';
 
 import { useAppSelector, useAppStore, useDispatchAndWatch, useNavigationContext } from '../../hooks';
+import { AppIcon } from '../../icons';
 import { useLocalizations } from '../../localizationContext';
 import { PageFrame, useMessageBar } from '../../pageFrame';
 import { appColors } from '../../theme';
@@ -39,6 +40,7 @@ const _uploadFailedMs = 10_000;
 const _pickerFailedText = 'Failed to access the directory';
 const _pickerFailedMs = 5_000;
 const _postFailedMs = 5_000;
+const _minFieldHeight = 56;
 
 /** The title of the conversation selected in the conversations list. */
 function _selectedTitle(state: AppState): string {
@@ -76,11 +78,14 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
 
   const [state, setState] = useState<UploadEditState>(emptyUploadEditState);
   const [posting, setPosting] = useState(false);
+  // The field grows with its text up to 30 % of the screen, and scrolls beyond.
+  const [contentHeight, setContentHeight] = useState(0);
+  const [focused, setFocused] = useState(false);
   // The newest state, for uploads that end after the render that started them.
   const current = useRef(state);
   const mounted = useRef(false);
   const opened = useRef(false);
-  const textField = useRef<NativeTextInput>(null);
+  const textField = useRef<TextInput>(null);
 
   const update = useCallback((change: (s: UploadEditState) => UploadEditState) => {
     current.current = change(current.current);
@@ -209,7 +214,13 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar} mode="small">
-        <Appbar.BackAction color={appColors.white} onPress={close} accessibilityLabel="Back" />
+        {/* Paper's own back arrow draws an unnamed image on the web; this one is decoration. */}
+        <Appbar.Action
+          icon={({ color }) => <AppIcon name="backArrow" size={20} color={color} />}
+          color={appColors.white}
+          onPress={close}
+          accessibilityLabel="Back"
+        />
         {title !== '' ? (
           <Appbar.Content title={title} color={appColors.white} />
         ) : (
@@ -233,18 +244,37 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
         </View>
       </View>
       <AttachmentsWidget tiles={state.tiles} onRemove={_removeObjectID} />
-      <TextInput
-        ref={textField}
-        mode="outlined"
-        value={state.text}
-        onChangeText={(text) => update((s) => ({ ...s, text, textChanged: true }))}
-        placeholder={texts.newMessage}
-        accessibilityLabel={texts.newMessage}
-        multiline
-        autoCapitalize="sentences"
-        style={[styles.text, { maxHeight: height * 0.3 }]}
-        contentStyle={styles.textContent}
-      />
+      <View style={styles.field}>
+        {/* An invisible copy of the text, laid out like the field's, tells how tall the field
+            should be: a browser's text area does not grow by itself. */}
+        <Text
+          style={[styles.fieldText, styles.mirror]}
+          onLayout={(event) => setContentHeight(event.nativeEvent.layout.height)}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          {`${state.text}\u200b`}
+        </Text>
+        <TextInput
+          ref={textField}
+          value={state.text}
+          onChangeText={(text) => update((s) => ({ ...s, text, textChanged: true }))}
+          placeholder={texts.newMessage}
+          placeholderTextColor={appColors.grey}
+          accessibilityLabel={texts.newMessage}
+          multiline
+          autoCapitalize="sentences"
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[
+            styles.fieldText,
+            styles.input,
+            focused ? styles.inputFocused : null,
+            { height: Math.min(height * 0.3, Math.max(_minFieldHeight, contentHeight)) },
+          ]}
+        />
+      </View>
       <View style={styles.buttons}>
         <Button
           mode="contained"
@@ -272,8 +302,25 @@ const styles = StyleSheet.create({
   headerMiddle: { flex: 1, alignItems: 'center' },
   heading: { fontWeight: 'bold', color: appColors.primary, textAlign: 'center' },
   total: { color: appColors.grey },
-  text: { marginHorizontal: 12, marginTop: 8, backgroundColor: appColors.white },
-  textContent: { paddingTop: 12 },
+  field: { marginHorizontal: 12, marginTop: 8 },
+  // Shared by the field and its invisible copy, so both lay the text out alike.
+  fieldText: {
+    fontSize: 16,
+    lineHeight: 22,
+    paddingHorizontal: 14,
+    paddingVertical: 15,
+    borderWidth: 2,
+    borderRadius: 4,
+    borderColor: 'transparent',
+  },
+  mirror: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
+  input: {
+    color: appColors.black,
+    backgroundColor: appColors.white,
+    borderColor: appColors.grey,
+    textAlignVertical: 'top',
+  },
+  inputFocused: { borderColor: appColors.primary },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, padding: 12 },
   button: { minWidth: 110 },
 });

@@ -1,0 +1,126 @@
+import * as fs from 'node:fs';
+
+import type { Locator, Page } from '@playwright/test';
+
+import { checkScreen, devService, expect, openApp, signIn, test } from './support';
+
+// Alice attaches two files to a new message in "Release 2.0" (the only conversation this walk
+// changes), opens one from the attachments page, then edits the message down to one attachment.
+// The second file is over 8 MiB, so it goes in three chunks.
+
+const MiB = 1024 * 1024;
+
+function generated(size: number, seed: number): Buffer {
+  const bytes = Buffer.alloc(size);
+  for (let i = 0; i < size; i++) bytes[i] = (i * seed + (i >>> 13)) & 0xff;
+  return bytes;
+}
+
+const notes = {
+  name: 'release-notes.txt',
+  mimeType: 'text/plain',
+  buffer: Buffer.from('Release 2.0\n\n- New logo\n'),
+};
+const snapshot = {
+  name: 'site-snapshot.bin',
+  mimeType: 'application/octet-stream',
+  buffer: generated(9 * MiB + 1_234, 7),
+};
+
+/** The row of a space or a conversation: a button named by its name (and "Unread" when marked). */
+function row(page: Page, name: string): Locator {
+  return page.getByRole('button', { name: new RegExp(`^${name.replace(/[.]/g, '\\.')}( Unread)?$`) });
+}
+
+function progressOf(page: Page, name: string): Locator {
+  return page.getByRole('progressbar', { name: `Upload of ${name}` });
+}
+
+async function openRelease(page: Page): Promise<void> {
+  await openApp(page);
+  await signIn(page, 'alice@example.com');
+  await row(page, 'Engineering').click();
+  await page.getByText('Release 2.0', { exact: true }).click();
+  await expect(page.getByText('Release notes are drafted, please review.')).toBeVisible();
+}
+
+/**
+ * The button of that name on the message whose text is `text`: the innermost block holding both
+ * the text and such a button is that message's own.
+ */
+function messageButton(page: Page, text: string, name: string): Locator {
+  const button = page.getByRole('button', { name });
+  return page
+    .locator('div')
+    .filter({ has: page.getByText(text, { exact: true }) })
+    .filter({ has: button })
+    .last()
+    .getByRole('button', { name });
+}
+
+test('alice uploads two files, opens one and edits the message down to one', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openRelease(page);
+  const text = `Release artefacts ${Date.now()}`;
+
+  // The conversation menu's "Upload" takes the text being typed along.
+  await page.getByRole('textbox', { name: 'New Message' }).fill(text);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'Upload' }).click();
+  await expect(page.getByText('Upload Files')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'New Message' })).toHaveValue(text);
+  await expect(page.getByRole('button', { name: 'POST' })).toBeDisabled();
+  await checkScreen(page, 'upload-empty');
+
+  // The big file's last chunk waits a moment, so the page can be seen while it uploads.
+  await devService.addFaults(page.request, {
+    matchRegExp: '^/v1/objects/[^/]+_2$',
+    count: 1,
+    delayMs: 2_500,
+  });
+  await page.getByRole('button', { name: 'Add files' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('menuitem', { name: 'Files' }).click();
+  await (await chooser).setFiles([notes, snapshot]);
+  await expect(progressOf(page, notes.name)).toHaveAttribute('aria-valuenow', '100');
+  await expect(progressOf(page, snapshot.name)).toHaveAttribute('aria-valuenow', '88');
+  await expect(page.getByText('8 MB of 9.00 MB')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'POST' })).toBeDisabled();
+  await checkScreen(page, 'upload-uploading');
+
+  await expect(progressOf(page, snapshot.name)).toHaveAttribute('aria-valuenow', '100', { timeout: 15_000 });
+  await expect(page.getByRole('img', { name: 'Uploaded' })).toHaveCount(2);
+  await expect(page.getByRole('button', { name: 'POST' })).toBeEnabled();
+  await checkScreen(page, 'upload-done');
+  await page.getByRole('button', { name: 'POST' }).click();
+
+  // Back in the conversation: the message with its paperclip.
+  await expect(page.getByText(text, { exact: true })).toBeVisible();
+  await messageButton(page, text, 'Attachments').click();
+  await expect(page.getByText('Attachments', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^release-notes\.txt/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^site-snapshot\.bin/ })).toBeVisible();
+  await checkScreen(page, 'attachments');
+
+  // Opening hands the downloaded bytes to the browser.
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: /^site-snapshot\.bin/ }).click();
+  const saved = await download;
+  expect(saved.suggestedFilename()).toBe(snapshot.name);
+  expect(fs.readFileSync(await saved.path()).equals(snapshot.buffer)).toBe(true);
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  // Editing the message: one attachment less.
+  await messageButton(page, text, 'Message actions').click();
+  await page.getByRole('menuitem', { name: 'Edit' }).click();
+  await expect(page.getByText('Edit Message')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'POST' })).toBeDisabled();
+  await page.getByRole('button', { name: `Remove ${notes.name}` }).click();
+  await expect(page.getByRole('button', { name: 'POST' })).toBeEnabled();
+  await checkScreen(page, 'edit-message');
+  await page.getByRole('button', { name: 'POST' }).click();
+
+  await messageButton(page, text, 'Attachments').click();
+  await expect(page.getByRole('button', { name: /^site-snapshot\.bin/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^release-notes\.txt/ })).toHaveCount(0);
+});
