@@ -177,6 +177,29 @@ describe('the upload page', () => {
     expect(bed.platform.pickers.released.filter((p) => p.endsWith('/report.pdf'))).toHaveLength(2);
   });
 
+  it('takes a name again only after its upload failed, and keeps the new upload when the failed tile goes', async () => {
+    const rendered = await openUploadPage();
+    bed.service.controls.addFault({ match: '/v1/objects/', count: 1, delayMs: 600, status: 500 });
+    await pick('anyFile', [{ name: 'plan.txt', bytes: bytesOf(50, 3) }]);
+    expect(await screen.findByText('plan.txt')).toBeTruthy();
+    // Still uploading: a second file of that name could never be attached.
+    await pick('anyFile', [{ name: 'plan.txt', bytes: bytesOf(60, 3) }]);
+    await waitFor(() => expect(bed.platform.pickers.released).toHaveLength(1));
+    expect(screen.getAllByText('plan.txt')).toHaveLength(1);
+    expect(await screen.findByLabelText('Upload failed', {}, { timeout: 3_000 })).toBeTruthy();
+
+    // Once it failed, the name is free for another try.
+    await pick('anyFile', [{ name: 'plan.txt', bytes: bytesOf(70, 3) }]);
+    await waitFor(() => expect(uploaded()).toBe(1));
+    expect(screen.getAllByText('plan.txt')).toHaveLength(2);
+    // Removing the failed tile leaves the id the new upload recorded under the same name.
+    fireEvent.press(screen.getAllByLabelText('Remove plan.txt')[0]);
+    expect(isGrey()).toBe(false);
+    fireEvent.press(post());
+    await waitFor(() => expect(rendered.currentRoute()).toBe(elementRoute));
+    expect((await newestMessage()).attachments.map((a) => [a.name, a.size])).toEqual([['plan.txt', 70]]);
+  });
+
   it('opens the photo picker from "Photos & Videos"', async () => {
     await openUploadPage();
     await pick('photosAndVideos', [{ name: 'holiday.jpg', bytes: bytesOf(1_000, 13) }]);
