@@ -78,6 +78,8 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
 
   const [state, setState] = useState<UploadEditState>(emptyUploadEditState);
   const [posting, setPosting] = useState(false);
+  // Taken at the tap itself: two taps within one frame must not post twice.
+  const postingNow = useRef(false);
   // The field grows with its text up to 30 % of the screen, and scrolls beyond.
   const [contentHeight, setContentHeight] = useState(0);
   const [focused, setFocused] = useState(false);
@@ -176,7 +178,7 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
 
   const onPostMessage = useCallback(async () => {
     const s = current.current;
-    if (!validations(s) || posting) return;
+    if (!validations(s) || postingNow.current) return;
     const oids = objectIds(s);
     let action;
     let resultType: 'EditMessageResultAction' | 'PostNewMessageResultAction';
@@ -191,10 +193,12 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
       resultType = 'PostNewMessageResultAction';
       failure = 'Failed to post message, try again.';
     }
+    postingNow.current = true;
     setPosting(true);
     await run(action, resultType, {
       logoutOn401: true,
       onResult: (answer) => {
+        postingNow.current = false;
         setPosting(false);
         const result = answer.result as Result<unknown>;
         if (result.value === undefined) {
@@ -206,7 +210,7 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
         close();
       },
     });
-  }, [posting, run, messageBar, update, close]);
+  }, [run, messageBar, update, close]);
 
   const valid = validations(state) && !posting;
   const progress = totalProgress(state);
