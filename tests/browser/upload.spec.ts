@@ -40,8 +40,11 @@ async function openRelease(page: Page): Promise<void> {
   await openApp(page);
   await signIn(page, 'alice@example.com');
   await row(page, 'Engineering').click();
-  await page.getByText('Release 2.0', { exact: true }).click();
-  await expect(page.getByText('Release notes are drafted, please review.')).toBeVisible();
+  await page
+    .getByRole('button')
+    .filter({ has: page.getByText('Release 2.0', { exact: true }) })
+    .click();
+  await expect(page.getByRole('textbox', { name: 'New Message' })).toBeVisible();
 }
 
 /**
