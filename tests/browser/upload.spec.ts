@@ -68,7 +68,7 @@ test('alice uploads two files, opens one and edits the message down to one', asy
 
   // The conversation menu's "Upload" takes the text being typed along.
   await page.getByRole('textbox', { name: 'New Message' }).fill(text);
-  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByRole('menuitem', { name: 'Upload' }).click();
   await expect(page.getByText('Upload Files')).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'New Message' })).toHaveValue(text);
