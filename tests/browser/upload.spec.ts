@@ -51,11 +51,11 @@ async function openRelease(page: Page): Promise<void> {
  * The button of that name on the message whose text is `text`: the innermost block holding both
  * the text and such a button is that message's own.
  */
-function messageButton(page: Page, text: string, name: string): Locator {
+function messageButton(page: Page, text: string, name: RegExp): Locator {
   const button = page.getByRole('button', { name });
   return page
     .locator('div')
-    .filter({ has: page.getByText(text, { exact: true }) })
+    .filter({ visible: true, has: page.getByText(text, { exact: true }) })
     .filter({ has: button })
     .last()
     .getByRole('button', { name });
@@ -98,8 +98,8 @@ test('alice uploads two files, opens one and edits the message down to one', asy
   await page.getByRole('button', { name: 'POST' }).click();
 
   // Back in the conversation: the message with its paperclip.
-  await expect(page.getByText(text, { exact: true })).toBeVisible();
-  await messageButton(page, text, 'Attachments').click();
+  await expect(page.getByText(text, { exact: true }).filter({ visible: true })).toBeVisible();
+  await messageButton(page, text, /^Attachments of message \d+$/).click();
   await expect(page.getByText('Attachments', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: /^release-notes\.txt/ })).toBeVisible();
   await expect(page.getByRole('button', { name: /^site-snapshot\.bin/ })).toBeVisible();
@@ -114,7 +114,7 @@ test('alice uploads two files, opens one and edits the message down to one', asy
   await page.getByRole('button', { name: 'Back' }).click();
 
   // Editing the message: one attachment less.
-  await messageButton(page, text, 'Message actions').click();
+  await messageButton(page, text, /^Actions of message \d+$/).click();
   await page.getByRole('menuitem', { name: 'Edit' }).click();
   await expect(page.getByText('Edit Message')).toBeVisible();
   await expect(page.getByRole('button', { name: 'POST' })).toBeDisabled();
@@ -123,7 +123,7 @@ test('alice uploads two files, opens one and edits the message down to one', asy
   await checkScreen(page, 'edit-message');
   await page.getByRole('button', { name: 'POST' }).click();
 
-  await messageButton(page, text, 'Attachments').click();
+  await messageButton(page, text, /^Attachments of message \d+$/).click();
   await expect(page.getByRole('button', { name: /^site-snapshot\.bin/ })).toBeVisible();
   await expect(page.getByRole('button', { name: /^release-notes\.txt/ })).toHaveCount(0);
 });
