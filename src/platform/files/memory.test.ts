@@ -34,7 +34,9 @@ describe('the browser file tree', () => {
   it('keeps a download as it streamed in, piece by piece', async () => {
     const files = memoryFileSystem('/tmp');
     await files.makeDirectory('/tmp/attachments/obj-1');
-    expect(await files.writeStream('/tmp/attachments/obj-1/a.txt', pieces('hello ', 'wide ', 'world'))).toBe(16);
+    expect(await files.writeStream('/tmp/attachments/obj-1/a.txt', pieces('hello ', 'wide ', 'world'))).toBe(
+      16,
+    );
     expect(text(await files.readRange('/tmp/attachments/obj-1/a.txt', 0, 100))).toBe('hello wide world');
     const blob = await files.blobOf('/tmp/attachments/obj-1/a.txt');
     expect(await blob?.text()).toBe('hello wide world');

@@ -246,7 +246,9 @@ describe('message menu', () => {
     fireEvent.press(await screen.findByText('Edit'));
     await waitFor(() => expect(screenRendered.currentRoute()).toBe(Routes.uploadFiles));
     const args = appNavigationRef.getCurrentRoute()?.params as UploadScreenArgs;
-    expect(args.textSource.text).toBe('Draft with files');
+    // The upload page has moved the text out of its source into its own field.
+    await waitFor(() => expect(screen.getByLabelText('New Message').props.value).toBe('Draft with files'));
+    expect(args.textSource.text).toBe('');
     expect([...args.attachmentIdsByName!.entries()]).toEqual([
       ['a.txt', 'o-3'],
       ['b.pdf', 'o-2'],
@@ -254,9 +256,6 @@ describe('message menu', () => {
     expect(args.attachments).toEqual(message.attachments);
     expect(args.edit).toBe(true);
     expect(args.messageId).toBe('2024-03-05T14:07:09.120456Z');
-    // The upload page moves the text out of its source.
-    args.textSource.setText('');
-    expect(args.textSource.text).toBe('');
   });
 
   it.each<[string, Topic, string]>([
