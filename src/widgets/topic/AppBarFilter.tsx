@@ -5,6 +5,10 @@ import { Appbar, IconButton } from 'react-native-paper';
 import { AppIcon } from '../icons';
 import { appColors } from '../theme';
 
+// The bar's buttons animate whenever their icon changes, so the icons are made once.
+const _backIcon = () => <AppIcon name="back" size={24} color={appColors.white} />;
+const _clearIcon = () => <AppIcon name="clear" size={20} color={appColors.grey} />;
+
 export interface AppBarFilterProps {
   /** What the search field holds. */
   text: string;
@@ -27,12 +31,7 @@ export function AppBarFilter({ text, onTextBoxChange, onBack, onTextChange }: Ap
   };
   return (
     <Appbar.Header style={styles.bar} mode="small">
-      <Appbar.Action
-        icon={() => <AppIcon name="back" size={24} color={appColors.white} />}
-        size={36}
-        onPress={onBack}
-        accessibilityLabel="Close search"
-      />
+      <Appbar.Action icon={_backIcon} size={36} onPress={onBack} accessibilityLabel="Close search" />
       <View style={styles.field}>
         <TextInput
           ref={field}
@@ -47,7 +46,7 @@ export function AppBarFilter({ text, onTextBoxChange, onBack, onTextChange }: Ap
           returnKeyType="search"
         />
         <IconButton
-          icon={() => <AppIcon name="clear" size={20} color={appColors.grey} />}
+          icon={_clearIcon}
           size={20}
           onPress={() => change('')}
           accessibilityLabel="Clear search"

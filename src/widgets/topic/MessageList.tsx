@@ -150,6 +150,10 @@ export function MessageList(props: MessageListProps) {
     >
       <FlashList
         testID="message-list"
+        // A scrolling region is reached from the keyboard too, and says what it holds.
+        focusable
+        role="region"
+        accessibilityLabel="Messages"
         data={data}
         renderItem={renderItem}
         keyExtractor={_keyOf}

@@ -9,6 +9,10 @@ import { useLocalizations } from '../localizationContext';
 import { appColors } from '../theme';
 import type { TextSource } from './upload/uploadScreenArgs';
 
+// A button animates whenever its icon changes, so each look of the icon is made once.
+const _sendIcon = () => <AppIcon name="send" size={22} color={appColors.primary} />;
+const _greySendIcon = () => <AppIcon name="send" size={22} color={appColors.grey} />;
+
 export const archivedText = 'Conversation is archived';
 export const broadcastText = 'Only the owner can post a message';
 export const postFailedText = 'Failed to post message, try again.';
@@ -97,7 +101,7 @@ export function NewMessage(props: NewMessageProps) {
         testID="new-message"
       />
       <IconButton
-        icon={() => <AppIcon name="send" size={22} color={canSend ? appColors.primary : appColors.grey} />}
+        icon={canSend ? _sendIcon : _greySendIcon}
         onPress={_onPostClicked}
         disabled={!canSend}
         accessibilityLabel={texts.send}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { formatInstant } from '../../../devservice/time';
@@ -59,12 +59,14 @@ async function openConversation(email: string, spaceId: string, conversationId: 
 async function menuLabels(): Promise<string[]> {
   fireEvent.press(screen.getByLabelText('Conversation menu'));
   const items = await screen.findAllByRole('menuitem');
-  return items.map((item) => within(item).getAllByText(/\S/)[0].props.children as string);
+  const labels = items.map((item) => item.props.accessibilityLabel as string);
+  fireEvent.press(screen.getByLabelText('Close the menu'));
+  return labels;
 }
 
 async function choose(label: string): Promise<void> {
   fireEvent.press(screen.getByLabelText('Conversation menu'));
-  const item = (await screen.findAllByRole('menuitem')).find((i) => within(i).queryByText(label) !== null);
+  const item = (await screen.findAllByRole('menuitem')).find((i) => i.props.accessibilityLabel === label);
   if (item === undefined) throw new Error(`no menu entry ${label}`);
   fireEvent.press(item);
 }

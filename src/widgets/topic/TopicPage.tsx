@@ -43,6 +43,11 @@ import { Refresher } from './Refresher';
 import { Spinner } from './Spinner';
 import type { TextSource, UploadScreenArgs } from './upload/uploadScreenArgs';
 
+// A title-bar button animates whenever its icon changes, so each icon is made once.
+const _backIcon = () => <AppIcon name="back" size={20} color={appColors.white} />;
+const _refreshIcon = () => <AppIcon name="refresh" size={18} color={appColors.white} />;
+const _refreshingIcon = () => <ActivityIndicator color={appColors.white} size={18} />;
+
 /** The parameters the conversation screen is pushed with. */
 export interface TopicPageParams {
   readonly topicId: string;
@@ -370,22 +375,12 @@ export function TopicWidget({ topic, messageBarKey }: { topic: Topic; messageBar
       ) : (
         <Appbar.Header style={styles.bar} mode="small">
           {navigation.canGoBack() ? (
-            <Appbar.BackAction
-              color={appColors.white}
-              onPress={() => navigation.goBack()}
-              accessibilityLabel="Back"
-            />
+            <Appbar.Action icon={_backIcon} onPress={() => navigation.goBack()} accessibilityLabel="Back" />
           ) : null}
           <Appbar.Content title={title} color={appColors.white} titleStyle={styles.title} />
           {Platform.OS === 'web' ? (
             <Appbar.Action
-              icon={() =>
-                refreshing ? (
-                  <ActivityIndicator color={appColors.white} size={18} />
-                ) : (
-                  <AppIcon name="refresh" size={18} color={appColors.white} />
-                )
-              }
+              icon={refreshing ? _refreshingIcon : _refreshIcon}
               onPress={_onRefresh}
               disabled={refreshing}
               accessibilityLabel="Refresh"
