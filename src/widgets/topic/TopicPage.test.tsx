@@ -381,6 +381,48 @@ describe('pull to refresh', () => {
     await waitFor(() => expect(pulling()).toBe(false));
     expect(await screen.findByText('Failed to connect to the network.')).toBeTruthy();
   });
+
+  it('a refused fetch with 401 signs the user out, once', async () => {
+    const { store } = await openConversation('alice@example.com', spaces.general, 'c-lunch');
+    await store.settle();
+    bed.service.controls.addFault({ match: /\/messages$/, count: 2, status: 401 });
+    pull();
+    await store.waitFor('ResetAppStateAction');
+    await store.settle();
+    expect(store.types().filter((t) => t === 'LogoutAction')).toHaveLength(1);
+  });
+});
+
+describe('the refresh timer', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('every 600 seconds asks for newer messages and reloads the conversation, until the screen goes', async () => {
+    // The timer runs for real; the test only keeps hold of it, to make it fire now.
+    const started = jest.spyOn(globalThis, 'setInterval');
+    const stopped = jest.spyOn(globalThis, 'clearInterval');
+    const rendered = await openConversation('alice@example.com', spaces.general, 'c-lunch');
+    const { store } = rendered;
+    await store.settle();
+    const index = started.mock.calls.findIndex(([, ms]) => ms === 600_000);
+    expect(index).toBeGreaterThanOrEqual(0);
+    const fire = started.mock.calls[index][0] as () => void;
+    const handle = started.mock.results[index].value as unknown;
+
+    const newest = store.store.getState().messages?.messages?.value?.[0];
+    const from = store.actions.length;
+    act(() => fire());
+    await waitFor(() =>
+      expect(typesAfter(store, from).slice(0, 2)).toEqual(['MessagesLoadLatestAction', 'TopicLoadAction']),
+    );
+    const fired = store.actions.slice(from, from + 2);
+    expect((fired[0] as Extract<AppAction, { type: 'MessagesLoadLatestAction' }>).newestID).toBe(newest?.id);
+    await store.settle();
+
+    expect(stopped).not.toHaveBeenCalledWith(handle);
+    act(() => rendered.navigation.goBack());
+    await waitFor(() => expect(rendered.currentRoute()).toBe(Routes.topics));
+    await waitFor(() => expect(stopped).toHaveBeenCalledWith(handle));
+  });
 });
 
 describe('a failed full load', () => {
