@@ -120,13 +120,12 @@ async function _scrollToTop(page: Page): Promise<{ ms: number; steps: number; lo
   // A fast reader: one wheel turn of 600 px each frame or so, all the way up.
   for (;;) {
     // A list drawn upside down (a reversed scroller) has its top at the end of its extent.
-    const atTop = await page
-      .getByTestId('message-list')
-      .evaluate((e) =>
-        getComputedStyle(e).transform === 'none'
-          ? e.scrollTop <= 0
-          : e.scrollTop >= e.scrollHeight - e.clientHeight - 1,
-      );
+    const atTop = await page.getByTestId('message-list').evaluate((e) =>
+      // scaleY(-1) reads as the matrix (1, 0, 0, -1, 0, 0).
+      /^matrix\(1, 0, 0, -1,/.test(getComputedStyle(e).transform)
+        ? e.scrollTop >= e.scrollHeight - e.clientHeight - 1
+        : e.scrollTop <= 0,
+    );
     if (atTop) break;
     await page.mouse.wheel(0, -600);
     steps++;

@@ -1,16 +1,17 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo, type Ref } from 'react';
 import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import type { UserMap } from '@/redux/actions';
 import { messageIdentity } from '@/redux/messages';
 import type { ConversationMessage, Topic } from '@/types';
 
+import { Refresher, type RefresherHandle } from '../refresher';
+
 import { DeletedMessageWidget } from './messages/DeletedMessageWidget';
 import { MessageWidget } from './messages/MessageWidget';
 import { SystemMessageWidget } from './messages/SystemMessageWidget';
 import { SystemMessage } from './messages/systemMessage';
-import { Refresher } from './Refresher';
 
 /**
  * Where the message list stands. The list is drawn with the newest message at the bottom, so its
@@ -57,8 +58,10 @@ export interface MessageListProps {
   isOwner: boolean;
   messageBarKey: string;
   topic: Topic;
-  refreshing: boolean;
-  onRefresh: () => void;
+  /** The pull's handler; its indicator spins until the promise settles. */
+  onRefresh: () => Promise<unknown>;
+  /** The pull's handle, for the title bar's refresh button, which refreshes as a pull does. */
+  ref?: Ref<RefresherHandle>;
   /** Covered by the progress indicator: kept in place but hidden from touch and screen readers. */
   covered?: boolean;
 }
@@ -120,8 +123,8 @@ const _keyOf = (message: ConversationMessage) => messageIdentity(message.id);
  * list opens at the bottom. The reader's place is kept when older messages are added above and
  * when new ones arrive below; a reader at the bottom is taken along to the new messages.
  */
-export function MessageList(props: MessageListProps) {
-  const { scrollPosition, messages, users, userId, isOwner, messageBarKey, topic } = props;
+export function MessageList({ ref, ...props }: MessageListProps) {
+  const { scrollPosition, messages, users, userId, isOwner, messageBarKey, topic, onRefresh } = props;
   // The list draws from the top, so it takes the messages oldest first.
   const data = useMemo(() => [...messages].reverse(), [messages]);
   const context = useMemo<_ItemContext>(
@@ -148,22 +151,23 @@ export function MessageList(props: MessageListProps) {
       importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
       aria-hidden={covered}
     >
-      <FlashList
-        testID="message-list"
-        // A scrolling region is reached from the keyboard too, and says what it holds.
-        focusable
-        role="region"
-        accessibilityLabel="Messages"
-        data={data}
-        renderItem={renderItem}
-        keyExtractor={_keyOf}
-        getItemType={_kindOf}
-        extraData={context}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        refreshControl={<Refresher refreshing={props.refreshing} onRefresh={props.onRefresh} />}
-        maintainVisibleContentPosition={_keepPlace}
-      />
+      <Refresher onRefresh={onRefresh} ref={ref}>
+        <FlashList
+          testID="message-list"
+          // A scrolling region is reached from the keyboard too, and says what it holds.
+          focusable
+          role="region"
+          accessibilityLabel="Messages"
+          data={data}
+          renderItem={renderItem}
+          keyExtractor={_keyOf}
+          getItemType={_kindOf}
+          extraData={context}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          maintainVisibleContentPosition={_keepPlace}
+        />
+      </Refresher>
     </View>
   );
 }

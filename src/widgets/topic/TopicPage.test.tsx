@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { formatInstant } from '../../../devservice/time';
@@ -77,6 +77,11 @@ function typesAfter(store: TestStore, from: number): string[] {
 
 function sendButton() {
   return screen.getByRole('button', { name: 'Send' });
+}
+
+/** The pull-to-refresh control of the conversation screen (the list below has its own). */
+function refreshControl() {
+  return within(screen.getByTestId(`page-${topicPageRoute}`)).UNSAFE_getByType(RefreshControl);
 }
 
 /** A scroll of the message list to `offset` from its top (0 is the top, where the oldest are). */
@@ -303,7 +308,8 @@ describe('older messages load when the top is reached', () => {
     const from = store.actions.length;
     scrollListTo(0);
     await act(() => new Promise((r) => setTimeout(r, 100)));
-    expect(typesAfter(store, from)).toEqual([]);
+    // (The conversations list below goes on with its own work.)
+    expect(typesAfter(store, from).filter((t) => t.startsWith('Messages'))).toEqual([]);
     expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 
@@ -350,11 +356,11 @@ describe('older messages load when the top is reached', () => {
 describe('pull to refresh', () => {
   function pull() {
     act(() => {
-      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+      refreshControl().props.onRefresh();
     });
   }
   function pulling(): boolean {
-    return screen.UNSAFE_getByType(RefreshControl).props.refreshing === true;
+    return refreshControl().props.refreshing === true;
   }
 
   it('asks for newer messages and ends with the merge result', async () => {
@@ -403,7 +409,8 @@ describe('the refresh timer', () => {
     const rendered = await openConversation('alice@example.com', spaces.general, 'c-lunch');
     const { store } = rendered;
     await store.settle();
-    const index = started.mock.calls.findIndex(([, ms]) => ms === 600_000);
+    // The conversations list below runs a timer of the same period; this screen's is the later one.
+    const index = started.mock.calls.findLastIndex(([, ms]) => ms === 600_000);
     expect(index).toBeGreaterThanOrEqual(0);
     const fire = started.mock.calls[index][0] as () => void;
     const handle = started.mock.results[index].value as unknown;
@@ -435,7 +442,7 @@ describe('a failed full load', () => {
     expect(store.types()).not.toContain('LogoutAction');
     // Pulling on the notice reads the conversation again.
     act(() => {
-      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+      refreshControl().props.onRefresh();
     });
     expect(await screen.findByText('Thai it is. 12:30 at the entrance.')).toBeTruthy();
   });
@@ -480,6 +487,18 @@ describe('menu actions', () => {
       | Extract<AppAction, { type: 'SetTopicIsUnreadAction' }>
       | undefined;
     expect(unread?.time.toIso8601String()).toBe(rendered.opened.topic.lastMessage?.toIso8601String());
+  });
+
+  it('a refused "Unread" closes the screen, and the list it returns to says so', async () => {
+    const rendered = await openConversation('alice@example.com', spaces.general, 'c-lunch');
+    await rendered.store.settle();
+    bed.service.controls.addFault({ match: /\/read$/, count: 1, status: 500 });
+    await choose('Unread');
+    await waitFor(() => expect(rendered.currentRoute()).toBe(Routes.topics));
+    const message = await screen.findByText('Failed to mark the conversation as unread, try again.');
+    expect(
+      within(screen.getByTestId(`page-${Routes.topics}`)).getByText(message.props.children as string),
+    ).toBeTruthy();
   });
 
   it('"Users" opens the members page, or says why not', async () => {

@@ -29,22 +29,22 @@ import {
   useNavigationContext,
 } from '../hooks';
 import { AppIcon } from '../icons';
-import { PageFrame, showMessage } from '../pageFrame';
+import { AppBarFilter, useTextController } from '../app_bar_filter';
+import { PageFrame, showMessage, showMessageOnLatestFrame } from '../pageFrame';
 import { PlaceholderPage } from '../placeholderPage';
 import { PushedPages, type PropertiesParams } from '../pushedPages';
+import { Refresher, type RefresherHandle } from '../refresher';
+import { Spinner } from '../spinner';
 import { appColors } from '../theme';
-import { AppBarFilter } from './AppBarFilter';
 import { Disclaimer, networkFailureText } from './Disclaimer';
 import { filterMessages } from './messageFilter';
 import { MessageList, ScrollPosition } from './MessageList';
 import { NewMessage } from './NewMessage';
 import { PopupMenu, _getPopupMenuItems, type TopicMenuLabel } from './PopupMenu';
-import { Refresher } from './Refresher';
-import { Spinner } from './Spinner';
 import type { TextSource, UploadScreenArgs } from './upload/uploadScreenArgs';
 
 // A title-bar button animates whenever its icon changes, so each icon is made once.
-const _backIcon = () => <AppIcon name="back" size={20} color={appColors.white} />;
+const _backIcon = () => <AppIcon name="backArrow" size={20} color={appColors.white} />;
 const _refreshIcon = () => <AppIcon name="refresh" size={18} color={appColors.white} />;
 const _refreshingIcon = () => <ActivityIndicator color={appColors.white} size={18} />;
 
@@ -94,7 +94,7 @@ export function TopicWidget({ topic, messageBarKey }: { topic: Topic; messageBar
   const [title, setTitle] = useState(topic.title);
   const [filterShown, setFilterShown] = useState(false);
   const [filterText, setFilterText] = useState('');
-  const [filterTextBox, setFilterTextBox] = useState('');
+  const filterTextBox = useTextController();
   // Only redraws the box: the text itself is read from `live` when asked.
   const [, setMessageText] = useState('');
   const [canSubmit, setCanSubmit] = useState(false);
@@ -103,7 +103,15 @@ export function TopicWidget({ topic, messageBarKey }: { topic: Topic; messageBar
   const [scrollPosition] = useState(() => new ScrollPosition());
 
   // What the listeners need at the moment an action or a scroll arrives, not at the last render.
-  const live = useRef({ text: '', loadingOlder: false, refreshing: false, signedOut: false });
+  const live = useRef<{
+    text: string;
+    loadingOlder: boolean;
+    refreshing: boolean;
+    signedOut: boolean;
+    /** Settles the refresh handler's promise: the indicator of the pull stops. */
+    endRefresh?: () => void;
+  }>({ text: '', loadingOlder: false, refreshing: false, signedOut: false });
+  const refresher = useRef<RefresherHandle>(null);
 
   const isOwner = userId !== undefined && userId === topic.userId;
   const isManager = topic.permission === 'manager';
@@ -137,6 +145,10 @@ export function TopicWidget({ topic, messageBarKey }: { topic: Topic; messageBar
   const _setRefreshing = useCallback((on: boolean) => {
     live.current.refreshing = on;
     setRefreshing(on);
+    if (!on) {
+      live.current.endRefresh?.();
+      live.current.endRefresh = undefined;
+    }
   }, []);
 
   const _signOut = useCallback(() => {
@@ -215,19 +227,27 @@ export function TopicWidget({ topic, messageBarKey }: { topic: Topic; messageBar
 
   useEffect(() => scrollPosition.addListener(_scrollListener), [scrollPosition, _scrollListener]);
 
-  const _onRefresh = useCallback(() => {
-    if (live.current.refreshing) return;
+  // The pull's indicator spins until the promise settles: at the next merge result, or at the
+  // failure that stands in for it.
+  const _onRefresh = useCallback((): Promise<void> => {
+    if (live.current.refreshing) return Promise.resolve();
     const state = store.getState().messages;
     if (state?.messages?.error !== undefined) showMessage(messageBarKey, networkFailureText, _failureMs);
     const newest = state?.messages?.value?.[0];
     if (newest !== undefined) {
+      const ended = new Promise<void>((resolve) => {
+        live.current.endRefresh = resolve;
+      });
       _setRefreshing(true);
       dispatch(MessagesLoadLatestAction(newest.id));
-    } else if (state?.isLoading !== true) {
+      return ended;
+    }
+    if (state?.isLoading !== true) {
       // Nothing to fetch newer messages from (a failed or an empty load): the whole conversation is
       // read again, under its own progress indicator, and the gesture ends at once.
       dispatch(MessagesLoadAction());
     }
+    return Promise.resolve();
   }, [dispatch, messageBarKey, store, _setRefreshing]);
 
   const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -237,8 +257,8 @@ export function TopicWidget({ topic, messageBarKey }: { topic: Topic; messageBar
   const _hideFilter = useCallback(() => {
     setFilterShown(false);
     setFilterText('');
-    setFilterTextBox('');
-  }, []);
+    filterTextBox.setText('');
+  }, [filterTextBox]);
   const _updateFilterText = useCallback((text: string) => setFilterText(text), []);
 
   const lastMessage = topicState?.topic?.value?.lastMessage ?? topic.lastMessage;
@@ -270,8 +290,12 @@ export function TopicWidget({ topic, messageBarKey }: { topic: Topic; messageBar
             navigation.popTo(Routes.topics);
           } else {
             navigation.goBack();
-            // This screen is gone: the list it returns to says it.
-            showMessage(Routes.topics, 'Failed to mark the conversation as unread, try again.', _failureMs);
+            // This screen is closing: the screen it goes back to says it.
+            showMessageOnLatestFrame(
+              'Failed to mark the conversation as unread, try again.',
+              _failureMs,
+              messageBarKey,
+            );
           }
         });
         break;
@@ -332,12 +356,11 @@ export function TopicWidget({ topic, messageBarKey }: { topic: Topic; messageBar
     body = <Spinner />;
   } else if (loadError !== undefined) {
     body = (
-      <ScrollView
-        contentContainerStyle={styles.notice}
-        refreshControl={<Refresher refreshing={refreshing} onRefresh={_onRefresh} />}
-      >
-        <Disclaimer />
-      </ScrollView>
+      <Refresher onRefresh={_onRefresh} ref={refresher}>
+        <ScrollView contentContainerStyle={styles.notice}>
+          <Disclaimer />
+        </ScrollView>
+      </Refresher>
     );
   } else {
     body = (
@@ -350,12 +373,12 @@ export function TopicWidget({ topic, messageBarKey }: { topic: Topic; messageBar
           isOwner={isOwner}
           messageBarKey={messageBarKey}
           topic={topic}
-          refreshing={refreshing}
           onRefresh={_onRefresh}
+          ref={refresher}
           covered={loadingOlder}
         />
         {loadingOlder ? (
-          <View style={StyleSheet.absoluteFill}>
+          <View style={styles.cover}>
             <Spinner />
           </View>
         ) : null}
@@ -366,12 +389,7 @@ export function TopicWidget({ topic, messageBarKey }: { topic: Topic; messageBar
   return (
     <View style={styles.page}>
       {filterShown ? (
-        <AppBarFilter
-          text={filterTextBox}
-          onTextBoxChange={setFilterTextBox}
-          onBack={_hideFilter}
-          onTextChange={_updateFilterText}
-        />
+        <AppBarFilter controller={filterTextBox} onBack={_hideFilter} onChanged={_updateFilterText} />
       ) : (
         <Appbar.Header style={styles.bar} mode="small">
           {navigation.canGoBack() ? (
@@ -381,7 +399,12 @@ export function TopicWidget({ topic, messageBarKey }: { topic: Topic; messageBar
           {Platform.OS === 'web' ? (
             <Appbar.Action
               icon={refreshing ? _refreshingIcon : _refreshIcon}
-              onPress={_onRefresh}
+              onPress={() => {
+                // The same refresh as a pull, with the pull's indicator; the notice and the list
+                // each carry one, the progress indicator none.
+                if (refresher.current !== null) refresher.current.refresh();
+                else void _onRefresh();
+              }}
               disabled={refreshing}
               accessibilityLabel="Refresh"
             />
@@ -416,4 +439,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 18 },
   area: { flex: 1 },
   notice: { flexGrow: 1 },
+  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: appColors.white },
 });
