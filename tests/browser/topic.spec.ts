@@ -16,7 +16,7 @@ async function openConversation(page: Page, space: string, conversation: string)
 }
 
 async function openMenu(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Conversation menu' }).click();
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await expect(page.getByRole('menuitem').first()).toBeVisible();
 }
 

@@ -3,8 +3,7 @@ import { memo, useCallback, useMemo, type Ref } from 'react';
 import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import type { UserMap } from '@/redux/actions';
-import { messageIdentity } from '@/redux/messages';
-import type { ConversationMessage, Topic } from '@/types';
+import { messageIdentity, type ConversationMessage, type Topic } from '@/types';
 
 import { Refresher, type RefresherHandle } from '../refresher';
 

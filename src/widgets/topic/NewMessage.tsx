@@ -1,5 +1,5 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { IconButton, TextInput } from 'react-native-paper';
+import { IconButton, Text, TextInput } from 'react-native-paper';
 
 import { PostNewMessageAction } from '@/redux/actions';
 
@@ -37,11 +37,11 @@ export function newMessageBoxState(p: {
   broadcast: boolean;
   isOwner: boolean;
   isLoading: boolean;
-}): { fixedText?: string; editable: boolean; disabled: boolean } {
-  const ownerOnly = p.broadcast && !p.isOwner;
-  if (p.archived) return { fixedText: archivedText, editable: false, disabled: p.isLoading || ownerOnly };
-  if (ownerOnly) return { fixedText: broadcastText, editable: false, disabled: true };
-  return { editable: !p.isLoading, disabled: false };
+}): { fixedText?: string; editable: boolean } {
+  if (p.archived) return { fixedText: archivedText, editable: false };
+  if (p.broadcast && !p.isOwner) return { fixedText: broadcastText, editable: false };
+  // While the whole conversation is read again the box keeps its text but takes no input.
+  return { editable: !p.isLoading };
 }
 
 /** The posting box under the messages: a text box and a send button. */
@@ -84,22 +84,28 @@ export function NewMessage(props: NewMessageProps) {
 
   return (
     <View style={styles.row}>
-      <TextInput
-        mode="flat"
-        label={texts.newMessage}
-        accessibilityLabel={texts.newMessage}
-        value={box.fixedText ?? textBox.text}
-        onChangeText={onChangeText}
-        editable={box.editable}
-        disabled={box.disabled}
-        multiline
-        autoCapitalize="sentences"
-        style={[styles.input, { maxHeight: height * 0.3 }]}
-        underlineColor="transparent"
-        activeUnderlineColor="transparent"
-        theme={_readable}
-        testID="new-message"
-      />
+      {box.fixedText !== undefined ? (
+        // Nobody can write here: the box says why, as text rather than as a field's content.
+        <View style={styles.fixed} aria-disabled>
+          <Text style={styles.fixedLabel}>{texts.newMessage}</Text>
+          <Text style={styles.fixedText}>{box.fixedText}</Text>
+        </View>
+      ) : (
+        <TextInput
+          mode="flat"
+          label={texts.newMessage}
+          accessibilityLabel={texts.newMessage}
+          value={textBox.text}
+          onChangeText={onChangeText}
+          editable={box.editable}
+          multiline
+          autoCapitalize="sentences"
+          style={[styles.input, { maxHeight: height * 0.3 }]}
+          underlineColor="transparent"
+          activeUnderlineColor="transparent"
+          testID="new-message"
+        />
+      )}
       <IconButton
         icon={canSend ? _sendIcon : _greySendIcon}
         onPress={_onPostClicked}
@@ -111,9 +117,6 @@ export function NewMessage(props: NewMessageProps) {
   );
 }
 
-// Paper fades a disabled box's texts below a readable contrast; the fixed texts must stay readable.
-const _readable = { colors: { onSurfaceDisabled: appColors.grey, surfaceVariant: appColors.white } };
-
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
@@ -123,5 +126,8 @@ const styles = StyleSheet.create({
     backgroundColor: appColors.white,
   },
   input: { flex: 1, backgroundColor: appColors.white },
+  fixed: { flex: 1, paddingHorizontal: 16, paddingVertical: 8, minHeight: 56, justifyContent: 'center' },
+  fixedLabel: { fontSize: 12, color: appColors.grey },
+  fixedText: { fontSize: 16, color: appColors.grey },
   send: { margin: 4 },
 });

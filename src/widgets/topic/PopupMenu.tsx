@@ -70,8 +70,9 @@ export function PopupMenu({ items, onSelected }: PopupMenuProps) {
         <Appbar.Action
           icon={_menuIcon}
           onPress={open}
-          accessibilityLabel="Conversation menu"
-          accessibilityState={{ expanded: position !== undefined }}
+          accessibilityLabel="Menu"
+          aria-haspopup="menu"
+          aria-expanded={position !== undefined}
         />
       </View>
       <Modal

@@ -9,12 +9,13 @@ import {
   type Opened,
 } from '../../../tests/state/conversationTestbed';
 import { getConversationMessages } from '@/api/messages';
-import { AppState, MessagesState, UsersState } from '@/app_state';
+import { AppState } from '@/app_state';
 import { SwitchConversationAction, type AppAction, type UserMap } from '@/redux/actions';
 import type { TestStore } from '@/redux/testing/harness';
 import { topicPageRoute } from '@/redux/topics';
 import { Result } from '@/result';
 import { Routes } from '@/routes';
+import { MessagesState, UsersState } from '@/state';
 import { exampleMessage, exampleToken, exampleTopic, exampleUser, at } from '@/testing/examples';
 import type { ConversationMessage, Topic, User } from '@/types';
 
@@ -57,7 +58,7 @@ async function openConversation(email: string, spaceId: string, conversationId: 
 }
 
 async function menuLabels(): Promise<string[]> {
-  fireEvent.press(screen.getByLabelText('Conversation menu'));
+  fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
   const items = await screen.findAllByRole('menuitem');
   const labels = items.map((item) => item.props.accessibilityLabel as string);
   fireEvent.press(screen.getByLabelText('Close the menu'));
@@ -65,7 +66,7 @@ async function menuLabels(): Promise<string[]> {
 }
 
 async function choose(label: string): Promise<void> {
-  fireEvent.press(screen.getByLabelText('Conversation menu'));
+  fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
   const item = (await screen.findAllByRole('menuitem')).find((i) => i.props.accessibilityLabel === label);
   if (item === undefined) throw new Error(`no menu entry ${label}`);
   fireEvent.press(item);
@@ -115,11 +116,15 @@ describe('the posting box and the menu follow the conversation and the role', ()
     ['broadcast, for its owner', 'alice@example.com', spaces.general, conversations.announcements, ''],
   ])('%s', async (_name, email, spaceId, conversationId, boxText) => {
     await openConversation(email, spaceId, conversationId);
-    const box = screen.getByLabelText('New Message');
-    expect(box.props.value).toBe(boxText);
     // Only the owner of a writable conversation gets a box to write in, and "Upload".
     const writable = boxText === '';
-    expect(box.props.editable).toBe(writable);
+    if (writable) {
+      expect(screen.getByLabelText('New Message').props.editable).not.toBe(false);
+    } else {
+      expect(screen.getByText(boxText)).toBeTruthy();
+      expect(screen.queryByLabelText('New Message')).toBeNull();
+    }
+    expect(sendButton().props.accessibilityState?.disabled).toBe(true);
     expect((await menuLabels()).includes('Upload')).toBe(writable);
   });
 

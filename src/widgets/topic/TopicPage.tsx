@@ -62,10 +62,11 @@ export const searchDelayMs = 500;
 const _failureMs = 5000;
 const _emptyUsers: UserMap = new Map<string, User>();
 
-/** The message-bar key of the conversation screen of a conversation. */
-export function topicMessageBarKey(topicId: string): string {
-  return `${topicPageRoute}/${topicId}`;
-}
+/**
+ * The message-bar key of the conversation screen. There is one conversation screen at a time (a
+ * conversation opens from the list, which the screen covers), so the route names it.
+ */
+export const topicMessageBarKey = topicPageRoute;
 
 /** The conversation screen, for the conversation it was opened for. */
 export function TopicPage() {
@@ -73,7 +74,7 @@ export function TopicPage() {
   // A page load always starts on the shell's first route, so the screen always has its conversation;
   // should it be reached without one, it says so instead of failing.
   if (params?.topic === undefined) return <PlaceholderPage title="Conversation" routeKey={topicPageRoute} />;
-  const key = topicMessageBarKey(params.topic.id);
+  const key = topicMessageBarKey;
   return (
     <PageFrame messageBarKey={key} testID={`page-${topicPageRoute}`}>
       <TopicWidget key={params.topic.id} topic={params.topic} messageBarKey={key} />
