@@ -1,14 +1,20 @@
 // The conversation screen, walked as a person does. The walks of a run share one development
 // service: this file changes data only in General's "Lunch plans" and "Quiet corner" (alice may
-// post in both) and only reads "Daily stand-up log", where other walks may post.
+// post in both; "Lunch plans" is left unread for her, as it starts) and only reads "Daily stand-up
+// log", as bob, where other walks may post.
 import type { Page } from '@playwright/test';
 
 import { allowConsoleError, checkScreen, devService, expect, openApp, signIn, test } from './support';
 
 /** From the sign-in page through the spaces and the conversations list into the conversation. */
-async function openConversation(page: Page, space: string, conversation: string): Promise<void> {
+async function openConversation(
+  page: Page,
+  space: string,
+  conversation: string,
+  email = 'alice@example.com',
+): Promise<void> {
   await openApp(page);
-  await signIn(page, 'alice@example.com');
+  await signIn(page, email);
   await page.getByText(space, { exact: true }).first().click();
   await page.getByText(conversation, { exact: true }).first().click();
   await expect(page.getByRole('textbox', { name: 'New Message' })).toBeVisible();
@@ -56,7 +62,8 @@ test('the first message of an empty conversation shows up', async ({ page }) => 
 });
 
 test('scrolling to the top loads older messages, and the search finds loaded ones', async ({ page }) => {
-  await openConversation(page, 'Engineering', 'Daily stand-up log');
+  // Bob reads it: opening marks it read, and other walks count on alice's unread mark there.
+  await openConversation(page, 'Engineering', 'Daily stand-up log', 'bob@example.com');
   // The newest page holds the messages 4951 to 5000 (texts "Stand-up 4947" to "Stand-up 4996"),
   // or fewer of them when other walks have posted here since.
   await expect(page.getByText(/^Stand-up \d+:/).first()).toBeVisible();
@@ -114,6 +121,25 @@ test('the refresh button tells when the network fails', async ({ page, pageError
   await expect(page.getByText('Thai it is. 12:30 at the entrance.')).toBeVisible();
 });
 
+test('a message just posted can be retracted, and its placeholder takes its place', async ({ page }) => {
+  await openConversation(page, 'General', 'Lunch plans');
+  const text = `Scratch that (${Date.now()})`;
+  await page.getByRole('textbox', { name: 'New Message' }).fill(text);
+  await page.getByRole('button', { name: 'Send' }).click();
+  const entry = page.getByTestId('message-item').filter({ hasText: text });
+  await expect(entry).toBeVisible();
+  // Bob owns "Lunch plans": alice may only retract her own message, within the hour.
+  await entry.getByRole('button', { name: /^Actions of message \d+$/ }).click();
+  await expect(page.getByRole('menuitem', { name: 'Delete' })).toHaveCount(0);
+  await page.getByRole('menuitem', { name: 'Retract' }).click();
+  await expect(page.getByText('Retract Message', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'CONFIRM' }).click();
+  await expect(page.getByText('Successfully retracted the message.')).toBeVisible();
+  await expect(page.getByText(text, { exact: true })).toHaveCount(0);
+  await expect(page.getByText(/has retracted this message\.$/).last()).toBeVisible();
+});
+
+// Last, so that "Lunch plans" is left unread for alice, as the demo data has it.
 test('"Unread" goes back to the list with the conversation in bold', async ({ page }) => {
   await openConversation(page, 'General', 'Lunch plans');
   await openMenu(page);
@@ -125,5 +151,3 @@ test('"Unread" goes back to the list with the conversation in bold', async ({ pa
     .poll(() => row.evaluate((e) => Number(getComputedStyle(e).fontWeight)))
     .toBeGreaterThanOrEqual(700);
 });
-
-// Retracting a message belongs to the message renderers' menu; its walk comes with them.

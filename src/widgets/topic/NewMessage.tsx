@@ -103,6 +103,7 @@ export function NewMessage(props: NewMessageProps) {
           style={[styles.input, { maxHeight: height * 0.3 }]}
           underlineColor="transparent"
           activeUnderlineColor="transparent"
+          theme={_labelTheme}
           testID="new-message"
         />
       )}
@@ -116,6 +117,9 @@ export function NewMessage(props: NewMessageProps) {
     </View>
   );
 }
+
+// The label in the text colour: it stays readable under the dimming of a dialog opened above.
+const _labelTheme = { colors: { onSurfaceVariant: appColors.black } };
 
 const styles = StyleSheet.create({
   row: {
