@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import * as path from 'node:path';
 
-const benches = ['messages.ts', 'integrity.ts', 'transfer.ts', 'upload.ts'];
+const benches = ['messages.ts', 'integrity.ts', 'transfer.ts', 'upload.ts', 'conversationScreen.ts'];
 let failed = false;
 for (const bench of benches) {
   console.log(`\n== ${bench}`);

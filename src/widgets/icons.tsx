@@ -49,6 +49,11 @@ export const appIcons = {
   sorting: { glyph: 'sort-amount-down', solid: true }, // U+F160
   warning: { glyph: 'exclamation-triangle', solid: true }, // U+F071
   calendar: { glyph: 'calendar-alt', solid: false }, // U+F073
+  markUnread: { glyph: 'envelope-open', solid: false }, // U+F2B6
+  users: { glyph: 'users', solid: true }, // U+F0C0
+  upload: { glyph: 'upload', solid: true }, // U+F093
+  properties: { glyph: 'clipboard-list', solid: true }, // U+F46D
+  send: { glyph: 'paper-plane', solid: true }, // U+F1D8
 } as const satisfies Record<string, { glyph: string; solid: boolean }>;
 
 export type AppIconName = keyof typeof appIcons;

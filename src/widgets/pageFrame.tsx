@@ -35,6 +35,20 @@ export function showMessage(key: string, text: string, durationMs = defaultMessa
   return true;
 }
 
+/**
+ * Queues a short message on the page frame opened last among those on screen, `except` apart: a
+ * screen that closes itself hands its message to the screen it goes back to, whatever its key.
+ */
+export function showMessageOnLatestFrame(
+  text: string,
+  durationMs = defaultMessageDurationMs,
+  except?: string,
+): boolean {
+  const keys = [..._frames.keys()].filter((key) => key !== except);
+  const key = keys.at(-1);
+  return key !== undefined && showMessage(key, text, durationMs);
+}
+
 /** Whether a page frame with that key is mounted. */
 export function isPageFrameShown(key: string): boolean {
   return _frames.has(key);

@@ -32,10 +32,10 @@ test('alice adds a member, makes her a manager and removes her', async ({ page }
   await openFromConversationMenu(page, 'Users');
 
   await expect(page.getByRole('heading', { name: 'Manage Users' })).toBeVisible();
-  await expect(page.getByText('Alice Martin (alice@example.com)')).toBeVisible();
+  await expect(page.getByText('Alice Martin (alice@example.com)', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Actions for Alice Martin' })).toBeDisabled();
   await expect(page.getByRole('button', { name: 'Actions for Bob Dupont' })).toBeEnabled();
-  await expect(page.getByText(carolLine)).toHaveCount(0);
+  await expect(page.getByText(carolLine, { exact: true })).toHaveCount(0);
   await checkScreen(page, 'members');
 
   // Add Carol by a part of her address.
@@ -54,7 +54,7 @@ test('alice adds a member, makes her a manager and removes her', async ({ page }
   await expect(email).toHaveValue('carol@example.com');
   await checkScreen(page, 'members-add-selected');
   await page.getByRole('button', { name: 'ADD', exact: true }).click();
-  await expect(page.getByText(carolLine)).toBeVisible();
+  await expect(page.getByText(carolLine, { exact: true })).toBeVisible();
 
   // Members already in the conversation are greyed in the lookup.
   await page.getByRole('button', { name: 'Add New User' }).click();
@@ -83,5 +83,5 @@ test('alice adds a member, makes her a manager and removes her', async ({ page }
   await expect(page.getByText('Are you sure you want to remove the user?')).toBeVisible();
   await checkScreen(page, 'members-remove');
   await page.getByRole('button', { name: 'REMOVE' }).click();
-  await expect(page.getByText(carolLine)).toHaveCount(0);
+  await expect(page.getByText(carolLine, { exact: true })).toHaveCount(0);
 });

@@ -1,0 +1,224 @@
+// Opening and scrolling the conversation screen in Chromium at phone size, against the web export
+// served by the development service in this process.
+//
+//   npx tsx scripts/bench/conversationScreen.ts        (BENCH_SKIP_BUILD=1 reuses dist/)
+//
+// "Daily stand-up log" holds 5,000 messages. The walk opens it with an empty cache (the first page
+// comes from the service), then reopens it with its 50 cached messages, fills the cache with all
+// 5,000 by scrolling to the top page after page, and reopens it with 5,000 cached messages. For
+// each opening it prints the time from the tap on the conversation to the first screenful drawn
+// (the list's visible height covered by drawn messages) and the number of message items drawn; the
+// 5,000 figure is given as a ratio to the 50 one of the same run (target: at most 1.5). Last it
+// scrolls the 5,000 messages from the bottom to the top and counts the tasks of more than 50 ms
+// that the browser reports (target: none).
+import { spawnSync } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+
+import { demoCredentials, startDevService } from '../../devservice/server';
+import { findChromium } from '../findChromium';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const DIST = path.join(ROOT, 'dist');
+const CONVERSATION = 'Daily stand-up log';
+const SPACE = 'Engineering';
+const REOPENINGS = 7;
+
+function _median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+declare global {
+  interface Window {
+    __bench?: { tapAt?: number; drawnAt?: number; items?: number; longTasks: number[] };
+  }
+}
+
+/** In the page: the moment of the next tap, and the tasks of more than 50 ms from now on. */
+async function _instrument(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    if (window.__bench === undefined) {
+      const bench: NonNullable<Window['__bench']> = { longTasks: [] };
+      window.__bench = bench;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) bench.longTasks.push(entry.duration);
+      }).observe({ type: 'longtask', buffered: false });
+      document.addEventListener('pointerdown', () => (bench.tapAt = performance.now()), { capture: true });
+    }
+    const bench = window.__bench;
+    bench.tapAt = undefined;
+    bench.drawnAt = undefined;
+    bench.items = undefined;
+    // Every frame: is the visible height of the message list covered by drawn messages?
+    const check = () => {
+      const list = document.querySelector('[data-testid="message-list"]');
+      const items = [...document.querySelectorAll('[data-testid="message-item"]')];
+      if (bench.tapAt !== undefined && list !== null && items.length > 0) {
+        const frame = list.getBoundingClientRect();
+        const spans = items
+          .map((item) => item.getBoundingClientRect())
+          .filter((r) => r.height > 0 && r.bottom > frame.top && r.top < frame.bottom)
+          .map((r) => [Math.max(r.top, frame.top), Math.min(r.bottom, frame.bottom)] as const)
+          .sort((a, b) => a[0] - b[0]);
+        let covered = 0;
+        let end = frame.top;
+        for (const [top, bottom] of spans) {
+          if (bottom <= end) continue;
+          covered += bottom - Math.max(top, end);
+          end = bottom;
+        }
+        if (frame.height > 0 && covered >= frame.height * 0.9) {
+          const count = items.length;
+          // After this frame's paint.
+          setTimeout(() => {
+            bench.drawnAt = performance.now();
+            bench.items = count;
+          }, 0);
+          return;
+        }
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+}
+
+/** Taps the conversation in the list and answers the time to its first screenful, and the items. */
+async function _open(page: Page): Promise<{ ms: number; items: number }> {
+  await _instrument(page);
+  await page.getByText(CONVERSATION, { exact: true }).first().click();
+  await page.waitForFunction(() => window.__bench?.drawnAt !== undefined, undefined, { timeout: 60_000 });
+  const { tapAt, drawnAt, items } = (await page.evaluate(() => window.__bench))!;
+  return { ms: (drawnAt ?? 0) - (tapAt ?? 0), items: items ?? 0 };
+}
+
+async function _back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await page.getByRole('textbox', { name: 'New Message' }).waitFor({ state: 'detached' });
+}
+
+/** Until the oldest page is on screen: the list reaches its top and the page before loads. */
+async function _loadEverything(page: Page): Promise<number> {
+  await page.getByTestId('message-list').hover();
+  const started = Date.now();
+  while ((await page.getByText(/^Stand-up 1:/).count()) === 0) {
+    if (Date.now() - started > 600_000) throw new Error('the cache did not fill within 10 minutes');
+    await page.mouse.wheel(0, -4000);
+    await page.waitForTimeout(20);
+  }
+  return Date.now() - started;
+}
+
+async function _scrollToTop(page: Page): Promise<{ ms: number; steps: number; longTasks: number[] }> {
+  await page.getByTestId('message-list').hover();
+  await page.evaluate(() => (window.__bench!.longTasks = []));
+  const started = Date.now();
+  let steps = 0;
+  // A fast reader: one wheel turn of 600 px each frame or so, all the way up.
+  for (;;) {
+    // A list drawn upside down (a reversed scroller) has its top at the end of its extent.
+    const atTop = await page.getByTestId('message-list').evaluate((e) =>
+      // scaleY(-1) reads as the matrix (1, 0, 0, -1, 0, 0).
+      /^matrix\(1, 0, 0, -1,/.test(getComputedStyle(e).transform)
+        ? e.scrollTop >= e.scrollHeight - e.clientHeight - 1
+        : e.scrollTop <= 0,
+    );
+    if (atTop) break;
+    await page.mouse.wheel(0, -600);
+    steps++;
+    if (Date.now() - started > 300_000) throw new Error('the top was not reached within 5 minutes');
+  }
+  // Let the last frames and their tasks be reported.
+  await page.waitForTimeout(500);
+  return { ms: Date.now() - started, steps, longTasks: await page.evaluate(() => window.__bench!.longTasks) };
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (executablePath === undefined) {
+    console.log('conversation screen benchmark SKIPPED: no Chromium (set CHROMIUM_PATH)');
+    return;
+  }
+  if (process.env.BENCH_SKIP_BUILD !== '1' || !fs.existsSync(path.join(DIST, 'index.html'))) {
+    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+      cwd: ROOT,
+      stdio: 'ignore',
+      env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
+    });
+    if (build.status !== 0) throw new Error('the web export failed');
+  }
+  const service = await startDevService({ port: 0, webRoot: DIST });
+  const browser = await chromium.launch({ executablePath });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    // tsx names the functions it compiles through a helper the page has not got.
+    await context.addInitScript({ content: 'window.__name = (f) => f;' });
+    const page = await context.newPage();
+    await page.goto(`${service.url}/`);
+    await page.getByRole('textbox', { name: 'Email Address' }).fill('alice@example.com');
+    await page.getByRole('textbox', { name: 'Password' }).fill(demoCredentials().password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByText(SPACE, { exact: true }).first().click();
+    await page.getByText(CONVERSATION, { exact: true }).first().waitFor();
+
+    const empty = await _open(page);
+    console.log(
+      `empty cache (first page from the service): ${empty.ms.toFixed(0)} ms to the first screenful, ` +
+        `${empty.items} items drawn`,
+    );
+    await _back(page);
+
+    const small: { ms: number; items: number }[] = [];
+    for (let i = 0; i < REOPENINGS; i++) {
+      small.push(await _open(page));
+      await _back(page);
+    }
+    await _open(page);
+    const fillMs = await _loadEverything(page);
+    console.log(`filled the cache with 5,000 messages by scrolling up: ${(fillMs / 1000).toFixed(1)} s`);
+    await _back(page);
+
+    const large: { ms: number; items: number }[] = [];
+    for (let i = 0; i < REOPENINGS; i++) {
+      large.push(await _open(page));
+      if (i < REOPENINGS - 1) await _back(page);
+    }
+    const smallMs = _median(small.map((o) => o.ms));
+    const largeMs = _median(large.map((o) => o.ms));
+    console.log(
+      `50 cached messages: ${smallMs.toFixed(0)} ms to the first screenful (median of ${REOPENINGS}; ` +
+        `${small.map((o) => o.ms.toFixed(0)).join(', ')}), ${small[0].items} items drawn`,
+    );
+    console.log(
+      `5,000 cached messages: ${largeMs.toFixed(0)} ms (median of ${REOPENINGS}; ` +
+        `${large.map((o) => o.ms.toFixed(0)).join(', ')}), ${large[0].items} items drawn`,
+    );
+    console.log(`ratio 5,000 / 50: ${(largeMs / smallMs).toFixed(2)} (target <= 1.5)`);
+
+    // The last opening shows the 5,000 messages at the bottom; wait for its follow-up work.
+    await page.waitForTimeout(1500);
+    const scroll = await _scrollToTop(page);
+    const over = scroll.longTasks.filter((d) => d > 50);
+    console.log(
+      `scrolling 5,000 messages from the bottom to the top: ${(scroll.ms / 1000).toFixed(1)} s in ` +
+        `${scroll.steps} wheel turns, ${over.length} tasks over 50 ms (target 0)` +
+        (over.length > 0 ? `: ${over.map((d) => d.toFixed(0)).join(', ')} ms` : ''),
+    );
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
+main().catch((failure: unknown) => {
+  console.error(failure);
+  process.exitCode = 1;
+});

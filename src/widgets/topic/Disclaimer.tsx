@@ -1,0 +1,28 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AppIcon } from '../icons';
+import { appColors } from '../theme';
+
+export const networkFailureText = 'Failed to connect to the network.';
+
+/** The network notice shown instead of the messages when they could not be loaded. */
+export function Disclaimer() {
+  return (
+    <View style={styles.bar} accessibilityRole="alert">
+      <AppIcon name="error" size={20} color={appColors.grey} />
+      <Text style={styles.text}>{networkFailureText}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  text: { marginLeft: 8, color: appColors.black },
+});

@@ -1,0 +1,153 @@
+// The conversation screen, walked as a person does. The walks of a run share one development
+// service: this file changes data only in General's "Lunch plans" and "Quiet corner" (alice may
+// post in both; "Lunch plans" is left unread for her, as it starts) and only reads "Daily stand-up
+// log", as bob, where other walks may post.
+import type { Page } from '@playwright/test';
+
+import { allowConsoleError, checkScreen, devService, expect, openApp, signIn, test } from './support';
+
+/** From the sign-in page through the spaces and the conversations list into the conversation. */
+async function openConversation(
+  page: Page,
+  space: string,
+  conversation: string,
+  email = 'alice@example.com',
+): Promise<void> {
+  await openApp(page);
+  await signIn(page, email);
+  await page.getByText(space, { exact: true }).first().click();
+  await page.getByText(conversation, { exact: true }).first().click();
+  await expect(page.getByRole('textbox', { name: 'New Message' })).toBeVisible();
+  await expect(page.getByLabel('Loading')).toHaveCount(0);
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await expect(page.getByRole('menuitem').first()).toBeVisible();
+}
+
+/** Whether the text is shown in the lowest visible part of the message list. */
+async function isAtTheBottom(page: Page, text: string): Promise<boolean> {
+  const list = await page.getByTestId('message-list').boundingBox();
+  const item = await page.getByText(text, { exact: true }).boundingBox();
+  if (list === null || item === null) return false;
+  return item.y + item.height <= list.y + list.height + 1 && item.y + item.height > list.y + list.height - 80;
+}
+
+test('a posted message arrives at the bottom of the conversation', async ({ page }) => {
+  await openConversation(page, 'General', 'Lunch plans');
+  await expect(page.getByText('Thai it is. 12:30 at the entrance.')).toBeVisible();
+  expect(await isAtTheBottom(page, 'Thai it is. 12:30 at the entrance.')).toBe(true);
+
+  const box = page.getByRole('textbox', { name: 'New Message' });
+  const send = page.getByRole('button', { name: 'Send' });
+  await box.fill('   ');
+  await expect(send).toBeDisabled();
+  const text = `Count me in (${Date.now()})`;
+  await box.fill(text);
+  await expect(send).toBeEnabled();
+  await send.click();
+  await expect(page.getByText(text, { exact: true })).toBeVisible();
+  await expect(box).toHaveValue('');
+  await expect.poll(() => isAtTheBottom(page, text)).toBe(true);
+  await checkScreen(page, 'topic-bottom');
+});
+
+test('the first message of an empty conversation shows up', async ({ page }) => {
+  await openConversation(page, 'General', 'Quiet corner');
+  const text = `Hello, quiet corner (${Date.now()})`;
+  await page.getByRole('textbox', { name: 'New Message' }).fill(text);
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(page.getByText(text, { exact: true })).toBeVisible();
+});
+
+test('scrolling to the top loads older messages, and the search finds loaded ones', async ({ page }) => {
+  // Bob reads it: opening marks it read, and other walks count on alice's unread mark there.
+  await openConversation(page, 'Engineering', 'Daily stand-up log', 'bob@example.com');
+  // The newest page holds the messages 4951 to 5000 (texts "Stand-up 4947" to "Stand-up 4996"),
+  // or fewer of them when other walks have posted here since.
+  await expect(page.getByText(/^Stand-up \d+:/).first()).toBeVisible();
+  await expect(page.getByText(/^Stand-up 4946:/)).toHaveCount(0);
+  await page.getByTestId('message-list').hover();
+  // A person scrolls up until the messages before the first page show.
+  await expect
+    .poll(
+      async () => {
+        await page.mouse.wheel(0, -1500);
+        return page.getByText(/^Stand-up 4946:/).count();
+      },
+      { timeout: 20_000, intervals: [100] },
+    )
+    .toBeGreaterThan(0);
+  await expect(page.getByLabel('Loading')).toHaveCount(0);
+  await checkScreen(page, 'topic-top');
+
+  await openMenu(page);
+  await checkScreen(page, 'topic-menu');
+  await page.getByRole('menuitem', { name: 'Search' }).click();
+  const search = page.getByRole('textbox', { name: 'Search' });
+  await expect(search).toBeFocused();
+  await expect(page.getByRole('textbox', { name: 'New Message' })).toHaveCount(0);
+  await search.fill('STAND-UP 4946');
+  await expect(page.getByText(/^Stand-up 4946:/)).toBeVisible();
+  await expect(page.getByText(/^Stand-up 4947:/)).toHaveCount(0);
+  await checkScreen(page, 'topic-search');
+  await page.getByRole('button', { name: 'Close search' }).click();
+  await expect(page.getByRole('textbox', { name: 'New Message' })).toBeVisible();
+});
+
+test('pin and unpin say so', async ({ page }) => {
+  await openConversation(page, 'General', 'Lunch plans');
+  await openMenu(page);
+  await page.getByRole('menuitem', { name: 'Pin' }).click();
+  await expect(page.getByText('Successfully pinned the conversation.')).toBeVisible();
+  await openMenu(page);
+  await page.getByRole('menuitem', { name: 'Unpin' }).click();
+  await expect(page.getByText('Successfully unpinned the conversation.')).toBeVisible();
+});
+
+test('the refresh button tells when the network fails', async ({ page, pageErrors }) => {
+  await openConversation(page, 'General', 'Lunch plans');
+  const allow = allowConsoleError(pageErrors, /Failed to load resource.*503/);
+  await devService.addFaults(page.request, { matchRegExp: '/messages$', count: 1, status: 503 });
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(page.getByText('Failed to connect to the network.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Refresh' })).toBeEnabled();
+  await devService.clearFaults(page.request);
+  allow();
+  // Without a fault the refresh comes back and the screen is as it was.
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(page.getByRole('button', { name: 'Refresh' })).toBeEnabled();
+  await expect(page.getByText('Thai it is. 12:30 at the entrance.')).toBeVisible();
+});
+
+test('a message just posted can be retracted, and its placeholder takes its place', async ({ page }) => {
+  await openConversation(page, 'General', 'Lunch plans');
+  const text = `Scratch that (${Date.now()})`;
+  await page.getByRole('textbox', { name: 'New Message' }).fill(text);
+  await page.getByRole('button', { name: 'Send' }).click();
+  const entry = page.getByTestId('message-item').filter({ hasText: text });
+  await expect(entry).toBeVisible();
+  // Bob owns "Lunch plans": alice may only retract her own message, within the hour.
+  await entry.getByRole('button', { name: /^Actions of message \d+$/ }).click();
+  await expect(page.getByRole('menuitem', { name: 'Delete' })).toHaveCount(0);
+  await page.getByRole('menuitem', { name: 'Retract' }).click();
+  await expect(page.getByText('Retract Message', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'CONFIRM' }).click();
+  await expect(page.getByText('Successfully retracted the message.')).toBeVisible();
+  await expect(page.getByText(text, { exact: true })).toHaveCount(0);
+  await expect(page.getByText(/has retracted this message\.$/).last()).toBeVisible();
+});
+
+// Last, so that "Lunch plans" is left unread for alice, as the demo data has it.
+test('"Unread" goes back to the list with the conversation in bold', async ({ page }) => {
+  await openConversation(page, 'General', 'Lunch plans');
+  await openMenu(page);
+  await page.getByRole('menuitem', { name: 'Unread' }).click();
+  await expect(page.getByRole('textbox', { name: 'New Message' })).toHaveCount(0);
+  const row = page.getByText('Lunch plans', { exact: true }).first();
+  await expect(row).toBeVisible();
+  await expect
+    .poll(() => row.evaluate((e) => Number(getComputedStyle(e).fontWeight)))
+    .toBeGreaterThanOrEqual(700);
+});
