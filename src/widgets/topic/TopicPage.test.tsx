@@ -273,8 +273,10 @@ describe('posting', () => {
     await choose('Upload');
     await waitFor(() => expect(rendered.currentRoute()).toBe(Routes.uploadFiles));
     const { textSource } = appNavigationRef.getCurrentRoute()?.params as UploadScreenArgs;
-    expect(textSource.text).toBe('See the menu attached');
-    act(() => textSource.setText(''));
+    // The upload page moves the text into its own box: it lives in one place only.
+    await waitFor(() => expect(textSource.text).toBe(''));
+    const boxes = screen.getAllByLabelText('New Message');
+    expect(boxes.map((box) => box.props.value)).toContain('See the menu attached');
     act(() => rendered.navigation.goBack());
     await waitFor(() => expect(rendered.currentRoute()).toBe(topicPageRoute));
     expect(screen.getByLabelText('New Message').props.value).toBe('');
