@@ -2,15 +2,15 @@ import type { Page } from '@playwright/test';
 
 import { checkScreen, expect, openApp, signIn, test } from './support';
 
-// Alice owns "Recruiting pipeline" in Human Resources, with Bob and Zoe as members. Carol belongs
-// to the space but not to the conversation: the walk adds her, makes her a manager and removes
-// her again, so the member list ends as it started. Only this walk changes this conversation.
-const conversation = 'Recruiting pipeline';
-const carol = 'Carol Lima-Souza';
-const carolLine = `${carol} (carol@example.com)`;
+// Alice owns "Quiet corner" in General, with Bob as its only member. Frank belongs to the space
+// but not to the conversation: the walk adds him, makes him a manager and removes him again, so
+// the member list ends as it started; only its system messages stay.
+const conversation = 'Quiet corner';
+const frank = 'Frank Müller';
+const frankLine = `${frank} (frank@example.org)`;
 
 async function openConversation(page: Page, title: string): Promise<void> {
-  await page.getByText('Human Resources', { exact: true }).click();
+  await page.getByText('General', { exact: true }).click();
   await expect(page).toHaveURL(/\/topics$/);
   // The row of the conversation: the button holding exactly that title.
   await page
@@ -24,7 +24,7 @@ async function openFromConversationMenu(page: Page, entry: 'Properties' | 'Users
   await page.getByRole('menuitem', { name: entry }).click();
 }
 
-test('alice adds a member, makes her a manager and removes her', async ({ page }) => {
+test('alice adds frank by a part of his address, makes him a manager and removes him', async ({ page }) => {
   test.setTimeout(120_000);
   await openApp(page);
   await signIn(page, 'alice@example.com');
@@ -35,26 +35,26 @@ test('alice adds a member, makes her a manager and removes her', async ({ page }
   await expect(page.getByText('Alice Martin (alice@example.com)', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Actions for Alice Martin' })).toBeDisabled();
   await expect(page.getByRole('button', { name: 'Actions for Bob Dupont' })).toBeEnabled();
-  await expect(page.getByText(carolLine, { exact: true })).toHaveCount(0);
+  await expect(page.getByText(frankLine, { exact: true })).toHaveCount(0);
   await checkScreen(page, 'members');
 
-  // Add Carol by a part of her address.
+  // Add Frank by a part of his address.
   await page.getByRole('button', { name: 'Add New User' }).click();
   await expect(page.getByText('Please enter email address of the user')).toBeVisible();
   const email = page.getByRole('textbox', { name: 'Email' });
   await email.fill('ca');
   await expect(page.getByText('Email address must be 3 or more characters to begin search')).toBeVisible();
   await checkScreen(page, 'members-add');
-  await email.fill('carol@ex');
-  const found = page.getByRole('radio', { name: carolLine });
+  await email.fill('frank@ex');
+  const found = page.getByRole('radio', { name: frankLine });
   await expect(found).toBeVisible();
   await expect(page.getByRole('button', { name: 'ADD', exact: true })).toBeDisabled();
   await found.click();
   await expect(found).toBeChecked();
-  await expect(email).toHaveValue('carol@example.com');
+  await expect(email).toHaveValue('frank@example.org');
   await checkScreen(page, 'members-add-selected');
   await page.getByRole('button', { name: 'ADD', exact: true }).click();
-  await expect(page.getByText(carolLine, { exact: true })).toBeVisible();
+  await expect(page.getByText(frankLine, { exact: true })).toBeVisible();
 
   // Members already in the conversation are greyed in the lookup.
   await page.getByRole('button', { name: 'Add New User' }).click();
@@ -63,8 +63,8 @@ test('alice adds a member, makes her a manager and removes her', async ({ page }
   await checkScreen(page, 'members-add-members');
   await page.getByRole('button', { name: 'CANCEL' }).click();
 
-  // Make her a manager.
-  await page.getByRole('button', { name: `Actions for ${carol}` }).click();
+  // Make him a manager.
+  await page.getByRole('button', { name: `Actions for ${frank}` }).click();
   await expect(page.getByRole('menuitem', { name: 'Update Access' })).toBeVisible();
   await checkScreen(page, 'members-menu');
   await page.getByRole('menuitem', { name: 'Update Access' }).click();
@@ -73,15 +73,15 @@ test('alice adds a member, makes her a manager and removes her', async ({ page }
   await checkScreen(page, 'members-permission');
   await page.getByRole('radio', { name: 'Manager' }).click();
   await page.getByRole('button', { name: 'SAVE' }).click();
-  const carolEntry = page.getByTestId('member-u-carol');
-  await expect(carolEntry.getByText('Manager')).toBeVisible();
+  const frankEntry = page.getByTestId('member-u-frank');
+  await expect(frankEntry.getByText('Manager')).toBeVisible();
   await checkScreen(page, 'members-manager');
 
-  // Remove her.
-  await page.getByRole('button', { name: `Actions for ${carol}` }).click();
+  // Remove him.
+  await page.getByRole('button', { name: `Actions for ${frank}` }).click();
   await page.getByRole('menuitem', { name: 'Remove' }).click();
   await expect(page.getByText('Are you sure you want to remove the user?')).toBeVisible();
   await checkScreen(page, 'members-remove');
   await page.getByRole('button', { name: 'REMOVE' }).click();
-  await expect(page.getByText(carolLine, { exact: true })).toHaveCount(0);
+  await expect(page.getByText(frankLine, { exact: true })).toHaveCount(0);
 });

@@ -43,6 +43,9 @@ async function pullDown(page: Page): Promise<void> {
 }
 
 test('alice sees her five spaces with their pictures and unread marks', async ({ page }) => {
+  // Walks before this one read conversations and so clear unread marks; the marks checked here
+  // are the demo data's. Walks run one at a time, so nothing else is using the service.
+  await devService.reset(page.request);
   await signInAsAlice(page);
   await expect(page.getByText('Spaces', { exact: true })).toBeVisible();
   expect(await shownSpaces(page)).toEqual(aliceSpaces);
