@@ -3,9 +3,10 @@
 //
 //   npx tsx scripts/bench/conversationScreen.ts        (BENCH_SKIP_BUILD=1 reuses dist/)
 //
-// "Daily stand-up log" holds 5,000 messages. The walk opens it with an empty cache (the first page
-// comes from the service), then reopens it with its 50 cached messages, fills the cache with all
-// 5,000 by scrolling to the top page after page, and reopens it with 5,000 cached messages. For
+// "Daily stand-up log" holds 5,000 messages. The walk opens it in one tab with an empty cache (the
+// first page comes from the service), so that this tab caches 50 messages; in a second tab it fills
+// the cache with all 5,000 by scrolling to the top page after page. Then it reopens the
+// conversation in the two tabs by turns, with 50 and with 5,000 cached messages. For
 // each opening it prints the time from the tap on the conversation to the first screenful drawn
 // (the list's visible height covered by drawn messages) and the number of message items drawn; the
 // 5,000 figure is given as a ratio to the 50 one of the same run (target: at most 1.5). Last it
@@ -153,44 +154,57 @@ async function main(): Promise<void> {
   const service = await startDevService({ port: 0, webRoot: DIST });
   const browser = await chromium.launch({ executablePath });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
-    // tsx names the functions it compiles through a helper the page has not got.
-    await context.addInitScript({ content: 'window.__name = (f) => f;' });
-    const page = await context.newPage();
-    await page.goto(`${service.url}/`);
-    await page.getByRole('textbox', { name: 'Email Address' }).fill('alice@example.com');
-    await page.getByRole('textbox', { name: 'Password' }).fill(demoCredentials().password);
-    await page.getByRole('button', { name: 'Login' }).click();
-    await page.getByText(SPACE, { exact: true }).first().click();
-    await page.getByText(CONVERSATION, { exact: true }).first().waitFor();
+    /** A tab of its own (its own cache), signed in as alice, on the conversations of the space. */
+    const openTab = async (): Promise<Page> => {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+      });
+      // tsx names the functions it compiles through a helper the page has not got.
+      await context.addInitScript({ content: 'window.__name = (f) => f;' });
+      const tab = await context.newPage();
+      await tab.goto(`${service.url}/`);
+      await tab.getByRole('textbox', { name: 'Email Address' }).fill('alice@example.com');
+      await tab.getByRole('textbox', { name: 'Password' }).fill(demoCredentials().password);
+      await tab.getByRole('button', { name: 'Login' }).click();
+      await tab.getByText(SPACE, { exact: true }).first().click();
+      await tab.getByText(CONVERSATION, { exact: true }).first().waitFor();
+      return tab;
+    };
+    // One tab keeps the first page of 50 messages in its cache, the other all 5,000; the openings
+    // alternate between them, so that both figures are taken in the same state of the machine.
+    const smallTab = await openTab();
+    const largeTab = await openTab();
 
-    const empty = await _open(page);
+    const empty = await _open(smallTab);
     console.log(
       `empty cache (first page from the service): ${empty.ms.toFixed(0)} ms to the first screenful, ` +
         `${empty.items} items drawn`,
     );
-    await _back(page);
+    await _back(smallTab);
+
+    await _open(largeTab);
+    const fillMs = await _loadEverything(largeTab);
+    console.log(`filled the cache with 5,000 messages by scrolling up: ${(fillMs / 1000).toFixed(1)} s`);
+    await _back(largeTab);
 
     const small: { ms: number; items: number }[] = [];
-    for (let i = 0; i < REOPENINGS; i++) {
-      small.push(await _open(page));
-      await _back(page);
-    }
-    await _open(page);
-    const fillMs = await _loadEverything(page);
-    console.log(`filled the cache with 5,000 messages by scrolling up: ${(fillMs / 1000).toFixed(1)} s`);
-    await _back(page);
-
     const large: { ms: number; items: number }[] = [];
-    for (let i = 0; i < REOPENINGS; i++) {
-      large.push(await _open(page));
-      if (i < REOPENINGS - 1) await _back(page);
+    // One round to warm both up, then the measured ones.
+    for (let i = -1; i < REOPENINGS; i++) {
+      const a = await _open(smallTab);
+      await _back(smallTab);
+      const b = await _open(largeTab);
+      const last = i === REOPENINGS - 1;
+      if (!last) await _back(largeTab);
+      if (i >= 0) {
+        small.push(a);
+        large.push(b);
+      }
     }
+    const page = largeTab;
     const smallMs = _median(small.map((o) => o.ms));
     const largeMs = _median(large.map((o) => o.ms));
     console.log(
