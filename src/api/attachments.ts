@@ -11,9 +11,10 @@ import {
   statusOf,
   timeouts,
 } from '@/api';
+import { sessionEndedMessage, sessionOf } from '@/dal/session';
 import { reportFailure } from '@/failure';
 import { getPlatform } from '@/platform/current';
-import { Result } from '@/result';
+import { AppError, Result } from '@/result';
 import type { Token } from '@/types';
 
 /** Uploads go out in chunks of 4 MiB, read one at a time so a big file is never held whole. */
@@ -177,6 +178,10 @@ export async function getMessageAttachment(
 ): Promise<Result<string>> {
   const abort = new AbortController();
   let createdFolder: string | undefined;
+  // A download that sign-out overtakes is cut off, and whatever it had written goes: the clean-up
+  // may already have emptied the attachments folder, and the file is the previous user's.
+  const session = sessionOf(token);
+  const stopOnSignOut = session.whenEnded(() => abort.abort());
   try {
     const id = _validAttachmentId(attachmentId);
     const path = apiPath`${conversationPath(spaceId, conversationId)}/attachments/${id}`;
@@ -205,6 +210,7 @@ export async function getMessageAttachment(
     await files.makeDirectory(attachmentFolder);
     createdFolder = attachmentFolder;
     await files.writeStream(filePath, _inPiecesOf(response.stream(), _WRITE_SIZE));
+    if (!session.isOpen) throw new globalThis.Error(sessionEndedMessage);
     return Result.ok(filePath);
   } catch (failure) {
     abort.abort();
@@ -214,9 +220,12 @@ export async function getMessageAttachment(
       await getPlatform()
         .files.remove(createdFolder)
         .catch(() => undefined);
+    if (!session.isOpen) return Result.fail(new AppError({ message: sessionEndedMessage }));
     return Result.fail(
       reportFailure(failure, { report: (text) => `Failed to load message attachments. Error: ${text}` }),
     );
+  } finally {
+    stopOnSignOut();
   }
 }
 
