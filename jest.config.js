@@ -6,6 +6,9 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // A clean clone transforms every screen module on first use, with all workers busy at once: the
+  // first test of a screen file can spend several seconds just loading.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',
