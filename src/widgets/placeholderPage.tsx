@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
+import { BackAction } from './backAction';
 import { useNavigationContext } from './hooks';
 import { PageFrame } from './pageFrame';
 import { appColors } from './theme';
@@ -21,13 +22,7 @@ export function PlaceholderPage({
   return (
     <PageFrame messageBarKey={routeKey} testID={`page-${routeKey}`}>
       <Appbar.Header style={styles.bar} mode="small">
-        {navigation.canGoBack() ? (
-          <Appbar.BackAction
-            color={appColors.white}
-            onPress={() => navigation.goBack()}
-            accessibilityLabel="Back"
-          />
-        ) : null}
+        {navigation.canGoBack() ? <BackAction onPress={() => navigation.goBack()} /> : null}
         <Appbar.Content title={title} color={appColors.white} />
         {actions}
       </Appbar.Header>

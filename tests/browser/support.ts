@@ -93,7 +93,7 @@ export const devService = {
   async clearFaults(request: APIRequestContext): Promise<void> {
     await request.delete('/__test/faults');
   },
-  /** Back to the demo data; only for a spec file that runs serially and owns the data. */
+  /** Back to the demo data; only while nothing else uses the service (walks run one at a time). */
   async reset(request: APIRequestContext): Promise<void> {
     const response = await request.post('/__test/reset');
     expect(response.ok(), 'resetting the service').toBe(true);

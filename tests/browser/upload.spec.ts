@@ -10,9 +10,9 @@ import { checkScreen, devService, expect, openApp, signIn, test } from './suppor
 
 const MiB = 1024 * 1024;
 
-function generated(size: number, seed: number): Buffer {
+function generated(size: number, stride: number): Buffer {
   const bytes = Buffer.alloc(size);
-  for (let i = 0; i < size; i++) bytes[i] = (i * seed + (i >>> 13)) & 0xff;
+  for (let i = 0; i < size; i++) bytes[i] = (i * stride + (i >>> 13)) & 0xff;
   return bytes;
 }
 

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { BackAction } from '../backAction';
 import { useNavigationContext } from '../hooks';
-import { AppIcon } from '../icons';
 import { PageFrame } from '../pageFrame';
 import { appColors } from '../theme';
 
@@ -24,15 +24,7 @@ export function PreferencesFrame({
   return (
     <PageFrame messageBarKey={routeKey} testID={`page-${routeKey}`} style={styles.page}>
       <Appbar.Header style={styles.bar} mode="small">
-        {navigation.canGoBack() ? (
-          // Paper's own back arrow draws an unnamed image on the web; this one is decoration.
-          <Appbar.Action
-            icon={({ color }) => <AppIcon name="backArrow" size={20} color={color} />}
-            color={appColors.white}
-            onPress={() => navigation.goBack()}
-            accessibilityLabel="Back"
-          />
-        ) : null}
+        {navigation.canGoBack() ? <BackAction onPress={() => navigation.goBack()} /> : null}
         <Appbar.Content title={title} color={appColors.white} />
       </Appbar.Header>
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>

@@ -31,6 +31,7 @@ import {
 import { AppIcon } from '../icons';
 import { AppBarFilter, useTextController } from '../app_bar_filter';
 import { PageFrame, showMessage, showMessageOnLatestFrame } from '../pageFrame';
+import { BackAction } from '../backAction';
 import { PlaceholderPage } from '../placeholderPage';
 import { PushedPages, type PropertiesParams } from '../pushedPages';
 import { Refresher, type RefresherHandle } from '../refresher';
@@ -44,7 +45,6 @@ import { PopupMenu, _getPopupMenuItems, type TopicMenuLabel } from './PopupMenu'
 import type { TextSource, UploadScreenArgs } from './upload/uploadScreenArgs';
 
 // A title-bar button animates whenever its icon changes, so each icon is made once.
-const _backIcon = () => <AppIcon name="backArrow" size={20} color={appColors.white} />;
 const _refreshIcon = () => <AppIcon name="refresh" size={18} color={appColors.white} />;
 const _refreshingIcon = () => <ActivityIndicator color={appColors.white} size={18} />;
 
@@ -393,9 +393,7 @@ export function TopicWidget({ topic, messageBarKey }: { topic: Topic; messageBar
         <AppBarFilter controller={filterTextBox} onBack={_hideFilter} onChanged={_updateFilterText} />
       ) : (
         <Appbar.Header style={styles.bar} mode="small">
-          {navigation.canGoBack() ? (
-            <Appbar.Action icon={_backIcon} onPress={() => navigation.goBack()} accessibilityLabel="Back" />
-          ) : null}
+          {navigation.canGoBack() ? <BackAction onPress={() => navigation.goBack()} /> : null}
           <Appbar.Content title={title} color={appColors.white} titleStyle={styles.title} />
           {Platform.OS === 'web' ? (
             <Appbar.Action

@@ -2,8 +2,8 @@ import { useRoute } from '@react-navigation/native';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { BackAction } from '../backAction';
 import { useNavigationContext } from '../hooks';
-import { AppIcon } from '../icons';
 import { PageFrame } from '../pageFrame';
 import { PushedPages, type ViewAttachmentsParams } from '../pushedPages';
 import { appColors } from '../theme';
@@ -20,15 +20,7 @@ export function ViewAttachmentsPage() {
   return (
     <PageFrame messageBarKey={PushedPages.viewAttachments} testID={`page-${PushedPages.viewAttachments}`}>
       <Appbar.Header style={styles.bar} mode="small">
-        {navigation.canGoBack() ? (
-          // Paper's own back arrow draws an unnamed image on the web; this one is decoration.
-          <Appbar.Action
-            icon={({ color }) => <AppIcon name="backArrow" size={20} color={color} />}
-            color={appColors.white}
-            onPress={() => navigation.goBack()}
-            accessibilityLabel="Back"
-          />
-        ) : null}
+        {navigation.canGoBack() ? <BackAction onPress={() => navigation.goBack()} /> : null}
         <Appbar.Content title="Attachments" color={appColors.white} />
       </Appbar.Header>
       <ScrollView style={styles.list} contentContainerStyle={styles.content}>

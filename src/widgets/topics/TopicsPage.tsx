@@ -18,6 +18,7 @@ import { reportError } from '@/sentry';
 import type { Topic } from '@/types';
 
 import { AppBarFilter, useTextController } from '../app_bar_filter';
+import { BackAction } from '../backAction';
 import { useAppDispatch, useAppSelector, useDispatchAndWatch, useNavigationContext } from '../hooks';
 import { AppIcon } from '../icons';
 import { PageFrame, showMessage } from '../pageFrame';
@@ -246,14 +247,7 @@ export function TopicsWidget({ screenKey }: { screenKey: string }) {
     }
     return (
       <Appbar.Header style={styles.bar} mode="small">
-        {navigation.canGoBack() ? (
-          // The app's own icon font, as the other title bars: Paper's arrow needs a font never loaded.
-          <Appbar.Action
-            icon={() => <AppIcon name="backArrow" size={20} color={appColors.white} />}
-            onPress={() => navigation.goBack()}
-            accessibilityLabel="Back"
-          />
-        ) : null}
+        {navigation.canGoBack() ? <BackAction onPress={() => navigation.goBack()} /> : null}
         <Appbar.Content title={_getTitle(spaces, selectedSpace)} color={appColors.white} />
         {Platform.OS === 'web' ? (
           // A browser has no pull gesture on a page: the same refresh, from the title bar.

@@ -1,12 +1,9 @@
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { BackAction } from '../../backAction';
 import { useNavigationContext } from '../../hooks';
-import { AppIcon } from '../../icons';
 import { appColors } from '../../theme';
-
-// One function for every render: the bar cross-fades its icon whenever the function changes.
-const _backIcon = () => <AppIcon name="backArrow" size={20} color={appColors.white} />;
 
 /**
  * The title bar of the pages pushed from the conversation screen: back, then the title, not
@@ -17,9 +14,7 @@ export function TopicPageBar({ title }: { title: string }) {
   const navigation = useNavigationContext();
   return (
     <Appbar.Header style={styles.bar} mode="small">
-      {navigation.canGoBack() ? (
-        <Appbar.Action icon={_backIcon} accessibilityLabel="Back" onPress={() => navigation.goBack()} />
-      ) : null}
+      {navigation.canGoBack() ? <BackAction onPress={() => navigation.goBack()} /> : null}
       <Appbar.Content title={title} color={appColors.white} />
     </Appbar.Header>
   );

@@ -13,8 +13,8 @@ import { Error as AppError, Result } from '@/result';
 import { Routes } from '@/routes';
 import { reportError } from '@/sentry';
 
+import { BackAction } from '../../backAction';
 import { useAppSelector, useAppStore, useDispatchAndWatch, useNavigationContext } from '../../hooks';
-import { AppIcon } from '../../icons';
 import { useLocalizations } from '../../localizationContext';
 import { PageFrame, useMessageBar } from '../../pageFrame';
 import { appColors } from '../../theme';
@@ -218,13 +218,7 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar} mode="small">
-        {/* Paper's own back arrow draws an unnamed image on the web; this one is decoration. */}
-        <Appbar.Action
-          icon={({ color }) => <AppIcon name="backArrow" size={20} color={color} />}
-          color={appColors.white}
-          onPress={close}
-          accessibilityLabel="Back"
-        />
+        <BackAction onPress={close} />
         {title !== '' ? (
           <Appbar.Content title={title} color={appColors.white} />
         ) : (
