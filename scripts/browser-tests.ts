@@ -2,10 +2,24 @@
 // on a free port. Without a Chromium the tests are skipped with a message, except under CI,
 // where a missing browser is a failure.
 import { spawn, spawnSync } from 'node:child_process';
+import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { startDevService } from '../devservice/server';
 import { findChromium } from './findChromium';
+
+/**
+ * A failed walk leaves the page as the browser saw it (its accessibility tree) in
+ * `error-context.md`; on a CI machine that file is gone with the clone, so it goes to the log.
+ */
+function printErrorContexts(directory: string): void {
+  if (!fs.existsSync(directory)) return;
+  for (const entry of fs.readdirSync(directory, { withFileTypes: true })) {
+    const context = path.join(directory, entry.name, 'error-context.md');
+    if (!entry.isDirectory() || !fs.existsSync(context)) continue;
+    console.log(`\n== ${entry.name}: the page when it failed\n${fs.readFileSync(context, 'utf8')}`);
+  }
+}
 
 async function run(): Promise<number> {
   const chromium = findChromium();
@@ -35,7 +49,9 @@ async function run(): Promise<number> {
       stdio: 'inherit',
       env: { ...process.env, BROWSER_TEST_BASE_URL: service.url, BROWSER_TEST_CHROMIUM: chromium },
     });
-    return await new Promise<number>((resolve) => tests.on('exit', (code) => resolve(code ?? 1)));
+    const code = await new Promise<number>((resolve) => tests.on('exit', (c) => resolve(c ?? 1)));
+    if (code !== 0) printErrorContexts(path.join(root, 'test-results'));
+    return code;
   } finally {
     await service.close();
   }

@@ -6,6 +6,7 @@ import type { Token } from '@/types';
 
 import { DEMO } from '../../devservice/server';
 import { setUpTestbed, signedIn } from '../../tests/state/sessionTestbed';
+import { appNavigationRef } from './navigation';
 import { spacesTimings } from './SpacesPage';
 import { renderWithStore, type RenderedScreen } from './testing/renderWithStore';
 
@@ -117,6 +118,16 @@ describe('spaces screen', () => {
     act(() => rendered.navigation.goBack());
     await waitFor(() => expect(screen.queryByPlaceholderText('Search')).toBeNull());
     expect(shownNames()).toEqual(aliceSpaces);
+  });
+
+  it('a double tap opens the space once', async () => {
+    const rendered = await openSpaces();
+    fireEvent.press(screen.getByText('General'));
+    fireEvent.press(screen.getByText('General'));
+    await waitFor(() => expect(rendered.currentRoute()).toBe(Routes.topics));
+    await rendered.testStore.waitFor('TopicsResultAction');
+    expect(rendered.testStore.actions.filter((a) => a.type === 'SwitchSpaceAction')).toHaveLength(1);
+    expect(appNavigationRef.getRootState().routes.map((r) => r.name)).toEqual([Routes.spaces, Routes.topics]);
   });
 
   it('pulling after a failed load reports and shows the message at once, before the answer', async () => {

@@ -17,7 +17,13 @@ import { reportError } from '@/sentry';
 import type { Space } from '@/types';
 
 import { AppBarFilter, useTextController } from './app_bar_filter';
-import { useAppDispatch, useAppSelector, useDispatchAndWatch, useNavigationContext } from './hooks';
+import {
+  useAppDispatch,
+  useAppSelector,
+  useDispatchAndWatch,
+  useNavigationContext,
+  useOpenOnce,
+} from './hooks';
 import { AppIcon } from './icons';
 import { useLocalizations } from './localizationContext';
 import { AppMenu } from './menu/AppMenu';
@@ -117,16 +123,18 @@ export function SpacesWidget() {
 
   useBackRefusal(latest, _hideFilter);
 
-  const onSpacePressed = useCallback(
-    (space: Space) => {
-      const timer = setTimeout(() => {
-        hideTimers.current.delete(timer);
-        _hideFilter();
-      }, spacesTimings.hideFilterDelayMs);
-      hideTimers.current.add(timer);
-      dispatch(SwitchSpaceAction(context, space.id));
-    },
-    [dispatch, context, _hideFilter],
+  const onSpacePressed = useOpenOnce(
+    useCallback(
+      (space: Space) => {
+        const timer = setTimeout(() => {
+          hideTimers.current.delete(timer);
+          _hideFilter();
+        }, spacesTimings.hideFilterDelayMs);
+        hideTimers.current.add(timer);
+        dispatch(SwitchSpaceAction(context, space.id));
+      },
+      [dispatch, context, _hideFilter],
+    ),
   );
 
   const onRefresh = useCallback(() => {

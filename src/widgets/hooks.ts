@@ -1,3 +1,4 @@
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { filter, first, type Observable, type Subscription } from 'rxjs';
@@ -147,5 +148,32 @@ export function useDispatchAndWatch(): DispatchAndWatch {
         dispatch(action);
       }),
     [dispatch, context, frame],
+  );
+}
+
+/** How long a tap that opens a screen holds off the next one, if the screen never goes away. */
+export const openGuardMs = 1000;
+
+/**
+ * Wraps a row's "open": a second tap before the opened screen has come up (a double tap, or two
+ * rows tapped together) opens nothing more. The opening runs through an epic, so the list stays
+ * on top and takes taps for a moment after the first; it takes them again once it is back in
+ * front, or after `openGuardMs` where nothing was opened (a refused or failed switch).
+ */
+export function useOpenOnce<A extends unknown[]>(open: (...args: A) => void): (...args: A) => void {
+  const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const release = useCallback(() => {
+    clearTimeout(pending.current);
+    pending.current = undefined;
+  }, []);
+  useFocusEffect(release);
+  useEffect(() => release, [release]);
+  return useCallback(
+    (...args: A) => {
+      if (pending.current !== undefined) return;
+      pending.current = setTimeout(release, openGuardMs);
+      open(...args);
+    },
+    [open, release],
   );
 }

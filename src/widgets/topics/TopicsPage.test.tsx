@@ -22,6 +22,7 @@ import { DEMO } from '../../../devservice/server';
 import { setUpTestbed, signedIn } from '../../../tests/state/sessionTestbed';
 import { formatFullDateAndTime } from '../dateFormat';
 import { appIconFonts } from '../icons';
+import { appNavigationRef } from '../navigation';
 import { renderWithStore } from '../testing/renderWithStore';
 import { topicsRefreshIntervalMs } from './TopicsPage';
 
@@ -287,6 +288,25 @@ describe('conversations list against the service', () => {
     const switched = await rendered.testStore.waitFor('SwitchConversationAction');
     expect(switched.topicId).toBe('c-q3-pipeline');
     expect(switched.topic.title).toBe('Q3 pipeline');
+  });
+
+  it('two taps before the conversation comes up open it once; back on the list a tap opens again', async () => {
+    const rendered = await openSales();
+    fireEvent.press(row('Q3 pipeline'));
+    fireEvent.press(row('Q3 pipeline'));
+    fireEvent.press(row('Trade fair booth'));
+    await waitFor(() => expect(rendered.currentRoute()).toBe(topicPageRoute));
+    const opened = () => rendered.testStore.actions.filter((a) => a.type === 'SwitchConversationAction');
+    expect(opened()).toHaveLength(1);
+    expect(appNavigationRef.getRootState().routes.map((r) => r.name)).toEqual([
+      Routes.topics,
+      topicPageRoute,
+    ]);
+    act(() => rendered.navigation.goBack());
+    await waitFor(() => expect(rendered.currentRoute()).toBe(Routes.topics));
+    fireEvent.press(row('Trade fair booth'));
+    await waitFor(() => expect(opened()).toHaveLength(2));
+    expect(opened()[1]).toMatchObject({ topicId: 'c-trade-fair' });
   });
 
   it('opens a conversation from the search and resets the search a second later', async () => {

@@ -19,7 +19,13 @@ import type { Topic } from '@/types';
 
 import { AppBarFilter, useTextController } from '../app_bar_filter';
 import { BackAction } from '../backAction';
-import { useAppDispatch, useAppSelector, useDispatchAndWatch, useNavigationContext } from '../hooks';
+import {
+  useAppDispatch,
+  useAppSelector,
+  useDispatchAndWatch,
+  useNavigationContext,
+  useOpenOnce,
+} from '../hooks';
 import { AppIcon } from '../icons';
 import { PageFrame, showMessage } from '../pageFrame';
 import { Refresher, type RefresherHandle } from '../refresher';
@@ -192,9 +198,11 @@ export function TopicsWidget({ screenKey }: { screenKey: string }) {
     return reloaded;
   }, [topics, run, screenKey]);
 
-  const _openTopic = useCallback(
-    (topic: Topic) => dispatch(SwitchConversationAction(context, topic.id, topic)),
-    [dispatch, context],
+  const _openTopic = useOpenOnce(
+    useCallback(
+      (topic: Topic) => dispatch(SwitchConversationAction(context, topic.id, topic)),
+      [dispatch, context],
+    ),
   );
 
   const _openFilteredTopic = useCallback(
