@@ -6,7 +6,6 @@ import type { Token } from '@/types';
 
 import { DEMO } from '../../devservice/server';
 import { setUpTestbed, signedIn } from '../../tests/state/sessionTestbed';
-import { appNavigationRef } from './navigation';
 import { spacesTimings } from './SpacesPage';
 import { renderWithStore, type RenderedScreen } from './testing/renderWithStore';
 
@@ -127,7 +126,7 @@ describe('spaces screen', () => {
     await waitFor(() => expect(rendered.currentRoute()).toBe(Routes.topics));
     await rendered.testStore.waitFor('TopicsResultAction');
     expect(rendered.testStore.actions.filter((a) => a.type === 'SwitchSpaceAction')).toHaveLength(1);
-    expect(appNavigationRef.getRootState().routes.map((r) => r.name)).toEqual([Routes.spaces, Routes.topics]);
+    expect(rendered.stack()).toEqual([Routes.spaces, Routes.topics]);
   });
 
   it('pulling after a failed load reports and shows the message at once, before the answer', async () => {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { checkScreen, expect, openApp, signIn, test } from './support';
+import { checkScreen, expect, openConversation, test } from './support';
 
 // Alice owns "Quiet corner" in General, with Bob as its only member. Frank belongs to the space
 // but not to the conversation: the walk adds him, makes him a manager and removes him again, so
@@ -9,16 +9,6 @@ const conversation = 'Quiet corner';
 const frank = 'Frank Müller';
 const frankLine = `${frank} (frank@example.org)`;
 
-async function openConversation(page: Page, title: string): Promise<void> {
-  await page.getByText('General', { exact: true }).click();
-  await expect(page).toHaveURL(/\/topics$/);
-  // The row of the conversation: the button holding exactly that title.
-  await page
-    .getByRole('button')
-    .filter({ has: page.getByText(title, { exact: true }) })
-    .click();
-}
-
 async function openFromConversationMenu(page: Page, entry: 'Properties' | 'Users'): Promise<void> {
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByRole('menuitem', { name: entry }).click();
@@ -26,9 +16,7 @@ async function openFromConversationMenu(page: Page, entry: 'Properties' | 'Users
 
 test('alice adds frank by a part of his address, makes him a manager and removes him', async ({ page }) => {
   test.setTimeout(120_000);
-  await openApp(page);
-  await signIn(page, 'alice@example.com');
-  await openConversation(page, conversation);
+  await openConversation(page, 'General', conversation);
   await openFromConversationMenu(page, 'Users');
 
   await expect(page.getByRole('heading', { name: 'Manage Users' })).toBeVisible();

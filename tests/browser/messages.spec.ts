@@ -2,49 +2,13 @@
 // placeholders, edited ones marked, and the actions the owner is offered. Read-only: the walk
 // changes nothing in the shared demo data (menus and the delete question are opened, nothing is
 // confirmed).
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import * as fs from 'node:fs';
-import * as path from 'node:path';
 
-import { checkScreen, expect, openApp, signIn, test } from './support';
+import { checkScreen, expect, openConversation, test } from './support';
 
-/**
- * `checkScreen` for an open menu or dialog: a full-page picture resizes the window for a moment,
- * and a menu closes when the window changes size, so this one takes the window as it is.
- */
-async function checkOpenMenu(page: Page, name: string): Promise<void> {
-  const directory = path.join('test-results', 'screens');
-  fs.mkdirSync(directory, { recursive: true });
-  // The menu's opening animation.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(directory, `${name}.png`) });
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.help}`);
-  expect(serious, `accessibility of ${name}`).toEqual([]);
-}
-
-/** Opens a conversation from the spaces the way a person does: the space, then the conversation. */
-async function openConversation(
-  page: Page,
-  space: string,
-  conversation: string,
-  email = 'alice@example.com',
-): Promise<void> {
-  await openApp(page);
-  await signIn(page, email);
-  // Screens below the top one stay in the page, hidden: only what is shown counts.
-  await page.getByText(space, { exact: true }).filter({ visible: true }).first().click();
-  await expect(page).toHaveURL(/\/topics$/);
-  // The row of the conversation: the button holding exactly that title.
-  await page
-    .getByRole('button')
-    .filter({ visible: true, has: page.getByText(conversation, { exact: true }) })
-    .first()
-    .click();
-  // The newest entries of the conversation are drawn.
+/** Opens a conversation from the spaces, and waits for its newest entries to be drawn. */
+async function openEntries(page: Page, space: string, conversation: string, email?: string): Promise<void> {
+  await openConversation(page, space, conversation, email);
   await expect(page.getByText(/^\d{5,} - /).first()).toBeVisible({ timeout: 15_000 });
 }
 
@@ -93,7 +57,7 @@ const decisions = [
 
 test('system events read as sentences under the system name', async ({ page }) => {
   test.setTimeout(120_000);
-  await openConversation(page, 'Engineering', 'Architecture decisions');
+  await openEntries(page, 'Engineering', 'Architecture decisions');
   await expect(page.getByText('ADR 2: messages are synchronised by message id.')).toBeVisible();
   await checkScreen(page, 'messages-system-newest');
 
@@ -107,7 +71,7 @@ test('system events read as sentences under the system name', async ({ page }) =
 
 test('removed messages read as placeholders and edited ones are marked', async ({ page }) => {
   test.setTimeout(240_000);
-  await openConversation(page, 'Engineering', 'Daily stand-up log');
+  await openEntries(page, 'Engineering', 'Daily stand-up log');
 
   // The second newest entry was retracted by Frank; its text is gone.
   await expect(page.getByText('Frank Müller has retracted this message.').first()).toBeVisible();
@@ -117,13 +81,13 @@ test('removed messages read as placeholders and edited ones are marked', async (
   await page.getByRole('button', { name: 'Actions of message 04998' }).click();
   await expect(page.getByRole('menuitem', { name: 'Delete' })).toBeVisible();
   await expect(page.getByRole('menuitem', { name: 'Edit' })).toHaveCount(0);
-  await checkOpenMenu(page, 'messages-owner-menu');
+  await checkScreen(page, 'messages-owner-menu', { window: true });
   await page.keyboard.press('Escape');
   await expect(page.getByRole('menuitem')).toHaveCount(0);
   await page.getByRole('button', { name: 'Actions of message 05000' }).click();
   await expect(page.getByRole('menuitem', { name: 'Edit' })).toBeVisible();
   await expect(page.getByRole('menuitem', { name: 'Delete' })).toBeVisible();
-  await checkOpenMenu(page, 'messages-own-menu');
+  await checkScreen(page, 'messages-own-menu', { window: true });
   await page.keyboard.press('Escape');
   await expect(page.getByRole('menuitem')).toHaveCount(0);
 
@@ -141,7 +105,7 @@ test('removed messages read as placeholders and edited ones are marked', async (
 
 test('the owner is asked before a deletion, and CANCEL leaves the message', async ({ page }) => {
   // Carol owns "Company policies"; the walk stops at the question, so nothing changes.
-  await openConversation(page, 'General', 'Company policies', 'carol@example.com');
+  await openEntries(page, 'General', 'Company policies', 'carol@example.com');
   const newest = 'Updated: remote work policy, version 3.';
   await expect(page.getByText(newest)).toBeVisible();
   await page.getByRole('button', { name: 'Actions of message 00006' }).click();
@@ -150,7 +114,7 @@ test('the owner is asked before a deletion, and CANCEL leaves the message', asyn
   await expect(page.getByText('Delete Message', { exact: true })).toBeVisible();
   await expect(page.getByText(/^Deleting a message will replace the message and attachments/)).toBeVisible();
   await expect(page.getByText(/Are you sure you want to delete the message\?$/)).toBeVisible();
-  await checkOpenMenu(page, 'messages-delete-dialog');
+  await checkScreen(page, 'messages-delete-dialog', { window: true });
   await page.getByRole('button', { name: 'CANCEL' }).click();
   await expect(page.getByText('Delete Message', { exact: true })).toHaveCount(0);
   await expect(page.getByText(newest)).toBeVisible();

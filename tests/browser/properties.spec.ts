@@ -1,22 +1,12 @@
 import type { Page } from '@playwright/test';
 
-import { checkScreen, expect, openApp, signIn, test } from './support';
+import { checkScreen, expect, openConversation, test } from './support';
 
 // Alice owns "Employee handbook" in Human Resources; it starts neither archived nor editable and
 // without an expiration. Only this walk changes it, and the walk leaves it as it found it (title,
 // archiving, expiration), apart from the system messages the changes record.
 const title = 'Employee handbook';
 const renamed = 'Employee handbook (revised)';
-
-async function openConversation(page: Page, conversation: string): Promise<void> {
-  await page.getByText('Human Resources', { exact: true }).click();
-  await expect(page).toHaveURL(/\/topics$/);
-  // The row of the conversation: the button holding exactly that title.
-  await page
-    .getByRole('button')
-    .filter({ has: page.getByText(conversation, { exact: true }) })
-    .click();
-}
 
 async function openFromConversationMenu(page: Page, entry: 'Properties' | 'Users'): Promise<void> {
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
@@ -42,9 +32,7 @@ async function rename(page: Page, to: string): Promise<void> {
 
 test('alice renames, archives, dates and restores a conversation she owns', async ({ page }) => {
   test.setTimeout(120_000);
-  await openApp(page);
-  await signIn(page, 'alice@example.com');
-  await openConversation(page, title);
+  await openConversation(page, 'Human Resources', title);
   await openFromConversationMenu(page, 'Properties');
 
   await expect(page.getByRole('heading', { name: 'Properties' })).toBeVisible();

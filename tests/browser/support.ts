@@ -57,15 +57,49 @@ export async function signIn(page: Page, email: string, password: string = DEMO_
 }
 
 /**
- * Saves `test-results/screens/<name>.png` and asserts that axe finds no serious or critical
- * violation on the screen as it stands.
+ * Signs in and opens a conversation the way a person does: the space, then the conversation's
+ * row. Resolves once the conversation screen is on top and its first load is over: until the push
+ * lands the list is still the screen on top, and a button that both screens have ("Menu", "Back")
+ * would be taken from the list, which is then hidden under the conversation.
  */
-export async function checkScreen(page: Page, name: string): Promise<void> {
+export async function openConversation(
+  page: Page,
+  space: string,
+  conversation: string,
+  email = 'alice@example.com',
+): Promise<void> {
+  await openApp(page);
+  await signIn(page, email);
+  // Screens below the top one stay in the page, hidden: only what is shown counts.
+  await page.getByText(space, { exact: true }).filter({ visible: true }).first().click();
+  await expect(page).toHaveURL(/\/topics$/);
+  // The row of the conversation: the button holding exactly that title.
+  await page
+    .getByRole('button')
+    .filter({ visible: true, has: page.getByText(conversation, { exact: true }) })
+    .first()
+    .click();
+  await expect(page.getByRole('heading', { name: conversation, exact: true })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'New Message' })).toBeVisible();
+  await expect(page.getByLabel('Loading')).toHaveCount(0);
+}
+
+/**
+ * Saves `test-results/screens/<name>.png` and asserts that axe finds no serious or critical
+ * violation on the screen as it stands. `window` takes the window as it is instead of the whole
+ * page: a full-page picture resizes the window for a moment, and an open menu closes when the
+ * window changes size.
+ */
+export async function checkScreen(
+  page: Page,
+  name: string,
+  options: { window?: boolean } = {},
+): Promise<void> {
   const directory = path.join('test-results', 'screens');
   fs.mkdirSync(directory, { recursive: true });
-  // Let fades and the message bar's slide finish before the picture.
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: path.join(directory, `${name}.png`), fullPage: true });
+  // Let fades, the message bar's slide and a menu's opening finish before the picture.
+  await page.waitForTimeout(options.window === true ? 400 : 300);
+  await page.screenshot({ path: path.join(directory, `${name}.png`), fullPage: options.window !== true });
   const results = await new AxeBuilder({ page }).analyze();
   const serious = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -4,22 +4,7 @@
 // log", as bob, where other walks may post.
 import type { Page } from '@playwright/test';
 
-import { allowConsoleError, checkScreen, devService, expect, openApp, signIn, test } from './support';
-
-/** From the sign-in page through the spaces and the conversations list into the conversation. */
-async function openConversation(
-  page: Page,
-  space: string,
-  conversation: string,
-  email = 'alice@example.com',
-): Promise<void> {
-  await openApp(page);
-  await signIn(page, email);
-  await page.getByText(space, { exact: true }).first().click();
-  await page.getByText(conversation, { exact: true }).first().click();
-  await expect(page.getByRole('textbox', { name: 'New Message' })).toBeVisible();
-  await expect(page.getByLabel('Loading')).toHaveCount(0);
-}
+import { allowConsoleError, checkScreen, devService, expect, openConversation, test } from './support';
 
 async function openMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Menu', exact: true }).click();

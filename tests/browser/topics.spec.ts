@@ -107,6 +107,8 @@ test('a conversation created from the menu opens at once and joins the list', as
   await dialog.getByRole('button', { name: 'CREATE' }).click();
   await expect(page).toHaveURL(/\/TopicPage$/);
   await expect(page.getByRole('dialog')).toHaveCount(0);
+  // The list has a back button too: take the conversation's once it is on top.
+  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/topics$/);

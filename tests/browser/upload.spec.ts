@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 
 import type { Locator, Page } from '@playwright/test';
 
-import { checkScreen, devService, expect, openApp, signIn, test } from './support';
+import { checkScreen, devService, expect, openConversation, test } from './support';
 
 // Alice attaches two files to a new message in "Release 2.0" (the only conversation this walk
 // changes), opens one from the attachments page, then edits the message down to one attachment.
@@ -27,24 +27,8 @@ const snapshot = {
   buffer: generated(9 * MiB + 1_234, 7),
 };
 
-/** The row of a space or a conversation: a button named by its name (and "Unread" when marked). */
-function row(page: Page, name: string): Locator {
-  return page.getByRole('button', { name: new RegExp(`^${name.replace(/[.]/g, '\\.')}( Unread)?$`) });
-}
-
 function progressOf(page: Page, name: string): Locator {
   return page.getByRole('progressbar', { name: `Upload of ${name}` });
-}
-
-async function openRelease(page: Page): Promise<void> {
-  await openApp(page);
-  await signIn(page, 'alice@example.com');
-  await row(page, 'Engineering').click();
-  await page
-    .getByRole('button')
-    .filter({ has: page.getByText('Release 2.0', { exact: true }) })
-    .click();
-  await expect(page.getByRole('textbox', { name: 'New Message' })).toBeVisible();
 }
 
 /**
@@ -63,7 +47,7 @@ function messageButton(page: Page, text: string, name: RegExp): Locator {
 
 test('alice uploads two files, opens one and edits the message down to one', async ({ page }) => {
   test.setTimeout(120_000);
-  await openRelease(page);
+  await openConversation(page, 'Engineering', 'Release 2.0');
   const text = `Release artefacts ${Date.now()}`;
 
   // The conversation menu's "Upload" takes the text being typed along.

@@ -45,6 +45,8 @@ export interface RenderedScreen extends RenderResult {
   navigation: NavigationContext;
   /** The name of the screen on top. */
   currentRoute(): string | undefined;
+  /** The names of the screens in the stack, bottom first. */
+  stack(): string[];
 }
 
 /**
@@ -83,5 +85,6 @@ export function renderWithStore(options: RenderOptions = {}): RenderedScreen {
     testStore,
     navigation: navigationContextOf(appNavigationRef),
     currentRoute: () => currentRouteName(appNavigationRef),
+    stack: () => appNavigationRef.getRootState()?.routes.map((r) => r.name) ?? [],
   };
 }

@@ -22,7 +22,6 @@ import { DEMO } from '../../../devservice/server';
 import { setUpTestbed, signedIn } from '../../../tests/state/sessionTestbed';
 import { formatFullDateAndTime } from '../dateFormat';
 import { appIconFonts } from '../icons';
-import { appNavigationRef } from '../navigation';
 import { renderWithStore } from '../testing/renderWithStore';
 import { topicsRefreshIntervalMs } from './TopicsPage';
 
@@ -298,10 +297,7 @@ describe('conversations list against the service', () => {
     await waitFor(() => expect(rendered.currentRoute()).toBe(topicPageRoute));
     const opened = () => rendered.testStore.actions.filter((a) => a.type === 'SwitchConversationAction');
     expect(opened()).toHaveLength(1);
-    expect(appNavigationRef.getRootState().routes.map((r) => r.name)).toEqual([
-      Routes.topics,
-      topicPageRoute,
-    ]);
+    expect(rendered.stack()).toEqual([Routes.topics, topicPageRoute]);
     act(() => rendered.navigation.goBack());
     await waitFor(() => expect(rendered.currentRoute()).toBe(Routes.topics));
     fireEvent.press(row('Trade fair booth'));
