@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Switch, Text, TouchableRipple } from 'react-native-paper';
 
+import { RadioMark } from '../radioMark';
 import { appColors } from '../theme';
 
 /** A choice with its radio mark; the whole row is the one control (a radio button). */
@@ -24,9 +25,7 @@ export function ChoiceRow({
       style={styles.row}
     >
       <View style={styles.rowContent}>
-        <View style={[styles.ring, selected ? styles.ringSelected : null]}>
-          {selected ? <View style={styles.dot} /> : null}
-        </View>
+        <RadioMark selected={selected} />
         <Text variant="bodyLarge" style={styles.label}>
           {label}
         </Text>
@@ -87,15 +86,4 @@ const styles = StyleSheet.create({
   rowPress: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 16, minHeight: 40 },
   label: { flex: 1, color: appColors.black },
   disabledLabel: { color: appColors.grey },
-  ring: {
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    borderWidth: 2,
-    borderColor: appColors.grey,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  ringSelected: { borderColor: appColors.primary },
-  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: appColors.primary },
 });

@@ -1,8 +1,7 @@
-import { useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, Surface, Text } from 'react-native-paper';
+import { useMemo } from 'react';
 
 import { AppIcon, type AppIconName } from '../icons';
+import { PopupMenu as SharedPopupMenu } from '../popupMenu';
 import { appColors } from '../theme';
 
 /** The labels of the conversation menu; an entry acts by its label. */
@@ -40,100 +39,21 @@ export interface PopupMenuProps {
   onSelected: (label: TopicMenuLabel) => void;
 }
 
-/** The menu stands this far below the top of its button. */
+/** The distance from the top of the title bar's button to the top of the open menu. */
 const _menuOffset = 58;
 
-/**
- * The conversation menu, opened from the vertical ellipsis of the title bar: a card of entries
- * over the screen, closed by a tap beside it, by the back gesture or by Escape.
- */
+/** The conversation menu, opened from the vertical ellipsis of the title bar. */
 export function PopupMenu({ items, onSelected }: PopupMenuProps) {
-  const [position, setPosition] = useState<{ top: number; right: number } | undefined>(undefined);
-  const button = useRef<View>(null);
-  const { width } = useWindowDimensions();
-  const open = () => {
-    const fallback = { top: _menuOffset, right: 8 };
-    let measured = false;
-    button.current?.measureInWindow((x, y, w) => {
-      measured = true;
-      setPosition(w > 0 ? { top: y + _menuOffset, right: Math.max(8, width - x - w) } : fallback);
-    });
-    // Where the button cannot be measured, the menu opens under the title bar's right end.
-    setTimeout(() => {
-      if (!measured) setPosition(fallback);
-    }, 50);
-  };
-  const close = () => setPosition(undefined);
+  const entries = useMemo(() => items.map((item) => ({ ...item, turned: item.label === 'Unpin' })), [items]);
   return (
-    <>
-      <View ref={button} collapsable={false}>
-        <Appbar.Action
-          icon={_menuIcon}
-          onPress={open}
-          accessibilityLabel="Menu"
-          aria-haspopup="menu"
-          aria-expanded={position !== undefined}
-        />
-      </View>
-      <Modal
-        visible={position !== undefined}
-        transparent
-        animationType="none"
-        onRequestClose={close}
-        aria-label="Conversation menu"
-      >
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={close}
-          role="button"
-          accessibilityLabel="Close the menu"
-        />
-        {position === undefined ? null : (
-          <Surface
-            style={[styles.menu, position]}
-            elevation={2}
-            role="menu"
-            accessibilityLabel="Conversation menu"
-          >
-            {items.map((item) => (
-              <Pressable
-                key={item.label}
-                role="menuitem"
-                accessibilityLabel={item.label}
-                style={({ pressed }) => [styles.item, pressed ? styles.pressed : null]}
-                onPress={() => {
-                  close();
-                  onSelected(item.label);
-                }}
-              >
-                <AppIcon
-                  name={item.icon}
-                  size={18}
-                  color={appColors.black}
-                  style={[styles.icon, item.label === 'Unpin' ? styles.turned : null]}
-                />
-                <Text style={styles.label}>{item.label}</Text>
-              </Pressable>
-            ))}
-          </Surface>
-        )}
-      </Modal>
-    </>
+    <SharedPopupMenu
+      entries={entries}
+      onSelected={(entry) => onSelected(entry.label)}
+      menuLabel="Conversation menu"
+      offset={_menuOffset}
+      buttonLabel="Menu"
+      icon={_menuIcon}
+      inTitleBar
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  menu: {
-    position: 'absolute',
-    minWidth: 180,
-    paddingVertical: 8,
-    borderRadius: 4,
-    backgroundColor: appColors.white,
-  },
-  item: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
-  pressed: { backgroundColor: appColors.lightGrey },
-  icon: { width: 24, textAlign: 'center' },
-  label: { marginLeft: 16, fontSize: 16, color: appColors.black },
-  // The unpin entry shows the thumbtack turned by 0.75 radian.
-  turned: { transform: [{ rotate: '0.75rad' }] },
-});

@@ -10,6 +10,7 @@ import {
 } from '@/types';
 
 import { useDispatchAndWatch } from '../../hooks';
+import { RadioMark } from '../../radioMark';
 import { appColors } from '../../theme';
 import { dialogTextStyles, TopicDialog } from '../properties/TopicDialog';
 import { changeMember } from './memberChange';
@@ -39,9 +40,7 @@ function PermissionLine({
       onPress={onPress}
       style={styles.choice}
     >
-      <View style={[styles.mark, checked ? styles.markChecked : undefined]}>
-        {checked ? <View style={styles.dot} /> : null}
-      </View>
+      <RadioMark selected={checked} />
       <Text style={styles.choiceLabel}>{label}</Text>
     </Pressable>
   );
@@ -101,16 +100,5 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   choices: { marginTop: 12 },
   choice: { flexDirection: 'row', alignItems: 'center', minHeight: 48, gap: 16 },
-  mark: {
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    borderWidth: 2,
-    borderColor: appColors.grey,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  markChecked: { borderColor: appColors.primary },
-  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: appColors.primary },
   choiceLabel: { fontSize: 16, color: appColors.black },
 });

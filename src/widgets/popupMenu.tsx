@@ -1,0 +1,171 @@
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Appbar, IconButton, Surface, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppIcon, type AppIconName } from './icons';
+import { appColors } from './theme';
+
+/** One entry of a popup menu: its label, which is also its accessible name, and its icon. */
+export interface PopupMenuEntry {
+  readonly label: string;
+  readonly icon: AppIconName;
+  /** Draws the icon turned by 0.75 radian (the thumbtack of "Unpin"). */
+  readonly turned?: boolean;
+}
+
+type IconSource = ComponentProps<typeof IconButton>['icon'];
+
+/** Where the open list stands in the window. */
+interface _Place {
+  top: number;
+  right: number;
+}
+
+/** How long the list waits for the button's measure before it opens in the window's corner. */
+const _measureWaitMs = 50;
+
+/**
+ * A button that opens a list of entries just below it, in a layer over the page: a tap beside the
+ * list, the back key or Escape closes it, and choosing an entry closes it before the entry acts.
+ * The button is measured when it is tapped, so a button in a scrolled list opens its own list
+ * under it; where no measure comes, the list opens at the window's right corner.
+ */
+export function PopupMenu<E extends PopupMenuEntry>({
+  entries,
+  onSelected,
+  buttonLabel,
+  icon,
+  inTitleBar = false,
+  disabled = false,
+  menuLabel,
+  offset,
+}: {
+  entries: readonly E[];
+  onSelected: (entry: E) => void;
+  /** The accessible name of the button. */
+  buttonLabel: string;
+  /** The button's icon; made once by the caller, since a button animates whenever it changes. */
+  icon: IconSource;
+  /** A title bar's action rather than a plain icon button. */
+  inTitleBar?: boolean;
+  disabled?: boolean;
+  /** The accessible name of the list and of its layer. */
+  menuLabel: string;
+  /** From the button's top to the list's top; the button's own height where not given. */
+  offset?: number;
+}) {
+  const button = useRef<View>(null);
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [shown, setShown] = useState(false);
+  const [place, setPlace] = useState<_Place | undefined>(undefined);
+  const waiting = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(waiting.current), []);
+
+  const open = () => {
+    setPlace(undefined);
+    setShown(true);
+    let measured = false;
+    button.current?.measureInWindow((x, y, w, h) => {
+      measured = true;
+      setPlace(
+        w > 0
+          ? { top: y + (offset ?? h), right: Math.max(8, width - x - w) }
+          : { top: insets.top + (offset ?? 48), right: 8 },
+      );
+    });
+    clearTimeout(waiting.current);
+    waiting.current = setTimeout(() => {
+      if (!measured) setPlace({ top: insets.top + (offset ?? 48), right: 8 });
+    }, _measureWaitMs);
+  };
+  const close = () => {
+    clearTimeout(waiting.current);
+    setShown(false);
+  };
+
+  return (
+    <>
+      <View ref={button} collapsable={false}>
+        {inTitleBar ? (
+          <Appbar.Action
+            icon={icon}
+            onPress={open}
+            disabled={disabled}
+            accessibilityLabel={buttonLabel}
+            aria-haspopup="menu"
+            aria-expanded={shown}
+          />
+        ) : (
+          <IconButton
+            icon={icon}
+            onPress={open}
+            disabled={disabled}
+            accessibilityLabel={buttonLabel}
+            aria-haspopup="menu"
+            aria-expanded={shown}
+            size={20}
+          />
+        )}
+      </View>
+      <Modal
+        visible={shown}
+        transparent
+        animationType="none"
+        onRequestClose={close}
+        // The web draws the layer as a dialog, which needs a name; the native Modal has no such prop.
+        {...({ 'aria-label': menuLabel } as object)}
+      >
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={close}
+          role="button"
+          accessibilityLabel="Close the menu"
+        />
+        {place === undefined ? null : (
+          <Surface style={[styles.menu, place]} elevation={2} role="menu" accessibilityLabel={menuLabel}>
+            {entries.map((entry) => (
+              <Pressable
+                key={entry.label}
+                role="menuitem"
+                accessibilityLabel={entry.label}
+                style={({ pressed }) => [styles.item, pressed ? styles.pressed : null]}
+                onPress={() => {
+                  close();
+                  onSelected(entry);
+                }}
+              >
+                <AppIcon
+                  name={entry.icon}
+                  size={18}
+                  color={appColors.black}
+                  style={[styles.icon, entry.turned === true ? styles.turned : null]}
+                />
+                <Text style={styles.label} numberOfLines={1}>
+                  {entry.label}
+                </Text>
+              </Pressable>
+            ))}
+          </Surface>
+        )}
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: {
+    position: 'absolute',
+    minWidth: 180,
+    maxWidth: 280,
+    paddingVertical: 8,
+    borderRadius: 4,
+    backgroundColor: appColors.white,
+  },
+  item: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  pressed: { backgroundColor: appColors.background },
+  icon: { width: 24, textAlign: 'center' },
+  label: { marginLeft: 16, fontSize: 16, color: appColors.black },
+  turned: { transform: [{ rotate: '0.75rad' }] },
+});
