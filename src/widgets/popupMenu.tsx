@@ -85,29 +85,19 @@ export function PopupMenu<E extends PopupMenuEntry>({
     setShown(false);
   };
 
+  const buttonProps = {
+    icon,
+    onPress: open,
+    disabled,
+    accessibilityLabel: buttonLabel,
+    'aria-haspopup': 'menu',
+    'aria-expanded': shown,
+  } as const;
+
   return (
     <>
       <View ref={button} collapsable={false}>
-        {inTitleBar ? (
-          <Appbar.Action
-            icon={icon}
-            onPress={open}
-            disabled={disabled}
-            accessibilityLabel={buttonLabel}
-            aria-haspopup="menu"
-            aria-expanded={shown}
-          />
-        ) : (
-          <IconButton
-            icon={icon}
-            onPress={open}
-            disabled={disabled}
-            accessibilityLabel={buttonLabel}
-            aria-haspopup="menu"
-            aria-expanded={shown}
-            size={20}
-          />
-        )}
+        {inTitleBar ? <Appbar.Action {...buttonProps} /> : <IconButton {...buttonProps} size={20} />}
       </View>
       <Modal
         visible={shown}
@@ -151,6 +141,23 @@ export function PopupMenu<E extends PopupMenuEntry>({
         )}
       </Modal>
     </>
+  );
+}
+
+// A button animates whenever its icon changes, so the icon is made once.
+const _titleBarMenuIcon = () => <AppIcon name="menu" size={18} color={appColors.white} />;
+
+/** From the top of a title bar's button to the top of its open list: just below the bar. */
+const _titleBarOffset = 58;
+
+/** A title bar's vertical ellipsis, named "Menu", whose list opens just below the bar. */
+export function TitleBarMenu<E extends PopupMenuEntry>(props: {
+  entries: readonly E[];
+  onSelected: (entry: E) => void;
+  menuLabel: string;
+}) {
+  return (
+    <PopupMenu {...props} buttonLabel="Menu" icon={_titleBarMenuIcon} inTitleBar offset={_titleBarOffset} />
   );
 }
 

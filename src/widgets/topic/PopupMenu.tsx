@@ -1,13 +1,9 @@
 import { useMemo } from 'react';
 
-import { AppIcon, type AppIconName } from '../icons';
-import { PopupMenu as SharedPopupMenu } from '../popupMenu';
-import { appColors } from '../theme';
+import type { AppIconName } from '../icons';
+import { TitleBarMenu } from '../popupMenu';
 
 /** The labels of the conversation menu; an entry acts by its label. */
-// A button animates whenever its icon changes, so the icon is made once.
-const _menuIcon = () => <AppIcon name="menu" size={18} color={appColors.white} />;
-
 export type TopicMenuLabel = 'Search' | 'Unpin' | 'Pin' | 'Unread' | 'Users' | 'Upload' | 'Properties';
 
 /** One entry of the conversation menu: its label and icon. */
@@ -39,21 +35,14 @@ export interface PopupMenuProps {
   onSelected: (label: TopicMenuLabel) => void;
 }
 
-/** The distance from the top of the title bar's button to the top of the open menu. */
-const _menuOffset = 58;
-
 /** The conversation menu, opened from the vertical ellipsis of the title bar. */
 export function PopupMenu({ items, onSelected }: PopupMenuProps) {
   const entries = useMemo(() => items.map((item) => ({ ...item, turned: item.label === 'Unpin' })), [items]);
   return (
-    <SharedPopupMenu
+    <TitleBarMenu
       entries={entries}
       onSelected={(entry) => onSelected(entry.label)}
       menuLabel="Conversation menu"
-      offset={_menuOffset}
-      buttonLabel="Menu"
-      icon={_menuIcon}
-      inTitleBar
     />
   );
 }
