@@ -154,6 +154,10 @@ function sendReply(req: IncomingMessage, res: ServerResponse, reply: Reply): voi
   }
 }
 
+function _isHangUp(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | undefined)?.code === 'ECONNRESET';
+}
+
 function errorReply(error: unknown): Reply {
   if (error instanceof HttpError) {
     return error.body === ''
@@ -375,7 +379,9 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       );
     }
     route(req, rawPath, query)
-      .catch(errorReply)
+      // A client that hangs up while its body is read (a sign-out cutting off an upload) has
+      // nobody left to answer: that is not a fault of the service.
+      .catch((error: unknown) => (req.destroyed && _isHangUp(error) ? null : errorReply(error)))
       .then((reply) => {
         if (reply === null) return;
         if (res.headersSent) res.destroy();

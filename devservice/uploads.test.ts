@@ -1,5 +1,15 @@
+import { request } from 'node:http';
+
 import { DEMO, type DevService } from './server';
-import { call, callJson, signIn, topicPath, type TestToken, startTestService } from './testing';
+import {
+  call,
+  callJson,
+  signedHeaders,
+  signIn,
+  topicPath,
+  type TestToken,
+  startTestService,
+} from './testing';
 import { CHUNK_SIZE, contentDisposition, patternBytes } from './uploads';
 
 const S = DEMO.spaces;
@@ -103,6 +113,30 @@ describe('chunked uploads', () => {
     await sendChunk(alice, oid, 1, new Uint8Array(1));
     expect((await post(bob, [oid])).status).toBe(400);
     expect((await post(alice, [oid])).status).toBe(201);
+  });
+  test('a chunk whose sender hangs up halfway is no failure of the service, and the upload goes on', async () => {
+    const oid = await announce(alice, 'cut.bin', 10);
+    const path = `/v1/objects/${oid}_0`;
+    const failures = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await new Promise<void>((resolve) => {
+        const req = request({
+          host: '127.0.0.1',
+          port: service.port,
+          path,
+          method: 'PUT',
+          headers: { ...signedHeaders(alice, path), 'content-length': '10' },
+        });
+        req.on('error', () => resolve());
+        req.write(Buffer.alloc(4), () => setTimeout(() => req.destroy(), 50));
+      });
+      // The service notices the hang-up on its next turn.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(failures).not.toHaveBeenCalled();
+    } finally {
+      failures.mockRestore();
+    }
+    expect(await sendChunk(alice, oid, 0, Buffer.alloc(10, 7))).toBe(204);
   });
 });
 
