@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, IconButton, Surface, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -62,6 +63,17 @@ export function PopupMenu<E extends PopupMenuEntry>({
   const [place, setPlace] = useState<_Place | undefined>(undefined);
   const waiting = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(waiting.current), []);
+  // The layer floats over every screen: a menu opened just as another screen came on top (a tap
+  // on a row, then on the title bar) must not stay over that screen.
+  useFocusEffect(
+    useCallback(
+      () => () => {
+        clearTimeout(waiting.current);
+        setShown(false);
+      },
+      [],
+    ),
+  );
 
   const open = () => {
     setPlace(undefined);

@@ -305,6 +305,16 @@ describe('conversations list against the service', () => {
     expect(opened()[1]).toMatchObject({ topicId: 'c-trade-fair' });
   });
 
+  it('a menu opened just as the conversation comes up does not stay over it', async () => {
+    const rendered = await openSales();
+    fireEvent.press(row('Q3 pipeline'));
+    fireEvent.press(screen.getByLabelText('Menu'));
+    await waitFor(() => expect(rendered.currentRoute()).toBe(topicPageRoute));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    // The list below is hidden, but a menu's layer would float over the conversation.
+    expect(screen.queryByText('New Conversation', { includeHiddenElements: true })).toBeNull();
+  });
+
   it('opens a conversation from the search and resets the search a second later', async () => {
     const rendered = await openSales();
     fireEvent.press(screen.getByLabelText('Menu'));
