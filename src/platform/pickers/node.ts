@@ -46,9 +46,10 @@ const _installedTypes = [
   'video/mp4',
 ];
 
-function _generated(size: number): Uint8Array {
+/** Made-up file contents of `size` bytes; another `seed` gives other contents of the same size. */
+export function generatedBytes(size: number, seed = 31): Uint8Array {
   const bytes = new Uint8Array(size);
-  for (let i = 0; i < size; i++) bytes[i] = (i * 31 + 7) & 0xff;
+  for (let i = 0; i < size; i++) bytes[i] = (i * seed + 7) & 0xff;
   return bytes;
 }
 
@@ -78,7 +79,7 @@ export function nodeFilePickers(directory: string): NodeFilePickers {
         const folder = path.join(directory, String(nextPick++));
         await fsp.mkdir(folder, { recursive: true });
         const filePath = path.join(folder, file.name);
-        const bytes = file.bytes ?? _generated(file.size ?? 0);
+        const bytes = file.bytes ?? generatedBytes(file.size ?? 0);
         await fsp.writeFile(filePath, bytes);
         picked.push({ path: filePath, name: file.name, size: bytes.length });
       }

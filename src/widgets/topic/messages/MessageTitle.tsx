@@ -22,7 +22,7 @@ import { useLocalizations } from '../../localizationContext';
 import { appColors } from '../../theme';
 import type { TextSource, UploadScreenArgs } from '../upload/uploadScreenArgs';
 import { RemoveMessage } from './RemoveMessage';
-import { sameTopicForMessages, sameUser } from './sameUser';
+import { sameMessageEntry } from './sameUser';
 
 const _appIcon = require('../../../../assets/ostrel_icon_white.png') as number;
 
@@ -132,18 +132,7 @@ export const MessageTitle = memo(function MessageTitle({
       ) : null}
     </View>
   );
-}, _sameTitle);
-
-function _sameTitle(before: MessageTitleProps, after: MessageTitleProps): boolean {
-  return (
-    before.message === after.message &&
-    before.isAuthor === after.isAuthor &&
-    before.isOwner === after.isOwner &&
-    before.messageBarKey === after.messageBarKey &&
-    sameTopicForMessages(before.topic, after.topic) &&
-    sameUser(before.author, after.author)
-  );
-}
+}, sameMessageEntry);
 
 function MessageAvatar({
   systemLike,

@@ -10,7 +10,7 @@ import { PushedPages, type ViewAttachmentsParams } from '../../pushedPages';
 import { appColors } from '../../theme';
 import { messageTextParts, openMessageLink } from './messageLinks';
 import { messageNumber, messageTextSize, MessageTitle } from './MessageTitle';
-import { sameTopicForMessages, sameUser } from './sameUser';
+import { sameMessageEntry } from './sameUser';
 
 export interface MessageWidgetProps {
   message: ConversationMessage;
@@ -93,16 +93,7 @@ export const MessageText = memo(function MessageText({ content }: { content: str
  * paperclip to its attachments. Redrawn only when one of its inputs really changes: a list holds
  * thousands of them, and a fetch brings new but equal author records.
  */
-export const MessageWidget = memo(MessageWidgetContent, (before, after) => {
-  return (
-    before.message === after.message &&
-    before.isAuthor === after.isAuthor &&
-    before.isOwner === after.isOwner &&
-    before.messageBarKey === after.messageBarKey &&
-    sameTopicForMessages(before.topic, after.topic) &&
-    sameUser(before.author, after.author)
-  );
-});
+export const MessageWidget = memo(MessageWidgetContent, sameMessageEntry);
 
 const styles = StyleSheet.create({
   entry: { paddingHorizontal: 12, paddingVertical: 8, backgroundColor: appColors.white },

@@ -1,4 +1,4 @@
-import type { Topic, User } from '@/types';
+import type { ConversationMessage, Topic, User } from '@/types';
 
 /**
  * Whether two author records draw the same header. Every fetch brings fresh records of the same
@@ -21,4 +21,26 @@ export function sameTopicForMessages(a: Topic | undefined, b: Topic | undefined)
   if (a === b) return true;
   if (a === undefined || b === undefined) return false;
   return a.id === b.id && a.editable === b.editable;
+}
+
+/** What an entry's header and body are drawn from. */
+export interface MessageEntryInputs {
+  message: ConversationMessage;
+  topic?: Topic;
+  author?: User;
+  isAuthor: boolean;
+  isOwner: boolean;
+  messageBarKey?: string;
+}
+
+/** Whether an entry of a conversation draws the same from both sets of inputs. */
+export function sameMessageEntry(before: MessageEntryInputs, after: MessageEntryInputs): boolean {
+  return (
+    before.message === after.message &&
+    before.isAuthor === after.isAuthor &&
+    before.isOwner === after.isOwner &&
+    before.messageBarKey === after.messageBarKey &&
+    sameTopicForMessages(before.topic, after.topic) &&
+    sameUser(before.author, after.author)
+  );
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import { getMessagesFromAPI } from '@/api/messages';
-import type { FileToPick } from '@/platform/pickers/node';
+import { generatedBytes, type FileToPick } from '@/platform/pickers/node';
 import type { PickerKind } from '@/platform/types';
 import { Routes } from '@/routes';
 import { MessageAttachment, type ConversationMessage } from '@/types';
@@ -32,12 +32,6 @@ function messageBox(text: string): TextSource & { current: string } {
     },
   };
   return box;
-}
-
-function bytesOf(size: number, seed: number): Uint8Array {
-  const bytes = new Uint8Array(size);
-  for (let i = 0; i < size; i++) bytes[i] = (i * seed + 11) & 0xff;
-  return bytes;
 }
 
 let opened: Opened;
@@ -122,8 +116,8 @@ describe('the upload page', () => {
     const rendered = await openUploadPage();
     // The second chunk of the big file waits, so the small file ends first.
     bed.service.controls.addFault({ match: /^\/v1\/objects\/[^/]+_1$/, count: 1, delayMs: 1_500 });
-    const small = bytesOf(2_000, 3);
-    const big = bytesOf(9 * MiB + 5, 7);
+    const small = generatedBytes(2_000, 3);
+    const big = generatedBytes(9 * MiB + 5, 7);
     await pick('anyFile', [
       { name: 'notes.txt', bytes: small },
       { name: 'site.bin', bytes: big },
@@ -160,14 +154,14 @@ describe('the upload page', () => {
 
   it('adds nothing when a file of a recorded name is picked again, nor twice in one pick', async () => {
     await openUploadPage();
-    await pick('anyFile', [{ name: 'report.pdf', bytes: bytesOf(500, 5) }]);
+    await pick('anyFile', [{ name: 'report.pdf', bytes: generatedBytes(500, 5) }]);
     await waitFor(() => expect(uploaded()).toBe(1));
     expect(announcedUploads()).toBe(1);
 
     await pick('anyFile', [
-      { name: 'report.pdf', bytes: bytesOf(700, 9) },
-      { name: 'photo.png', bytes: bytesOf(300, 1) },
-      { name: 'photo.png', bytes: bytesOf(301, 1) },
+      { name: 'report.pdf', bytes: generatedBytes(700, 9) },
+      { name: 'photo.png', bytes: generatedBytes(300, 1) },
+      { name: 'photo.png', bytes: generatedBytes(301, 1) },
     ]);
     await waitFor(() => expect(uploaded()).toBe(2));
     expect(screen.getAllByText('report.pdf')).toHaveLength(1);
@@ -180,16 +174,16 @@ describe('the upload page', () => {
   it('takes a name again only after its upload failed, and keeps the new upload when the failed tile goes', async () => {
     const rendered = await openUploadPage();
     bed.service.controls.addFault({ match: '/v1/objects/', count: 1, delayMs: 600, status: 500 });
-    await pick('anyFile', [{ name: 'plan.txt', bytes: bytesOf(50, 3) }]);
+    await pick('anyFile', [{ name: 'plan.txt', bytes: generatedBytes(50, 3) }]);
     expect(await screen.findByText('plan.txt')).toBeTruthy();
     // Still uploading: a second file of that name could never be attached.
-    await pick('anyFile', [{ name: 'plan.txt', bytes: bytesOf(60, 3) }]);
+    await pick('anyFile', [{ name: 'plan.txt', bytes: generatedBytes(60, 3) }]);
     await waitFor(() => expect(bed.platform.pickers.released).toHaveLength(1));
     expect(screen.getAllByText('plan.txt')).toHaveLength(1);
     expect(await screen.findByLabelText('Upload failed', {}, { timeout: 3_000 })).toBeTruthy();
 
     // Once it failed, the name is free for another try.
-    await pick('anyFile', [{ name: 'plan.txt', bytes: bytesOf(70, 3) }]);
+    await pick('anyFile', [{ name: 'plan.txt', bytes: generatedBytes(70, 3) }]);
     await waitFor(() => expect(uploaded()).toBe(1));
     expect(screen.getAllByText('plan.txt')).toHaveLength(2);
     // Removing the failed tile leaves the id the new upload recorded under the same name.
@@ -202,7 +196,7 @@ describe('the upload page', () => {
 
   it('opens the photo picker from "Photos & Videos"', async () => {
     await openUploadPage();
-    await pick('photosAndVideos', [{ name: 'holiday.jpg', bytes: bytesOf(1_000, 13) }]);
+    await pick('photosAndVideos', [{ name: 'holiday.jpg', bytes: generatedBytes(1_000, 13) }]);
     await waitFor(() => expect(uploaded()).toBe(1));
     expect(bed.platform.pickers.asked).toEqual(['photosAndVideos']);
   });
@@ -212,9 +206,9 @@ describe('the upload page', () => {
     // The first announcement is refused: the first file's upload fails.
     bed.service.controls.addFault({ match: '/v1/objects/', count: 1, status: 500 });
     await pick('anyFile', [
-      { name: 'a.txt', bytes: bytesOf(10, 1) },
-      { name: 'b.txt', bytes: bytesOf(20, 2) },
-      { name: 'c.txt', bytes: bytesOf(30, 3) },
+      { name: 'a.txt', bytes: generatedBytes(10, 1) },
+      { name: 'b.txt', bytes: generatedBytes(20, 2) },
+      { name: 'c.txt', bytes: generatedBytes(30, 3) },
     ]);
     expect(await screen.findByText('Failed to upload the files, try again!')).toBeTruthy();
     await waitFor(() => expect(uploaded()).toBe(2));
@@ -234,8 +228,8 @@ describe('the upload page', () => {
     const rendered = await openUploadPage();
     bed.service.controls.addFault({ match: '/v1/objects/', count: 1, delayMs: 800, status: 500 });
     await pick('anyFile', [
-      { name: 'slow.txt', bytes: bytesOf(10, 1) },
-      { name: 'fast.txt', bytes: bytesOf(20, 2) },
+      { name: 'slow.txt', bytes: generatedBytes(10, 1) },
+      { name: 'fast.txt', bytes: generatedBytes(20, 2) },
     ]);
     fireEvent.press(await screen.findByLabelText('Remove slow.txt'));
     await waitFor(() => expect(uploaded()).toBe(1));
@@ -251,7 +245,7 @@ describe('the upload page', () => {
 
   it('keeps the screen, its text and its tiles when the post fails', async () => {
     const rendered = await openUploadPage({}, 'see attached');
-    await pick('anyFile', [{ name: 'a.txt', bytes: bytesOf(10, 1) }]);
+    await pick('anyFile', [{ name: 'a.txt', bytes: generatedBytes(10, 1) }]);
     await waitFor(() => expect(isGrey()).toBe(false));
     bed.service.controls.addFault({ match: /\/messages$/, count: 1, status: 500 });
     fireEvent.press(post());
@@ -332,7 +326,7 @@ describe('the edit page', () => {
       [logo],
       'Release notes',
       async () => {
-        await pick('anyFile', [{ name: 'extra.txt', bytes: bytesOf(40, 4) }]);
+        await pick('anyFile', [{ name: 'extra.txt', bytes: generatedBytes(40, 4) }]);
         await waitFor(() => expect(screen.getAllByLabelText(/^(Uploaded|Upload failed)$/)).toHaveLength(1));
       },
       true,
@@ -342,7 +336,7 @@ describe('the edit page', () => {
       [logo],
       '',
       async () => {
-        await pick('anyFile', [{ name: 'extra.txt', bytes: bytesOf(40, 4) }]);
+        await pick('anyFile', [{ name: 'extra.txt', bytes: generatedBytes(40, 4) }]);
         await waitFor(() => expect(screen.getAllByLabelText(/^(Uploaded|Upload failed)$/)).toHaveLength(1));
       },
       false,
@@ -353,7 +347,7 @@ describe('the edit page', () => {
       'Release notes',
       async () => {
         fireEvent.press(screen.getByLabelText('Remove logo.png'));
-        await pick('anyFile', [{ name: 'logo.png', bytes: bytesOf(2_048, 4) }]);
+        await pick('anyFile', [{ name: 'logo.png', bytes: generatedBytes(2_048, 4) }]);
         await waitFor(() => expect(screen.getByLabelText('Uploaded')).toBeTruthy());
       },
       true,
@@ -368,7 +362,7 @@ describe('the edit page', () => {
   it('is valid without attachments given once a file has been added', async () => {
     await openUploadPage({ edit: true, messageId: 'x' }, 'text');
     expect(isGrey()).toBe(true);
-    await pick('anyFile', [{ name: 'first.txt', bytes: bytesOf(40, 4) }]);
+    await pick('anyFile', [{ name: 'first.txt', bytes: generatedBytes(40, 4) }]);
     await waitFor(() => expect(isGrey()).toBe(false));
   });
 
@@ -381,7 +375,7 @@ describe('the edit page', () => {
       original.content,
     );
     fireEvent.press(screen.getByLabelText(`Remove ${original.attachments[0].name}`));
-    await pick('anyFile', [{ name: 'logo-v2.png', bytes: bytesOf(3_000, 2) }]);
+    await pick('anyFile', [{ name: 'logo-v2.png', bytes: generatedBytes(3_000, 2) }]);
     await waitFor(() => expect(uploaded()).toBe(1));
     expect(isGrey()).toBe(false);
     fireEvent.press(post());
