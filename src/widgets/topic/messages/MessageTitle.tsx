@@ -12,7 +12,6 @@ import {
   type ConversationMessage,
   type MessageId,
   type Topic,
-  type User,
 } from '@/types';
 
 import { useAppSelector, useNavigationContext } from '../../hooks';
@@ -22,7 +21,7 @@ import { useLocalizations } from '../../localizationContext';
 import { appColors } from '../../theme';
 import type { TextSource, UploadScreenArgs } from '../upload/uploadScreenArgs';
 import { RemoveMessage } from './RemoveMessage';
-import { sameMessageEntry } from './sameUser';
+import { sameMessageEntry, type MessageEntryInputs } from './sameUser';
 
 const _appIcon = require('../../../../assets/ostrel_icon_white.png') as number;
 
@@ -68,18 +67,7 @@ export function isSystemLike(message: ConversationMessage): boolean {
   return message.deleted || message.retracted || message.userId === undefined;
 }
 
-export interface MessageTitleProps {
-  message: ConversationMessage;
-  /** The conversation; its editable flag counts when the conversation state has none. */
-  topic?: Topic;
-  author?: User;
-  /** The signed-in user wrote the message. */
-  isAuthor: boolean;
-  /** The signed-in user owns the conversation. */
-  isOwner: boolean;
-  /** The conversation screen's message bar; without it, delete and retract do nothing. */
-  messageBarKey?: string;
-}
+export type MessageTitleProps = MessageEntryInputs;
 
 /**
  * The header of every entry of a conversation: avatar, number and name, date and time, "edited",

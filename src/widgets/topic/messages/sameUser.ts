@@ -26,10 +26,14 @@ export function sameTopicForMessages(a: Topic | undefined, b: Topic | undefined)
 /** What an entry's header and body are drawn from. */
 export interface MessageEntryInputs {
   message: ConversationMessage;
+  /** The conversation; its editable flag counts when the conversation state has none. */
   topic?: Topic;
   author?: User;
+  /** The signed-in user wrote the message. */
   isAuthor: boolean;
+  /** The signed-in user owns the conversation. */
   isOwner: boolean;
+  /** The conversation screen's message bar; without it, delete and retract do nothing. */
   messageBarKey?: string;
 }
 
