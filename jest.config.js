@@ -28,6 +28,7 @@ module.exports = {
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/src/widgets/testing/jestEnvironment.js',
       setupFiles: ['<rootDir>/src/widgets/testing/jestSetup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/widgets/testing/jestAfterEnv.ts'],
       testMatch: ['<rootDir>/src/widgets/**/*.test.tsx', '<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns,
       moduleNameMapper,

@@ -393,6 +393,11 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       });
   });
 
+  // Idle connections are left for the client to close. With a server-side idle timeout, a client
+  // whose event loop stalls (tests in a busy worker) can send on a connection at the very moment
+  // the service closes it, and the request fails with a reset the service never meant.
+  server.keepAliveTimeout = 0;
+
   const controls: DevServiceControls = {
     addFault: (fault) => faults.add(fault),
     clearFaults: () => faults.clear(),

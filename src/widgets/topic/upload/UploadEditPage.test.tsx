@@ -203,14 +203,15 @@ describe('the upload page', () => {
 
   it('lets a failed upload block POST until any tile is removed, and posts only what uploaded', async () => {
     const rendered = await openUploadPage();
-    // The first announcement is refused: the first file's upload fails.
+    // The next announcement is refused: a.txt's upload fails. Files picked together upload at
+    // once, in no set order, so the one that fails is picked alone.
     bed.service.controls.addFault({ match: '/v1/objects/', count: 1, status: 500 });
+    await pick('anyFile', [{ name: 'a.txt', bytes: generatedBytes(10, 1) }]);
+    expect(await screen.findByText('Failed to upload the files, try again!')).toBeTruthy();
     await pick('anyFile', [
-      { name: 'a.txt', bytes: generatedBytes(10, 1) },
       { name: 'b.txt', bytes: generatedBytes(20, 2) },
       { name: 'c.txt', bytes: generatedBytes(30, 3) },
     ]);
-    expect(await screen.findByText('Failed to upload the files, try again!')).toBeTruthy();
     await waitFor(() => expect(uploaded()).toBe(2));
     expect(screen.getByLabelText('Upload failed')).toBeTruthy();
     expect(isGrey()).toBe(true);
@@ -226,16 +227,16 @@ describe('the upload page', () => {
 
   it('drops the result of an upload whose tile was removed while it ran', async () => {
     const rendered = await openUploadPage();
-    bed.service.controls.addFault({ match: '/v1/objects/', count: 1, delayMs: 800, status: 500 });
-    await pick('anyFile', [
-      { name: 'slow.txt', bytes: generatedBytes(10, 1) },
-      { name: 'fast.txt', bytes: generatedBytes(20, 2) },
-    ]);
+    bed.service.controls.addFault({ match: '/v1/objects/', count: 1, delayMs: 1_500, status: 500 });
+    // Files picked together upload in no set order: the slow one goes first, alone.
+    await pick('anyFile', [{ name: 'slow.txt', bytes: generatedBytes(10, 1) }]);
+    await waitFor(() => expect(bed.service.controls.faults()).toHaveLength(0));
+    await pick('anyFile', [{ name: 'fast.txt', bytes: generatedBytes(20, 2) }]);
     fireEvent.press(await screen.findByLabelText('Remove slow.txt'));
     await waitFor(() => expect(uploaded()).toBe(1));
     // One upload is still running: no POST yet.
     expect(isGrey()).toBe(true);
-    await waitFor(() => expect(isGrey()).toBe(false), { timeout: 3_000 });
+    await waitFor(() => expect(isGrey()).toBe(false), { timeout: 5_000 });
     // Its failure went nowhere: no message, no flag.
     expect(screen.queryByText('Failed to upload the files, try again!')).toBeNull();
     fireEvent.press(post());
