@@ -68,6 +68,7 @@ export async function openConversation(
   conversation: string,
   email = 'alice@example.com',
 ): Promise<void> {
+  const requests = watchRequests(page);
   await openApp(page);
   await signIn(page, email);
   // Screens below the top one stay in the page, hidden: only what is shown counts.
@@ -82,6 +83,40 @@ export async function openConversation(
   await expect(page.getByRole('heading', { name: conversation, exact: true })).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'New Message' })).toBeVisible();
   await expect(page.getByLabel('Loading')).toHaveCount(0);
+  // The opening goes on fetching after the first page shows (the catch-up to the newest message):
+  // a fault set for the walk's own next request must not be taken by one of those.
+  await requests.quiet();
+}
+
+/**
+ * Counts the page's requests from now on; `quiet()` waits until none has been running for half a
+ * second (at most ten seconds), then stops counting.
+ */
+function watchRequests(page: Page): { quiet(): Promise<void> } {
+  let running = 0;
+  let lastChange = Date.now();
+  const started = () => {
+    running += 1;
+    lastChange = Date.now();
+  };
+  const ended = () => {
+    running -= 1;
+    lastChange = Date.now();
+  };
+  page.on('request', started);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  return {
+    async quiet() {
+      const giveUp = Date.now() + 10_000;
+      while (Date.now() < giveUp && (running > 0 || Date.now() - lastChange < 500)) {
+        await page.waitForTimeout(100);
+      }
+      page.off('request', started);
+      page.off('requestfinished', ended);
+      page.off('requestfailed', ended);
+    },
+  };
 }
 
 /**
