@@ -1,23 +1,50 @@
 import 'react-native-gesture-handler';
 
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { main } from '@/main';
 import { createPlatform } from '@/platform';
 import { setPlatform } from '@/platform/current';
+import { CacheNotClearedError } from '@/redux/session/cleanup';
 import type { AppStore } from '@/redux/redux';
-import { OstrelAppWidget } from '@/widgets/OstrelApp';
+import { deviceLocalizations, OstrelAppWidget } from '@/widgets/OstrelApp';
+import { StartNotice } from '@/widgets/StartNotice';
 
 setPlatform(createPlatform());
-const _store = main();
+
+type Start = { state: 'starting' } | { state: 'started'; store: AppStore } | { state: 'cacheNotCleared' };
 
 function Root() {
-  const [store, setStore] = useState<AppStore | undefined>(undefined);
-  useEffect(() => {
-    void _store.then(setStore);
+  const [start, setStart] = useState<Start>({ state: 'starting' });
+  const launch = useCallback(() => {
+    main().then(
+      (store) => setStart({ state: 'started', store }),
+      (failure: unknown) => {
+        // Nothing of the app may show over the previous user's cache; anything else already
+        // reported itself and leaves the page as it was.
+        if (failure instanceof CacheNotClearedError) setStart({ state: 'cacheNotCleared' });
+      },
+    );
   }, []);
-  return store === undefined ? null : <OstrelAppWidget store={store} />;
+  useEffect(launch, [launch]);
+  const [retried, setRetried] = useState(false);
+  if (start.state === 'started') return <OstrelAppWidget store={start.store} />;
+  if (start.state === 'starting' && !retried) return null;
+  const texts = deviceLocalizations();
+  return (
+    <StartNotice
+      icon="warning"
+      message={texts.cacheNotCleared}
+      action={texts.tryAgain}
+      busy={start.state === 'starting'}
+      onAction={() => {
+        setRetried(true);
+        setStart({ state: 'starting' });
+        launch();
+      }}
+    />
+  );
 }
 
 registerRootComponent(Root);

@@ -1,5 +1,5 @@
 import { getPlatform } from '@/platform/current';
-import { endSessionOnDevice } from '@/redux/session/cleanup';
+import { CacheNotClearedError, claimDeviceFor, endSessionOnDevice } from '@/redux/session/cleanup';
 import { reportFailure } from '@/failure';
 import { AppError } from '@/result';
 import { MessagesState, SpacesState, TopicState, TopicsState, UsersState } from '@/state';
@@ -70,11 +70,12 @@ export class AppState {
   }
 
   /**
-   * The first state, from what the previous run left in storage. Never fails. A stored session
-   * that cannot be restored (its secret is gone, or its entry cannot be read) is ended here the
+   * The first state, from what the previous run left in storage. A stored session that
+   * cannot be restored (its secret is gone, or its entry cannot be read) is ended here the
    * way sign-out ends one, before anything reads the cache: otherwise the sign-in screen would
    * open on top of the previous user's cache, downloads and stored choices, and the next user to
-   * sign in would be shown them.
+   * sign in would be shown them. Fails only with `CacheNotClearedError`, when the cache holds
+   * another user's rows (or a clean-up did not finish) and cannot be purged.
    */
   static async initialFromLocal(): Promise<AppState> {
     try {
@@ -85,6 +86,8 @@ export class AppState {
         console.log('ending a stored session that cannot be restored');
         await endSessionOnDevice();
       }
+      // Before anything can read the cache: it must be this session's (or, signed out, nobody's).
+      await claimDeviceFor(token?.userId);
       const selectedSpace = (await store.has(storedKeys.selectedSpace.key))
         ? ((await store.get(storedKeys.selectedSpace.key)) ?? '')
         : '';
@@ -105,6 +108,8 @@ export class AppState {
         users: new UsersState(),
       });
     } catch (e) {
+      // Showing the app over a cache of someone else is worse than not starting: the caller says so.
+      if (e instanceof CacheNotClearedError) throw e;
       void reportError(
         `Failed to load information to create initial application state. Error: ${AppError.textOf(e)}`,
         new globalThis.Error().stack,

@@ -52,6 +52,8 @@ const _en = {
   'system-msg-manager': 'is a manager now',
   'system-msg-not-manager': 'is not a manager now',
   'unexpected-error': 'Unexpected error:',
+  'cache-not-cleared': "The previous user's data could not be removed from this device. Try again.",
+  'try-again': 'Try again',
   version: 'Version:',
 } satisfies Record<string, string>;
 
@@ -106,6 +108,9 @@ const _es: Texts = {
   'system-msg-manager': 'ahora es gerente',
   'system-msg-not-manager': 'no es un gerente ahora',
   'unexpected-error': 'Error inesperado:',
+  'cache-not-cleared':
+    'No se pudieron eliminar de este dispositivo los datos del usuario anterior. Inténtalo de nuevo.',
+  'try-again': 'Reintentar',
   version: 'Versión:',
 };
 
@@ -156,6 +161,9 @@ const _fr: Texts = {
   'system-msg-manager': 'est un gestionnaire maintenant',
   'system-msg-not-manager': "n'est pas un gestionnaire maintenant",
   'unexpected-error': 'Erreur inattendue:',
+  'cache-not-cleared':
+    "Les données de l'utilisateur précédent n'ont pas pu être supprimées de cet appareil. Réessayez.",
+  'try-again': 'Réessayer',
   version: 'Version:',
 };
 
@@ -206,6 +214,8 @@ const _zh: Texts = {
   'system-msg-manager': '现在是经理',
   'system-msg-not-manager': '现在不是经理',
   'unexpected-error': '意外的错误：',
+  'cache-not-cleared': '无法从此设备删除上一位用户的数据。请重试。',
+  'try-again': '重试',
   version: '版本号：',
 };
 
@@ -440,6 +450,14 @@ export class AppLocalizations {
 
   get version(): string {
     return this._text('version');
+  }
+
+  get cacheNotCleared(): string {
+    return this._text('cache-not-cleared');
+  }
+
+  get tryAgain(): string {
+    return this._text('try-again');
   }
 }
 

@@ -5,11 +5,13 @@ import * as path from 'node:path';
 import { startTestServer, type TestServer } from '@/api/testing/server';
 import { AppState, UsersState } from '@/app_state';
 import { _closeDatabaseConnection, getDatabaseConnection } from '@/dal/db';
+import { applyInSession, sessionOf } from '@/dal/session';
 import { main } from '@/main';
 import { ActionsStreamMiddleware } from '@/pkg/redux_actions';
 import { setPlatform } from '@/platform/current';
 import { createNodePlatform, type NodePlatform } from '@/platform/node';
 import type { ActionType, AppAction } from '@/redux/actions';
+import { CacheNotClearedError } from '@/redux/session/cleanup';
 import * as sentry from '@/sentry';
 import { settings } from '@/settings';
 import { exampleToken, examplePreferences, exampleUser, exampleUserJson } from '@/testing/examples';
@@ -85,13 +87,14 @@ describe('start-up', () => {
   ])('with %s', async (_name, token, authenticated, firstActions) => {
     await token?.store(platform);
     // The user is cached, so the directory's load answers with an action too.
+    // Written by the token's own session, as the cache records its owner with its first row.
     const user = exampleUser({ id: 'u-7' }).toDBValues();
-    await (
-      await getDatabaseConnection()
-    ).execute(
-      'INSERT INTO users (id, first_name, last_name, email, organization, initials) VALUES (?, ?, ?, ?, ?, ?)',
-      [user.id, user.first_name, user.last_name, user.email, user.organization, user.initials],
-    );
+    await applyInSession(await getDatabaseConnection(), sessionOf(token), [
+      {
+        sql: 'INSERT INTO users (id, first_name, last_name, email, organization, initials) VALUES (?, ?, ?, ?, ?, ?)',
+        params: [user.id, user.first_name, user.last_name, user.email, user.organization, user.initials],
+      },
+    ]);
     const { state, dispatched } = await startAndRecord(
       authenticated ? ['UsersMergeUserAction', 'AuthenticatedUserLoadResultAction'] : [],
     );
@@ -128,11 +131,13 @@ describe('start-up', () => {
 
   /** What a previous run leaves: a stored session, choices, and a cached space. */
   async function aPreviousRun(): Promise<void> {
-    await exampleToken().store(platform);
+    const token = exampleToken();
+    await token.store(platform);
     await PreferencesState.toLocal(examplePreferences({ errorReporting: true }), platform.keyValue);
     await platform.keyValue.set('selectedSpace', 'space-9');
-    const db = await getDatabaseConnection();
-    await db.execute("INSERT INTO spaces (id, name, short_name) VALUES ('space-9', 'Nine', 'nine')");
+    await applyInSession(await getDatabaseConnection(), sessionOf(token), [
+      { sql: "INSERT INTO spaces (id, name, short_name) VALUES ('space-9', 'Nine', 'nine')" },
+    ]);
   }
 
   const cachedSpaces = async () =>
@@ -155,17 +160,38 @@ describe('start-up', () => {
     expect(report).not.toHaveBeenCalled();
   });
 
-  it('leaves everything stored alone when there was no stored session', async () => {
+  it('leaves the stored choices alone when there was no stored session, but not a cache nobody may read', async () => {
     await aPreviousRun();
     await platform.keyValue.remove('token');
     const report = jest.spyOn(sentry, 'reportError');
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
 
     const { state } = await startAndRecord();
 
     expect(state.authenticated).toBe(false);
     expect(state.selectedSpace).toBe('space-9');
     expect(state.preferences).toEqual(examplePreferences({ errorReporting: true }));
-    expect(await cachedSpaces()).toBe(1);
+    expect(await cachedSpaces()).toBe(0);
     expect(report).not.toHaveBeenCalled();
+  });
+
+  it('keeps a cache for the user it belongs to', async () => {
+    await aPreviousRun();
+    const { state } = await startAndRecord(['AuthenticatedUserLoadResultAction']);
+    expect(state.authenticated).toBe(true);
+    expect(await cachedSpaces()).toBe(1);
+  });
+
+  it('does not start while a cache of someone else cannot be removed', async () => {
+    await aPreviousRun();
+    await exampleToken({ userId: 'u-someone-else' }).store(platform);
+    await (
+      await getDatabaseConnection()
+    ).execute("CREATE TRIGGER keep BEFORE DELETE ON spaces BEGIN SELECT RAISE(ABORT, 'kept'); END");
+    jest.spyOn(platform.databases, 'remove').mockRejectedValue(new Error('file busy'));
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+
+    await expect(main()).rejects.toBeInstanceOf(CacheNotClearedError);
+    expect(await cachedSpaces()).toBe(1);
   });
 });

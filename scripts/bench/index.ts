@@ -3,7 +3,14 @@
 import { spawnSync } from 'node:child_process';
 import * as path from 'node:path';
 
-const benches = ['messages.ts', 'integrity.ts', 'transfer.ts', 'upload.ts', 'conversationScreen.ts'];
+const benches = [
+  'messages.ts',
+  'purge.ts',
+  'integrity.ts',
+  'transfer.ts',
+  'upload.ts',
+  'conversationScreen.ts',
+];
 let failed = false;
 for (const bench of benches) {
   console.log(`\n== ${bench}`);

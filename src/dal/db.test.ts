@@ -93,13 +93,20 @@ const version5Declarations: Record<string, string> = {
   last_sync_timestamps: 'CREATE TABLE last_sync_timestamps (id TEXT PRIMARY KEY, last_sync TEXT NOT NULL)',
 };
 
+// Tables of our own beside the versioned schema, created when missing: the cache's owner.
+const ownTables = "('cache_owner')";
+
 async function declarationsOf(db: SqlExecutor): Promise<Record<string, string>> {
-  const rows = await db.query("SELECT name, sql FROM sqlite_master WHERE type = 'table'");
+  const rows = await db.query(
+    `SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT IN ${ownTables}`,
+  );
   return Object.fromEntries(rows.map((r) => [String(r.name), String(r.sql)]));
 }
 
 async function schemaOf(db: SqlExecutor): Promise<Record<string, Column[]>> {
-  const tables = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+  const tables = await db.query(
+    `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ${ownTables} ORDER BY name`,
+  );
   const schema: Record<string, Column[]> = {};
   for (const { name } of tables) {
     const columns = await db.query('SELECT * FROM pragma_table_info(?) ORDER BY cid', [name]);
@@ -115,7 +122,11 @@ async function schemaOf(db: SqlExecutor): Promise<Record<string, Column[]>> {
 }
 
 const tableNamesOf = async (db: SqlExecutor) =>
-  (await db.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((r) => r.name);
+  (
+    await db.query(
+      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ${ownTables} ORDER BY name`,
+    )
+  ).map((r) => r.name);
 
 const conversationV1 = (id: string, readOnly: number) => ({
   sql:
@@ -264,6 +275,26 @@ describe('_onUpgradeOrCreate', () => {
     await expect(_onUpgradeOrCreate(db, 5, 6)).rejects.toThrow(new Error('unknown version: 6'));
     expect(report).toHaveBeenCalledWith('Failed to upgrade or create database', expect.any(String));
     expect(await db.getUserVersion()).toBe(5);
+  });
+});
+
+describe('what is deleted', () => {
+  it('cannot be read from the file afterwards, wherever it is deleted', async () => {
+    const db = await getDatabaseConnection();
+    const text = 'a message nobody may read once it is gone';
+    await db.applyBatch([
+      {
+        sql: 'INSERT INTO conversation_messages (conversation_id, message_id, counter, user_id, content, retracted, deleted) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        params: ['c1', '2024-01-01T00:00:00.000Z', 1, 'u1', text, 0, 0],
+      },
+      { sql: "INSERT INTO spaces VALUES ('s1', 'Kept space', 'kept')" },
+    ]);
+    const file = path.join(dir, 'db', 'ostrel.db');
+    expect(fs.readFileSync(file).includes(text)).toBe(true);
+    // A single conversation's rows go the way the background task removes them, the rest stays.
+    await db.execute('DELETE FROM conversation_messages WHERE conversation_id = ?', ['c1']);
+    expect(fs.readFileSync(file).includes(text)).toBe(false);
+    expect(fs.readFileSync(file).includes('Kept space')).toBe(true);
   });
 });
 

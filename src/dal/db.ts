@@ -3,6 +3,8 @@ import type { SqlDatabase, SqlExecutor } from '@/platform/types';
 import { AppError } from '@/result';
 import { reportError } from '@/sentry';
 
+import { ensureOwnerTable } from './owner';
+
 export const databaseName = 'ostrel.db';
 export const databaseVersion = 5;
 
@@ -56,6 +58,8 @@ async function _open(): Promise<SqlDatabase> {
     if (version !== databaseVersion) {
       await _onUpgradeOrCreate(db, version, databaseVersion);
     }
+    await _keepNothingDeleted(db);
+    await ensureOwnerTable(db);
     return db;
   } catch (e) {
     try {
@@ -65,6 +69,17 @@ async function _open(): Promise<SqlDatabase> {
     }
     throw e;
   }
+}
+
+/**
+ * SQLite leaves what it deletes in place (on free pages and in the unused space of live pages),
+ * and may spill sorts and VACUUM's copy into temporary files: deleted rows would stay readable in
+ * the files long after sign-out. With secure deletion every deleted row is overwritten with zeros,
+ * and temporary data never leaves memory.
+ */
+async function _keepNothingDeleted(db: SqlDatabase): Promise<void> {
+  await db.execute('PRAGMA secure_delete = ON');
+  await db.execute('PRAGMA temp_store = MEMORY');
 }
 
 type SchemaStep = (db: SqlExecutor) => Promise<void>;
@@ -152,19 +167,25 @@ const _purgeStatements = [
   { sql: 'DELETE FROM conversations' },
   { sql: 'DELETE FROM spaces' },
   { sql: 'DELETE FROM users' },
+  { sql: 'DELETE FROM cache_owner' },
 ];
 
 /**
- * Empties every table at sign-out; the tables and the version stay. The six deletes go in one
- * transaction, and when one of them fails (a damaged file, a full disk) the previous user's cache
- * must still not outlive the session: the file is then closed, deleted and created anew at the
- * current version, empty. The delete's failure is thrown all the same, once the new file is in
- * place, for the caller to report; if the file cannot be replaced either, the failure says so.
+ * Empties every table at sign-out; the tables and the version stay. The deletes go in one
+ * transaction and overwrite what they delete (secure deletion is on for the connection); VACUUM
+ * then rebuilds the file without its free pages and the write-ahead log, if any, is folded in and
+ * truncated, so nothing of the previous user can be read from the database's files afterwards.
+ * When any of this fails (a damaged file, a full disk, a file held elsewhere) the previous user's
+ * cache must still not outlive the session: the file is then closed, deleted and created anew at
+ * the current version, empty. The failure is thrown all the same, once the new file is in place,
+ * for the caller to report; if the file cannot be replaced either, the failure says so.
  */
 export async function purgeDatabase(): Promise<void> {
   const db = await getDatabaseConnection();
   try {
     await db.applyBatch(_purgeStatements);
+    await db.execute('VACUUM');
+    await db.execute('PRAGMA wal_checkpoint(TRUNCATE)');
   } catch (failure) {
     try {
       await _createAnew(db);

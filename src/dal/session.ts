@@ -1,6 +1,8 @@
 import type { SqlDatabase, SqlStatement } from '@/platform/types';
 import type { Token } from '@/types';
 
+import { claimCacheOwnership } from './owner';
+
 // The session fence.
 //
 // Sign-out empties the cache, but work of the session it ends may still be on its way: a request
@@ -19,7 +21,11 @@ const _listeners = new Set<() => void>();
 
 /** The session some work started in. */
 export class SessionFence {
-  constructor(readonly session: number) {}
+  /** `userId`: the signed-in user whose work this is; undefined for work without a token. */
+  constructor(
+    readonly session: number,
+    readonly userId?: string,
+  ) {}
 
   /** Whether that session is still the current one. */
   get isOpen(): boolean {
@@ -53,7 +59,7 @@ export function sessionOf(token: Token | undefined): SessionFence {
     session = _current;
     _sessionOfToken.set(token, session);
   }
-  return new SessionFence(session);
+  return new SessionFence(session, token.userId);
 }
 
 /**
@@ -71,10 +77,13 @@ export function endSession(token?: Token): void {
 export const sessionEndedMessage = 'session ended';
 
 /**
- * Applies the statements in one exclusive transaction, only while `session` is open; answers
- * whether they were applied. The test runs inside the transaction: a batch queued before sign-out
- * advanced the session but run after it is dropped, while one that began before is committed
- * before the purge, which queues behind it, and so is purged.
+ * Applies the statements in one exclusive transaction, only while `session` is open and the cache
+ * is its user's; answers whether they were applied. The test runs inside the transaction: a batch
+ * queued before sign-out advanced the session but run after it is dropped, while one that began
+ * before is committed before the purge, which queues behind it, and so is purged. The first write
+ * of a session into an empty cache records its user as the owner in the same transaction; a cache
+ * that belongs to someone else is never written to (start-up and sign-in purge such a cache first,
+ * so this only holds the line should they ever not have).
  */
 export async function applyInSession(
   db: SqlDatabase,
@@ -84,6 +93,10 @@ export async function applyInSession(
   if (!session.isOpen) return false;
   return db.exclusiveTransaction(async (tx) => {
     if (!session.isOpen) return false;
+    if (session.userId !== undefined && !(await claimCacheOwnership(tx, session.userId))) {
+      console.log('the cache belongs to another user: write skipped');
+      return false;
+    }
     await tx.batch(statements);
     return true;
   });

@@ -45,6 +45,11 @@ export const storedKeys = Object.freeze({
   selectedSpace: _entry<string>('plain', 'selectedSpace'),
   /** The signed-in user's e-mail address, which error reports are tagged with. */
   userEmail: _entry<string>('plain', 'user_email'),
+  /**
+   * Present from the start of a sign-out's clean-up until it has all succeeded: a clean-up that
+   * failed or was cut short is finished before anyone uses the device again.
+   */
+  cleanupPending: _entry<'1'>('plain', 'cleanup_pending'),
   /** The conversation the background integrity check visited last. */
   lastConversationId: _entry<string>('plain', 'backgroundTask.conversationsIntegrity.lastConversationID'),
 });

@@ -3,17 +3,23 @@
 // real store with its middlewares, and conversations opened the way the conversations list opens
 // them.
 import { DEMO } from '../../devservice/server';
+import { getMessageAttachment } from '@/api/attachments';
 import { postNewMessage } from '@/api/messages';
 import { getTopics } from '@/api/topics';
 import { AppState, TopicsState, UsersState, type AppStateFields } from '@/app_state';
 import { getDatabaseConnection } from '@/dal/db';
 import { messageIdKey } from '@/dal/messageIdOrder';
-import { SwitchConversationAction, type AppAction } from '@/redux/actions';
+import {
+  LoginSuccessAction,
+  SwitchConversationAction,
+  SwitchSpaceAction,
+  type AppAction,
+} from '@/redux/actions';
 import { RecordingNavigation, type TestStore } from '@/redux/testing/harness';
 import { Result } from '@/result';
 import { type ConversationMessage, type Token, type Topic } from '@/types';
 
-import { setUpTestbed, type Testbed } from './sessionTestbed';
+import { navigation, setUpTestbed, tableCounts, type Testbed } from './sessionTestbed';
 
 export { DEMO };
 
@@ -111,4 +117,32 @@ export async function cachedMessages(
     [conversationId],
   );
   return rows as never;
+}
+
+/**
+ * Alice's session as a reload finds it: signed in through the session logic, her spaces, the
+ * conversations of Human Resources, the onboarding checklist's messages and a downloaded
+ * attachment. Answers the store she used, her token and the downloaded file's path.
+ */
+export async function aliceUsedTheApp(
+  bed: Testbed,
+): Promise<{ t: TestStore; token: Token; download: string }> {
+  const { hr } = DEMO.spaces;
+  const { onboarding } = DEMO.conversations;
+  const token = await bed.signIn(DEMO.emails.alice);
+  const t = bed.start(new AppState());
+  t.store.dispatch(LoginSuccessAction(token, navigation()));
+  await t.waitFor('SpacesResultAction');
+  expect(t.store.getState().spaces?.result?.value).toHaveLength(5);
+  t.store.dispatch(SwitchSpaceAction(navigation(), hr));
+  await t.waitFor('TopicsResultAction');
+  const topic = t.store.getState().topics?.result?.value?.find((c) => c.id === onboarding);
+  if (topic === undefined) throw new Error('Alice does not see the onboarding checklist');
+  t.store.dispatch(SwitchConversationAction(navigation(), topic.id, topic));
+  await t.waitFor('MessagesResultAction');
+  await t.settle();
+  const downloaded = await getMessageAttachment(token, hr, onboarding, DEMO.objects.report);
+  expect(downloaded.error).toBeUndefined();
+  expect((await tableCounts()).conversation_messages).toBeGreaterThan(0);
+  return { t, token, download: downloaded.value! };
 }

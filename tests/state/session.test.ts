@@ -335,6 +335,7 @@ describe('sign-out', () => {
     expect(order).toEqual(['log failed to cleanup data', 'goBack', 'replace /login']);
     const counts = await tableCounts();
     expect(Object.keys(counts).sort()).toEqual([
+      'cache_owner',
       'conversation_messages',
       'conversations',
       'last_sync_timestamps',

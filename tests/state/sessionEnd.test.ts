@@ -1,7 +1,7 @@
 // Work of a session that sign-out ends must leave nothing behind: no cache row, no state and no
 // screen of the previous user, whether its answer comes while nobody is signed in or once the next
 // user has signed in.
-import { getAttachmentsFolderPath, getMessageAttachment } from '@/api/attachments';
+import { getAttachmentsFolderPath } from '@/api/attachments';
 import { getSpaces as getSpacesFromService } from '@/api/spaces';
 import { getTopics as getTopicsFromService } from '@/api/topics';
 import { AppState } from '@/app_state';
@@ -22,7 +22,14 @@ import * as sentry from '@/sentry';
 import { restoreToken } from '@/storage/device';
 import { Token } from '@/types';
 
-import { DEMO, listState, switchTo, setUpConversationTestbed, type Opened } from './conversationTestbed';
+import {
+  DEMO,
+  aliceUsedTheApp,
+  listState,
+  switchTo,
+  setUpConversationTestbed,
+  type Opened,
+} from './conversationTestbed';
 import { navigation, signedIn, tableCounts } from './sessionTestbed';
 
 const bed = setUpConversationTestbed();
@@ -339,26 +346,6 @@ describe('work still running at sign-out', () => {
 });
 
 describe('a stored session that cannot be restored', () => {
-  /** Alice's session as a reload finds it: spaces, conversations, messages and a download. */
-  async function aliceUsedTheApp(): Promise<string> {
-    const alice = await bed.signIn(DEMO.emails.alice);
-    const t = bed.start(new AppState());
-    t.store.dispatch(LoginSuccessAction(alice, navigation()));
-    await t.waitFor('SpacesResultAction');
-    expect(t.store.getState().spaces?.result?.value).toHaveLength(5);
-    t.store.dispatch(SwitchSpaceAction(navigation(), hr));
-    await t.waitFor('TopicsResultAction');
-    const topic = t.store.getState().topics?.result?.value?.find((c) => c.id === onboarding);
-    if (topic === undefined) throw new Error('Alice does not see the onboarding checklist');
-    t.store.dispatch(SwitchConversationAction(navigation(), topic.id, topic));
-    await t.waitFor('MessagesResultAction');
-    await t.settle();
-    const downloaded = await getMessageAttachment(alice, hr, onboarding, DEMO.objects.report);
-    expect(downloaded.error).toBeUndefined();
-    expect((await tableCounts()).conversation_messages).toBeGreaterThan(0);
-    return downloaded.value!;
-  }
-
   it.each([
     [
       'its secret is gone, as a reload of the web page loses it',
@@ -371,7 +358,7 @@ describe('a stored session that cannot be restored', () => {
   ])(
     'because %s is ended at start-up: the next user sees nothing of the previous one',
     async (_why, lose) => {
-      const download = await aliceUsedTheApp();
+      const { download } = await aliceUsedTheApp(bed);
       await lose();
 
       const state = await AppState.initialFromLocal();

@@ -1,14 +1,19 @@
 import { clearAllAttachments } from '@/api/attachments';
-import { purgeDatabase } from '@/dal/db';
+import { getDatabaseConnection, purgeDatabase } from '@/dal/db';
+import { cacheHoldsRows, cacheOwnerOf } from '@/dal/owner';
 import { endSession } from '@/dal/session';
 import { reportFailure } from '@/failure';
 import { getPlatform } from '@/platform/current';
+import { AppError, Result } from '@/result';
+import { storedKeys } from '@/storage/schema';
 import type { Token } from '@/types';
 
 function _reportCleanupFailure(failure: unknown): void {
   reportFailure(failure, { report: (text) => `Failed to cleanup data. Error: ${text}` });
   console.log('failed to cleanup data', failure);
 }
+
+const _pending = storedKeys.cleanupPending.key;
 
 /**
  * Ends the session on this device: what a sign-out does before it leaves for the sign-in screen,
@@ -17,16 +22,24 @@ function _reportCleanupFailure(failure: unknown): void {
  *
  * The session ends first, so that its work still on its way writes nothing from now on; then the
  * plain store is emptied (the stored token, the selected space, the preferences, the e-mail
- * address and the background task's bookmark), the cache purged and the downloaded attachments
- * deleted. Each step runs even when an earlier one failed, so a database that cannot be purged
- * does not also keep the downloaded files; a failure is reported and logged. Answers whether
- * everything went.
+ * address and the background task's bookmark), the session's secret deleted from the secure
+ * store, the cache purged and the downloaded attachments deleted. Each step runs even when an
+ * earlier one failed, so a database that cannot be purged does not also keep the downloaded
+ * files; a failure is reported and logged. A marker stays in the plain store until every step has
+ * succeeded, so that a clean-up that failed, or that the process did not live to finish, is
+ * finished by the next start or sign-in before anything is shown (`claimDeviceFor`). Answers
+ * whether everything went.
  */
 export async function endSessionOnDevice(token?: Token): Promise<boolean> {
   endSession(token);
+  const { keyValue, secure } = getPlatform();
   let clean = true;
   const steps: (() => Promise<void>)[] = [
-    () => getPlatform().keyValue.clear(),
+    () => keyValue.clear(),
+    () => keyValue.set(_pending, '1'),
+    // Nothing reads the secret without the stored token, but a live credential left on the device
+    // after its user signed out could still sign requests for whoever finds it.
+    () => secure.remove(storedKeys.tokenSecret.key),
     purgeDatabase,
     clearAllAttachments,
   ];
@@ -38,5 +51,72 @@ export async function endSessionOnDevice(token?: Token): Promise<boolean> {
       clean = false;
     }
   }
+  if (clean) {
+    try {
+      await keyValue.remove(_pending);
+    } catch (failure) {
+      // The next start purges an empty cache once more; nothing is lost by it.
+      _reportCleanupFailure(failure);
+    }
+  }
   return clean;
+}
+
+/** The previous user's cache could not be removed: nothing may be shown or written until it is. */
+export class CacheNotClearedError extends globalThis.Error {
+  constructor(readonly failure: unknown) {
+    super(`the cache of the previous session could not be removed: ${AppError.textOf(failure)}`);
+    this.name = 'CacheNotClearedError';
+  }
+}
+
+/**
+ * Makes sure the cache and the downloaded attachments on the device are `userId`'s (the user of
+ * the session that starts or signs in; undefined when nobody is signed in) before anything reads
+ * them. They are purged first when they are someone else's, when they hold rows of an unknown
+ * user (a cache written before its owner was recorded), or when a clean-up did not finish. A purge
+ * that fails (even after the file was deleted and created anew, which the purge does by itself)
+ * throws `CacheNotClearedError`: the caller must say so and go no further. Trying again is safe.
+ */
+export async function claimDeviceFor(userId: string | undefined): Promise<void> {
+  const keyValue = getPlatform().keyValue;
+  try {
+    const pending = await keyValue.has(_pending);
+    const db = await getDatabaseConnection();
+    const owner = await cacheOwnerOf(db);
+    const foreign = owner !== undefined ? owner !== userId : await cacheHoldsRows(db);
+    if (!pending && !foreign) return;
+    console.log(pending ? 'finishing an earlier clean-up' : 'removing the cache of another user');
+    try {
+      await purgeDatabase();
+    } catch (failure) {
+      // The purge replaces a file it could not empty and still throws, for the failure to be
+      // reported; what counts here is whether anything of the previous user is left.
+      _reportCleanupFailure(failure);
+      if (await cacheHoldsRows(await getDatabaseConnection())) throw new CacheNotClearedError(failure);
+    }
+    await clearAllAttachments();
+    await keyValue.remove(_pending);
+  } catch (failure) {
+    if (failure instanceof CacheNotClearedError) throw failure;
+    _reportCleanupFailure(failure);
+    throw new CacheNotClearedError(failure);
+  }
+}
+
+/** The code of a sign-in refused on this device because the previous user's cache stays. */
+export const cacheNotClearedCode = 'cache-not-cleared';
+
+/**
+ * A sign-in's last step on the device: the token the service gave is used only once the cache is
+ * its user's. Answers the token, or an `Error` with `cacheNotClearedCode` (already reported) for
+ * the sign-in screen to show; signing in again tries the purge again.
+ */
+export async function claimDeviceForSignIn(token: Token): Promise<Result<Token>> {
+  try {
+    await claimDeviceFor(token.userId);
+    return Result.ok(token);
+  } catch (failure) {
+    return Result.fail(new AppError({ code: cacheNotClearedCode, message: AppError.textOf(failure) }));
+  }
 }

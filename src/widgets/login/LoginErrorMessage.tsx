@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { AppLocalizations } from '@/localizations';
+import { cacheNotClearedCode } from '@/redux/session/cleanup';
 import { Error as AppError } from '@/result';
 
 import { AppIcon } from '../icons';
@@ -21,6 +22,7 @@ export function loginErrorText(
   if (error.code === '401') return texts.loginInvalidCredentials;
   if (error.code === '403') return texts.loginMissingPhoneNumber;
   if (error.message === 'invalid-code') return texts.loginInvalidCode;
+  if (error.code === cacheNotClearedCode) return texts.cacheNotCleared;
   return `${texts.unexpectedError} ${error.toString()}`;
 }
 

@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import { authenticate } from '@/api/auth';
 import { LoginSuccessAction } from '@/redux/actions';
+import { claimDeviceForSignIn } from '@/redux/session/cleanup';
 import { Routes } from '@/routes';
 import { AuthenticationRequest, type Token } from '@/types';
 
@@ -38,7 +39,10 @@ export function LoginForm() {
     setValidated(true);
     if (email === '' || password === '') return;
     attempt.start(
-      () => authenticate(new AuthenticationRequest({ email, password })),
+      async () => {
+        const answer = await authenticate(new AuthenticationRequest({ email, password }));
+        return answer.value === undefined ? answer : claimDeviceForSignIn(answer.value);
+      },
       (result) => {
         if (result.value !== undefined) dispatch(LoginSuccessAction(result.value, context));
       },

@@ -1,0 +1,239 @@
+// Signing out is a promise about the device itself, not only about the next user's screens:
+// afterwards no file and no store holds anything of the user who left, and a clean-up that could
+// not finish is finished before anyone is shown the cache.
+import Database from 'better-sqlite3';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import { AppState } from '@/app_state';
+import { _closeDatabaseConnection, getDatabaseConnection } from '@/dal/db';
+import { sessionOf, applyInSession } from '@/dal/session';
+import { LoginSuccessAction, LogoutAction } from '@/redux/actions';
+import {
+  CacheNotClearedError,
+  cacheNotClearedCode,
+  claimDeviceFor,
+  claimDeviceForSignIn,
+} from '@/redux/session/cleanup';
+import { storedKeys } from '@/storage/schema';
+import { Token } from '@/types';
+
+import { DEMO, aliceUsedTheApp, setUpConversationTestbed } from './conversationTestbed';
+import { navigation, tableCounts } from './sessionTestbed';
+
+const bed = setUpConversationTestbed();
+
+afterEach(() => jest.restoreAllMocks());
+
+/**
+ * Every text of six characters or more that the cache holds now, from every row of every table;
+ * words of the schema itself (the sync id "spaces" is also a table's name) are in every file.
+ */
+async function cachedTexts(): Promise<string[]> {
+  const db = await getDatabaseConnection();
+  const schema = (await db.query('SELECT sql FROM sqlite_master')).map((r) => String(r.sql)).join(' ');
+  const tables = await db.query(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+  );
+  const texts = new Set<string>();
+  for (const { name } of tables) {
+    for (const row of await db.query(`SELECT * FROM "${String(name)}"`)) {
+      for (const value of Object.values(row))
+        if (typeof value === 'string' && value.length >= 6) texts.add(value);
+    }
+  }
+  return [...texts].filter((text) => !schema.includes(text));
+}
+
+function filesUnder(directory: string): string[] {
+  if (!fs.existsSync(directory)) return [];
+  return fs.readdirSync(directory, { withFileTypes: true, recursive: true }).flatMap((entry) => {
+    const file = path.join(entry.parentPath, entry.name);
+    return entry.isFile() ? [file] : [];
+  });
+}
+
+/** Which of `texts` can still be read, as UTF-8 bytes, in some file under `directory`. */
+function readableIn(directory: string, texts: readonly string[]): string[] {
+  const contents = filesUnder(directory).map((file) => fs.readFileSync(file));
+  return texts.filter((text) => contents.some((bytes) => bytes.includes(Buffer.from(text, 'utf8'))));
+}
+
+/** What the device's two stores still hold of `secret`: any stretch of 32 characters of it. */
+async function storedPartsOf(secret: string): Promise<string[]> {
+  const parts = new Set<string>();
+  for (let i = 0; i + 32 <= secret.length; i++) parts.add(secret.slice(i, i + 32));
+  const held: string[] = [];
+  for (const entry of Object.values(storedKeys)) {
+    const store = entry.store === 'secure' ? bed.platform.secure : bed.platform.keyValue;
+    const value = (await store.get(entry.key)) ?? '';
+    for (const part of parts) if (value.includes(part)) held.push(`${entry.key}: ${part}`);
+  }
+  return held;
+}
+
+const databaseDirectory = () => path.join(bed.directory, 'db');
+
+async function signOut(t: Awaited<ReturnType<typeof aliceUsedTheApp>>['t']): Promise<void> {
+  t.store.dispatch(LogoutAction(navigation()));
+  await t.waitFor('ResetAppStateAction');
+}
+
+async function frankSignsIn(t: Awaited<ReturnType<typeof aliceUsedTheApp>>['t']): Promise<Token> {
+  const frank = await bed.signIn(DEMO.emails.frank);
+  t.store.dispatch(LoginSuccessAction(frank, navigation()));
+  await t.waitFor('SpacesResultAction');
+  await t.settle();
+  return frank;
+}
+
+const spaceNames = (t: Awaited<ReturnType<typeof aliceUsedTheApp>>['t']) =>
+  (t.store.getState().spaces?.result?.value ?? []).map((s) => s.name).sort();
+
+describe('after sign-out', () => {
+  it.each(['DELETE', 'WAL'])(
+    'no file of the database holds anything of the user, with the %s journal, and no store her secret',
+    async (journal) => {
+      await (await getDatabaseConnection()).execute(`PRAGMA journal_mode = ${journal}`);
+      const { t, token } = await aliceUsedTheApp(bed);
+      const texts = await cachedTexts();
+      expect(texts).toEqual(expect.arrayContaining([DEMO.emails.alice, 'Human Resources', token.userId]));
+      // The check itself can see her: before sign-out, the files hold her texts.
+      expect(readableIn(databaseDirectory(), texts)).toContain(DEMO.emails.alice);
+      expect(await storedPartsOf(token.secret)).not.toEqual([]);
+
+      await signOut(t);
+
+      expect(readableIn(bed.directory, texts)).toEqual([]);
+      expect(await storedPartsOf(token.secret)).toEqual([]);
+      expect(await bed.platform.keyValue.has(storedKeys.cleanupPending.key)).toBe(false);
+      // The next user is unaffected by how the file was emptied.
+      await frankSignsIn(t);
+      expect(spaceNames(t)).toEqual(['Engineering', 'General']);
+    },
+  );
+
+  it('a database held by another connection is replaced by a new empty file', async () => {
+    const { t } = await aliceUsedTheApp(bed);
+    const texts = await cachedTexts();
+    const holder = new Database(path.join(databaseDirectory(), 'ostrel.db'));
+    holder.exec('BEGIN EXCLUSIVE');
+    try {
+      await signOut(t);
+    } finally {
+      holder.exec('ROLLBACK');
+      holder.close();
+    }
+    expect(readableIn(databaseDirectory(), texts)).toEqual([]);
+    expect(Object.values(await tableCounts()).every((n) => n === 0)).toBe(true);
+    await frankSignsIn(t);
+    expect(spaceNames(t)).toEqual(['Engineering', 'General']);
+  });
+});
+
+describe('a clean-up that cannot finish', () => {
+  /** Makes every purge fail, and the file impossible to replace, until the returned call. */
+  async function breakThePurge(): Promise<() => Promise<void>> {
+    const db = await getDatabaseConnection();
+    await db.execute(
+      "CREATE TRIGGER keep_messages BEFORE DELETE ON conversation_messages BEGIN SELECT RAISE(ABORT, 'kept'); END",
+    );
+    const remove = jest.spyOn(bed.platform.databases, 'remove').mockRejectedValue(new Error('file busy'));
+    return async () => remove.mockRestore();
+  }
+
+  it('keeps the next user out until the cache is gone, then shows him only his own', async () => {
+    const { t, token: alice } = await aliceUsedTheApp(bed);
+    const texts = await cachedTexts();
+    const mend = await breakThePurge();
+
+    await signOut(t);
+    // Sign-out still completes; the marker says the clean-up is owed.
+    expect(t.store.getState()).toEqual(new AppState());
+    expect(await bed.platform.keyValue.get(storedKeys.cleanupPending.key)).toBe('1');
+
+    // Neither a start nor a sign-in goes on over her cache while it cannot be purged.
+    await expect(AppState.initialFromLocal()).rejects.toBeInstanceOf(CacheNotClearedError);
+    const frank = await bed.signIn(DEMO.emails.frank);
+    const refused = await claimDeviceForSignIn(frank);
+    expect(refused.error?.code).toBe(cacheNotClearedCode);
+    expect(readableIn(databaseDirectory(), texts)).toContain(alice.userId);
+
+    // Trying again once the file can be replaced: the cache is gone before Frank sees anything.
+    await mend();
+    expect((await claimDeviceForSignIn(frank)).value).toBe(frank);
+    expect(readableIn(databaseDirectory(), texts)).toEqual([]);
+    expect(await bed.platform.keyValue.has(storedKeys.cleanupPending.key)).toBe(false);
+    t.store.dispatch(LoginSuccessAction(frank, navigation()));
+    await t.waitFor('SpacesResultAction');
+    await t.settle();
+    expect(spaceNames(t)).toEqual(['Engineering', 'General']);
+  });
+});
+
+describe('the cache belongs to one user', () => {
+  const aliceToken = new Token({ tokenId: 't-a', secret: '00', userId: 'u-alice' });
+  const frankToken = new Token({ tokenId: 't-f', secret: '00', userId: 'u-frank' });
+  const spaceRow = (id: string) => ({ sql: 'INSERT INTO spaces VALUES (?, ?, ?)', params: [id, id, id] });
+  const spaces = async () =>
+    (await (await getDatabaseConnection()).query('SELECT id FROM spaces')).map((r) => r.id);
+
+  it('records its owner with the first row, and takes no write of another user', async () => {
+    const db = await getDatabaseConnection();
+    expect(await applyInSession(db, sessionOf(aliceToken), [spaceRow('s-alice')])).toBe(true);
+    expect(await db.query('SELECT user_id FROM cache_owner')).toEqual([{ user_id: 'u-alice' }]);
+    expect(await applyInSession(db, sessionOf(frankToken), [spaceRow('s-frank')])).toBe(false);
+    expect(await spaces()).toEqual(['s-alice']);
+  });
+
+  it.each<
+    [
+      string,
+      (db: Awaited<ReturnType<typeof getDatabaseConnection>>) => Promise<unknown>,
+      string | undefined,
+      boolean,
+    ]
+  >([
+    [
+      'kept for its owner',
+      (db) => applyInSession(db, sessionOf(aliceToken), [spaceRow('s1')]),
+      'u-alice',
+      false,
+    ],
+    [
+      'purged for another user',
+      (db) => applyInSession(db, sessionOf(aliceToken), [spaceRow('s1')]),
+      'u-frank',
+      true,
+    ],
+    [
+      'purged when nobody is signed in',
+      (db) => applyInSession(db, sessionOf(aliceToken), [spaceRow('s1')]),
+      undefined,
+      true,
+    ],
+    [
+      'purged when its rows have no owner',
+      (db) => db.execute("INSERT INTO spaces VALUES ('s1', 'S', 's')"),
+      'u-alice',
+      true,
+    ],
+    [
+      'purged when a clean-up is owed, even for its owner',
+      async (db) => {
+        await applyInSession(db, sessionOf(aliceToken), [spaceRow('s1')]);
+        await bed.platform.keyValue.set(storedKeys.cleanupPending.key, '1');
+      },
+      'u-alice',
+      true,
+    ],
+  ])('is %s', async (_name, fill, userId, purged) => {
+    await fill(await getDatabaseConnection());
+    await claimDeviceFor(userId);
+    expect(await spaces()).toEqual(purged ? [] : ['s1']);
+    expect(await bed.platform.keyValue.has(storedKeys.cleanupPending.key)).toBe(false);
+    // A file reopened later says the same: the owner lives in the database itself.
+    await _closeDatabaseConnection();
+    expect(await spaces()).toEqual(purged ? [] : ['s1']);
+  });
+});
