@@ -1,0 +1,268 @@
+import type { Page, Request } from '@playwright/test';
+
+import { checkScreen, devService, expect, openConversation, signIn, test } from './support';
+
+// After sign-out nothing of the user may be read anywhere the origin keeps data: localStorage,
+// the tab's sessionStorage, IndexedDB, the private file system (where the cache's database lives)
+// and Cache Storage, nor in cookies. Each walk signs alice out at another moment, then reads every
+// store byte by byte, then lets frank sign in.
+
+const MiB = 1024 * 1024;
+
+/** Everything the origin keeps, as text: the private file system's files decoded as UTF-8. */
+interface Dump {
+  local: Record<string, string>;
+  session: Record<string, string>;
+  indexedDb: string[];
+  files: { path: string; size: number; text: string }[];
+  caches: string[];
+}
+
+/** Reads every store of the page's origin; the private file system only when nothing holds it. */
+async function dumpOrigin(page: Page, files: boolean): Promise<Dump> {
+  return page.evaluate(async (withFiles) => {
+    const entries = (storage: Storage) => {
+      const out: Record<string, string> = {};
+      for (let i = 0; i < storage.length; i++) {
+        const key = storage.key(i)!;
+        out[key] = storage.getItem(key) ?? '';
+      }
+      return out;
+    };
+    const indexedDb: string[] = [];
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(info.name!);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const name of Array.from(db.objectStoreNames)) {
+        const all = await new Promise<unknown[]>((resolve, reject) => {
+          const request = db.transaction(name).objectStore(name).getAll();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        indexedDb.push(`${info.name}/${name}: ${JSON.stringify(all)}`);
+      }
+      db.close();
+    }
+    const found: { path: string; size: number; text: string }[] = [];
+    const walk = async (directory: FileSystemDirectoryHandle, prefix: string) => {
+      for await (const [name, handle] of (
+        directory as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}/${name}`);
+        else {
+          const file = await (handle as FileSystemFileHandle).getFile();
+          const bytes = new Uint8Array(await file.arrayBuffer());
+          found.push({
+            path: `${prefix}/${name}`,
+            size: bytes.length,
+            text: new TextDecoder().decode(bytes),
+          });
+        }
+      }
+    };
+    if (withFiles) await walk(await navigator.storage.getDirectory(), '');
+    const caches: string[] = [];
+    for (const key of await globalThis.caches.keys()) {
+      const cache = await globalThis.caches.open(key);
+      for (const request of await cache.keys()) {
+        caches.push(`${key} ${request.url} ${await (await cache.match(request))!.text()}`);
+      }
+    }
+    return {
+      local: entries(localStorage),
+      session: entries(sessionStorage),
+      indexedDb,
+      files: found,
+      caches,
+    };
+  }, files);
+}
+
+/** Alice as the app holds her while she is signed in: her ids, the secret and what she saw. */
+async function aliceAsHeld(page: Page): Promise<string[]> {
+  const held = await page.evaluate(() => ({
+    token: localStorage.getItem('token') ?? '',
+    secret: sessionStorage.getItem('secure:token_secret') ?? '',
+  }));
+  const { token_id: tokenId, user_id: userId } = JSON.parse(held.token) as {
+    token_id: string;
+    user_id: string;
+  };
+  expect(held.secret.length).toBeGreaterThanOrEqual(32);
+  // Any 32 characters of the secret would be enough to rebuild much of it.
+  const parts: string[] = [];
+  for (let i = 0; i + 32 <= held.secret.length; i += 8) parts.push(held.secret.slice(i, i + 32));
+  return [tokenId, userId, ...parts];
+}
+
+const aliceTexts = [
+  'alice@example.com',
+  'Alice',
+  'Martin',
+  'Human Resources',
+  'Onboarding checklist',
+  'The checklist for new starters',
+  'Q3 report.pdf',
+  'Sandbox',
+  'Daily stand-up log',
+];
+
+/** Which of `texts` some store of the origin still holds, with where. */
+function whereHeld(dump: Dump, texts: readonly string[]): string[] {
+  const places: [string, string][] = [
+    ...Object.entries(dump.local).map(([k, v]) => [`localStorage ${k}`, `${k} ${v}`] as [string, string]),
+    ...Object.entries(dump.session).map(([k, v]) => [`sessionStorage ${k}`, `${k} ${v}`] as [string, string]),
+    ...dump.indexedDb.map((text) => ['IndexedDB', text] as [string, string]),
+    ...dump.files.map((file) => [`file ${file.path}`, file.text] as [string, string]),
+    ...dump.caches.map((text) => ['Cache Storage', text] as [string, string]),
+  ];
+  return texts.flatMap((text) =>
+    places.filter(([, held]) => held.includes(text)).map(([where]) => `${text} in ${where}`),
+  );
+}
+
+/** The requests that carry the token `tokenId`, as they go out. */
+function requestsOf(page: Page, tokenId: string): { after(moment: number): string[] } {
+  const seen: { at: number; what: string }[] = [];
+  const record = (request: Request) => {
+    if (request.headers()['x-auth-token'] === tokenId) {
+      seen.push({ at: Date.now(), what: `${request.method()} ${new URL(request.url()).pathname}` });
+    }
+  };
+  page.on('request', record);
+  return { after: (moment) => seen.filter((r) => r.at >= moment).map((r) => r.what) };
+}
+
+/** Goes back screen by screen to the spaces list, where the side menu is. */
+async function backToSpaces(page: Page): Promise<void> {
+  const menu = page.getByRole('button', { name: 'Open navigation menu' });
+  while (!(await menu.isVisible())) {
+    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
+    await page.waitForTimeout(300);
+  }
+}
+
+async function signOut(page: Page): Promise<number> {
+  await backToSpaces(page);
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(page.getByRole('textbox', { name: 'Email Address' })).toBeVisible();
+  return Date.now();
+}
+
+/** Dumps the tab as it is, then the private file system from a page of the origin without the app. */
+async function expectNothingOf(page: Page, alice: readonly string[]): Promise<void> {
+  expect(whereHeld(await dumpOrigin(page, false), alice)).toEqual([]);
+  const context = page.context();
+  expect((await context.cookies()).map((c) => `${c.name}=${c.value}`).join(';')).toBe('');
+  await page.goto('/__test/faults');
+  const dump = await dumpOrigin(page, true);
+  // The cache's database is there (the check reads it), and holds nothing of hers.
+  expect(dump.files.length).toBeGreaterThan(0);
+  expect(whereHeld(dump, alice)).toEqual([]);
+}
+
+async function frankSeesOnlyHisOwn(page: Page): Promise<void> {
+  await page.goto('/');
+  await signIn(page, 'frank@example.org');
+  await expect(page.getByRole('button', { name: /^General( Unread)?$/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Engineering( Unread)?$/ })).toBeVisible();
+  for (const name of ['Human Resources', 'Sales', 'Sandbox']) {
+    await expect(page.getByText(name, { exact: true })).toHaveCount(0);
+  }
+}
+
+test.beforeEach(async ({ page }) => {
+  await devService.clearFaults(page.request);
+});
+
+test('a plain sign-out after reading, downloading and uploading leaves nothing of alice', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openConversation(page, 'Human Resources', 'Onboarding checklist');
+  const alice = [...(await aliceAsHeld(page)), ...aliceTexts.slice(0, 7)];
+  // A download and an upload leave files of her own behind, unless sign-out removes them.
+  const paperclip = page.getByRole('button', { name: /^Attachments of message \d+$/ });
+  await page
+    .locator('div')
+    .filter({ visible: true, has: page.getByText(/^The checklist for new starters/) })
+    .filter({ has: paperclip })
+    .last()
+    .getByRole('button', { name: /^Attachments of message \d+$/ })
+    .click();
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: /^Q3 report\.pdf/ }).click();
+  await download;
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Upload' }).click();
+  await page.getByRole('button', { name: 'Add files' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('menuitem', { name: 'Files' }).click();
+  const secretNote = 'alice-private-note.txt';
+  await (
+    await chooser
+  ).setFiles([{ name: secretNote, mimeType: 'text/plain', buffer: Buffer.from('Martin notes') }]);
+  await expect(page.getByRole('img', { name: 'Uploaded' })).toHaveCount(1);
+
+  await signOut(page);
+  await checkScreen(page, 'signed-out');
+  await expectNothingOf(page, [...alice, secretNote]);
+  await frankSeesOnlyHisOwn(page);
+});
+
+test('a sign-out while the stand-up log loads leaves nothing of alice', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openConversation(page, 'Engineering', 'Release 2.0');
+  const alice = await aliceAsHeld(page);
+  const sent = requestsOf(page, alice[0]);
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
+  // The stand-up log's messages are on their way while she leaves and signs out.
+  await devService.addFaults(page.request, { matchRegExp: '/messages', count: 3, delayMs: 3_000 });
+  await page
+    .getByRole('button')
+    .filter({ visible: true, has: page.getByText('Daily stand-up log', { exact: true }) })
+    .first()
+    .click();
+  await expect(page.getByRole('heading', { name: 'Daily stand-up log', exact: true })).toBeVisible();
+  const signedOut = await signOut(page);
+  // The held answers arrive while nobody is signed in, and nothing more goes out for her.
+  await page.waitForTimeout(4_000);
+  expect(sent.after(signedOut + 500)).toEqual([]);
+  await expectNothingOf(page, [...alice, 'alice@example.com', 'Daily stand-up log', 'Stand-up 4']);
+  await frankSeesOnlyHisOwn(page);
+});
+
+test('a sign-out during an upload stops it and leaves nothing of alice', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openConversation(page, 'Engineering', 'Release 2.0');
+  const alice = await aliceAsHeld(page);
+  const sent = requestsOf(page, alice[0]);
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Upload' }).click();
+  // Every chunk takes a while, so the upload is still going when she signs out.
+  await devService.addFaults(page.request, {
+    matchRegExp: '^/v1/objects/[^/]+_\\d+$',
+    count: 10,
+    delayMs: 1_500,
+  });
+  await page.getByRole('button', { name: 'Add files' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('menuitem', { name: 'Files' }).click();
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'big-archive.bin', mimeType: 'application/octet-stream', buffer: Buffer.alloc(17 * MiB, 7) },
+  ]);
+  await expect(page.getByRole('progressbar', { name: 'Upload of big-archive.bin' })).toBeVisible();
+
+  const signedOut = await signOut(page);
+  await page.waitForTimeout(5_000);
+  expect(sent.after(signedOut + 200)).toEqual([]);
+  await expectNothingOf(page, [...alice, 'alice@example.com', 'big-archive.bin']);
+  await frankSeesOnlyHisOwn(page);
+});
