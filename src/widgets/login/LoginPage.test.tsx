@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { timeouts } from '@/api';
+import { getDatabaseConnection } from '@/dal/db';
+import { applyInSession, sessionOf } from '@/dal/session';
+import { exampleToken } from '@/testing/examples';
 import { Routes } from '@/routes';
 
 import { demoCredentials } from '../../../devservice/server';
@@ -108,5 +111,36 @@ describe('sign-in page', () => {
     } finally {
       timeouts.request = saved;
     }
+  });
+});
+
+describe('sign-in over a cache of someone else', () => {
+  it('says so while it cannot be removed, and a second press signs in once it is gone', async () => {
+    // Rows of a user who is not the one signing in, in a file whose deletes fail and that cannot
+    // be replaced: the sign-in must stop before anything reads them.
+    const db = await getDatabaseConnection();
+    await applyInSession(db, sessionOf(exampleToken({ userId: 'u-somebody' })), [
+      { sql: "INSERT INTO spaces VALUES ('s-old', 'Somebody''s space', 'old')" },
+    ]);
+    await db.execute("CREATE TRIGGER keep BEFORE DELETE ON spaces BEGIN SELECT RAISE(ABORT, 'kept'); END");
+    const remove = jest.spyOn(bed.platform.databases, 'remove').mockRejectedValue(new Error('file busy'));
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+
+    const rendered = renderWithStore({ store: bed.start(), route: Routes.login });
+    fill('alice@example.com', password);
+    fireEvent.press(screen.getByText('Login'));
+    expect(
+      await screen.findByText("The previous user's data could not be removed from this device. Try again."),
+    ).toBeTruthy();
+    expect(rendered.currentRoute()).toBe(Routes.login);
+    expect(rendered.testStore.store.getState().token).toBeUndefined();
+
+    remove.mockRestore();
+    fireEvent.press(screen.getByText('Login'));
+    await waitFor(() => expect(rendered.currentRoute()).toBe(Routes.spaces));
+    await rendered.testStore.waitFor('SpacesResultAction');
+    const names = rendered.testStore.store.getState().spaces?.result?.value?.map((s) => s.name);
+    expect(names).not.toContain("Somebody's space");
+    expect(names).toHaveLength(5);
   });
 });
