@@ -2,6 +2,7 @@ import 'react-native-gesture-handler';
 
 import { registerRootComponent } from 'expo';
 import { useCallback, useEffect, useState } from 'react';
+import { Platform as RNPlatform } from 'react-native';
 
 import { main } from '@/main';
 import { createPlatform } from '@/platform';
@@ -41,7 +42,10 @@ function Root() {
       onAction={() => {
         setRetried(true);
         setStart({ state: 'starting' });
-        launch();
+        // The browser's SQLite worker cannot open its files again once an open has failed in the
+        // page: there, trying again means a fresh page.
+        if (RNPlatform.OS === 'web') globalThis.location.reload();
+        else launch();
       }}
     />
   );

@@ -266,3 +266,67 @@ test('a sign-out during an upload stops it and leaves nothing of alice', async (
   await expectNothingOf(page, [...alice, 'alice@example.com', 'big-archive.bin']);
   await frankSeesOnlyHisOwn(page);
 });
+
+/**
+ * Holds every file of the private file system from a worker of another page of the origin, the
+ * way another tab's database would: the app can then neither open nor purge its cache.
+ */
+async function holdTheFiles(page: Page): Promise<() => Promise<void>> {
+  await page.goto('/__test/faults');
+  await page.evaluate(async () => {
+    const code = `
+      const held = [];
+      async function walk(directory) {
+        for await (const [, handle] of directory.entries()) {
+          if (handle.kind === 'directory') await walk(handle);
+          else held.push(await handle.createSyncAccessHandle());
+        }
+      }
+      onmessage = async (event) => {
+        if (event.data === 'hold') { await walk(await navigator.storage.getDirectory()); postMessage(held.length); }
+        else { for (const h of held) h.close(); postMessage('released'); }
+      };`;
+    const worker = new Worker(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })));
+    (globalThis as { holder?: Worker }).holder = worker;
+    const count = await new Promise<number>((resolve) => {
+      worker.onmessage = (event) => resolve(event.data as number);
+      worker.postMessage('hold');
+    });
+    if (count === 0) throw new Error('no file to hold');
+  });
+  return async () => {
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const worker = (globalThis as { holder?: Worker }).holder!;
+          worker.onmessage = () => resolve();
+          worker.postMessage('release');
+        }),
+    );
+  };
+}
+
+test('a cache that cannot be removed keeps the app closed until it is gone', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openConversation(page, 'Human Resources', 'Onboarding checklist');
+  const alice = [...(await aliceAsHeld(page)), ...aliceTexts.slice(0, 7)];
+  // The tab is closed while she is signed in: the next start must end her session and purge.
+  const holder = await page.context().newPage();
+  await page.close();
+  const release = await holdTheFiles(holder);
+
+  const next = await holder.context().newPage();
+  await next.goto('/');
+  await expect(
+    next.getByText("The previous user's data could not be removed from this device. Try again."),
+  ).toBeVisible();
+  await expect(next.getByRole('textbox', { name: 'Email Address' })).toHaveCount(0);
+  await checkScreen(next, 'cache-not-cleared');
+
+  await release();
+  await next.getByRole('button', { name: 'Try again' }).click();
+  await expect(next.getByRole('textbox', { name: 'Email Address' })).toBeVisible();
+  await holder.close();
+  await expectNothingOf(next, alice);
+  await frankSeesOnlyHisOwn(next);
+});
