@@ -51,4 +51,4 @@ function withAndroidUploadGate(config) {
 module.exports = function withSentryUploadOnlyWithToken(config) {
   return withAndroidUploadGate(withIosUploadGate(config));
 };
-module.exports.MARK = MARK;
+module.exports.IOS_ENV = IOS_ENV;
