@@ -35,21 +35,36 @@ export function forbiddenReason(projectPath: string, text: () => string): string
   return undefined;
 }
 
-/**
- * The modules the phone's platform is built from: every module `src/platform/index.ts` imports
- * for its values (type-only imports bring nothing into the bundle), as project paths.
- */
-export function phoneAdapterModules(projectRoot: string): string[] {
-  const index = path.join(projectRoot, 'src/platform/index.ts');
-  const text = fs.readFileSync(index, 'utf8');
+/** The project modules `file` imports for their values (type-only imports bring nothing in). */
+function _valueImportsOf(projectRoot: string, file: string): string[] {
+  const from = path.join(projectRoot, file);
+  const text = fs.readFileSync(from, 'utf8');
   const modules: string[] = [];
-  for (const match of text.matchAll(/^import\s+(?!type\s)[^;]*?from\s+'(\.\/[^']+)';/gms)) {
-    const base = path.join(path.dirname(index), match[1]);
+  for (const match of text.matchAll(/^import\s+(?!type\s)[^;]*?from\s+'(\.\.?\/[^']+)';/gms)) {
+    const base = path.join(path.dirname(from), match[1]);
     const found = ['.ts', '.tsx', '/index.ts'].map((ext) => base + ext).find((f) => fs.existsSync(f));
-    if (found === undefined) throw new Error(`src/platform/index.ts imports ${match[1]}, which is not there`);
+    if (found === undefined) throw new Error(`${file} imports ${match[1]}, which is not there`);
     modules.push(path.relative(projectRoot, found));
   }
   return modules;
+}
+
+/** The modules the phone's platform is built from: what `src/platform/index.ts` imports. */
+export function phoneAdapterModules(projectRoot: string): string[] {
+  return _valueImportsOf(projectRoot, 'src/platform/index.ts');
+}
+
+/** The adapters only Node's platform (`src/platform/node.ts`) is built from. */
+export function nodeAdapterModules(projectRoot: string): string[] {
+  const phone = new Set(phoneAdapterModules(projectRoot));
+  return _valueImportsOf(projectRoot, 'src/platform/node.ts').filter((m) => !phone.has(m));
+}
+
+export interface Adapters {
+  /** Each must be in the bundle. */
+  phone: readonly string[];
+  /** None may be in the bundle. */
+  node: readonly string[];
 }
 
 /**
@@ -59,19 +74,22 @@ export function phoneAdapterModules(projectRoot: string): string[] {
 export function bundleContentProblems(
   sources: readonly string[],
   projectRoot: string,
-  phoneAdapters: readonly string[],
+  adapters: Adapters,
   readSource: (projectPath: string) => string,
 ): string[] {
+  const nodeAdapters = new Set(adapters.node);
   const problems: string[] = [];
   const present = new Set<string>();
   for (const source of sources) {
     const projectPath = projectPathOf(source, projectRoot);
     if (projectPath === undefined) continue;
     present.add(projectPath);
-    const reason = forbiddenReason(projectPath, () => readSource(projectPath));
+    const reason = nodeAdapters.has(projectPath)
+      ? 'a Node adapter'
+      : forbiddenReason(projectPath, () => readSource(projectPath));
     if (reason !== undefined) problems.push(`${projectPath} is ${reason}, and is in the bundle`);
   }
-  for (const adapter of phoneAdapters) {
+  for (const adapter of adapters.phone) {
     if (!present.has(adapter)) problems.push(`${adapter} is a phone adapter, and is not in the bundle`);
   }
   return problems;

@@ -14,6 +14,7 @@ import type { RawSourceMap } from 'source-map';
 import {
   bundleContentProblems,
   compileWithHermes,
+  nodeAdapterModules,
   parseHermesWarnings,
   phoneAdapterModules,
   warningsInOurCode,
@@ -84,7 +85,7 @@ function main(): void {
       ]);
     }
   }
-  const adapters = phoneAdapterModules(root);
+  const adapters = { phone: phoneAdapterModules(root), node: nodeAdapterModules(root) };
   const problems: string[] = [];
   for (const { platform } of exports) {
     const { bundle, map: mapFile } = bundleOf(platform);

@@ -10,6 +10,7 @@ import {
   bundleContentProblems,
   compileWithHermes,
   parseHermesWarnings,
+  nodeAdapterModules,
   phoneAdapterModules,
   warningsInOurCode,
 } from '../../scripts/nativeBundles/checks';
@@ -29,7 +30,7 @@ function write(files: Record<string, string>): void {
 
 const read = (projectPath: string) => fs.readFileSync(path.join(project, projectPath), 'utf8');
 
-describe('the phone adapters', () => {
+describe('the adapters', () => {
   it('are what the phone platform imports for its values, wherever the import breaks its line', () => {
     write({
       'src/platform/index.ts': [
@@ -51,16 +52,38 @@ describe('the phone adapters', () => {
     ]);
   });
 
-  it('of the app include the secure store and no browser module', () => {
-    const adapters = phoneAdapterModules(path.resolve(__dirname, '../..'));
-    expect(adapters).toContain('src/platform/kv/secureStore.ts');
-    expect(adapters).toContain('src/platform/pickers/native.ts');
-    expect(adapters.filter((a) => a.includes('.web.'))).toEqual([]);
+  it("of Node's platform leave out what the phone shares with it", () => {
+    write({
+      'src/platform/index.ts': "import { fetchHttpClient } from './http/fetch';",
+      'src/platform/node.ts': [
+        "import * as os from 'node:os';",
+        "import { fetchHttpClient } from './http/fetch';",
+        "import { memorySecureStore } from './kv/memory';",
+        "import type { Platform } from './types';",
+      ].join('\n'),
+      'src/platform/http/fetch.ts': '',
+      'src/platform/kv/memory.ts': '',
+      'src/platform/types.ts': '',
+    });
+    expect(nodeAdapterModules(project)).toEqual(['src/platform/kv/memory.ts']);
+  });
+
+  it('of the app: the phone has its secure store and pickers, Node its own database', () => {
+    const root = path.resolve(__dirname, '../..');
+    const phone = phoneAdapterModules(root);
+    expect(phone).toEqual(
+      expect.arrayContaining(['src/platform/kv/secureStore.ts', 'src/platform/pickers/native.ts']),
+    );
+    expect(phone.filter((a) => a.includes('.web.'))).toEqual([]);
+    expect(nodeAdapterModules(root)).toEqual(
+      expect.arrayContaining(['src/platform/sql/node.ts', 'src/platform/kv/memory.ts']),
+    );
   });
 });
 
 describe('the bundle content', () => {
-  const adapters = ['src/platform/kv/secureStore.ts', 'src/platform/http/fetch.ts'];
+  const phone = ['src/platform/kv/secureStore.ts', 'src/platform/http/fetch.ts'];
+  const adapters = { phone, node: ['src/platform/kv/memory.ts'] };
   beforeEach(() =>
     write({
       'src/platform/kv/secureStore.ts': "import * as SecureStore from 'expo-secure-store';",
@@ -68,6 +91,7 @@ describe('the bundle content', () => {
       'src/api.ts': "import { parse } from './parse';",
       'src/platform/kv/secure.web.ts': '',
       'src/platform/node.ts': '',
+      'src/platform/kv/memory.ts': '',
       'src/testing/examples.ts': '',
       'src/api.test.ts': '',
       'src/dal/files.ts': "import * as fs from 'node:fs';",
@@ -80,18 +104,23 @@ describe('the bundle content', () => {
     '__prelude__',
     '\0polyfill:environment-variables',
     '/src/api.ts',
-    ...adapters.map((a) => `/${a}`),
+    ...phone.map((a) => `/${a}`),
   ];
 
   it.each<[string, string[], string[]]>([
     ['the phone app alone', base, []],
-    ['an absolute path under the project', ['/src/api.ts', ...adapters.map((a) => `<project>/${a}`)], []],
+    ['an absolute path under the project', ['/src/api.ts', ...phone.map((a) => `<project>/${a}`)], []],
     [
       'a browser module',
       [...base, '/src/platform/kv/secure.web.ts'],
       ['src/platform/kv/secure.web.ts is a browser module'],
     ],
-    ['a Node adapter', [...base, '/src/platform/node.ts'], ['src/platform/node.ts is a Node module']],
+    ['the Node platform', [...base, '/src/platform/node.ts'], ['src/platform/node.ts is a Node module']],
+    [
+      'a Node adapter',
+      [...base, '/src/platform/kv/memory.ts'],
+      ['src/platform/kv/memory.ts is a Node adapter'],
+    ],
     ['a module importing Node', [...base, '/src/dal/files.ts'], ['src/dal/files.ts is a Node module']],
     ['a module requiring the test database', [...base, '/src/dal/db.ts'], ['src/dal/db.ts is a Node module']],
     ['a module loading Node later', [...base, '/src/dal/later.ts'], ['src/dal/later.ts is a Node module']],
