@@ -1,6 +1,5 @@
-import 'react-native-gesture-handler';
-
 import { registerRootComponent } from 'expo';
+import * as SplashScreen from 'expo-splash-screen';
 import { useCallback, useEffect, useState } from 'react';
 import { Platform as RNPlatform } from 'react-native';
 
@@ -11,6 +10,10 @@ import { CacheNotClearedError } from '@/redux/session/cleanup';
 import type { AppStore } from '@/redux/redux';
 import { deviceLocalizations, OstrelAppWidget } from '@/widgets/OstrelApp';
 import { StartNotice } from '@/widgets/StartNotice';
+
+// The launch screen stays until the first screen can be drawn: start-up reads the stored session
+// and opens the store first, and the root draws nothing meanwhile.
+void SplashScreen.preventAutoHideAsync();
 
 setPlatform(createPlatform());
 
@@ -29,6 +32,9 @@ function Root() {
     );
   }, []);
   useEffect(launch, [launch]);
+  useEffect(() => {
+    if (start.state !== 'starting') void SplashScreen.hideAsync();
+  }, [start.state]);
   const [retried, setRetried] = useState(false);
   if (start.state === 'started') return <OstrelAppWidget store={start.store} />;
   if (start.state === 'starting' && !retried) return null;

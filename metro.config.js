@@ -1,6 +1,12 @@
-const { getDefaultConfig } = require('expo/metro-config');
+const { getSentryExpoConfig } = require('@sentry/react-native/metro');
 
-const config = getDefaultConfig(__dirname);
+const { assertReleaseSettings } = require('./scripts/releaseGuard');
+
+assertReleaseSettings(process.env);
+
+// Sentry's serializer writes a debug id into each bundle and its source map, so that a crash report
+// from a release build can be read against the map that was made with it.
+const config = getSentryExpoConfig(__dirname);
 // expo-sqlite's browser build ships SQLite as WebAssembly.
 config.resolver.assetExts.push('wasm');
 

@@ -383,6 +383,48 @@ describe('a redirect the runtime hides', () => {
     },
   );
 
+  // The phone's fetch keeps a redirect's status on iOS and marks it "redirected" on Android.
+  const iosFetch: FetchLike = (url, init) => fetch(url, { ...init, body: init.body as BodyInit | undefined });
+  const androidFetch: FetchLike = async (url, init) => {
+    const response = await iosFetch(url, init);
+    const redirected = response.status >= 300 && response.status < 400;
+    return {
+      status: response.status,
+      redirected,
+      headers: response.headers,
+      arrayBuffer: () => response.arrayBuffer(),
+      body: response.body,
+    };
+  };
+  it.each<[string, number, FetchLike]>([
+    ['iOS', 301, iosFetch],
+    ['iOS', 308, iosFetch],
+    ['Android', 302, androidFetch],
+    ['Android', 307, androidFetch],
+  ])(
+    'on %s a %i fails with the code "redirect", as on the other phone',
+    async (_phone, status, phoneFetch) => {
+      setPlatform({ ...harness.platform, http: fetchHttpClient(phoneFetch, true, { redirectsAlike: true }) });
+      harness.server.on('GET', '/v1/spaces/', {
+        status,
+        headers: { location: `${elsewhere.url}/v1/spaces/` },
+      });
+      const result = await getSpaces(exampleToken());
+      expect(result.error?.code).toBe('redirect');
+      expect(elsewhere.requests).toEqual([]);
+      await harness.reports.settle();
+      expect(harness.reports.texts()).toEqual(['Failed to fetch spaces. Error: redirect']);
+    },
+  );
+
+  it('keeps every other status of the phone as it is', async () => {
+    setPlatform({ ...harness.platform, http: fetchHttpClient(iosFetch, true, { redirectsAlike: true }) });
+    for (const status of [299, 400, 404]) {
+      harness.server.on('GET', '/v1/spaces/', { status });
+      expect((await getSpaces(exampleToken())).error?.code).toBe(String(status));
+    }
+  });
+
   it('refuses an answer the runtime reached by following a redirect anyway', async () => {
     const following: FetchLike = (url, init) =>
       fetch(url, { ...init, body: init.body as BodyInit | undefined, redirect: 'follow' });

@@ -4,7 +4,7 @@ import { reportFailure } from '@/failure';
 import { AppError } from '@/result';
 import { MessagesState, SpacesState, TopicState, TopicsState, UsersState } from '@/state';
 import { reportError } from '@/sentry';
-import { restoreToken } from '@/storage/device';
+import { readStoredToken } from '@/storage/device';
 import { storedKeys } from '@/storage/schema';
 import { PreferencesState, type Token, type User } from '@/types';
 
@@ -81,13 +81,18 @@ export class AppState {
     try {
       const store = getPlatform().keyValue;
       const stored = await store.has(storedKeys.token.key);
-      const token = await restoreToken(store);
-      if (stored && token === undefined) {
+      const reading = await readStoredToken(store);
+      const token = reading.kind === 'token' ? reading.token : undefined;
+      // A secure store that cannot answer now (a phone still locked when the background task
+      // starts the app) says nothing about the session: the reading reported it, and the session
+      // is kept for the next start.
+      if (stored && reading.kind === 'none') {
         console.log('ending a stored session that cannot be restored');
         await endSessionOnDevice();
       }
       // Before anything can read the cache: it must be this session's (or, signed out, nobody's).
-      await claimDeviceFor(token?.userId);
+      // A session kept for the next start keeps its cache too; a sign-in in this run claims it.
+      if (reading.kind !== 'secretUnreadable') await claimDeviceFor(token?.userId);
       const selectedSpace = (await store.has(storedKeys.selectedSpace.key))
         ? ((await store.get(storedKeys.selectedSpace.key)) ?? '')
         : '';

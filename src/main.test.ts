@@ -160,6 +160,30 @@ describe('start-up', () => {
     expect(report).not.toHaveBeenCalled();
   });
 
+  it('keeps a stored session whose secret the secure store cannot hand out now, and reports it', async () => {
+    await aPreviousRun();
+    // The iOS keychain refuses reads while the phone is locked after a restart.
+    jest.spyOn(platform.secure, 'get').mockRejectedValue(new Error('User interaction is not allowed.'));
+    const report = jest.spyOn(sentry, 'reportError');
+
+    const { state, dispatched } = await startAndRecord();
+
+    expect(state.authenticated).toBe(false);
+    expect(state.token).toBeUndefined();
+    expect(dispatched).toEqual([]);
+    for (const key of ['token', 'selectedSpace', 'preferences']) {
+      expect(await platform.keyValue.has(key)).toBe(true);
+    }
+    expect(await cachedSpaces()).toBe(1);
+    expect(report.mock.calls.map(([error]) => error)).toEqual([
+      'Failed to fetch the token. Error: User interaction is not allowed.',
+    ]);
+
+    // Once the phone hands the secret out again, the next start restores the session.
+    jest.mocked(platform.secure.get).mockRestore();
+    expect((await AppState.initialFromLocal()).token).toEqual(exampleToken());
+  });
+
   it('leaves the stored choices alone when there was no stored session, but not a cache nobody may read', async () => {
     await aPreviousRun();
     await platform.keyValue.remove('token');

@@ -20,7 +20,7 @@ export function createPlatform(): Platform {
     databases: expoDatabases(),
     files,
     // expo/fetch, unlike React Native's global fetch, streams response bodies.
-    http: fetchHttpClient(expoFetch as unknown as FetchLike, true),
+    http: fetchHttpClient(expoFetch as unknown as FetchLike, true, { redirectsAlike: true }),
     errorTracker: sentryErrorTracker(),
     appInfo: expoAppInfo(),
     scheduler: nativeBackgroundScheduler(),

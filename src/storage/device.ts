@@ -5,17 +5,25 @@ import { sessionOf } from '@/dal/session';
 import { getPlatform } from '@/platform/current';
 import { reportError } from '@/sentry';
 import type { KeyValueStore } from '@/storage/types';
-import { Token } from '@/types';
+import { type StoredTokenReading, Token } from '@/types';
 
 /**
- * The token kept on this device (`Token.fromLocal` over the platform's stores, failures reported),
+ * The token kept on this device (`Token.readLocal` over the platform's stores, failures reported),
  * tied to the session current now: the work started with it, the background task's included,
  * belongs to that session and ends with it.
  */
+export async function readStoredToken(
+  keyValue: KeyValueStore = getPlatform().keyValue,
+): Promise<StoredTokenReading> {
+  const reading = await Token.readLocal({ keyValue, secure: getPlatform().secure }, reportError);
+  if (reading.kind === 'token') sessionOf(reading.token);
+  return reading;
+}
+
+/** The token of `readStoredToken`, or undefined when there is none to use now. */
 export async function restoreToken(
   keyValue: KeyValueStore = getPlatform().keyValue,
 ): Promise<Token | undefined> {
-  const token = await Token.fromLocal({ keyValue, secure: getPlatform().secure }, reportError);
-  if (token !== undefined) sessionOf(token);
-  return token;
+  const reading = await readStoredToken(keyValue);
+  return reading.kind === 'token' ? reading.token : undefined;
 }

@@ -121,6 +121,50 @@ describe('Token in storage', () => {
     expect(reports).toEqual(['Failed to fetch the token. Error: keystore is locked']);
   });
 });
+describe('Token.readLocal', () => {
+  // A secure store that refuses to answer, as the iOS keychain does while the phone is locked.
+  const lockedStore: SecureStore = {
+    get: async () => {
+      throw new Error('User interaction is not allowed.');
+    },
+    set: async () => undefined,
+    remove: async () => undefined,
+  };
+
+  test.each([
+    ['a stored token', undefined, '{"token_id":"token-1","user_id":"user-1"}', true, 'token', 0],
+    ['no stored entry', undefined, null, true, 'none', 0],
+    ['a missing secret', undefined, '{"token_id":"t","user_id":"u"}', false, 'none', 0],
+    ['an entry that is not json', undefined, 'not json', true, 'none', 1],
+    ['an entry with a wrong member', undefined, '{"token_id":5,"user_id":"u"}', true, 'none', 1],
+    [
+      'a secure store that throws',
+      lockedStore,
+      '{"token_id":"t","user_id":"u"}',
+      true,
+      'secretUnreadable',
+      1,
+    ],
+    // Without an entry the secure store is never asked, so it cannot speak for a session.
+    ['no entry and a secure store that throws', lockedStore, null, true, 'none', 0],
+    // An entry that cannot be decoded ends the session whatever the secure store would say.
+    ['an undecodable entry and a secure store that throws', lockedStore, 'not json', true, 'none', 1],
+  ])('tells %s apart', async (_, secure, entry, withSecret, kind, reportCount) => {
+    const platform = createNodePlatform({ directory, secure });
+    setPlatform(platform);
+    if (entry !== null) await platform.keyValue.set('token', entry);
+    if (withSecret && secure === undefined) await platform.secure.set('token_secret', EXAMPLE_SECRET);
+    let reading: Awaited<ReturnType<typeof Token.readLocal>> | undefined;
+    const reports = await reportsDuring(async () => {
+      reading = await Token.readLocal(getPlatform(), reportError);
+    });
+    expect(reading?.kind).toBe(kind);
+    if (reading?.kind === 'token') expect(reading.token).toEqual(exampleToken());
+    expect(reports).toHaveLength(reportCount);
+    for (const report of reports) expect(report).toMatch(/^Failed to fetch the token\. Error: /);
+  });
+});
+
 describe('preferences', () => {
   test('start with most recent activity, not descending, and no error reports', () => {
     expect(PreferencesState.initial).toEqual(examplePreferences());

@@ -35,7 +35,7 @@ export {
   type UserFields,
   type UserMap,
 } from './user';
-export { AuthenticationRequest, Token, type TokenFields } from './token';
+export { AuthenticationRequest, type StoredTokenReading, Token, type TokenFields } from './token';
 export {
   ConversationSortBy,
   conversationSortByToString,

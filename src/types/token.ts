@@ -56,29 +56,66 @@ export class Token implements TokenFields {
 
   /**
    * The token kept by `store`, or undefined when there is none or its secret is missing. Never
-   * throws: an entry that cannot be read is given to `report` and answered as no token. A missing
-   * secret is looked for before the entry's members are checked: losing it is ordinary (a browser
-   * tab that was closed, a phone's keystore reset) and nothing is reported, whatever members the
-   * entry holds.
+   * throws: an entry that cannot be read is given to `report` and answered as no token (see
+   * `readLocal`, which also tells a secure store that could not be read apart).
    *
    * The token is a new one, which belongs to no session yet: the caller ties it to the session
    * current now (see `restoreToken`), so that the work started with it ends with that session.
    */
   static async fromLocal(stores: DeviceStores, report: FailureReport): Promise<Token | undefined> {
+    const reading = await Token.readLocal(stores, report);
+    return reading.kind === 'token' ? reading.token : undefined;
+  }
+
+  /**
+   * What `fromLocal` finds, told apart as start-up needs it: a token; no usable token ("none": no
+   * entry, a missing secret, an entry that cannot be decoded); or a secure store that failed to
+   * answer ("secretUnreadable"), which says nothing about the session: a phone that is locked
+   * refuses to hand out the secret until it is unlocked, and the session is still there.
+   *
+   * A missing secret is looked for before the entry's members are checked: losing it is ordinary
+   * (a browser tab that was closed, a phone's keystore reset) and nothing is reported, whatever
+   * members the entry holds. Every failure is given to `report`; none is thrown.
+   */
+  static async readLocal(stores: DeviceStores, report: FailureReport): Promise<StoredTokenReading> {
+    const failed = (failure: unknown) => {
+      void report(`Failed to fetch the token. Error: ${AppError.textOf(failure)}`, AppError.stackOf(failure));
+    };
+    let json: unknown;
     try {
       const text = await stores.keyValue.get(storedKeys.token.key);
-      if (text === null) return undefined;
-      const json: unknown = JSON.parse(text);
-      const secret = await stores.secure.get(storedKeys.tokenSecret.key);
-      if (secret === null) return undefined;
-      const stored = _decode('Token', _storedTokenJson, json);
-      return new Token({ tokenId: stored.token_id, secret, userId: stored.user_id });
+      if (text === null) return { kind: 'none' };
+      json = JSON.parse(text);
     } catch (failure) {
-      void report(`Failed to fetch the token. Error: ${AppError.textOf(failure)}`, AppError.stackOf(failure));
-      return undefined;
+      failed(failure);
+      return { kind: 'none' };
+    }
+    let secret: string | null;
+    try {
+      secret = await stores.secure.get(storedKeys.tokenSecret.key);
+    } catch (failure) {
+      failed(failure);
+      return { kind: 'secretUnreadable' };
+    }
+    if (secret === null) return { kind: 'none' };
+    try {
+      const stored = _decode('Token', _storedTokenJson, json);
+      return {
+        kind: 'token',
+        token: new Token({ tokenId: stored.token_id, secret, userId: stored.user_id }),
+      };
+    } catch (failure) {
+      failed(failure);
+      return { kind: 'none' };
     }
   }
 }
+
+/** See `Token.readLocal`. */
+export type StoredTokenReading =
+  | { readonly kind: 'token'; readonly token: Token }
+  | { readonly kind: 'none' }
+  | { readonly kind: 'secretUnreadable' };
 
 /** The sign-in body. */
 export class AuthenticationRequest {

@@ -41,19 +41,39 @@ async function* _readStream(body: ReadableStream<Uint8Array> | null): AsyncItera
   }
 }
 
+export interface FetchAdapterOptions {
+  /**
+   * Every redirect answers with `HIDDEN_REDIRECT_STATUS`, whatever the runtime shows of it. The
+   * phone's fetch, told not to follow, keeps a redirect's status on iOS but marks it "redirected"
+   * on Android: without this one refusal would carry a different code on each phone.
+   */
+  redirectsAlike?: boolean;
+}
+
+function _isRedirectStatus(status: number): boolean {
+  return status >= 300 && status < 400;
+}
+
 /**
  * Adapts any WHATWG-shaped fetch (Node's, the browser's, expo/fetch) to the HTTP port. Redirects
  * are never followed: the signed headers would go along to whatever address the answer names. A
  * redirect comes back as its own 3xx answer, or with `HIDDEN_REDIRECT_STATUS` where the runtime
- * hides it.
+ * hides it (or where `redirectsAlike` asks for it).
  */
-export function fetchHttpClient(fetchImpl: FetchLike, canSetUserAgent: boolean): HttpClient {
+export function fetchHttpClient(
+  fetchImpl: FetchLike,
+  canSetUserAgent: boolean,
+  options: FetchAdapterOptions = {},
+): HttpClient {
   return {
     canSetUserAgent,
     async fetch(url, init) {
       const response = await fetchImpl(url, { ...init, redirect: 'manual' });
       // A runtime that followed all the same must not have the far server's answer taken for ours.
-      const hidden = response.type === 'opaqueredirect' || response.redirected === true;
+      const hidden =
+        response.type === 'opaqueredirect' ||
+        response.redirected === true ||
+        (options.redirectsAlike === true && _isRedirectStatus(response.status));
       const result: HttpResponse = {
         status: hidden ? HIDDEN_REDIRECT_STATUS : response.status,
         header: (name) => response.headers.get(name),

@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 import * as IntentLauncher from 'expo-intent-launcher';
+import * as Sharing from 'expo-sharing';
 
 import { nodeFileSystem } from '../files/node';
 import { nativeFilePickers } from './native';
@@ -141,6 +142,54 @@ describe('opening with another application', () => {
     startActivity.mockRejectedValue(Object.assign(new Error(message), { code: 'ERR_UNEXPECTED' }));
     const result = await nativeFilePickers(nodeFileSystem(directory)).open(downloaded('a.bin'));
     expect(result).toEqual({ outcome, detail: `ERR_UNEXPECTED: ${message}` });
+  });
+
+  /**
+   * Android's launcher as it behaves: an accepted VIEW intent answers only when the viewer closes,
+   * and while one is unanswered every further start is refused.
+   */
+  function launcherAwaitingViewers() {
+    let closeViewer: (() => void) | undefined;
+    startActivity.mockImplementation(() => {
+      if (closeViewer !== undefined)
+        return Promise.reject(
+          Object.assign(new Error('IntentLauncher activity is already started.'), {
+            code: 'E_ACTIVITY_ALREADY_STARTED',
+          }),
+        );
+      return new Promise((resolve) => {
+        closeViewer = () => {
+          closeViewer = undefined;
+          resolve({ resultCode: 0 });
+        };
+      });
+    });
+    return { closeViewer: () => closeViewer?.() };
+  }
+
+  it('does not wait for the viewer to close, and still opens while an earlier viewer has not answered', async () => {
+    const launcher = launcherAwaitingViewers();
+    (Sharing.isAvailableAsync as jest.Mock).mockResolvedValue(true);
+    (Sharing.shareAsync as jest.Mock).mockReturnValue(new Promise(() => undefined));
+    const pickers = nativeFilePickers(nodeFileSystem(directory));
+    const first = downloaded('a.pdf');
+
+    expect(await pickers.open(first)).toEqual({ outcome: 'opened' });
+    // The first viewer never answered (its activity was lost): the share sheet takes over.
+    expect(await pickers.open(first)).toEqual({ outcome: 'opened' });
+    expect(Sharing.shareAsync).toHaveBeenCalledWith(
+      `file://${first.split('/').map(encodeURIComponent).join('/')}`,
+      {
+        mimeType: 'application/pdf',
+      },
+    );
+
+    // Once the viewer has answered, the launcher opens files again.
+    launcher.closeViewer();
+    (Sharing.shareAsync as jest.Mock).mockClear();
+    expect(await pickers.open(first)).toEqual({ outcome: 'opened' });
+    expect(startActivity).toHaveBeenCalledTimes(3);
+    expect(Sharing.shareAsync).not.toHaveBeenCalled();
   });
 
   it('finds no file where the download left none, without asking Android', async () => {

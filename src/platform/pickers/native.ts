@@ -52,6 +52,43 @@ function _outcomeOf(failure: unknown): OpenFileResult {
   return { outcome: 'failed', detail };
 }
 
+/**
+ * How long Android may take to refuse to start another application. It refuses at once (no
+ * application, no permission); one it starts answers only when it closes, which is not waited for.
+ */
+const _REFUSAL_WAIT_MS = 500;
+
+/** Settles once `launch` has been refused or has had the time to be; never waits for its answer. */
+async function _started(launch: Promise<unknown>): Promise<void> {
+  // Whatever the other application answers when it closes, nobody is waiting for it any more.
+  launch.catch(() => undefined);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, _REFUSAL_WAIT_MS);
+  });
+  try {
+    await Promise.race([launch.then(() => undefined), waited]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function _isLauncherBusy(failure: unknown): boolean {
+  return (
+    typeof failure === 'object' &&
+    failure !== null &&
+    (failure as { code?: unknown }).code === 'E_ACTIVITY_ALREADY_STARTED'
+  );
+}
+
+async function _share(path: string, type: string): Promise<OpenFileResult> {
+  if (!(await Sharing.isAvailableAsync())) return { outcome: 'noApplication', detail: 'no share sheet' };
+  const sharing = Sharing.shareAsync(fileUri(path), { mimeType: type });
+  if (RNPlatform.OS === 'android') await _started(sharing);
+  else await sharing;
+  return { outcome: 'opened' };
+}
+
 async function _choose(kind: PickerKind): Promise<_Chosen[]> {
   if (kind === 'photosAndVideos') {
     const result = await ImagePicker.launchImageLibraryAsync({
@@ -127,17 +164,22 @@ export function nativeFilePickers(files: FileSystem): FilePickers {
         const type = mimeTypeOf(name);
         if (RNPlatform.OS === 'android') {
           const data = await getContentUriAsync(fileUri(path));
-          await IntentLauncher.startActivityAsync('android.intent.action.VIEW', {
-            data,
-            type,
-            flags: _grantRead,
-          });
-          return { outcome: 'opened' };
+          try {
+            await _started(
+              IntentLauncher.startActivityAsync('android.intent.action.VIEW', {
+                data,
+                type,
+                flags: _grantRead,
+              }),
+            );
+            return { outcome: 'opened' };
+          } catch (failure) {
+            if (!_isLauncherBusy(failure)) throw failure;
+            // An earlier viewer's answer never came (its activity was lost): the launcher refuses
+            // every start from now on, but the share sheet still reaches the same applications.
+          }
         }
-        if (!(await Sharing.isAvailableAsync()))
-          return { outcome: 'noApplication', detail: 'no share sheet' };
-        await Sharing.shareAsync(fileUri(path), { mimeType: type });
-        return { outcome: 'opened' };
+        return await _share(path, type);
       } catch (failure) {
         return _outcomeOf(failure);
       }
