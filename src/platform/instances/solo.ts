@@ -1,0 +1,14 @@
+import type { AppInstances, InstanceLock } from '../types';
+
+/** The one instance there can be: a phone runs the app in one process. */
+export function soloInstances(): AppInstances {
+  const lock: InstanceLock = { ended: new Promise<void>(() => undefined), release: () => undefined };
+  return {
+    shared: false,
+    holdsLock: () => true,
+    tryLock: async () => lock,
+    lock: async () => lock,
+    post: () => undefined,
+    listen: () => () => undefined,
+  };
+}
