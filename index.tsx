@@ -1,23 +1,20 @@
 import 'react-native-gesture-handler';
 
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
 
-import { main } from '@/main';
+import { createAppInstance, setAppInstance } from '@/instance';
 import { createPlatform } from '@/platform';
 import { setPlatform } from '@/platform/current';
-import type { AppStore } from '@/redux/redux';
-import { OstrelAppWidget } from '@/widgets/OstrelApp';
+import { AppRoot } from '@/widgets/AppRoot';
 
 setPlatform(createPlatform());
-const _store = main();
+// In a browser, another tab may run the app already: the instance decides whether this one starts.
+const _instance = createAppInstance();
+setAppInstance(_instance);
+void _instance.begin();
 
 function Root() {
-  const [store, setStore] = useState<AppStore | undefined>(undefined);
-  useEffect(() => {
-    void _store.then(setStore);
-  }, []);
-  return store === undefined ? null : <OstrelAppWidget store={store} />;
+  return <AppRoot instance={_instance} />;
 }
 
 registerRootComponent(Root);

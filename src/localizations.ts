@@ -52,6 +52,8 @@ const _en = {
   'system-msg-manager': 'is a manager now',
   'system-msg-not-manager': 'is not a manager now',
   'unexpected-error': 'Unexpected error:',
+  'open-in-another-tab': 'The app is open in another tab',
+  'use-here': 'Use here',
   version: 'Version:',
 } satisfies Record<string, string>;
 
@@ -106,6 +108,8 @@ const _es: Texts = {
   'system-msg-manager': 'ahora es gerente',
   'system-msg-not-manager': 'no es un gerente ahora',
   'unexpected-error': 'Error inesperado:',
+  'open-in-another-tab': 'La aplicación está abierta en otra pestaña',
+  'use-here': 'Usar aquí',
   version: 'Versión:',
 };
 
@@ -156,6 +160,8 @@ const _fr: Texts = {
   'system-msg-manager': 'est un gestionnaire maintenant',
   'system-msg-not-manager': "n'est pas un gestionnaire maintenant",
   'unexpected-error': 'Erreur inattendue:',
+  'open-in-another-tab': "L'application est ouverte dans un autre onglet",
+  'use-here': 'Utiliser ici',
   version: 'Version:',
 };
 
@@ -206,6 +212,8 @@ const _zh: Texts = {
   'system-msg-manager': '现在是经理',
   'system-msg-not-manager': '现在不是经理',
   'unexpected-error': '意外的错误：',
+  'open-in-another-tab': '应用已在另一个标签页中打开',
+  'use-here': '在此使用',
   version: '版本号：',
 };
 
@@ -440,6 +448,14 @@ export class AppLocalizations {
 
   get version(): string {
     return this._text('version');
+  }
+
+  get openInAnotherTab(): string {
+    return this._text('open-in-another-tab');
+  }
+
+  get useHere(): string {
+    return this._text('use-here');
   }
 }
 
