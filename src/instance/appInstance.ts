@@ -190,7 +190,10 @@ export class AppInstance {
     void lock.ended.then(() => {
       if (this._lock !== lock) return;
       this._lock = undefined;
-      void this._serially(() => this._stopHere());
+      void this._serially(async () => {
+        await this._stopHere();
+        this._options.instances.letGo();
+      });
     });
   }
 
@@ -257,6 +260,7 @@ export class AppInstance {
     } finally {
       this._post({ kind: 'handover', to, secret });
       lock.release();
+      this._options.instances.letGo();
     }
   }
 

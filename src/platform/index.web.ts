@@ -9,6 +9,7 @@ import { gatedDatabases, gatedKeyValue, gatedScheduler, gatedSecure } from './in
 import { webInstances } from './instances/web';
 import { webFilePickers } from './pickers/web';
 import { expoDatabases } from './sql/expo';
+import { openingWhenFree } from './sql/opfsWait';
 import { webBackgroundScheduler } from './scheduler/web';
 import type { Platform } from './types';
 
@@ -21,7 +22,7 @@ export function createPlatform(): Platform {
     name: 'web',
     keyValue: gatedKeyValue(asyncStorageKeyValueStore(), instances),
     secure: gatedSecure(webSecureStore(), instances),
-    databases: gatedDatabases(expoDatabases(), instances),
+    databases: gatedDatabases(openingWhenFree(expoDatabases()), instances),
     files,
     // Browsers refuse to let a page set "User-Agent"; the browser sends its own.
     http: fetchHttpClient(globalThis.fetch.bind(globalThis) as unknown as FetchLike, false),

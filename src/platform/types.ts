@@ -190,6 +190,12 @@ export interface AppInstances {
    * once from whoever holds it, whose hold then ends.
    */
   lock(options?: { steal?: boolean; signal?: AbortSignal }): Promise<InstanceLock>;
+  /**
+   * After this instance released the lock for good: ends its hold on the shared files. A browser
+   * page's database worker keeps them for the life of the page, so the web adapter reloads the page
+   * (which then starts without the lock); elsewhere there is nothing to do.
+   */
+  letGo(): void;
   /** Sends a message to every other instance, never back to this one. */
   post(message: unknown): void;
   /** Answers a detach. */

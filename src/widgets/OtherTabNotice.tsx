@@ -29,6 +29,8 @@ export function OtherTabNotice({ moving, onUseHere }: { moving: boolean; onUseHe
           disabled={moving}
           accessibilityLabel={texts.useHere}
           style={styles.button}
+          contentStyle={styles.content}
+          labelStyle={styles.label}
         >
           {texts.useHere}
         </Button>
@@ -42,5 +44,8 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 420, alignSelf: 'center', alignItems: 'stretch' },
   logo: { height: 100, width: '100%', marginBottom: 32 },
   heading: { color: appColors.white, textAlign: 'center', marginBottom: 24 },
-  button: { alignSelf: 'center', minWidth: 160 },
+  // As the sign-in page's button, which a tab on this notice may show next.
+  button: { borderRadius: 4 },
+  content: { minHeight: 48 },
+  label: { fontSize: 16, fontWeight: '700' },
 });

@@ -30,6 +30,8 @@ export function lockedInstances(
   locks: LockManagerLike,
   channel: ChannelLike,
   lockName: string,
+  /** What `letGo` does (see `AppInstances`). */
+  letGo: () => void = () => undefined,
 ): LockedInstances {
   let held: InstanceLock | undefined;
 
@@ -77,6 +79,7 @@ export function lockedInstances(
       if (lock === null) throw new Error('lock not granted');
       return lock;
     },
+    letGo,
     post: (message) => channel.postMessage(message),
     listen(listener) {
       listeners.add(listener);

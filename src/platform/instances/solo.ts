@@ -8,6 +8,7 @@ export function soloInstances(): AppInstances {
     holdsLock: () => true,
     tryLock: async () => lock,
     lock: async () => lock,
+    letGo: () => undefined,
     post: () => undefined,
     listen: () => () => undefined,
   };

@@ -18,5 +18,5 @@ export function webInstances(): AppInstances {
     console.log('tabs are not coordinated: this browser lacks Web Locks or BroadcastChannel');
     return soloInstances();
   }
-  return lockedInstances(locks, new Channel(_name), _name);
+  return lockedInstances(locks, new Channel(_name), _name, () => globalThis.location.reload());
 }
