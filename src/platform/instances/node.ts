@@ -106,7 +106,7 @@ export function nodeOrigin(): NodeOrigin {
 }
 
 /** One tab of `origin`, over Node's own BroadcastChannel. Close it, or the channel keeps Node running. */
-export function nodeInstances(origin: NodeOrigin): LockedInstances {
+export function nodeInstances(origin: NodeOrigin, letGo?: () => void): LockedInstances {
   const channel = new BroadcastChannel(origin.channelName);
-  return lockedInstances(origin.locks, channel as unknown as ChannelLike, 'ostrel-app-instance');
+  return lockedInstances(origin.locks, channel as unknown as ChannelLike, 'ostrel-app-instance', letGo);
 }
