@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import { startTestServer, type TestServer } from '@/api/testing/server';
 import { AppState, UsersState } from '@/app_state';
 import { _closeDatabaseConnection, getDatabaseConnection } from '@/dal/db';
-import { main } from '@/main';
+import { main, mainSignedOut } from '@/main';
 import { ActionsStreamMiddleware } from '@/pkg/redux_actions';
 import { setPlatform } from '@/platform/current';
 import { createNodePlatform, type NodePlatform } from '@/platform/node';
@@ -153,6 +153,26 @@ describe('start-up', () => {
     }
     expect(await cachedSpaces()).toBe(0);
     expect(report).not.toHaveBeenCalled();
+  });
+
+  it('starts signed out beside another tab without touching the session stored there', async () => {
+    // The other tab's session: its secret lives in that tab, so this one finds none.
+    await aPreviousRun();
+    await platform.secure.remove('token_secret');
+    await _closeDatabaseConnection();
+    const dispatched: string[] = [];
+    const sub = ActionsStreamMiddleware.actions.subscribe((a) => dispatched.push((a as AppAction).type));
+
+    const store = await mainSignedOut();
+    await new Promise((r) => setTimeout(r, 0));
+    sub.unsubscribe();
+
+    expect(store.getState()).toEqual(new AppState({ users: new UsersState() }));
+    expect(dispatched).toEqual([]);
+    for (const key of ['token', 'selectedSpace', 'preferences']) {
+      expect(await platform.keyValue.has(key)).toBe(true);
+    }
+    expect(await cachedSpaces()).toBe(1);
   });
 
   it('leaves everything stored alone when there was no stored session', async () => {
