@@ -1,11 +1,11 @@
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppInstance } from '@/instance/appInstance';
 
 import { LocalizationContext } from './localizationContext';
-import { deviceLocalizations, OstrelAppWidget } from './OstrelApp';
+import { deviceLocalizations, OstrelAppWidget, windowMetrics } from './OstrelApp';
 import { OtherTabNotice } from './OtherTabNotice';
 import { appTheme } from './theme';
 
@@ -23,7 +23,7 @@ export function AppRoot({ instance }: { instance: AppInstance }) {
   if (view.kind === 'starting') return null;
   if (view.kind === 'running') return <OstrelAppWidget key={view.generation} store={view.store} />;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? windowMetrics()}>
       <PaperProvider theme={appTheme}>
         <LocalizationContext.Provider value={localizations}>
           <OtherTabNotice moving={view.moving} onUseHere={useHere} />

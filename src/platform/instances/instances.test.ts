@@ -28,7 +28,10 @@ afterEach(() => {
 async function settled<T>(promise: Promise<T>): Promise<'pending' | 'done'> {
   const marker = Symbol('pending');
   const outcome = await Promise.race([
-    promise.then(() => 'done' as const, () => 'done' as const),
+    promise.then(
+      () => 'done' as const,
+      () => 'done' as const,
+    ),
     new Promise<symbol>((resolve) => setTimeout(() => resolve(marker), 20)),
   ]);
   return outcome === marker ? 'pending' : 'done';
@@ -79,7 +82,12 @@ describe('the lock of the tabs', () => {
     const [a, b, c] = [tab(origin), tab(origin), tab(origin)];
     const elsewhere = tab(nodeOrigin());
     const heard: string[] = [];
-    for (const [name, t] of [['a', a], ['b', b], ['c', c], ['elsewhere', elsewhere]] as const) {
+    for (const [name, t] of [
+      ['a', a],
+      ['b', b],
+      ['c', c],
+      ['elsewhere', elsewhere],
+    ] as const) {
       t.listen((message) => heard.push(`${name}:${String(message)}`));
     }
     a.post('hello');
