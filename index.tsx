@@ -11,7 +11,7 @@ setPlatform(createPlatform());
 // In a browser, another tab may run the app already: the instance decides whether this one starts.
 const _instance = createAppInstance();
 setAppInstance(_instance);
-void _instance.begin();
+_instance.begin().catch((failure: unknown) => console.log('failed to start the app', failure));
 
 function Root() {
   return <AppRoot instance={_instance} />;

@@ -35,7 +35,9 @@ function openTab(origin: NodeOrigin, options: { signedIn?: boolean } = {}): Tab 
     const secret = await secure.get(secretKey);
     tab.starts.push(`start:${secret}`);
     const token = options.signedIn === false || secret === null ? undefined : exampleToken({ secret });
-    return createAppStore(new AppState({ authenticated: token !== undefined, token, users: new UsersState() }));
+    return createAppStore(
+      new AppState({ authenticated: token !== undefined, token, users: new UsersState() }),
+    );
   };
   (tab as { instance: AppInstance }).instance = new AppInstance({
     instances: tab.instances,
@@ -236,7 +238,10 @@ describe('messages on the channel', () => {
     ['nothing', null],
     ['a sign-out without our tag', { kind: 'signedOut' }],
     ['an ask without a sender', { tag: 'ostrel-instance', kind: 'ask' }],
-    ['a hand-over with a secret that is not text', { tag: 'ostrel-instance', kind: 'handover', to: 'x', secret: 7 }],
+    [
+      'a hand-over with a secret that is not text',
+      { tag: 'ostrel-instance', kind: 'handover', to: 'x', secret: 7 },
+    ],
     ['an unknown kind', { tag: 'ostrel-instance', kind: 'reboot' }],
   ])('%s changes nothing', async (_case, message) => {
     const origin = nodeOrigin();
