@@ -22,7 +22,7 @@ interface Tab {
 const secretKey = 'token_secret';
 let tabs: Tab[] = [];
 
-function openTab(origin: NodeOrigin, options: { signedIn?: boolean } = {}): Tab {
+function openTab(origin: NodeOrigin, options: { signedIn?: boolean; stopFails?: boolean } = {}): Tab {
   const secure = memorySecureStore();
   const tab: Tab = {
     instances: nodeInstances(origin, () => (tab.letGoes += 1)),
@@ -49,6 +49,7 @@ function openTab(origin: NodeOrigin, options: { signedIn?: boolean } = {}): Tab 
     },
     stop: async (store) => {
       tab.stopped.push(store);
+      if (options.stopFails === true) throw new Error('the database would not close');
     },
     answerMs: 300,
     handoverMs: 3000,
@@ -79,6 +80,7 @@ function storeOf(tab: Tab): AppStore {
 }
 
 afterEach(() => {
+  jest.restoreAllMocks();
   for (const tab of tabs) {
     tab.instance.close();
     tab.instances.close();
@@ -124,6 +126,21 @@ describe('one tab at a time', () => {
     expect(first.starts).toEqual(['start:alice-secret', 'start:alice-secret']);
     expect(kind(second)).toBe('elsewhere');
     expect(await second.secure.get(secretKey)).toBeNull();
+  });
+
+  test('a tab whose work does not end cleanly still hands the session over', async () => {
+    const origin = nodeOrigin();
+    const first = openTab(origin, { stopFails: true });
+    const second = openTab(origin);
+    await first.secure.set(secretKey, 'alice-secret');
+    await first.instance.begin();
+    await second.instance.begin();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await second.instance.useHere();
+    expect(second.starts).toEqual(['start:alice-secret']);
+    expect(await first.secure.get(secretKey)).toBeNull();
+    expect(kind(first)).toBe('elsewhere');
+    expect(first.letGoes).toBe(1);
   });
 
   test('a signed-out tab hands over no secret, and forgets the one a sign-out left', async () => {

@@ -175,6 +175,11 @@ export class AppInstance {
     return run;
   }
 
+  /** Work that no caller waits for: a failure is logged, and the next work still runs. */
+  private _inBackground(work: () => Promise<void>): void {
+    this._serially(work).catch((failure: unknown) => console.log('failed to coordinate the tabs', failure));
+  }
+
   private _show(view: InstanceView): void {
     this._view = view;
     for (const listener of [...this._viewListeners]) listener();
@@ -190,7 +195,7 @@ export class AppInstance {
     void lock.ended.then(() => {
       if (this._lock !== lock) return;
       this._lock = undefined;
-      void this._serially(async () => {
+      this._inBackground(async () => {
         await this._stopHere();
         this._options.instances.letGo();
       });
@@ -220,11 +225,11 @@ export class AppInstance {
       case 'ask':
         if (this._lock !== undefined && this._options.instances.holdsLock()) {
           this._post({ kind: 'answer', to: message.from });
-          void this._serially(() => this._handOver(message.from));
+          this._inBackground(() => this._handOver(message.from));
         }
         break;
       case 'signedOut':
-        void this._serially(async () => {
+        this._inBackground(async () => {
           if (this._view.kind !== 'elsewhere' || this._view.moving) return;
           const store = await this._options.startSignedOut();
           this._generation += 1;
@@ -232,7 +237,7 @@ export class AppInstance {
         });
         break;
       case 'inUse':
-        void this._serially(async () => {
+        this._inBackground(async () => {
           const view = this._view;
           if (view.kind === 'running' && !view.holder) await this._stopHere();
         });
@@ -250,7 +255,9 @@ export class AppInstance {
     this._lock = undefined;
     let secret: string | null = null;
     try {
-      await this._stopHere();
+      // The session goes on in the other tab even when this one cannot end its work cleanly (the
+      // page is reloaded after it anyway), so a failure here does not keep the secret back.
+      await this._stopHere().catch((failure: unknown) => console.log('failed to stop the app here', failure));
       const key = storedKeys.tokenSecret.key;
       // The secret goes along only with a session to restore: a signed-out tab has none.
       if (view.kind === 'running' && view.store.getState().token !== undefined) {
