@@ -190,6 +190,17 @@ describe('one tab at a time', () => {
     expect(kind(second)).toBe('running');
   });
 
+  test('a reloaded tab whose old page lets go a moment late still gets the app', async () => {
+    const origin = nodeOrigin();
+    const oldPage = openTab(origin);
+    await oldPage.instance.begin();
+    const newPage = openTab(origin);
+    const starting = newPage.instance.begin();
+    setTimeout(() => oldPage.instances.close(), 50);
+    await starting;
+    expect(kind(newPage)).toBe('running');
+  });
+
   test('two tabs starting together: exactly one runs the app', async () => {
     const origin = nodeOrigin();
     const opened = [openTab(origin), openTab(origin), openTab(origin)];

@@ -76,6 +76,11 @@ export interface AppInstanceOptions {
   handoverMs?: number;
   /** How long a lock granted by a holder that went away waits for its handover still on its way. */
   graceMs?: number;
+  /**
+   * How long a start waits for a lock held by a page that is going away: a reloaded tab's new page
+   * may start before the browser has released the old page's lock.
+   */
+  reloadMs?: number;
 }
 
 function _timeout(ms: number): { promise: Promise<'timeout'>; cancel: () => void } {
@@ -117,7 +122,8 @@ export class AppInstance {
   begin(): Promise<void> {
     this._detach ??= this._options.instances.listen((data) => this._onMessage(data));
     return this._serially(async () => {
-      const lock = await this._options.instances.tryLock();
+      const lock =
+        (await this._options.instances.tryLock()) ?? (await this._lockWithin(this._options.reloadMs ?? 500));
       if (lock === null) {
         this._show({ kind: 'elsewhere', moving: false });
         return;
@@ -268,6 +274,18 @@ export class AppInstance {
       this._post({ kind: 'handover', to, secret });
       lock.release();
       this._options.instances.letGo();
+    }
+  }
+
+  private async _lockWithin(ms: number): Promise<InstanceLock | null> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), ms);
+    try {
+      return await this._options.instances.lock({ signal: controller.signal });
+    } catch {
+      return null;
+    } finally {
+      clearTimeout(timer);
     }
   }
 
