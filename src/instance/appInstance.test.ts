@@ -22,10 +22,20 @@ interface Tab {
 const secretKey = 'token_secret';
 let tabs: Tab[] = [];
 
-function openTab(origin: NodeOrigin, options: { signedIn?: boolean; stopFails?: boolean } = {}): Tab {
+interface TabOptions {
+  signedIn?: boolean;
+  stopFails?: boolean;
+  /** Letting go ends the tab, as a browser tab's page reloads: it hears and answers nothing more. */
+  pageGoesAway?: boolean;
+}
+
+function openTab(origin: NodeOrigin, options: TabOptions = {}): Tab {
   const secure = memorySecureStore();
   const tab: Tab = {
-    instances: nodeInstances(origin, () => (tab.letGoes += 1)),
+    instances: nodeInstances(origin, () => {
+      tab.letGoes += 1;
+      if (options.pageGoesAway === true) tab.instance.close();
+    }),
     secure,
     starts: [],
     stopped: [],
@@ -142,6 +152,56 @@ describe('one tab at a time', () => {
     expect(kind(first)).toBe('elsewhere');
     expect(first.letGoes).toBe(1);
   });
+
+  test('two tabs asking at once: one gets the app with its secret, the other stays on the notice', async () => {
+    const origin = nodeOrigin();
+    const [first, second, third] = [openTab(origin), openTab(origin), openTab(origin)];
+    await first.secure.set(secretKey, 'alice-secret');
+    await first.instance.begin();
+    await second.instance.begin();
+    await third.instance.begin();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+
+    const outcomes = await Promise.allSettled([second.instance.useHere(), third.instance.useHere()]);
+    const [winner, loser] = outcomes[0].status === 'fulfilled' ? [second, third] : [third, second];
+    expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(winner.starts).toEqual(['start:alice-secret']);
+    expect(kind(winner)).toBe('running');
+    // Declined, not left to take the lock from the winner once its wait ran out.
+    expect(loser.starts).toEqual([]);
+    expect(loser.instance.view).toEqual({ kind: 'elsewhere', moving: false });
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(winner.instances.holdsLock()).toBe(true);
+    expect(kind(first)).toBe('elsewhere');
+
+    // The loser may ask again, now of the winner.
+    await loser.instance.useHere();
+    expect(loser.starts).toEqual(['start:alice-secret']);
+    expect(kind(winner)).toBe('elsewhere');
+  });
+
+  test.each([false, true])(
+    'two tabs asking at once, the first page going away %s: the app ends in one with its secret',
+    async (pageGoesAway) => {
+      const origin = nodeOrigin();
+      const first = openTab(origin, { pageGoesAway });
+      const [second, third] = [openTab(origin), openTab(origin)];
+      await first.secure.set(secretKey, 'alice-secret');
+      await first.instance.begin();
+      await second.instance.begin();
+      await third.instance.begin();
+      jest.spyOn(console, 'log').mockImplementation(() => undefined);
+
+      await Promise.allSettled([second.instance.useHere(), third.instance.useHere()]);
+      // Past any wait for an answer: nobody took the lock from the tab that got it.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const running = [second, third].filter((tab) => kind(tab) === 'running');
+      expect(running).toHaveLength(1);
+      expect(running[0].starts.at(-1)).toBe('start:alice-secret');
+      expect(running[0].instances.holdsLock()).toBe(true);
+      expect(await running[0].secure.get(secretKey)).toBe('alice-secret');
+    },
+  );
 
   test('a signed-out tab hands over no secret, and forgets the one a sign-out left', async () => {
     const origin = nodeOrigin();

@@ -13,7 +13,8 @@ import { storedKeys } from '@/storage/schema';
 // - "ask" (from a tab that wants the app): the holder answers at once, so the asker knows someone
 //   is alive, then hands over. A holder that does not answer in a short while is taken to be gone
 //   or stuck, and the lock is taken from it; its session cannot be restored then and ends as any
-//   session whose secret is lost.
+//   session whose secret is lost. One move at a time: an ask that comes while the holder is already
+//   handing over is declined, and that tab stays on the notice.
 // - "signedOut": the holder signed out; tabs on the notice show the sign-in page, with a store that
 //   reads nothing stored and opens nothing. Signing in there first asks the holder to let go.
 // - "inUse": a tab took the lock or signed in; tabs showing the sign-in page without the lock go
@@ -35,6 +36,7 @@ type _Message =
   | { kind: 'ask'; from: string }
   | { kind: 'answer'; to: string }
   | { kind: 'handover'; to: string; secret: string | null }
+  | { kind: 'declined'; to: string }
   | { kind: 'signedOut' }
   | { kind: 'inUse' };
 
@@ -48,7 +50,8 @@ function _parse(data: unknown): _Message | undefined {
     case 'ask':
       return typeof m.from === 'string' ? { kind: 'ask', from: m.from } : undefined;
     case 'answer':
-      return typeof m.to === 'string' ? { kind: 'answer', to: m.to } : undefined;
+    case 'declined':
+      return typeof m.to === 'string' ? { kind: m.kind, to: m.to } : undefined;
     case 'handover':
       if (typeof m.to !== 'string' || (typeof m.secret !== 'string' && m.secret !== null)) return undefined;
       return { kind: 'handover', to: m.to, secret: m.secret };
@@ -98,6 +101,9 @@ export class AppInstance {
   private _view: InstanceView = { kind: 'starting' };
   private readonly _viewListeners = new Set<() => void>();
   private _lock: InstanceLock | undefined;
+  /** The tab this one is handing the app over to, until that one says it runs the app. */
+  private _promisedTo: string | undefined;
+  private _takingOver = false;
   private _generation = 0;
   /** Asks, hand-overs and starts run one after another. */
   private _queue: Promise<void> = Promise.resolve();
@@ -197,6 +203,7 @@ export class AppInstance {
 
   private _hold(lock: InstanceLock): void {
     this._lock = lock;
+    this._promisedTo = undefined;
     // The lock taken from us (a tab that found us silent): whatever runs here stops.
     void lock.ended.then(() => {
       if (this._lock !== lock) return;
@@ -229,10 +236,16 @@ export class AppInstance {
     for (const waiter of [...this._waiters]) waiter(message);
     switch (message.kind) {
       case 'ask':
-        if (this._lock !== undefined && this._options.instances.holdsLock()) {
-          this._post({ kind: 'answer', to: message.from });
-          this._inBackground(() => this._handOver(message.from));
+        // Until the tab it goes to says it runs the app, nobody else could answer; and a tab that is
+        // taking the app over itself has nothing to give yet.
+        if (this._promisedTo !== undefined || this._takingOver) {
+          this._post({ kind: 'declined', to: message.from });
+          break;
         }
+        if (this._lock === undefined || !this._options.instances.holdsLock()) break;
+        this._promisedTo = message.from;
+        this._post({ kind: 'answer', to: message.from });
+        this._inBackground(() => this._handOver(message.from));
         break;
       case 'signedOut':
         this._inBackground(async () => {
@@ -243,6 +256,7 @@ export class AppInstance {
         });
         break;
       case 'inUse':
+        this._promisedTo = undefined;
         this._inBackground(async () => {
           const view = this._view;
           if (view.kind === 'running' && !view.holder) await this._stopHere();
@@ -310,11 +324,22 @@ export class AppInstance {
    * tab that starts meanwhile.
    */
   private async _takeOver(): Promise<InstanceLock> {
+    this._takingOver = true;
+    try {
+      return await this._askForTheApp();
+    } finally {
+      this._takingOver = false;
+    }
+  }
+
+  private async _askForTheApp(): Promise<InstanceLock> {
     const { instances, secure, answerMs = 2000, handoverMs = 10_000, graceMs = 500 } = this._options;
     const queued = new AbortController();
     const locking = instances.lock({ signal: queued.signal });
     locking.catch(() => undefined);
-    const answered = this._await((m) => (m.kind === 'answer' && m.to === this._id ? true : undefined));
+    const answered = this._await((m) =>
+      (m.kind === 'answer' || m.kind === 'declined') && m.to === this._id ? m.kind : undefined,
+    );
     const handed = this._await((m) => (m.kind === 'handover' && m.to === this._id ? m : undefined));
     const steal = async () => {
       queued.abort();
@@ -328,10 +353,14 @@ export class AppInstance {
       const silence = _timeout(answerMs);
       const first = await Promise.race([
         locking.then(() => 'lock' as const),
-        answered.promise.then(() => 'answer' as const),
+        answered.promise,
         silence.promise,
       ]);
       silence.cancel();
+      if (first === 'declined') {
+        queued.abort();
+        throw new Error('another tab is taking the app over');
+      }
       if (first === 'timeout') {
         lock = await steal();
       } else if (first === 'answer') {
