@@ -1,60 +1,28 @@
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
-import { useCallback, useEffect, useState } from 'react';
-import { Platform as RNPlatform } from 'react-native';
 
-import { main } from '@/main';
+import { createAppInstance, setAppInstance } from '@/instance';
 import { createPlatform } from '@/platform';
 import { setPlatform } from '@/platform/current';
-import { CacheNotClearedError } from '@/redux/session/cleanup';
-import type { AppStore } from '@/redux/redux';
-import { deviceLocalizations, OstrelAppWidget } from '@/widgets/OstrelApp';
-import { StartNotice } from '@/widgets/StartNotice';
+import { AppRoot } from '@/widgets/AppRoot';
 
 // The launch screen stays until the first screen can be drawn: start-up reads the stored session
 // and opens the store first, and the root draws nothing meanwhile.
 void SplashScreen.preventAutoHideAsync();
 
 setPlatform(createPlatform());
-
-type Start = { state: 'starting' } | { state: 'started'; store: AppStore } | { state: 'cacheNotCleared' };
+// In a browser, another tab may run the app already: the instance decides whether this one starts.
+const _instance = createAppInstance();
+setAppInstance(_instance);
+const _hideSplash = _instance.subscribe(() => {
+  if (_instance.view.kind === 'starting') return;
+  _hideSplash();
+  void SplashScreen.hideAsync();
+});
+_instance.begin().catch((failure: unknown) => console.log('failed to start the app', failure));
 
 function Root() {
-  const [start, setStart] = useState<Start>({ state: 'starting' });
-  const launch = useCallback(() => {
-    main().then(
-      (store) => setStart({ state: 'started', store }),
-      (failure: unknown) => {
-        // Nothing of the app may show over the previous user's cache; anything else already
-        // reported itself and leaves the page as it was.
-        if (failure instanceof CacheNotClearedError) setStart({ state: 'cacheNotCleared' });
-      },
-    );
-  }, []);
-  useEffect(launch, [launch]);
-  useEffect(() => {
-    if (start.state !== 'starting') void SplashScreen.hideAsync();
-  }, [start.state]);
-  const [retried, setRetried] = useState(false);
-  if (start.state === 'started') return <OstrelAppWidget store={start.store} />;
-  if (start.state === 'starting' && !retried) return null;
-  const texts = deviceLocalizations();
-  return (
-    <StartNotice
-      icon="warning"
-      message={texts.cacheNotCleared}
-      action={texts.tryAgain}
-      busy={start.state === 'starting'}
-      onAction={() => {
-        setRetried(true);
-        setStart({ state: 'starting' });
-        // The browser's SQLite worker cannot open its files again once an open has failed in the
-        // page: there, trying again means a fresh page.
-        if (RNPlatform.OS === 'web') globalThis.location.reload();
-        else launch();
-      }}
-    />
-  );
+  return <AppRoot instance={_instance} />;
 }
 
 registerRootComponent(Root);

@@ -9,6 +9,9 @@ import {
 describe('AppLocalizations', () => {
   test.each([
     ['en', 'convo-sorting-date-created', 'Date Created'],
+    ['en', 'open-in-another-tab', 'The app is open in another tab'],
+    ['en', 'use-here', 'Use here'],
+    ['fr', 'open-in-another-tab', "L'application est ouverte dans un autre onglet"],
     ['es', 'system-msg-branched', 'Tópico fue ramificado desde3'],
     ['es', 'disabled', 'Discapacitado'],
     ['fr', 'system-msg-branched', 'Converation ramifiée à partir de'],
@@ -44,7 +47,7 @@ describe('AppLocalizations', () => {
 
   test('every language has the English keys in the same order', () => {
     const englishKeys = [...localizedValues.get('en')!.keys()];
-    expect(englishKeys).toHaveLength(49);
+    expect(englishKeys).toHaveLength(51);
     for (const { languageCode } of supportedLocales) {
       expect([...localizedValues.get(languageCode)!.keys()]).toEqual(englishKeys);
     }

@@ -54,6 +54,8 @@ const _en = {
   'unexpected-error': 'Unexpected error:',
   'cache-not-cleared': "The previous user's data could not be removed from this device. Try again.",
   'try-again': 'Try again',
+  'open-in-another-tab': 'The app is open in another tab',
+  'use-here': 'Use here',
   version: 'Version:',
 } satisfies Record<string, string>;
 
@@ -111,6 +113,8 @@ const _es: Texts = {
   'cache-not-cleared':
     'No se pudieron eliminar de este dispositivo los datos del usuario anterior. Inténtalo de nuevo.',
   'try-again': 'Reintentar',
+  'open-in-another-tab': 'La aplicación está abierta en otra pestaña',
+  'use-here': 'Usar aquí',
   version: 'Versión:',
 };
 
@@ -164,6 +168,8 @@ const _fr: Texts = {
   'cache-not-cleared':
     "Les données de l'utilisateur précédent n'ont pas pu être supprimées de cet appareil. Réessayez.",
   'try-again': 'Réessayer',
+  'open-in-another-tab': "L'application est ouverte dans un autre onglet",
+  'use-here': 'Utiliser ici',
   version: 'Version:',
 };
 
@@ -216,6 +222,8 @@ const _zh: Texts = {
   'unexpected-error': '意外的错误：',
   'cache-not-cleared': '无法从此设备删除上一位用户的数据。请重试。',
   'try-again': '重试',
+  'open-in-another-tab': '应用已在另一个标签页中打开',
+  'use-here': '在此使用',
   version: '版本号：',
 };
 
@@ -458,6 +466,14 @@ export class AppLocalizations {
 
   get tryAgain(): string {
     return this._text('try-again');
+  }
+
+  get openInAnotherTab(): string {
+    return this._text('open-in-another-tab');
+  }
+
+  get useHere(): string {
+    return this._text('use-here');
   }
 }
 

@@ -6,7 +6,7 @@ import { startTestServer, type TestServer } from '@/api/testing/server';
 import { AppState, UsersState } from '@/app_state';
 import { _closeDatabaseConnection, getDatabaseConnection } from '@/dal/db';
 import { applyInSession, sessionOf } from '@/dal/session';
-import { main } from '@/main';
+import { main, mainSignedOut } from '@/main';
 import { ActionsStreamMiddleware } from '@/pkg/redux_actions';
 import { setPlatform } from '@/platform/current';
 import { createNodePlatform, type NodePlatform } from '@/platform/node';
@@ -182,6 +182,26 @@ describe('start-up', () => {
     // Once the phone hands the secret out again, the next start restores the session.
     jest.mocked(platform.secure.get).mockRestore();
     expect((await AppState.initialFromLocal()).token).toEqual(exampleToken());
+  });
+
+  it('starts signed out beside another tab without touching the session stored there', async () => {
+    // The other tab's session: its secret lives in that tab, so this one finds none.
+    await aPreviousRun();
+    await platform.secure.remove('token_secret');
+    await _closeDatabaseConnection();
+    const dispatched: string[] = [];
+    const sub = ActionsStreamMiddleware.actions.subscribe((a) => dispatched.push((a as AppAction).type));
+
+    const store = await mainSignedOut();
+    await new Promise((r) => setTimeout(r, 0));
+    sub.unsubscribe();
+
+    expect(store.getState()).toEqual(new AppState({ users: new UsersState() }));
+    expect(dispatched).toEqual([]);
+    for (const key of ['token', 'selectedSpace', 'preferences']) {
+      expect(await platform.keyValue.has(key)).toBe(true);
+    }
+    expect(await cachedSpaces()).toBe(1);
   });
 
   it('leaves the stored choices alone when there was no stored session, but not a cache nobody may read', async () => {

@@ -27,8 +27,8 @@ export function getDatabaseConnection(): Promise<SqlDatabase> {
 }
 
 /**
- * Closes the process-wide connection and forgets it. The app never does this; tests do, since each
- * one runs on a fresh platform directory.
+ * Closes the process-wide connection and forgets it: for a browser tab that hands the app to
+ * another tab, and for tests, each of which runs on a fresh platform directory.
  */
 export async function _closeDatabaseConnection(): Promise<void> {
   const connection = _connection;

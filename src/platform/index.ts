@@ -5,6 +5,7 @@ import { nativeFileSystem } from './files/native';
 import { fetchHttpClient, type FetchLike } from './http/fetch';
 import { asyncStorageKeyValueStore } from './kv/asyncStorage';
 import { expoSecureStore } from './kv/secureStore';
+import { soloInstances } from './instances/solo';
 import { nativeFilePickers } from './pickers/native';
 import { expoDatabases } from './sql/expo';
 import { nativeBackgroundScheduler } from './scheduler/native';
@@ -25,5 +26,6 @@ export function createPlatform(): Platform {
     appInfo: expoAppInfo(),
     scheduler: nativeBackgroundScheduler(),
     pickers: nativeFilePickers(files),
+    instances: soloInstances(),
   };
 }

@@ -5,25 +5,32 @@ import { memoryFileSystem } from './files/memory';
 import { fetchHttpClient, type FetchLike } from './http/fetch';
 import { asyncStorageKeyValueStore } from './kv/asyncStorage';
 import { webSecureStore } from './kv/secure.web';
+import { gatedDatabases, gatedKeyValue, gatedScheduler, gatedSecure } from './instances/gated';
+import { webInstances } from './instances/web';
 import { webFilePickers } from './pickers/web';
 import { expoDatabases } from './sql/expo';
+import { openingWhenFree } from './sql/opfsWait';
 import { webBackgroundScheduler } from './scheduler/web';
 import type { Platform } from './types';
 
 export function createPlatform(): Platform {
   const files = memoryFileSystem('/tmp');
+  // Tabs of the origin share localStorage and the database file; only the one holding the lock
+  // may use them.
+  const instances = webInstances();
   return {
     name: 'web',
-    keyValue: asyncStorageKeyValueStore(),
-    secure: webSecureStore(),
-    databases: expoDatabases(),
+    keyValue: gatedKeyValue(asyncStorageKeyValueStore(), instances),
+    secure: gatedSecure(webSecureStore(), instances),
+    databases: gatedDatabases(openingWhenFree(expoDatabases()), instances),
     files,
     // Browsers refuse to let a page set "User-Agent"; the browser sends its own.
     http: fetchHttpClient(globalThis.fetch.bind(globalThis) as unknown as FetchLike, false),
     errorTracker: sentryErrorTracker(),
     appInfo: expoAppInfo(),
-    scheduler: webBackgroundScheduler(),
+    scheduler: gatedScheduler(webBackgroundScheduler(), instances),
     // The browser's own file chooser; chosen files are read from where the browser keeps them.
     pickers: webFilePickers(files),
+    instances,
   };
 }

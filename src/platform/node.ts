@@ -5,10 +5,12 @@ import { nodeErrorTracker, type NodeErrorTracker } from './errorTracker/node';
 import { nodeFileSystem } from './files/node';
 import { fetchHttpClient, type FetchLike } from './http/fetch';
 import { memoryKeyValueStore, memorySecureStore } from './kv/memory';
+import { gatedDatabases, gatedKeyValue, gatedSecure } from './instances/gated';
+import { soloInstances } from './instances/solo';
 import { nodeFilePickers, type NodeFilePickers } from './pickers/node';
 import { nodeDatabases } from './sql/node';
 import { manualBackgroundScheduler, type ManualBackgroundScheduler } from './scheduler/manual';
-import type { AppInfo, KeyValueStore, Platform, SecureStore } from './types';
+import type { AppInfo, AppInstances, KeyValueStore, Platform, SecureStore } from './types';
 
 export interface NodePlatform extends Platform {
   readonly name: 'node';
@@ -23,6 +25,11 @@ export interface NodePlatformOptions {
   keyValue?: KeyValueStore;
   secure?: SecureStore;
   appInfo?: Partial<AppInfo>;
+  /**
+   * Another tab of a simulated origin (`nodeInstances`): the stores and databases given then refuse
+   * changes while it does not hold the lock, as the browser's do. The only instance otherwise.
+   */
+  instances?: AppInstances;
 }
 
 /** The runtime for tests, benchmarks and the development tools. */
@@ -33,16 +40,22 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     locale: () => 'en-US',
     ...options.appInfo,
   };
+  const instances = options.instances ?? soloInstances();
+  const keyValue = options.keyValue ?? memoryKeyValueStore();
+  const secure = options.secure ?? memorySecureStore();
+  const databases = nodeDatabases(path.join(options.directory, 'db'));
+  const shared = options.instances !== undefined;
   return {
     name: 'node',
-    keyValue: options.keyValue ?? memoryKeyValueStore(),
-    secure: options.secure ?? memorySecureStore(),
-    databases: nodeDatabases(path.join(options.directory, 'db')),
+    keyValue: shared ? gatedKeyValue(keyValue, instances) : keyValue,
+    secure: shared ? gatedSecure(secure, instances) : secure,
+    databases: shared ? gatedDatabases(databases, instances) : databases,
     files: nodeFileSystem(path.join(options.directory, 'tmp')),
     http: fetchHttpClient(fetch as unknown as FetchLike, true),
     errorTracker: nodeErrorTracker(),
     appInfo,
     scheduler: manualBackgroundScheduler(),
     pickers: nodeFilePickers(path.join(options.directory, 'picked')),
+    instances,
   };
 }

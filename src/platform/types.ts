@@ -167,6 +167,41 @@ export interface FilePickers {
   open(path: string): Promise<OpenFileResult>;
 }
 
+/** This instance's hold on the storage it shares with the other instances, while it has it. */
+export interface InstanceLock {
+  /** Resolves once the hold has ended: released here, or taken by another instance. */
+  readonly ended: Promise<void>;
+  release(): void;
+}
+
+/**
+ * The other instances of the app that share this one's storage and database: tabs of one browser
+ * origin. Only the instance that holds the lock may touch the stored session and the database; the
+ * database itself allows only one holder.
+ */
+export interface AppInstances {
+  /** False where this instance is the only one there can be (a phone's process, Node). */
+  readonly shared: boolean;
+  holdsLock(): boolean;
+  /** Takes the lock when nobody holds it or waits for it; null at once otherwise. */
+  tryLock(): Promise<InstanceLock | null>;
+  /**
+   * Waits for the lock, until `signal` aborts (then it rejects). With `steal` it takes the lock at
+   * once from whoever holds it, whose hold then ends.
+   */
+  lock(options?: { steal?: boolean; signal?: AbortSignal }): Promise<InstanceLock>;
+  /**
+   * After this instance released the lock for good: ends its hold on the shared files. A browser
+   * page's database worker keeps them for the life of the page, so the web adapter reloads the page
+   * (which then starts without the lock); elsewhere there is nothing to do.
+   */
+  letGo(): void;
+  /** Sends a message to every other instance, never back to this one. */
+  post(message: unknown): void;
+  /** Answers a detach. */
+  listen(listener: (message: unknown) => void): () => void;
+}
+
 export interface Platform {
   readonly name: 'native' | 'web' | 'node';
   readonly keyValue: KeyValueStore;
@@ -178,4 +213,5 @@ export interface Platform {
   readonly appInfo: AppInfo;
   readonly scheduler: BackgroundScheduler;
   readonly pickers: FilePickers;
+  readonly instances: AppInstances;
 }

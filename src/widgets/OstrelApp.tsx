@@ -42,7 +42,7 @@ export const navigationTheme: Theme = {
 
 // Where the platform measured nothing before the first frame, the window without insets: the
 // provider would otherwise draw nothing until it has measured.
-function _windowMetrics(): Metrics {
+export function windowMetrics(): Metrics {
   const { width, height } = Dimensions.get('window');
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 }
@@ -51,7 +51,7 @@ function _windowMetrics(): Metrics {
 export function AppProviders({
   store,
   localizations,
-  safeAreaMetrics = initialWindowMetrics ?? _windowMetrics(),
+  safeAreaMetrics = initialWindowMetrics ?? windowMetrics(),
   children,
 }: {
   store: AppStore;

@@ -3,6 +3,7 @@ import { getDatabaseConnection, purgeDatabase } from '@/dal/db';
 import { cacheHoldsRows, cacheOwnerOf } from '@/dal/owner';
 import { endSession } from '@/dal/session';
 import { reportFailure } from '@/failure';
+import { holdBeforeSignIn } from '@/instance/current';
 import { getPlatform } from '@/platform/current';
 import { AppError, Result } from '@/result';
 import { storedKeys } from '@/storage/schema';
@@ -114,6 +115,9 @@ export const cacheNotClearedCode = 'cache-not-cleared';
  */
 export async function claimDeviceForSignIn(token: Token): Promise<Result<Token>> {
   try {
+    // A browser tab signing in beside the tab that holds the app takes it over first: until then
+    // the cache is that tab's, and this one may not even open it.
+    await holdBeforeSignIn();
     await claimDeviceFor(token.userId);
     return Result.ok(token);
   } catch (failure) {

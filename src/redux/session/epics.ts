@@ -1,6 +1,7 @@
 import { combineEpics } from 'redux-observable';
 
 import type { AppState } from '@/app_state';
+import { announceSignOut, holdBeforeSignIn } from '@/instance/current';
 import { getPlatform } from '@/platform/current';
 import { Routes } from '@/routes';
 
@@ -17,10 +18,12 @@ import { endSessionOnDevice } from './cleanup';
 /**
  * The token is written before anything else: a sign-in whose token cannot be kept stops here
  * (the failure is reported by the epic helper) rather than leaving a session that the next start
- * would not know about.
+ * would not know about. A browser tab that shows the sign-in page while another tab holds the app
+ * first takes the app over, since the stored session and the cache are that tab's until then.
  */
 export const _loginSuccess = serialEpic('LoginSuccessAction', async function* (action) {
   const { token, context } = action;
+  await holdBeforeSignIn();
   await token.store(getPlatform());
   const mfaRequired = token.mfaRequired === true;
   context.replace(mfaRequired ? Routes.mfaLogin : Routes.spaces);
@@ -48,6 +51,7 @@ export const _logout = serialEpic(
   'LogoutAction',
   async (action, state$): Promise<AppAction> => {
     if (await endSessionOnDevice(state$.value.token)) console.log('cleaned up data');
+    announceSignOut();
     const navigation = action.context;
     // Closes the menu or page the sign-out came from, so the sign-in screen replaces what lies below.
     if (navigation.canGoBack()) navigation.goBack();

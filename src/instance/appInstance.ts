@@ -1,0 +1,412 @@
+import type { AppInstances, InstanceLock, SecureStore } from '@/platform/types';
+import type { AppStore } from '@/redux/redux';
+import { storedKeys } from '@/storage/schema';
+
+// One tab at a time. The tabs of a browser origin share the stored session and the database file,
+// which allows one holder, so only the tab holding the instances' lock runs the app; the others
+// show a notice and touch neither. The secret of the session lives in each tab's own storage,
+// so moving the app to another tab means handing the secret over: the holder ends its work, lets
+// go of the database, sends its secret on the origin's channel and forgets its own copy, and only
+// then releases the lock.
+//
+// Rules between tabs:
+// - "ask" (from a tab that wants the app): the holder answers at once, so the asker knows someone
+//   is alive, then hands over. A holder that does not answer in a short while is taken to be gone
+//   or stuck, and the lock is taken from it; its session cannot be restored then and ends as any
+//   session whose secret is lost. One move at a time: an ask that comes while the holder is already
+//   handing over is declined, and that tab stays on the notice.
+// - "signedOut": the holder signed out; tabs on the notice show the sign-in page, with a store that
+//   reads nothing stored and opens nothing. Signing in there first asks the holder to let go.
+// - "inUse": a tab took the lock or signed in; tabs showing the sign-in page without the lock go
+//   back to the notice, so that only one tab ever runs a session.
+
+export type InstanceView =
+  | { readonly kind: 'starting' }
+  /** Another tab runs the app; `moving` while this one asks for it. */
+  | { readonly kind: 'elsewhere'; readonly moving: boolean }
+  /** `holder` false: the sign-in page of a tab that does not hold the lock yet. */
+  | {
+      readonly kind: 'running';
+      readonly store: AppStore;
+      readonly holder: boolean;
+      readonly generation: number;
+    }
+  /** This tab holds the app, but its start failed with `failure` (the cache could not be cleared). */
+  | { readonly kind: 'startFailed'; readonly failure: unknown };
+
+type _Message =
+  | { kind: 'ask'; from: string }
+  | { kind: 'answer'; to: string }
+  | { kind: 'handover'; to: string; secret: string | null }
+  | { kind: 'declined'; to: string }
+  | { kind: 'signedOut' }
+  | { kind: 'inUse' };
+
+const _channelTag = 'ostrel-instance';
+
+function _parse(data: unknown): _Message | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const m = data as Record<string, unknown>;
+  if (m.tag !== _channelTag) return undefined;
+  switch (m.kind) {
+    case 'ask':
+      return typeof m.from === 'string' ? { kind: 'ask', from: m.from } : undefined;
+    case 'answer':
+    case 'declined':
+      return typeof m.to === 'string' ? { kind: m.kind, to: m.to } : undefined;
+    case 'handover':
+      if (typeof m.to !== 'string' || (typeof m.secret !== 'string' && m.secret !== null)) return undefined;
+      return { kind: 'handover', to: m.to, secret: m.secret };
+    case 'signedOut':
+    case 'inUse':
+      return { kind: m.kind };
+    default:
+      return undefined;
+  }
+}
+
+export interface AppInstanceOptions {
+  instances: AppInstances;
+  /** This tab's own secure store, where the session's secret lives. */
+  secure: SecureStore;
+  /** A start as ever: reads the stored session. */
+  start: () => Promise<AppStore>;
+  /** A start with the signed-out state that reads nothing stored and opens nothing. */
+  startSignedOut: () => Promise<AppStore>;
+  /** Ends the work of the store's session without purging anything and closes the database. */
+  stop: (store: AppStore) => Promise<void>;
+  /** How long a holder has to answer an ask before its lock is taken. */
+  answerMs?: number;
+  /** How long a holder that answered has to hand over before its lock is taken. */
+  handoverMs?: number;
+  /** How long a lock granted by a holder that went away waits for its handover still on its way. */
+  graceMs?: number;
+  /**
+   * How long a start waits for a lock held by a page that is going away: a reloaded tab's new page
+   * may start before the browser has released the old page's lock.
+   */
+  reloadMs?: number;
+}
+
+function _timeout(ms: number): { promise: Promise<'timeout'>; cancel: () => void } {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const promise = new Promise<'timeout'>((resolve) => {
+    timer = setTimeout(() => resolve('timeout'), ms);
+  });
+  return { promise, cancel: () => clearTimeout(timer) };
+}
+
+let _ids = 0;
+
+/** This tab's part in the one-tab-at-a-time rule, and what it shows. */
+export class AppInstance {
+  private _view: InstanceView = { kind: 'starting' };
+  private readonly _viewListeners = new Set<() => void>();
+  private _lock: InstanceLock | undefined;
+  /** The tab this one is handing the app over to, until that one says it runs the app. */
+  private _promisedTo: string | undefined;
+  private _takingOver = false;
+  private _generation = 0;
+  /** Asks, hand-overs and starts run one after another. */
+  private _queue: Promise<void> = Promise.resolve();
+  private readonly _id = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}-${++_ids}`;
+  private readonly _waiters = new Set<(message: _Message) => void>();
+  private _detach: (() => void) | undefined;
+
+  constructor(private readonly _options: AppInstanceOptions) {}
+
+  get view(): InstanceView {
+    return this._view;
+  }
+
+  readonly getView = (): InstanceView => this._view;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._viewListeners.add(listener);
+    return () => this._viewListeners.delete(listener);
+  };
+
+  /** Starts the app here when no other tab runs it; shows the notice otherwise. */
+  begin(): Promise<void> {
+    this._detach ??= this._options.instances.listen((data) => this._onMessage(data));
+    return this._serially(async () => {
+      const lock =
+        (await this._options.instances.tryLock()) ?? (await this._lockWithin(this._options.reloadMs ?? 500));
+      if (lock === null) {
+        this._show({ kind: 'elsewhere', moving: false });
+        return;
+      }
+      await this._run(lock, this._options.start);
+    });
+  }
+
+  /** Starts again in this tab after a start that failed. */
+  retryStart(): Promise<void> {
+    return this._serially(async () => {
+      if (this._view.kind !== 'startFailed' || this._lock === undefined) return;
+      this._show({ kind: 'starting' });
+      await this._run(this._lock, this._options.start);
+    });
+  }
+
+  /** "Use here": moves the app from the tab that runs it to this one, with its session. */
+  useHere(): Promise<void> {
+    return this._serially(async () => {
+      if (this._view.kind !== 'elsewhere' || this._view.moving) return;
+      this._show({ kind: 'elsewhere', moving: true });
+      let lock: InstanceLock;
+      try {
+        lock = await this._takeOver();
+      } catch (failure) {
+        this._show({ kind: 'elsewhere', moving: false });
+        throw failure;
+      }
+      await this._run(lock, this._options.start);
+    });
+  }
+
+  /**
+   * Before a sign-in changes the stored session: a tab on the sign-in page without the lock asks
+   * the holder to let go first. The holder tab tells the others it runs a session now.
+   */
+  holdBeforeSignIn(): Promise<void> {
+    return this._serially(async () => {
+      const view = this._view;
+      if (view.kind === 'running' && !view.holder) {
+        const lock = await this._takeOver();
+        this._hold(lock);
+        this._show({ ...view, holder: true });
+      }
+      this._post({ kind: 'inUse' });
+    });
+  }
+
+  /** After a sign-out here: every other tab shows the sign-in page. */
+  announceSignOut(): void {
+    this._post({ kind: 'signedOut' });
+  }
+
+  /** Stops listening (tests; a page never does). */
+  close(): void {
+    this._detach?.();
+    this._detach = undefined;
+  }
+
+  private _serially(work: () => Promise<void>): Promise<void> {
+    const run = this._queue.then(work);
+    this._queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Work that no caller waits for: a failure is logged, and the next work still runs. */
+  private _inBackground(work: () => Promise<void>): void {
+    this._serially(work).catch((failure: unknown) => console.log('failed to coordinate the tabs', failure));
+  }
+
+  private _show(view: InstanceView): void {
+    this._view = view;
+    for (const listener of [...this._viewListeners]) listener();
+  }
+
+  private _post(message: _Message): void {
+    this._options.instances.post({ tag: _channelTag, ...message });
+  }
+
+  private _hold(lock: InstanceLock): void {
+    this._lock = lock;
+    this._promisedTo = undefined;
+    // The lock taken from us (a tab that found us silent): whatever runs here stops.
+    void lock.ended.then(() => {
+      if (this._lock !== lock) return;
+      this._lock = undefined;
+      this._inBackground(async () => {
+        await this._stopHere();
+        this._options.instances.letGo();
+      });
+    });
+  }
+
+  private async _run(lock: InstanceLock, start: () => Promise<AppStore>): Promise<void> {
+    this._hold(lock);
+    this._post({ kind: 'inUse' });
+    let store: AppStore;
+    try {
+      store = await start();
+    } catch (failure) {
+      // The tab keeps the lock: no other tab may go on over what made the start fail either.
+      this._show({ kind: 'startFailed', failure });
+      throw failure;
+    }
+    this._generation += 1;
+    this._show({ kind: 'running', store, holder: true, generation: this._generation });
+  }
+
+  /** Ends the work of what runs here (if anything) and shows the notice. */
+  private async _stopHere(): Promise<void> {
+    const view = this._view;
+    this._show({ kind: 'elsewhere', moving: false });
+    if (view.kind === 'running') await this._options.stop(view.store);
+  }
+
+  private _onMessage(data: unknown): void {
+    const message = _parse(data);
+    if (message === undefined) return;
+    for (const waiter of [...this._waiters]) waiter(message);
+    switch (message.kind) {
+      case 'ask':
+        // Until the tab it goes to says it runs the app, nobody else could answer; and a tab that is
+        // taking the app over itself has nothing to give yet.
+        if (this._promisedTo !== undefined || this._takingOver) {
+          this._post({ kind: 'declined', to: message.from });
+          break;
+        }
+        if (this._lock === undefined || !this._options.instances.holdsLock()) break;
+        this._promisedTo = message.from;
+        this._post({ kind: 'answer', to: message.from });
+        this._inBackground(() => this._handOver(message.from));
+        break;
+      case 'signedOut':
+        this._inBackground(async () => {
+          if (this._view.kind !== 'elsewhere' || this._view.moving) return;
+          const store = await this._options.startSignedOut();
+          this._generation += 1;
+          this._show({ kind: 'running', store, holder: false, generation: this._generation });
+        });
+        break;
+      case 'inUse':
+        this._promisedTo = undefined;
+        this._inBackground(async () => {
+          const view = this._view;
+          if (view.kind === 'running' && !view.holder) await this._stopHere();
+        });
+        break;
+      default:
+        break;
+    }
+  }
+
+  private async _handOver(to: string): Promise<void> {
+    const lock = this._lock;
+    if (lock === undefined) return; // handed over already, to an earlier ask
+    const view = this._view;
+    // Forgotten first, so that the release below is not taken for a theft.
+    this._lock = undefined;
+    let secret: string | null = null;
+    try {
+      // The session goes on in the other tab even when this one cannot end its work cleanly (the
+      // page is reloaded after it anyway), so a failure here does not keep the secret back.
+      await this._stopHere().catch((failure: unknown) => console.log('failed to stop the app here', failure));
+      const key = storedKeys.tokenSecret.key;
+      // The secret goes along only with a session to restore: a signed-out tab has none.
+      if (view.kind === 'running' && view.store.getState().token !== undefined) {
+        secret = await this._options.secure.get(key);
+      }
+      await this._options.secure.remove(key);
+    } finally {
+      this._post({ kind: 'handover', to, secret });
+      lock.release();
+      this._options.instances.letGo();
+    }
+  }
+
+  private async _lockWithin(ms: number): Promise<InstanceLock | null> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), ms);
+    try {
+      return await this._options.instances.lock({ signal: controller.signal });
+    } catch {
+      return null;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Resolves with the first message `pick` accepts. */
+  private _await<T>(pick: (message: _Message) => T | undefined): { promise: Promise<T>; cancel: () => void } {
+    let waiter: (message: _Message) => void = () => undefined;
+    const promise = new Promise<T>((resolve) => {
+      waiter = (message) => {
+        const picked = pick(message);
+        if (picked === undefined) return;
+        this._waiters.delete(waiter);
+        resolve(picked);
+      };
+      this._waiters.add(waiter);
+    });
+    return { promise, cancel: () => this._waiters.delete(waiter) };
+  }
+
+  /**
+   * Gets the lock from the tab that holds it and writes the secret it hands over. The lock is
+   * asked for before the holder hears of it, so that its release comes to this tab and to no
+   * tab that starts meanwhile.
+   */
+  private async _takeOver(): Promise<InstanceLock> {
+    this._takingOver = true;
+    try {
+      return await this._askForTheApp();
+    } finally {
+      this._takingOver = false;
+    }
+  }
+
+  private async _askForTheApp(): Promise<InstanceLock> {
+    const { instances, secure, answerMs = 2000, handoverMs = 10_000, graceMs = 500 } = this._options;
+    const queued = new AbortController();
+    const locking = instances.lock({ signal: queued.signal });
+    locking.catch(() => undefined);
+    const answered = this._await((m) =>
+      (m.kind === 'answer' || m.kind === 'declined') && m.to === this._id ? m.kind : undefined,
+    );
+    const handed = this._await((m) => (m.kind === 'handover' && m.to === this._id ? m : undefined));
+    const steal = async () => {
+      queued.abort();
+      console.log('no tab answered: taking the app over');
+      return instances.lock({ steal: true });
+    };
+    let lock: InstanceLock;
+    let secret: string | null = null;
+    try {
+      this._post({ kind: 'ask', from: this._id });
+      const silence = _timeout(answerMs);
+      const first = await Promise.race([
+        locking.then(() => 'lock' as const),
+        answered.promise,
+        silence.promise,
+      ]);
+      silence.cancel();
+      if (first === 'declined') {
+        queued.abort();
+        throw new Error('another tab is taking the app over');
+      }
+      if (first === 'timeout') {
+        lock = await steal();
+      } else if (first === 'answer') {
+        const late = _timeout(handoverMs);
+        const handover = await Promise.race([handed.promise, late.promise]);
+        late.cancel();
+        if (handover === 'timeout') {
+          lock = await steal();
+        } else {
+          secret = handover.secret;
+          const release = _timeout(handoverMs);
+          const granted = await Promise.race([locking, release.promise]);
+          release.cancel();
+          lock = granted === 'timeout' ? await steal() : granted;
+        }
+      } else {
+        lock = await locking;
+        // The holder releases right after its handover: the grant may come before the message.
+        const grace = _timeout(graceMs);
+        const handover = await Promise.race([handed.promise, grace.promise]);
+        grace.cancel();
+        if (handover !== 'timeout') secret = handover.secret;
+      }
+    } finally {
+      answered.cancel();
+      handed.cancel();
+    }
+    if (secret !== null) await secure.set(storedKeys.tokenSecret.key, secret);
+    return lock;
+  }
+}

@@ -1,0 +1,20 @@
+import type { AppInstance } from './appInstance';
+
+// The tab's coordination, for the session's epics. Where the entry point set none (the phone's
+// entry sets one too, but tests of the state logic do not), the app is the only instance and there
+// is nobody to ask or tell.
+let _instance: AppInstance | undefined;
+
+export function setAppInstance(instance: AppInstance | undefined): void {
+  _instance = instance;
+}
+
+/** Before a sign-in writes the stored session: this tab must hold the app (see `AppInstance`). */
+export async function holdBeforeSignIn(): Promise<void> {
+  await _instance?.holdBeforeSignIn();
+}
+
+/** After a sign-out: the other tabs show the sign-in page. */
+export function announceSignOut(): void {
+  _instance?.announceSignOut();
+}

@@ -1,0 +1,32 @@
+import { _closeDatabaseConnection } from '@/dal/db';
+import { endSession } from '@/dal/session';
+import { main, mainSignedOut } from '@/main';
+import { getPlatform } from '@/platform/current';
+import type { AppStore } from '@/redux/redux';
+
+import { AppInstance } from './appInstance';
+
+export { AppInstance, type InstanceView } from './appInstance';
+export { announceSignOut, holdBeforeSignIn, setAppInstance } from './current';
+
+/**
+ * What a tab that hands the app over does with its own: its session's work ends (nothing of it
+ * writes or dispatches from now on; nothing is purged, the session goes on in the other tab) and
+ * the database lets go of its file, which the other tab opens next.
+ */
+export async function stopAppHere(store: AppStore): Promise<void> {
+  endSession(store.getState().token);
+  await _closeDatabaseConnection();
+}
+
+/** This tab's coordination over the chosen platform. */
+export function createAppInstance(): AppInstance {
+  const platform = getPlatform();
+  return new AppInstance({
+    instances: platform.instances,
+    secure: platform.secure,
+    start: main,
+    startSignedOut: mainSignedOut,
+    stop: stopAppHere,
+  });
+}

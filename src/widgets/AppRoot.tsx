@@ -1,0 +1,59 @@
+import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { Platform as RNPlatform } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { AppInstance } from '@/instance/appInstance';
+import { CacheNotClearedError } from '@/redux/session/cleanup';
+
+import { LocalizationContext } from './localizationContext';
+import { deviceLocalizations, OstrelAppWidget, windowMetrics } from './OstrelApp';
+import { OtherTabNotice } from './OtherTabNotice';
+import { StartNotice } from './StartNotice';
+import { appTheme } from './theme';
+
+/**
+ * The page's root: the app when this tab runs it, the notice while another tab does. A new store
+ * (the app taken back, or the sign-in page of a tab without the app) mounts a new shell, so that
+ * nothing of the screens of an earlier store survives.
+ */
+export function AppRoot({ instance }: { instance: AppInstance }) {
+  const view = useSyncExternalStore(instance.subscribe, instance.getView);
+  const localizations = useMemo(() => deviceLocalizations(), []);
+  const useHere = useCallback(() => {
+    instance.useHere().catch((failure: unknown) => console.log('failed to move the app here', failure));
+  }, [instance]);
+  const [retried, setRetried] = useState(false);
+  const retry = useCallback(() => {
+    setRetried(true);
+    // The browser's SQLite worker cannot open its files again once an open has failed in the
+    // page: there, trying again means a fresh page.
+    if (RNPlatform.OS === 'web') globalThis.location.reload();
+    else instance.retryStart().catch((failure: unknown) => console.log('failed to start the app', failure));
+  }, [instance]);
+  if (view.kind === 'running') return <OstrelAppWidget key={view.generation} store={view.store} />;
+  if (view.kind === 'starting' && !retried) return null;
+  if (view.kind === 'startFailed' || view.kind === 'starting') {
+    // Nothing of the app may show over the previous user's cache; another failure of the start
+    // has reported itself and leaves the page blank, as a start that never ends would.
+    if (view.kind === 'startFailed' && !(view.failure instanceof CacheNotClearedError)) return null;
+    return (
+      <StartNotice
+        icon="warning"
+        message={localizations.cacheNotCleared}
+        action={localizations.tryAgain}
+        busy={view.kind === 'starting'}
+        onAction={retry}
+      />
+    );
+  }
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? windowMetrics()}>
+      <PaperProvider theme={appTheme}>
+        <LocalizationContext.Provider value={localizations}>
+          <OtherTabNotice moving={view.moving} onUseHere={useHere} />
+        </LocalizationContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
