@@ -317,9 +317,10 @@ test('a cache that cannot be removed keeps the app closed until it is gone', asy
 
   const next = await holder.context().newPage();
   await next.goto('/');
+  // The start first waits a while for files another page holds, then gives up on them.
   await expect(
     next.getByText("The previous user's data could not be removed from this device. Try again."),
-  ).toBeVisible();
+  ).toBeVisible({ timeout: 30_000 });
   await expect(next.getByRole('textbox', { name: 'Email Address' })).toHaveCount(0);
   await checkScreen(next, 'cache-not-cleared');
 
