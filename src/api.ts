@@ -529,6 +529,8 @@ export interface ServiceRequest {
   encoding?: Encoding;
   /** Milliseconds; `timeouts.request` when not given. */
   timeout?: number;
+  /** Cuts the request off, wherever it is: sending, waiting or reading the answer. */
+  signal?: AbortSignal;
 }
 
 /** Signs, sends and reads one request within its time bound. */
@@ -541,6 +543,7 @@ export function request(service: ServiceRequest): Promise<ApiResponse> {
     headers,
     body: service.body,
     encoding: service.encoding,
+    signal: service.signal,
   });
   return withTimeout(answer, service.timeout ?? timeouts.request);
 }

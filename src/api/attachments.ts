@@ -78,9 +78,10 @@ export async function _initiateUpload(
   spaceId: string,
   name: string,
   size: number,
+  signal?: AbortSignal,
 ): Promise<Result<string>> {
   const response = await jsonRequest(
-    { method: 'POST', path: apiPath`/v1/objects/`, token },
+    { method: 'POST', path: apiPath`/v1/objects/`, token, signal },
     { space_id: spaceId, name, size },
   );
   if (response.status !== 200) return refused('initiate upload attachment', response.status);
@@ -93,6 +94,7 @@ export async function _uploadChunk(
   objectId: string,
   chunk: number,
   bytes: Uint8Array,
+  signal?: AbortSignal,
 ): Promise<Result<string>> {
   const response = await request({
     method: 'PUT',
@@ -101,6 +103,7 @@ export async function _uploadChunk(
     contentType: 'application/octet-stream',
     body: bytes,
     timeout: timeouts.chunk,
+    signal,
   });
   if (response.status !== 204) return refused('upload chunk', response.status);
   return Result.ok('');
@@ -109,6 +112,10 @@ export async function _uploadChunk(
 /**
  * Uploads the file into the space and answers the new object id. The chunks are sent strictly one
  * after another, each read from the file just before it goes out; the first failure ends it.
+ *
+ * The upload is work of the token's session: sign-out cuts off the request on its way and starts
+ * no further one, so nothing goes out signed for a user who has left. What it answers then is the
+ * session-ended outcome, unreported: nothing failed.
  */
 export async function uploadObject(
   token: Token,
@@ -116,12 +123,17 @@ export async function uploadObject(
   spaceId: string,
   onProgress?: UploadProgress,
 ): Promise<Result<string>> {
+  const session = sessionOf(token);
+  const abort = new AbortController();
+  const stopOnSignOut = session.whenEnded(() => abort.abort());
+  const ended = () => Result.fail<string>(new AppError({ message: sessionEndedMessage }));
   try {
     const files = getPlatform().files;
     const stat = await files.stat(filePath);
     if (stat === null || stat.isDirectory) throw new globalThis.Error(`no file at ${filePath}`);
     const size = stat.size;
-    const initiated = await _initiateUpload(token, spaceId, _lastPathComponent(filePath), size);
+    if (!session.isOpen) return ended();
+    const initiated = await _initiateUpload(token, spaceId, _lastPathComponent(filePath), size, abort.signal);
     if (initiated.isFailure) return initiated;
     const objectId = initiated.value ?? '';
 
@@ -132,15 +144,19 @@ export async function uploadObject(
       const bytes = await files.readRange(filePath, offset, expected);
       // A file that shrank while it was being sent would leave a shorter object than announced.
       if (bytes.length !== expected) throw new globalThis.Error(`${filePath} changed during the upload`);
-      const sent = await _uploadChunk(token, objectId, i, bytes);
+      if (!session.isOpen) return ended();
+      const sent = await _uploadChunk(token, objectId, i, bytes, abort.signal);
       if (sent.isFailure) return sent;
       onProgress?.(offset + expected, size);
     }
     return initiated;
   } catch (failure) {
+    if (!session.isOpen) return ended();
     return Result.fail(
       reportFailure(failure, { report: (text) => `Failed to upload object. Error: ${text}` }),
     );
+  } finally {
+    stopOnSignOut();
   }
 }
 
