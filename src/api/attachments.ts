@@ -14,6 +14,7 @@ import {
 import { sessionEndedMessage, sessionOf } from '@/dal/session';
 import { reportFailure } from '@/failure';
 import { getPlatform } from '@/platform/current';
+import type { ByteSlice, FileSystem } from '@/platform/types';
 import { AppError, Result } from '@/result';
 import type { Token } from '@/types';
 
@@ -93,7 +94,7 @@ export async function _uploadChunk(
   token: Token,
   objectId: string,
   chunk: number,
-  bytes: Uint8Array,
+  bytes: Uint8Array | ByteSlice,
   signal?: AbortSignal,
 ): Promise<Result<string>> {
   const response = await request({
@@ -107,6 +108,24 @@ export async function _uploadChunk(
   });
   if (response.status !== 204) return refused('upload chunk', response.status);
   return Result.ok('');
+}
+
+/**
+ * One chunk of the file, as the runtime sends it best: a slice of the file where the runtime has
+ * them, its bytes read into memory otherwise.
+ */
+async function _readChunk(
+  files: FileSystem,
+  path: string,
+  offset: number,
+  length: number,
+): Promise<{ body: Uint8Array | ByteSlice; length: number }> {
+  if (files.readSlice !== undefined) {
+    const slice = await files.readSlice(path, offset, length);
+    return { body: slice, length: slice.size };
+  }
+  const bytes = await files.readRange(path, offset, length);
+  return { body: bytes, length: bytes.length };
 }
 
 /**
@@ -141,11 +160,11 @@ export async function uploadObject(
     for (let i = 0; i < count; i++) {
       const offset = i * CHUNK_SIZE;
       const expected = Math.min(CHUNK_SIZE, size - offset);
-      const bytes = await files.readRange(filePath, offset, expected);
+      const chunk = await _readChunk(files, filePath, offset, expected);
       // A file that shrank while it was being sent would leave a shorter object than announced.
-      if (bytes.length !== expected) throw new globalThis.Error(`${filePath} changed during the upload`);
+      if (chunk.length !== expected) throw new globalThis.Error(`${filePath} changed during the upload`);
       if (!session.isOpen) return ended();
-      const sent = await _uploadChunk(token, objectId, i, bytes, abort.signal);
+      const sent = await _uploadChunk(token, objectId, i, chunk.body, abort.signal);
       if (sent.isFailure) return sent;
       onProgress?.(offset + expected, size);
     }
