@@ -56,6 +56,10 @@ function _Tile({ tile, name, onRemove }: { tile: FileUpload; name: string; onRem
         </Text>
         {picked !== undefined ? (
           <ProgressBar
+            // The bar is set, not animated: where there is no native driver (the browser) each step
+            // would be drawn frame by frame on the page's thread, all through the upload. `progress`
+            // stays for the bar's accessibility value.
+            animatedValue={_fraction(picked)}
             progress={_fraction(picked)}
             color={failed ? appColors.error : appColors.primary}
             style={styles.bar}
