@@ -93,19 +93,25 @@ async function openUploadPage(page: Page, url: string): Promise<void> {
   });
 }
 
+interface LongTask {
+  /** Milliseconds from the start of the upload (negative: begun before the announcement went). */
+  at: number;
+  duration: number;
+}
+
 interface PageUpload {
   ms: number;
-  /** The durations of the long tasks that overlapped the upload. */
-  longTasks: number[];
+  /** The long tasks that overlapped the upload. */
+  longTasks: LongTask[];
 }
 
 /** The long tasks the page's observer saw overlapping [from, to] (page time). */
-function longTasksBetween(page: Page, from: number, to: number): Promise<number[]> {
+function longTasksBetween(page: Page, from: number, to: number): Promise<LongTask[]> {
   return page.evaluate(
     ([start, end]) =>
       (window as unknown as { benchLongTasks: { startTime: number; duration: number }[] }).benchLongTasks
         .filter((t) => t.startTime <= end && t.startTime + t.duration >= start)
-        .map((t) => t.duration),
+        .map((t) => ({ at: t.startTime - start, duration: t.duration })),
     [from, to] as const,
   );
 }
@@ -304,7 +310,7 @@ async function main(): Promise<void> {
 
     const kinds = ['page', 'signed', 'plain'] as const;
     const times = { page: [] as number[], signed: [] as number[], plain: [] as number[] };
-    const longTasks: number[] = [];
+    const longTasks: LongTask[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       const order = kinds.map((_kind, i) => kinds[(i + round) % kinds.length]);
       for (const which of order) {
@@ -331,11 +337,14 @@ async function main(): Promise<void> {
 
     const ratio = median(perRound);
     const ratioSink = median(perRoundSink);
-    const longest = longTasks.length === 0 ? undefined : Math.max(...longTasks);
+    const longest = longTasks.length === 0 ? undefined : Math.max(...longTasks.map((t) => t.duration));
+    const where = longTasks.map(
+      (t) => `${t.duration.toFixed(0)} ms at ${t.at >= 0 ? '+' : ''}${t.at.toFixed(0)} ms`,
+    );
     const longTaskLine =
       longest === undefined
         ? `none over ${LONG_TASK_MS} ms in ${ROUNDS} uploads`
-        : `${longTasks.length} over ${LONG_TASK_MS} ms in ${ROUNDS} uploads, longest ${longest.toFixed(0)} ms`;
+        : `${longTasks.length} over ${LONG_TASK_MS} ms in ${ROUNDS} uploads, longest ${longest.toFixed(0)} ms (${where.join(', ')} into an upload)`;
     const growth = Math.max(...pageGrowth.map((g) => g.heap));
     const held = (list: Held[]) => list.map((g) => `${mib(g.heap)} + ${mib(g.buffers)}`).join(', ');
     console.log(
