@@ -338,13 +338,14 @@ async function main(): Promise<void> {
     const ratio = median(perRound);
     const ratioSink = median(perRoundSink);
     const longest = longTasks.length === 0 ? undefined : Math.max(...longTasks.map((t) => t.duration));
-    const where = longTasks.map(
-      (t) => `${t.duration.toFixed(0)} ms at ${t.at >= 0 ? '+' : ''}${t.at.toFixed(0)} ms`,
-    );
+    const where = [...longTasks]
+      .sort((a, b) => b.duration - a.duration)
+      .slice(0, 5)
+      .map((t) => `${t.duration.toFixed(0)} ms at ${t.at >= 0 ? '+' : ''}${t.at.toFixed(0)} ms`);
     const longTaskLine =
       longest === undefined
         ? `none over ${LONG_TASK_MS} ms in ${ROUNDS} uploads`
-        : `${longTasks.length} over ${LONG_TASK_MS} ms in ${ROUNDS} uploads, longest ${longest.toFixed(0)} ms (${where.join(', ')} into an upload)`;
+        : `${longTasks.length} over ${LONG_TASK_MS} ms in ${ROUNDS} uploads, longest ${longest.toFixed(0)} ms (the longest: ${where.join(', ')} into an upload)`;
     const growth = Math.max(...pageGrowth.map((g) => g.heap));
     const held = (list: Held[]) => list.map((g) => `${mib(g.heap)} + ${mib(g.buffers)}`).join(', ');
     console.log(
