@@ -34,6 +34,15 @@ export type { ReceivedEnvelope, ReceivedEvent } from './envelopes';
 
 export const DEFAULT_PORT = 8642;
 const MAX_ENVELOPES = 500;
+const MAX_RECEIVED = 2000;
+
+/** A request as it arrived, before anything (a fault, a check) looked at it. */
+export interface ReceivedRequest {
+  method: string;
+  path: string;
+  /** The "X-Auth-Token" header: whose session sent it; absent on unsigned requests. */
+  tokenId?: string;
+}
 
 export interface DevServiceOptions {
   /** 0 (the default) picks a free port. */
@@ -60,6 +69,8 @@ export interface DevServiceControls {
   /** The error events of every envelope received, oldest first. */
   events(): ReceivedEvent[];
   clearEnvelopes(): void;
+  /** The requests received with test controls on, oldest first (preflights left out). */
+  requests(): ReceivedRequest[];
   /** Throws away every change and every session, and starts again from the demo data. */
   reset(): Promise<void>;
 }
@@ -178,6 +189,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   let state = buildDemoData(clock());
   const faults = new Faults();
   let envelopes: ReceivedEnvelope[] = [];
+  let received: ReceivedRequest[] = [];
   const icons = new Map<string, Buffer>();
   let uploadDirectory: Promise<string> | undefined;
 
@@ -269,6 +281,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   async function handleTest(req: IncomingMessage, rawPath: string): Promise<Reply> {
     const route = `${req.method} ${rawPath.replace(/\/$/, '')}`;
     if (route === 'GET /__test/envelopes') return json(200, envelopes);
+    if (route === 'GET /__test/requests') return json(200, received);
     if (route === 'DELETE /__test/envelopes') {
       envelopes = [];
       return empty(204);
@@ -373,6 +386,15 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     const rawPath = q < 0 ? rawUrl : rawUrl.slice(0, q);
     const query = q < 0 ? '' : rawUrl.slice(q + 1);
     for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
+    if (options.testControls && req.method !== 'OPTIONS' && !rawPath.startsWith('/__test/')) {
+      const tokenId = req.headers['x-auth-token'];
+      received.push({
+        method: req.method ?? '',
+        path: rawPath,
+        ...(typeof tokenId === 'string' ? { tokenId } : {}),
+      });
+      if (received.length > MAX_RECEIVED) received = received.slice(-MAX_RECEIVED);
+    }
     if (options.log) {
       res.on('finish', () =>
         console.log(`${req.method} ${rawPath} ${res.statusCode} ${Date.now() - started}ms`),
@@ -407,6 +429,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     clearEnvelopes() {
       envelopes = [];
     },
+    requests: () => [...received],
     async reset() {
       const previous = state;
       state = buildDemoData(clock());

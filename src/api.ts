@@ -4,7 +4,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 
 import { reportFailure } from '@/failure';
 import { getPlatform } from '@/platform/current';
-import type { HttpClient, HttpResponse } from '@/platform/types';
+import type { HttpClient, HttpResponse, RequestBody } from '@/platform/types';
 import { AppError, Result } from '@/result';
 import { reportError } from '@/sentry';
 import { settings } from '@/settings';
@@ -394,8 +394,8 @@ export interface ApiRequest {
   method: string;
   url: URL | string;
   headers: Record<string, string>;
-  /** Text is encoded with `encoding` (UTF-8 when none is named). */
-  body?: string | Uint8Array;
+  /** Text is encoded with `encoding` (UTF-8 when none is named); bytes and slices go as they are. */
+  body?: RequestBody;
   /** Naming an encoding adds it as the charset of the content type, with or without a body. */
   encoding?: Encoding;
   signal?: AbortSignal;
@@ -427,7 +427,7 @@ export interface ApiResponse {
 
 export interface SendOptions {
   headers?: Record<string, string>;
-  body?: string | Uint8Array;
+  body?: RequestBody;
   encoding?: Encoding;
 }
 
@@ -464,7 +464,7 @@ export class UserAgentClient {
     // browser's own agent goes out instead.
     if (http.canSetUserAgent) headers['User-Agent'] = this.userAgent;
 
-    let body: Uint8Array | undefined;
+    let body: Exclude<RequestBody, string> | undefined;
     const typeKey = _findHeader(headers, 'content-type');
     if (typeof request.body === 'string' || request.encoding !== undefined) {
       const encoding = request.encoding ?? utf8;
@@ -525,10 +525,12 @@ export interface ServiceRequest {
   /** Signs the request; only sign-in goes without. */
   token?: Token;
   contentType?: string;
-  body?: string | Uint8Array;
+  body?: RequestBody;
   encoding?: Encoding;
   /** Milliseconds; `timeouts.request` when not given. */
   timeout?: number;
+  /** Cuts the request off, wherever it is: sending, waiting or reading the answer. */
+  signal?: AbortSignal;
 }
 
 /** Signs, sends and reads one request within its time bound. */
@@ -541,6 +543,7 @@ export function request(service: ServiceRequest): Promise<ApiResponse> {
     headers,
     body: service.body,
     encoding: service.encoding,
+    signal: service.signal,
   });
   return withTimeout(answer, service.timeout ?? timeouts.request);
 }

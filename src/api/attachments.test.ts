@@ -18,6 +18,7 @@ import { describeOperationContracts, expectSignedFor } from '@/api/testing/contr
 import { useApiHarness } from '@/api/testing/harness';
 import type { Answer, Script } from '@/api/testing/server';
 import { setPlatform } from '@/platform/current';
+import { memoryFileSystem } from '@/platform/files/memory';
 import { exampleToken } from '@/testing/examples';
 
 const token = exampleToken();
@@ -140,6 +141,42 @@ describe('attachments', () => {
       });
       expect((await uploadObject(token, filePath, 's1')).value).toBe('obj-1');
       expect(events).toEqual(['read 0 4194304', 'sent 0', 'read 1 4194304', 'sent 1', 'read 2 7', 'sent 2']);
+    });
+
+    it('sends slices of a file the browser keeps as they are, never reading its bytes', async () => {
+      const bytes = randomBytes(CHUNK_SIZE + 5);
+      const files = memoryFileSystem(harness.tempDirectory);
+      const filePath = `${harness.tempDirectory}/picked/0/photo.jpg`;
+      await files.adoptBlob(filePath, new Blob([bytes]));
+      const bodies: unknown[] = [];
+      const http = harness.platform.http;
+      setPlatform({
+        ...harness.platform,
+        files: {
+          ...files,
+          readRange: () => Promise.reject(new globalThis.Error('read into memory')),
+        },
+        http: {
+          ...http,
+          fetch: (url, init) => {
+            bodies.push(init.body);
+            return http.fetch(url, init);
+          },
+        },
+      });
+      acceptUpload();
+      expect((await uploadObject(token, filePath, 's1')).value).toBe('obj-1');
+      expect(bodies.slice(1).map((body) => body instanceof Blob && body.size)).toEqual([CHUNK_SIZE, 5]);
+      expect(chunksReceived()).toEqual([
+        ['/v1/objects/obj-1_0', CHUNK_SIZE],
+        ['/v1/objects/obj-1_1', 5],
+      ]);
+      const received = Buffer.concat(harness.server.requests.slice(1).map((r) => r.body));
+      expect(received.equals(bytes)).toBe(true);
+      harness.server.requests.slice(1).forEach((r) => {
+        expectSignedFor(r);
+        expect(r.headers['content-type']).toBe('application/octet-stream');
+      });
     });
 
     it('stops at the first failed chunk and answers its failure', async () => {

@@ -14,6 +14,7 @@ import {
 import { sessionEndedMessage, sessionOf } from '@/dal/session';
 import { reportFailure } from '@/failure';
 import { getPlatform } from '@/platform/current';
+import type { ByteSlice, FileSystem } from '@/platform/types';
 import { AppError, Result } from '@/result';
 import type { Token } from '@/types';
 
@@ -78,9 +79,10 @@ export async function _initiateUpload(
   spaceId: string,
   name: string,
   size: number,
+  signal?: AbortSignal,
 ): Promise<Result<string>> {
   const response = await jsonRequest(
-    { method: 'POST', path: apiPath`/v1/objects/`, token },
+    { method: 'POST', path: apiPath`/v1/objects/`, token, signal },
     { space_id: spaceId, name, size },
   );
   if (response.status !== 200) return refused('initiate upload attachment', response.status);
@@ -92,7 +94,8 @@ export async function _uploadChunk(
   token: Token,
   objectId: string,
   chunk: number,
-  bytes: Uint8Array,
+  bytes: Uint8Array | ByteSlice,
+  signal?: AbortSignal,
 ): Promise<Result<string>> {
   const response = await request({
     method: 'PUT',
@@ -101,14 +104,37 @@ export async function _uploadChunk(
     contentType: 'application/octet-stream',
     body: bytes,
     timeout: timeouts.chunk,
+    signal,
   });
   if (response.status !== 204) return refused('upload chunk', response.status);
   return Result.ok('');
 }
 
 /**
+ * One chunk of the file, as the runtime sends it best: a slice of the file where the runtime has
+ * them, its bytes read into memory otherwise.
+ */
+async function _readChunk(
+  files: FileSystem,
+  path: string,
+  offset: number,
+  length: number,
+): Promise<{ body: Uint8Array | ByteSlice; length: number }> {
+  if (files.readSlice !== undefined) {
+    const slice = await files.readSlice(path, offset, length);
+    return { body: slice, length: slice.size };
+  }
+  const bytes = await files.readRange(path, offset, length);
+  return { body: bytes, length: bytes.length };
+}
+
+/**
  * Uploads the file into the space and answers the new object id. The chunks are sent strictly one
  * after another, each read from the file just before it goes out; the first failure ends it.
+ *
+ * The upload is work of the token's session: sign-out cuts off the request on its way and starts
+ * no further one, so nothing goes out signed for a user who has left. What it answers then is the
+ * session-ended outcome, unreported: nothing failed.
  */
 export async function uploadObject(
   token: Token,
@@ -116,12 +142,17 @@ export async function uploadObject(
   spaceId: string,
   onProgress?: UploadProgress,
 ): Promise<Result<string>> {
+  const session = sessionOf(token);
+  const abort = new AbortController();
+  const stopOnSignOut = session.whenEnded(() => abort.abort());
+  const ended = () => Result.fail<string>(new AppError({ message: sessionEndedMessage }));
   try {
     const files = getPlatform().files;
     const stat = await files.stat(filePath);
     if (stat === null || stat.isDirectory) throw new globalThis.Error(`no file at ${filePath}`);
     const size = stat.size;
-    const initiated = await _initiateUpload(token, spaceId, _lastPathComponent(filePath), size);
+    if (!session.isOpen) return ended();
+    const initiated = await _initiateUpload(token, spaceId, _lastPathComponent(filePath), size, abort.signal);
     if (initiated.isFailure) return initiated;
     const objectId = initiated.value ?? '';
 
@@ -129,18 +160,22 @@ export async function uploadObject(
     for (let i = 0; i < count; i++) {
       const offset = i * CHUNK_SIZE;
       const expected = Math.min(CHUNK_SIZE, size - offset);
-      const bytes = await files.readRange(filePath, offset, expected);
+      const chunk = await _readChunk(files, filePath, offset, expected);
       // A file that shrank while it was being sent would leave a shorter object than announced.
-      if (bytes.length !== expected) throw new globalThis.Error(`${filePath} changed during the upload`);
-      const sent = await _uploadChunk(token, objectId, i, bytes);
+      if (chunk.length !== expected) throw new globalThis.Error(`${filePath} changed during the upload`);
+      if (!session.isOpen) return ended();
+      const sent = await _uploadChunk(token, objectId, i, chunk.body, abort.signal);
       if (sent.isFailure) return sent;
       onProgress?.(offset + expected, size);
     }
     return initiated;
   } catch (failure) {
+    if (!session.isOpen) return ended();
     return Result.fail(
       reportFailure(failure, { report: (text) => `Failed to upload object. Error: ${text}` }),
     );
+  } finally {
+    stopOnSignOut();
   }
 }
 

@@ -1,11 +1,12 @@
 import { getDatabaseConnection } from '@/dal/db';
 import { fetchLatestMessages } from '@/dal/messages';
 import { messageIdKeyOf } from '@/dal/messageIdOrder';
+import { applyInSession, sessionOf, type SessionFence } from '@/dal/session';
 import { getPlatform } from '@/platform/current';
 import type { Row, SqlDatabase } from '@/platform/types';
 import { restoreToken } from '@/storage/device';
 import { storedKeys } from '@/storage/schema';
-import { parseMessageId } from '@/types';
+import { parseMessageId, type Token } from '@/types';
 
 // The message cache is filled piecewise (newest page, newer pages, older pages), so a fetch cut
 // short or a conversation archived or removed on the service can leave holes or stale rows. Each
@@ -18,22 +19,39 @@ export const lastConversationIdKey = storedKeys.lastConversationId.key;
 const _sliceSize = 100;
 
 /**
+ * One run of the task: the session signed in when it started, and its token (none when nobody
+ * was). The run writes only while that session lasts: a run that a sign-out overtakes must leave
+ * nothing in the cache or the plain store that the next user gets, not even its bookmark.
+ */
+export interface _TaskRun {
+  token?: Token;
+  session: SessionFence;
+}
+
+/** The run of the session current now; its token is the stored one. */
+async function _startRun(): Promise<_TaskRun> {
+  const token = await restoreToken();
+  return { token, session: sessionOf(token) };
+}
+
+/**
  * Checks the next conversation with cached messages after the one checked last. The key moves on
  * only once the check has finished, so a check that failed is repeated on the next run.
  */
 export async function checkConversationsIntegrityTask(): Promise<void> {
+  const run = await _startRun();
   const preferences = getPlatform().keyValue;
   const lastId = await preferences.get(storedKeys.lastConversationId.key);
   console.log(`last conversation checked ${lastId ?? 'null'}`);
 
   const conversationId = lastId === null ? await _getFirstConversation() : await _getNextConversation(lastId);
   if (conversationId === undefined) {
-    await preferences.remove(storedKeys.lastConversationId.key);
+    if (run.session.isOpen) await preferences.remove(storedKeys.lastConversationId.key);
     console.log('no conversations with messages to check');
     return;
   }
-  await _checkConversationMessages(conversationId);
-  await preferences.set(storedKeys.lastConversationId.key, conversationId);
+  await _checkConversationMessages(conversationId, run);
+  if (run.session.isOpen) await preferences.set(storedKeys.lastConversationId.key, conversationId);
 }
 
 /** The smallest conversation id with cached messages (conversation ids are opaque: text order). */
@@ -106,7 +124,8 @@ async function _nextSlice(db: SqlDatabase, conversationId: string, after: string
  * not one more than the one before it. The first message is compared with nothing, so a
  * conversation whose older history was never loaded counts as consistent.
  */
-export async function _checkConversationMessages(conversationId: string): Promise<void> {
+export async function _checkConversationMessages(conversationId: string, run?: _TaskRun): Promise<void> {
+  const current = run ?? (await _startRun());
   console.log(`checking ${conversationId}`);
   const db = await getDatabaseConnection();
   let previousCounter = 0;
@@ -127,7 +146,7 @@ export async function _checkConversationMessages(conversationId: string): Promis
         console.log(
           `message ${messageId} with ${counter} is not consistent with ${previousCounter} for ${previousId}`,
         );
-        await _repairConversation(conversationId, previousId);
+        await _repairConversation(conversationId, previousId, current);
         return;
       }
       previousCounter = counter;
@@ -137,33 +156,43 @@ export async function _checkConversationMessages(conversationId: string): Promis
   }
 }
 
-async function _repairConversation(conversationId: string, lastConsistentId: string): Promise<void> {
+async function _repairConversation(
+  conversationId: string,
+  lastConsistentId: string,
+  run: _TaskRun,
+): Promise<void> {
   const db = await getDatabaseConnection();
   const rows = await db.query('SELECT spaceID, archived FROM conversations WHERE id = ? LIMIT 1', [
     conversationId,
   ]);
   if (rows.length === 0) {
     console.log(`conversation ${conversationId} missing, purging messages`);
-    await _purgeConversation(conversationId);
+    await _purgeConversation(conversationId, run);
     return;
   }
   const [conversation] = rows;
   if (conversation.archived === 1) {
     console.log(`conversation ${conversationId} archived, purging messages`);
-    await _purgeConversation(conversationId);
+    await _purgeConversation(conversationId, run);
     return;
   }
   console.log(`conversation ${conversationId} missing messages, fetching data`);
-  await _fetchMessagesForConversation(String(conversation.spaceID), conversationId, lastConsistentId);
+  await _fetchMessagesForConversation(String(conversation.spaceID), conversationId, lastConsistentId, run);
 }
 
-/** Drops the conversation's cached messages and their attachments; the conversation and users stay. */
-export async function _purgeConversation(conversationId: string): Promise<void> {
+/**
+ * Drops the conversation's cached messages and their attachments; the conversation and users stay.
+ * Nothing is deleted once the run's session has ended: the cache may be the next user's by then,
+ * and a conversation of the same id there is his.
+ */
+export async function _purgeConversation(conversationId: string, run?: _TaskRun): Promise<void> {
+  const { session } = run ?? (await _startRun());
   const db = await getDatabaseConnection();
-  await db.applyBatch([
+  const purged = await applyInSession(db, session, [
     { sql: 'DELETE FROM message_attachments WHERE conversation_id = ?', params: [conversationId] },
     { sql: 'DELETE FROM conversation_messages WHERE conversation_id = ?', params: [conversationId] },
   ]);
+  if (!purged) console.log(`session ended, ${conversationId} left as it is`);
 }
 
 /**
@@ -174,11 +203,14 @@ export async function _fetchMessagesForConversation(
   spaceId: string,
   conversationId: string,
   lastConsistentId: string,
+  run?: _TaskRun,
 ): Promise<void> {
-  const token = await restoreToken();
+  const { token, session } = run ?? (await _startRun());
   if (token === undefined) {
     console.log('no valid token present');
     return;
   }
+  // Its requests would go out signed for a user who has left, and its answer would be dropped.
+  if (!session.isOpen) return;
   await fetchLatestMessages(token, spaceId, conversationId, parseMessageId(lastConsistentId));
 }

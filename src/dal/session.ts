@@ -17,6 +17,10 @@ import { claimCacheOwnership } from './owner';
 
 let _current = 0;
 const _sessionOfToken = new WeakMap<Token, number>();
+/** Never the current session: where a token of a session that has already ended is put. */
+const _ENDED = -1;
+/** The ids of the tokens whose session has ended (one per sign-out). */
+const _endedTokenIds = new Set<string>();
 const _listeners = new Set<() => void>();
 
 /** The session some work started in. */
@@ -68,9 +72,25 @@ export function sessionOf(token: Token | undefined): SessionFence {
  * queued when the purge starts is dropped instead of landing after it.
  */
 export function endSession(token?: Token): void {
-  if (token !== undefined) sessionOf(token);
+  if (token !== undefined) {
+    sessionOf(token);
+    _endedTokenIds.add(token.tokenId);
+  }
   _current += 1;
   for (const listener of [..._listeners]) listener();
+}
+
+/**
+ * The session of a token read back from the device's stores, which is a new object each time: the
+ * current session, as `sessionOf` answers, unless its session has already ended. Sign-out ends the
+ * session before it empties the stores, so work starting in between (a background run) reads the
+ * leaving user's token; it must not join the session that follows.
+ */
+export function sessionOfStored(token: Token): SessionFence {
+  if (!_sessionOfToken.has(token) && _endedTokenIds.has(token.tokenId)) {
+    _sessionOfToken.set(token, _ENDED);
+  }
+  return sessionOf(token);
 }
 
 /** What a write answers when its session ended before it could be made. */

@@ -67,12 +67,26 @@ export interface FileSystem {
   writeStream(path: string, chunks: AsyncIterable<Uint8Array>): Promise<number>;
   /** Reads at most `length` bytes starting at `offset`; fewer at the end of the file. */
   readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /**
+   * The same range as a slice that a request can send as it is, without the bytes being read into
+   * the program first. Only where the runtime has such slices (the browser's Blobs): there, a body
+   * of bytes is copied into the request on the page's own thread, which stalls the page for tens of
+   * milliseconds per chunk, while a slice of a picked file is read by the browser itself.
+   */
+  readSlice?(path: string, offset: number, length: number): Promise<ByteSlice>;
 }
+
+/** A range of a file that the runtime's HTTP client reads by itself: a browser `Blob`. */
+export type ByteSlice = Blob;
+
+/** What a request may carry: text, bytes, or a slice of a file where the runtime has them. */
+export type RequestBody = string | Uint8Array | ByteSlice;
 
 export interface HttpRequestInit {
   method: string;
   headers: Record<string, string>;
-  body?: string | Uint8Array;
+  /** A slice goes out as it is. */
+  body?: RequestBody;
   signal?: AbortSignal;
 }
 

@@ -27,4 +27,19 @@ describe('restoreToken', () => {
     const again = await restoreToken();
     expect(sessionOf(again).isOpen).toBe(true);
   });
+
+  test('reads a token back into its ended session while sign-out is still emptying the stores', async () => {
+    const leaving = exampleToken({ tokenId: 'token-leaving' });
+    await leaving.store(getPlatform());
+    // Sign-out ends the session with the token it holds, then empties the stores.
+    endSession(exampleToken({ tokenId: 'token-leaving' }));
+
+    const readInBetween = await restoreToken();
+    expect(readInBetween).toEqual(leaving);
+    expect(sessionOf(readInBetween).isOpen).toBe(false);
+
+    const next = exampleToken({ tokenId: 'token-next' });
+    await next.store(getPlatform());
+    expect(sessionOf(await restoreToken()).isOpen).toBe(true);
+  });
 });

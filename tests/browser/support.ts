@@ -162,6 +162,12 @@ export const devService = {
   async clearFaults(request: APIRequestContext): Promise<void> {
     await request.delete('/__test/faults');
   },
+  /** The requests the service received, oldest first, with the id of the token that signed each. */
+  async requests(request: APIRequestContext): Promise<{ method: string; path: string; tokenId?: string }[]> {
+    const response = await request.get('/__test/requests');
+    expect(response.ok(), 'reading the received requests').toBe(true);
+    return (await response.json()) as { method: string; path: string; tokenId?: string }[];
+  },
   /** Back to the demo data; only while nothing else uses the service (walks run one at a time). */
   async reset(request: APIRequestContext): Promise<void> {
     const response = await request.post('/__test/reset');

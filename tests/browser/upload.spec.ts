@@ -111,3 +111,42 @@ test('alice uploads two files, opens one and edits the message down to one', asy
   await expect(page.getByRole('button', { name: /^site-snapshot\.bin/ })).toBeVisible();
   await expect(page.getByRole('button', { name: /^release-notes\.txt/ })).toHaveCount(0);
 });
+
+test('signing out while a file uploads sends nothing more signed for alice', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openConversation(page, 'Engineering', 'Release 2.0');
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Upload' }).click();
+  await expect(page.getByText('Upload Files')).toBeVisible();
+
+  // The second chunk is held at the service, so the sign-out comes while it is on its way.
+  const heldMs = 5_000;
+  await devService.addFaults(page.request, {
+    matchRegExp: '^/v1/objects/[^/]+_1$',
+    count: 1,
+    delayMs: heldMs,
+  });
+  await page.getByRole('button', { name: 'Add files' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('menuitem', { name: 'Files' }).click();
+  await (await chooser).setFiles([snapshot]);
+  await expect(progressOf(page, snapshot.name)).toHaveAttribute('aria-valuenow', '44');
+  const chunks = (await devService.requests(page.request)).filter((r) =>
+    /^\/v1\/objects\/[^/]+_\d+$/.test(r.path),
+  );
+  const alice = chunks[chunks.length - 1].tokenId;
+  expect(chunks.slice(-2).map((r) => r.path.replace(/^.*_/, '_'))).toEqual(['_0', '_1']);
+
+  // Back to the spaces and out through the menu, as a person leaves.
+  for (let i = 0; i < 3; i++)
+    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(page.getByRole('textbox', { name: 'Email Address' })).toBeVisible();
+  const atSignOut = (await devService.requests(page.request)).length;
+
+  // Long enough for an upload that kept going to send its next chunk once the held one answered.
+  await page.waitForTimeout(heldMs + 2_000);
+  const after = (await devService.requests(page.request)).slice(atSignOut);
+  expect(after.filter((r) => r.tokenId === alice)).toEqual([]);
+});

@@ -25,6 +25,13 @@ describe('the browser file tree', () => {
     expect(text(await files.readRange('/tmp/picked/0/digits.txt', 4, 4))).toBe('4567');
     expect(text(await files.readRange('/tmp/picked/0/digits.txt', 8, 4))).toBe('89');
     expect(await files.readRange('/tmp/picked/0/digits.txt', 12, 4)).toHaveLength(0);
+    // The same ranges as slices, which a request sends without the page reading them.
+    const slices = await Promise.all(
+      [0, 8, 12].map((offset) => files.readSlice('/tmp/picked/0/digits.txt', offset, 4)),
+    );
+    expect(await Promise.all(slices.map((slice) => slice.text()))).toEqual(['0123', '89', '']);
+    expect(slices.map((slice) => slice.size)).toEqual([4, 2, 0]);
+    await expect(files.readSlice('/tmp/picked/0', 0, 4)).rejects.toThrow('no such file');
     expect(await files.blobOf('/tmp/picked/0/digits.txt')).toBe(picked);
     await files.remove('/tmp/picked/0');
     expect(await files.stat('/tmp/picked/0/digits.txt')).toBeNull();

@@ -11,6 +11,7 @@ export interface BlobFileSystem extends FileSystem {
   adoptBlob(path: string, blob: Blob): Promise<void>;
   /** The file at `path`, or null when there is no file there. */
   blobOf(path: string): Promise<Blob | null>;
+  readSlice(path: string, offset: number, length: number): Promise<Blob>;
 }
 
 function _parent(path: string): string {
@@ -80,6 +81,12 @@ export function memoryFileSystem(tempDirectory = '/tmp', now: () => number = Dat
       const e = entries.get(path);
       if (e === undefined || e.kind !== 'file') throw new Error(`no such file: ${path}`);
       return new Uint8Array(await e.blob.slice(offset, offset + length).arrayBuffer());
+    },
+    async readSlice(path, offset, length) {
+      const e = entries.get(path);
+      if (e === undefined || e.kind !== 'file') throw new Error(`no such file: ${path}`);
+      // A slice of a picked File copies nothing: the browser reads it from the disk as it sends it.
+      return e.blob.slice(offset, offset + length);
     },
     async adoptBlob(path, blob) {
       makeDirs(_parent(path));

@@ -1,11 +1,11 @@
-import type { HttpClient, HttpResponse } from '../types';
+import type { HttpClient, HttpResponse, RequestBody } from '../types';
 
 export type FetchLike = (
   url: string,
   init: {
     method: string;
     headers: Record<string, string>;
-    body?: string | Uint8Array;
+    body?: RequestBody;
     signal?: AbortSignal;
     redirect?: 'follow' | 'manual' | 'error';
   },

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { IconButton, Menu } from 'react-native-paper';
 
 import type { PickerKind } from '@/platform/types';
@@ -7,7 +7,7 @@ import { AppIcon } from '../../icons';
 import { appColors } from '../../theme';
 
 /** The add-files button and its menu: photos and videos, or any file. */
-export function AddFilesPopup({ onPick }: { onPick: (kind: PickerKind) => void }) {
+export const AddFilesPopup = memo(function AddFilesPopup({ onPick }: { onPick: (kind: PickerKind) => void }) {
   const [open, setOpen] = useState(false);
   // The picker opens inside the tap itself: a browser shows its file chooser only while it
   // still counts the tap as the user's.
@@ -44,4 +44,4 @@ export function AddFilesPopup({ onPick }: { onPick: (kind: PickerKind) => void }
       />
     </Menu>
   );
-}
+});

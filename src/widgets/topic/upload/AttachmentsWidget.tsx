@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, ProgressBar, Text } from 'react-native-paper';
 
@@ -33,7 +34,15 @@ function _PickedStatus({ tile }: { tile: PickedUpload }) {
   );
 }
 
-function _Tile({ tile, name, onRemove }: { tile: FileUpload; name: string; onRemove: () => void }) {
+interface TileProps {
+  tile: FileUpload;
+  name: string;
+  position: number;
+  onRemove: (name: string, position: number) => void;
+}
+
+// Progress redraws the screen after every chunk; only the tile whose upload moved is drawn again.
+const _Tile = memo(function _Tile({ tile, name, position, onRemove }: TileProps) {
   const picked = tile.kind === 'picked' ? tile : undefined;
   let size: string;
   if (picked === undefined) size = sizeText(tile.kind === 'existing' ? tile.attachment.size : 0);
@@ -56,6 +65,10 @@ function _Tile({ tile, name, onRemove }: { tile: FileUpload; name: string; onRem
         </Text>
         {picked !== undefined ? (
           <ProgressBar
+            // The bar is set, not animated: where there is no native driver (the browser) each step
+            // would be drawn frame by frame on the page's thread, all through the upload. `progress`
+            // stays for the bar's accessibility value.
+            animatedValue={_fraction(picked)}
             progress={_fraction(picked)}
             color={failed ? appColors.error : appColors.primary}
             style={styles.bar}
@@ -73,11 +86,11 @@ function _Tile({ tile, name, onRemove }: { tile: FileUpload; name: string; onRem
       <IconButton
         icon={() => <AppIcon name="remove" size={22} color={appColors.error} />}
         accessibilityLabel={`Remove ${name}`}
-        onPress={onRemove}
+        onPress={() => onRemove(name, position)}
       />
     </View>
   );
-}
+});
 
 /** The tiles of the screen, in order, each with its remove button. */
 export function AttachmentsWidget({
@@ -91,7 +104,7 @@ export function AttachmentsWidget({
     <ScrollView style={styles.list} contentContainerStyle={styles.content}>
       {tiles.map((tile, position) => {
         const name = tileName(tile);
-        return <_Tile key={tile.key} tile={tile} name={name} onRemove={() => onRemove(name, position)} />;
+        return <_Tile key={tile.key} tile={tile} name={name} position={position} onRemove={onRemove} />;
       })}
     </ScrollView>
   );

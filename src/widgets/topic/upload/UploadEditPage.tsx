@@ -1,5 +1,5 @@
 import { useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
@@ -166,6 +166,9 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
     [update, messageBar, _startUpload],
   );
 
+  // Stable, so the menu is not drawn again with every redraw of an upload's progress.
+  const onPick = useCallback((kind: PickerKind) => void _openFileExplorer(kind), [_openFileExplorer]);
+
   const _removeObjectID = useCallback(
     (name: string, position: number) => update((s) => withTileRemoved(s, name, position)),
     [update],
@@ -214,9 +217,9 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
 
   const valid = validations(state) && !posting;
   const progress = totalProgress(state);
-
-  return (
-    <View style={styles.page}>
+  // Drawn once, not again with every step of an upload's progress.
+  const appBar = useMemo(
+    () => (
       <Appbar.Header style={styles.bar} mode="small">
         <BackAction onPress={close} />
         {title !== '' ? (
@@ -225,6 +228,32 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
           <View style={styles.noTitle} />
         )}
       </Appbar.Header>
+    ),
+    [close, title],
+  );
+  const buttons = useMemo(
+    () => (
+      <View style={styles.buttons}>
+        <Button
+          mode="contained"
+          disabled={!valid}
+          onPress={() => void onPostMessage()}
+          style={styles.button}
+          buttonColor={appColors.primary}
+        >
+          POST
+        </Button>
+        <Button mode="outlined" onPress={close} style={styles.button} textColor={appColors.primary}>
+          CANCEL
+        </Button>
+      </View>
+    ),
+    [valid, onPostMessage, close],
+  );
+
+  return (
+    <View style={styles.page}>
+      {appBar}
       <View style={styles.header}>
         <View style={styles.headerSide} />
         <View style={styles.headerMiddle}>
@@ -238,7 +267,7 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
           ) : null}
         </View>
         <View style={styles.headerSide}>
-          <AddFilesPopup onPick={(kind) => void _openFileExplorer(kind)} />
+          <AddFilesPopup onPick={onPick} />
         </View>
       </View>
       <AttachmentsWidget tiles={state.tiles} onRemove={_removeObjectID} />
@@ -273,20 +302,7 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
           ]}
         />
       </View>
-      <View style={styles.buttons}>
-        <Button
-          mode="contained"
-          disabled={!valid}
-          onPress={() => void onPostMessage()}
-          style={styles.button}
-          buttonColor={appColors.primary}
-        >
-          POST
-        </Button>
-        <Button mode="outlined" onPress={close} style={styles.button} textColor={appColors.primary}>
-          CANCEL
-        </Button>
-      </View>
+      {buttons}
     </View>
   );
 }
