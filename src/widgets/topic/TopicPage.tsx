@@ -5,7 +5,6 @@ import { Appbar } from 'react-native-paper';
 
 import { ActionsStreamMiddleware } from '@/pkg/redux_actions';
 import {
-  LogoutAction,
   MessagesLoadAction,
   MessagesLoadLatestAction,
   MessagesLoadOldAction,
@@ -27,6 +26,7 @@ import {
   useAppStore,
   useDispatchAndWatch,
   useNavigationContext,
+  signOutRefused,
 } from '../hooks';
 import { AppIcon } from '../icons';
 import { AppBarFilter, useTextController } from '../app_bar_filter';
@@ -108,10 +108,9 @@ export function TopicWidget({ topic, messageBarKey }: { topic: Topic; messageBar
     text: string;
     loadingOlder: boolean;
     refreshing: boolean;
-    signedOut: boolean;
     /** Settles the refresh handler's promise: the indicator of the pull stops. */
     endRefresh?: () => void;
-  }>({ text: '', loadingOlder: false, refreshing: false, signedOut: false });
+  }>({ text: '', loadingOlder: false, refreshing: false });
   const refresher = useRef<RefresherHandle>(null);
 
   const isOwner = userId !== undefined && userId === topic.userId;
@@ -152,13 +151,7 @@ export function TopicWidget({ topic, messageBarKey }: { topic: Topic; messageBar
     }
   }, []);
 
-  const _signOut = useCallback(() => {
-    // One sign-out is enough: the screen goes away with it, and later failures of the same dead
-    // session must not start another.
-    if (live.current.signedOut) return;
-    live.current.signedOut = true;
-    dispatch(LogoutAction(navigation));
-  }, [dispatch, navigation]);
+  const _signOut = useCallback(() => signOutRefused(store, navigation), [store, navigation]);
 
   const _onAction = useCallback(
     (action: AppAction) => {
@@ -286,7 +279,8 @@ export function TopicWidget({ topic, messageBarKey }: { topic: Topic; messageBar
       case 'Unread':
         if (lastMessage === undefined) break;
         void run(SetTopicIsUnreadAction(lastMessage), 'SetTopicIsUnreadResultAction').then((result) => {
-          if (result === undefined) return;
+          // A refused session signs the user out instead.
+          if (result === undefined || result.result.error?.code === '401') return;
           if (result.result.value !== undefined) {
             navigation.popTo(Routes.topics);
           } else {

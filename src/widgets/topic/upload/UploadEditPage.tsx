@@ -196,7 +196,6 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
     postingNow.current = true;
     setPosting(true);
     await run(action, resultType, {
-      logoutOn401: true,
       onResult: (answer) => {
         postingNow.current = false;
         setPosting(false);
