@@ -518,6 +518,29 @@ describe('menu actions', () => {
     await waitFor(() => expect(rendered.currentRoute()).toBe(Routes.topicUsers));
   });
 
+  it.each([
+    [
+      'posting',
+      /\/messages$/,
+      async () => {
+        fireEvent.changeText(screen.getByLabelText('New Message'), 'Still there?');
+        fireEvent.press(sendButton());
+      },
+    ],
+    ['"Pin"', /\/pin$/, () => choose('Pin')],
+    ['"Unread"', /\/read$/, () => choose('Unread')],
+    ['"Users"', /\/users\/lookup$/, () => choose('Users')],
+  ])('a 401 on %s signs the user out, without a failure text', async (_name, match, act401) => {
+    const rendered = await openConversation('alice@example.com', spaces.general, 'c-lunch');
+    await rendered.store.settle();
+    bed.service.controls.addFault({ match, count: 1, status: 401 });
+    await act401();
+    await rendered.store.waitFor('ResetAppStateAction');
+    await waitFor(() => expect(rendered.currentRoute()).toBe(Routes.login));
+    expect(rendered.store.types().filter((t) => t === 'LogoutAction')).toHaveLength(1);
+    expect(screen.queryByText(/^Failed to/)).toBeNull();
+  });
+
   it('"Properties" opens the properties page with the title setter', async () => {
     const rendered = await openConversation('alice@example.com', spaces.general, conversations.quiet);
     await choose('Properties');
