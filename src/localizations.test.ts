@@ -16,6 +16,10 @@ describe('AppLocalizations', () => {
     ['zh', 'message-deleted', '是'],
     ['zh', 'message-retracted', '是'],
     ['zh', 'unexpected-error', '意外的错误：'],
+    ['en', 'readOnlyConversation', 'You can only read this conversation'],
+    ['es', 'readOnlyConversation', 'Solo puedes leer esta conversación'],
+    ['fr', 'readOnlyConversation', 'Vous pouvez seulement lire cette conversation'],
+    ['zh', 'readOnlyConversation', '您只能阅读此对话'],
   ])('%s text of %s', (languageCode, key, text) => {
     expect(new AppLocalizations({ languageCode })._label(key)).toBe(text);
   });
@@ -44,7 +48,7 @@ describe('AppLocalizations', () => {
 
   test('every language has the English keys in the same order', () => {
     const englishKeys = [...localizedValues.get('en')!.keys()];
-    expect(englishKeys).toHaveLength(47);
+    expect(englishKeys).toHaveLength(48);
     for (const { languageCode } of supportedLocales) {
       expect([...localizedValues.get(languageCode)!.keys()]).toEqual(englishKeys);
     }

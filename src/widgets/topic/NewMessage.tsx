@@ -26,6 +26,8 @@ export interface NewMessageProps {
   canSubmit: boolean;
   archived: boolean;
   broadcast: boolean;
+  /** The user may only read this conversation. */
+  readOnly: boolean;
   isOwner: boolean;
   /** Called after a post the service accepted (the text box is already cleared). */
   onPosted?: () => void;
@@ -35,11 +37,15 @@ export interface NewMessageProps {
 export function newMessageBoxState(p: {
   archived: boolean;
   broadcast: boolean;
+  readOnly: boolean;
   isOwner: boolean;
   isLoading: boolean;
+  readOnlyText: string;
 }): { fixedText?: string; editable: boolean } {
   if (p.archived) return { fixedText: archivedText, editable: false };
   if (p.broadcast && !p.isOwner) return { fixedText: broadcastText, editable: false };
+  // The service refuses a read-only member's post: no box that could only fail.
+  if (p.readOnly) return { fixedText: p.readOnlyText, editable: false };
   // While the whole conversation is read again the box keeps its text but takes no input.
   return { editable: !p.isLoading };
 }
@@ -51,7 +57,7 @@ export function NewMessage(props: NewMessageProps) {
   const run = useDispatchAndWatch();
   const { height } = useWindowDimensions();
   const posting = useAppSelector((s) => s.messages?.isPosting === true);
-  const box = newMessageBoxState(props);
+  const box = newMessageBoxState({ ...props, readOnlyText: texts.readOnlyConversation });
   // The box holds the message only where it can be written; a fixed text is never sent.
   const canSend = canSubmit && !isLoading && box.fixedText === undefined;
 

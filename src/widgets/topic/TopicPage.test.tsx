@@ -114,6 +114,13 @@ describe('the posting box and the menu follow the conversation and the role', ()
       'Only the owner can post a message',
     ],
     ['broadcast, for its owner', 'alice@example.com', spaces.general, conversations.announcements, ''],
+    [
+      'read-only, for a member',
+      'carol@example.com',
+      spaces.eng,
+      conversations.standup,
+      'You can only read this conversation',
+    ],
   ])('%s', async (_name, email, spaceId, conversationId, boxText) => {
     await openConversation(email, spaceId, conversationId);
     // Only the owner of a writable conversation gets a box to write in, and "Upload".
@@ -155,7 +162,7 @@ describe('the posting box and the menu follow the conversation and the role', ()
       'bob@example.com',
       spaces.general,
       conversations.policies,
-      ['Search', 'Pin', 'Unread', 'Users', 'Upload'],
+      ['Search', 'Pin', 'Unread', 'Users'],
     ],
     [
       'a member who pinned it',

@@ -41,7 +41,7 @@ import { Disclaimer, networkFailureText } from './Disclaimer';
 import { filterMessages } from './messageFilter';
 import { MessageList, ScrollPosition } from './MessageList';
 import { NewMessage } from './NewMessage';
-import { PopupMenu, _getPopupMenuItems, type TopicMenuLabel } from './PopupMenu';
+import { PopupMenu, _getPopupMenuItems, readOnlyFor, type TopicMenuLabel } from './PopupMenu';
 import type { TextSource, UploadScreenArgs } from './upload/uploadScreenArgs';
 
 // A title-bar button animates whenever its icon changes, so each icon is made once.
@@ -118,6 +118,7 @@ export function TopicWidget({ topic, messageBarKey }: { topic: Topic; messageBar
   const pinned = topicState?.isPinned ?? topic.pinned;
   const archived = topicState?.isArchive ?? topic.archived;
   const broadcast = topic.broadcast;
+  const readOnly = readOnlyFor(topic, isOwner);
 
   const _updateTopicTitle = useCallback((newTitle: string) => setTitle(newTitle), []);
   const _updateCanSubmit = useCallback((value: boolean) => setCanSubmit(value), []);
@@ -319,8 +320,8 @@ export function TopicWidget({ topic, messageBarKey }: { topic: Topic; messageBar
   };
 
   const menuItems = useMemo(
-    () => _getPopupMenuItems({ pinned, archived, broadcast, isOwner, isManager }),
-    [pinned, archived, broadcast, isOwner, isManager],
+    () => _getPopupMenuItems({ pinned, archived, broadcast, isOwner, isManager, readOnly }),
+    [pinned, archived, broadcast, isOwner, isManager, readOnly],
   );
 
   // The body. The state may still hold the previously open conversation's list for a moment,
@@ -414,6 +415,7 @@ export function TopicWidget({ topic, messageBarKey }: { topic: Topic; messageBar
           canSubmit={canSubmit}
           archived={archived}
           broadcast={broadcast}
+          readOnly={readOnly}
           isOwner={isOwner}
           onPosted={() => {
             // A post into an empty list has no newest message to fetch from: read the list again.
