@@ -9,6 +9,7 @@ import {
   type Opened,
 } from '../../../tests/state/conversationTestbed';
 import { getConversationMessages } from '@/api/messages';
+import { generatedBytes } from '@/platform/pickers/node';
 import { AppState } from '@/app_state';
 import { SwitchConversationAction, type AppAction, type UserMap } from '@/redux/actions';
 import type { TestStore } from '@/redux/testing/harness';
@@ -257,6 +258,22 @@ describe('posting', () => {
     expect(sendButton().props.accessibilityState?.disabled).toBe(true);
   });
 
+  it('takes no typing while the post is on its way, so the success clears only what was sent', async () => {
+    const { store } = await openConversation('alice@example.com', spaces.general, 'c-lunch');
+    await store.settle();
+    bed.service.controls.addFault({ match: /\/messages$/, count: 1, delayMs: 1500 });
+    fireEvent.changeText(screen.getByLabelText('New Message'), 'On my way');
+    fireEvent.press(sendButton());
+    await store.waitFor('PostNewMessageAction');
+    await waitFor(() => expect(screen.getByLabelText('New Message').props.editable).toBe(false));
+    // What a person types now does not reach the box.
+    fireEvent.changeText(screen.getByLabelText('New Message'), 'On my way, and more');
+    expect(screen.getByLabelText('New Message').props.value).toBe('On my way');
+    await store.waitFor('PostNewMessageResultAction');
+    await waitFor(() => expect(screen.getByLabelText('New Message').props.editable).not.toBe(false));
+    expect(screen.getByLabelText('New Message').props.value).toBe('');
+  });
+
   it('a refused post keeps the text, says so and can be sent again', async () => {
     await openConversation('alice@example.com', spaces.general, 'c-lunch');
     bed.service.controls.addFault({ match: /\/messages$/, count: 1, status: 500 });
@@ -272,6 +289,20 @@ describe('posting', () => {
     fireEvent.changeText(screen.getByLabelText('New Message'), 'Anyone here?');
     fireEvent.press(sendButton());
     expect(await screen.findByText('Anyone here?', {}, { timeout: 5000 })).toBeTruthy();
+  });
+
+  it('files posted from the upload page into an empty conversation show up', async () => {
+    const rendered = await openConversation('alice@example.com', spaces.general, conversations.quiet);
+    fireEvent.changeText(screen.getByLabelText('New Message'), 'The floor plan');
+    await choose('Upload');
+    await waitFor(() => expect(rendered.currentRoute()).toBe(Routes.uploadFiles));
+    bed.platform.pickers.willPick('anyFile', [{ name: 'plan.txt', bytes: generatedBytes(300, 5) }]);
+    fireEvent.press(await screen.findByLabelText('Add files'));
+    fireEvent.press(await screen.findByText('Files'));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'POST' })).toBeEnabled());
+    fireEvent.press(screen.getByRole('button', { name: 'POST' }));
+    await waitFor(() => expect(rendered.currentRoute()).toBe(topicPageRoute));
+    expect(await screen.findByText('The floor plan', {}, { timeout: 5000 })).toBeTruthy();
   });
 
   it('the upload page takes over the text being typed', async () => {

@@ -37,6 +37,7 @@ import { PushedPages, type PropertiesParams } from '../pushedPages';
 import { Refresher, type RefresherHandle } from '../refresher';
 import { Spinner } from '../spinner';
 import { appColors } from '../theme';
+import { reloadIfNothingShown } from './afterPost';
 import { Disclaimer, networkFailureText } from './Disclaimer';
 import { filterMessages } from './messageFilter';
 import { MessageList, ScrollPosition } from './MessageList';
@@ -417,11 +418,7 @@ export function TopicWidget({ topic, messageBarKey }: { topic: Topic; messageBar
           broadcast={broadcast}
           readOnly={readOnly}
           isOwner={isOwner}
-          onPosted={() => {
-            // A post into an empty list has no newest message to fetch from: read the list again.
-            const after = store.getState().messages?.messages?.value;
-            if (after === undefined || after.length === 0) dispatch(MessagesLoadAction());
-          }}
+          onPosted={() => reloadIfNothingShown(store)}
         />
       )}
     </View>

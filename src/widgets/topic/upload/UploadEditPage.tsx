@@ -18,6 +18,7 @@ import { useAppSelector, useAppStore, useDispatchAndWatch, useNavigationContext 
 import { useLocalizations } from '../../localizationContext';
 import { PageFrame, useMessageBar } from '../../pageFrame';
 import { appColors } from '../../theme';
+import { reloadIfNothingShown } from '../afterPost';
 import { AddFilesPopup } from './AddFilesPopup';
 import { AttachmentsWidget, progressText } from './AttachmentsWidget';
 import {
@@ -206,10 +207,11 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
           return;
         }
         update((st) => ({ ...st, text: '' }));
+        if (!s.editMode) reloadIfNothingShown(store);
         close();
       },
     });
-  }, [run, messageBar, update, close]);
+  }, [run, messageBar, update, close, store]);
 
   const valid = validations(state) && !posting;
   const progress = totalProgress(state);
@@ -310,7 +312,8 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     borderColor: 'transparent',
   },
-  mirror: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
+  // Laid over the field, so it must let every touch through to it.
+  mirror: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0, pointerEvents: 'none' },
   input: {
     color: appColors.black,
     backgroundColor: appColors.white,
