@@ -111,3 +111,46 @@ test('alice uploads two files, opens one and edits the message down to one', asy
   await expect(page.getByRole('button', { name: /^site-snapshot\.bin/ })).toBeVisible();
   await expect(page.getByRole('button', { name: /^release-notes\.txt/ })).toHaveCount(0);
 });
+
+test('files posted into an empty conversation show up at once; the field keeps its focus and takes taps', async ({
+  page,
+}) => {
+  // "Quiet corner" as the demo data has it: no message yet (other walks leave system messages).
+  await devService.reset(page.request);
+  await openConversation(page, 'General', 'Quiet corner');
+  await expect(page.getByTestId('message-item')).toHaveCount(0);
+  const text = `Floor plan (${Date.now()})`;
+  await page.getByRole('textbox', { name: 'New Message' }).fill(text);
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Upload' }).click();
+  const field = page.getByRole('textbox', { name: 'New Message' });
+  await expect(field).toHaveValue(text);
+
+  // The field has the focus on arrival, and keeps it once the page has settled.
+  await expect(field).toBeFocused();
+  await page.waitForTimeout(1000);
+  await expect(field).toBeFocused();
+  await page.keyboard.type('!');
+  await expect(field).toHaveValue(`${text}!`);
+
+  // A tap on the field reaches it, wherever it lands.
+  await page.getByRole('heading', { name: 'Upload Files' }).click();
+  await expect(field).not.toBeFocused();
+  await field.tap();
+  await expect(field).toBeFocused();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.type('?');
+  await expect(field).toHaveValue(`${text}!?`);
+
+  await page.getByRole('button', { name: 'Add files' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('menuitem', { name: 'Files' }).click();
+  await (await chooser).setFiles([notes]);
+  await expect(page.getByRole('img', { name: 'Uploaded' })).toHaveCount(1);
+  await checkScreen(page, 'upload-quiet-corner');
+  await page.getByRole('button', { name: 'POST' }).click();
+
+  // No refresh: the message is there when the conversation comes back.
+  await expect(page.getByText(`${text}!?`, { exact: true }).filter({ visible: true })).toBeVisible();
+  await checkScreen(page, 'upload-quiet-corner-posted');
+});

@@ -25,8 +25,10 @@ export const broadcastText = 'Only the owner can post a message';
 export const postFailedText = 'Failed to post message, try again.';
 
 const _lineHeight = 20;
-// Above and below the text of a labelled flat field: the label's room and the bottom margin.
-const _fieldChrome = 26 + 4;
+// Above and below the text of the field: the label's room and a bottom margin. Set here, since the
+// field would otherwise change them with the height it is given.
+const _padding = { paddingTop: 26, paddingBottom: 4 };
+const _fieldChrome = _padding.paddingTop + _padding.paddingBottom;
 const _minFieldHeight = 56;
 
 export interface NewMessageProps {
@@ -145,7 +147,7 @@ export function NewMessage(props: NewMessageProps) {
             multiline
             autoCapitalize="sentences"
             style={[styles.input, { maxHeight }, fieldHeight === undefined ? null : { height: fieldHeight }]}
-            contentStyle={[styles.fieldText, { maxHeight }]}
+            contentStyle={[styles.fieldText, { maxHeight }, fieldHeight === undefined ? null : _padding]}
             underlineColor="transparent"
             activeUnderlineColor="transparent"
             theme={_labelTheme}
@@ -175,7 +177,8 @@ const styles = StyleSheet.create({
     borderTopColor: appColors.grey,
     backgroundColor: appColors.white,
   },
-  inputArea: { flex: 1 },
+  // The copy of a long text reaches far below the field; it must not make the page scroll.
+  inputArea: { flex: 1, overflow: 'hidden' },
   input: { backgroundColor: appColors.white },
   // Shared by the field and its invisible copy, so both break the text into the same lines.
   fieldText: { fontSize: 16, lineHeight: _lineHeight, letterSpacing: 0.15 },

@@ -301,7 +301,8 @@ const styles = StyleSheet.create({
   headerMiddle: { flex: 1, alignItems: 'center' },
   heading: { fontWeight: 'bold', color: appColors.primary, textAlign: 'center' },
   total: { color: appColors.grey },
-  field: { marginHorizontal: 12, marginTop: 8 },
+  // The copy of a long text reaches far below the field; it must not make the page scroll.
+  field: { marginHorizontal: 12, marginTop: 8, overflow: 'hidden' },
   // Shared by the field and its invisible copy, so both lay the text out alike.
   fieldText: {
     fontSize: 16,
