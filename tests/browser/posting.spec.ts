@@ -1,5 +1,6 @@
-// The posting box as a writer meets it. Alice posts in General's "Lunch plans" (as the
-// conversation walk does); carol only reads Engineering's "Daily stand-up log".
+// The posting box as a writer meets it. Alice posts in General's "Lunch plans", whose newest
+// message the conversation walk counts on: the service goes back to its demo data afterwards.
+// Carol only reads Engineering's "Daily stand-up log".
 import type { Locator, Page } from '@playwright/test';
 
 import { checkScreen, devService, expect, openApp, openConversation, signIn, test } from './support';
@@ -11,6 +12,12 @@ function fieldBox(field: Locator): Promise<{ height: number; scrolls: boolean }>
     scrolls: e.scrollHeight > e.clientHeight + 1,
   }));
 }
+
+test.afterAll(async ({ playwright }) => {
+  const request = await playwright.request.newContext({ baseURL: process.env.BROWSER_TEST_BASE_URL });
+  await devService.reset(request);
+  await request.dispose();
+});
 
 function isFocused(field: Locator): Promise<boolean> {
   return field.evaluate((e) => e === document.activeElement);

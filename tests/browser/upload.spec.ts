@@ -4,9 +4,10 @@ import type { Locator, Page } from '@playwright/test';
 
 import { checkScreen, devService, expect, openConversation, test } from './support';
 
-// Alice attaches two files to a new message in "Release 2.0" (the only conversation this walk
-// changes), opens one from the attachments page, then edits the message down to one attachment.
-// The second file is over 8 MiB, so it goes in three chunks.
+// Alice attaches two files to a new message in "Release 2.0", opens one from the attachments page,
+// then edits the message down to one attachment. The second file is over 8 MiB, so it goes in three
+// chunks. Then she posts a file as the first message of General's "Quiet corner", after putting
+// the service back to its demo data.
 
 const MiB = 1024 * 1024;
 

@@ -56,6 +56,7 @@ export interface LoginTextFieldProps {
 export function LoginTextField(props: LoginTextFieldProps) {
   const { value, onChangeText, label, enabled, obscured, keyboardType, textAlign, width, autofillHint } =
     props;
+  const { inputRef, errorText } = props;
   // Offered only while the field can take it: a disabled field must not be filled behind the spinner.
   const autofill =
     autofillHint !== undefined && enabled
@@ -79,19 +80,19 @@ export function LoginTextField(props: LoginTextFieldProps) {
         // Paper fades a disabled field's texts below a readable contrast; these stay readable.
         theme={_readableWhenDisabled}
         contentStyle={{ textAlign }}
-        error={props.errorText !== undefined}
+        error={errorText !== undefined}
         onSubmitEditing={props.onSubmitEditing}
         returnKeyType={props.next === true ? 'next' : undefined}
         // The keyboard stays up while the focus moves on to the next field.
         submitBehavior={props.next === true ? 'submit' : undefined}
         autoFocus={props.autoFocus}
-        ref={props.inputRef}
+        ref={inputRef}
         testID={props.testID}
         {...autofill}
       />
-      {props.errorText !== undefined ? (
+      {errorText !== undefined ? (
         <Text style={styles.error} accessibilityLiveRegion="polite">
-          {props.errorText}
+          {errorText}
         </Text>
       ) : null}
     </View>

@@ -25,8 +25,8 @@ export const broadcastText = 'Only the owner can post a message';
 export const postFailedText = 'Failed to post message, try again.';
 
 const _lineHeight = 20;
-// Above and below the text of the field: the label's room and a bottom margin. Set here, since the
-// field would otherwise change them with the height it is given.
+// Above and below the text of the field: the label's room and a bottom margin, as the field has
+// them by itself; set here, since the height worked out from them must match.
 const _padding = { paddingTop: 26, paddingBottom: 4 };
 const _fieldChrome = _padding.paddingTop + _padding.paddingBottom;
 const _minFieldHeight = 56;
@@ -146,8 +146,13 @@ export function NewMessage(props: NewMessageProps) {
             ref={input}
             multiline
             autoCapitalize="sentences"
-            style={[styles.input, { maxHeight }, fieldHeight === undefined ? null : { height: fieldHeight }]}
-            contentStyle={[styles.fieldText, { maxHeight }, fieldHeight === undefined ? null : _padding]}
+            style={[styles.input, { maxHeight }]}
+            // The height goes to the text area itself: given to the field, it would move the label.
+            contentStyle={[
+              styles.fieldText,
+              { maxHeight },
+              fieldHeight === undefined ? null : [_padding, { height: fieldHeight }],
+            ]}
             underlineColor="transparent"
             activeUnderlineColor="transparent"
             theme={_labelTheme}
