@@ -153,8 +153,8 @@ export function NewMessage(props: NewMessageProps) {
               { maxHeight },
               fieldHeight === undefined ? null : [_padding, { height: fieldHeight }],
             ]}
-            underlineColor="transparent"
-            activeUnderlineColor="transparent"
+            // No frame and no line; the line's colour would also be the focused label's.
+            underlineStyle={styles.noLine}
             theme={_labelTheme}
             testID="new-message"
           />
@@ -184,6 +184,7 @@ const styles = StyleSheet.create({
   },
   // The copy of a long text reaches far below the field; it must not make the page scroll.
   inputArea: { flex: 1, overflow: 'hidden' },
+  noLine: { display: 'none' },
   input: { backgroundColor: appColors.white },
   // Shared by the field and its invisible copy, so both break the text into the same lines.
   fieldText: { fontSize: 16, lineHeight: _lineHeight, letterSpacing: 0.15 },
