@@ -19,6 +19,10 @@ describe('AppLocalizations', () => {
     ['zh', 'message-deleted', '是'],
     ['zh', 'message-retracted', '是'],
     ['zh', 'unexpected-error', '意外的错误：'],
+    ['en', 'readOnlyConversation', 'You can only read this conversation'],
+    ['es', 'readOnlyConversation', 'Solo puedes leer esta conversación'],
+    ['fr', 'readOnlyConversation', 'Vous pouvez seulement lire cette conversation'],
+    ['zh', 'readOnlyConversation', '您只能阅读此对话'],
   ])('%s text of %s', (languageCode, key, text) => {
     expect(new AppLocalizations({ languageCode })._label(key)).toBe(text);
   });
@@ -47,7 +51,7 @@ describe('AppLocalizations', () => {
 
   test('every language has the English keys in the same order', () => {
     const englishKeys = [...localizedValues.get('en')!.keys()];
-    expect(englishKeys).toHaveLength(51);
+    expect(englishKeys).toHaveLength(52);
     for (const { languageCode } of supportedLocales) {
       expect([...localizedValues.get(languageCode)!.keys()]).toEqual(englishKeys);
     }

@@ -30,6 +30,7 @@ const _en = {
   'message-deleted': 'The owner of the conversation has removed this message.',
   'message-retracted': 'has retracted this message.',
   newMessage: 'New Message',
+  readOnlyConversation: 'You can only read this conversation',
   preferences: 'Preferences',
   'preferences-convo-sorting': 'Conversation Sorting',
   send: 'Send',
@@ -88,6 +89,7 @@ const _es: Texts = {
   'message-deleted': 'El propietario de la conversación ha removido este mensaje',
   'message-retracted': 'el mensaje ha sido retractado.',
   newMessage: 'New Message',
+  readOnlyConversation: 'Solo puedes leer esta conversación',
   preferences: 'Preferencias',
   'preferences-convo-sorting': 'Clasificación de conversación',
   send: 'Send',
@@ -143,6 +145,7 @@ const _fr: Texts = {
   'message-deleted': 'Le propriétaire de la conversation a supprimé ce message.',
   'message-retracted': 'a rétracté ce message.',
   newMessage: 'New Message',
+  readOnlyConversation: 'Vous pouvez seulement lire cette conversation',
   preferences: 'Préférences',
   'preferences-convo-sorting': 'Tri des conversations',
   send: 'Send',
@@ -198,6 +201,7 @@ const _zh: Texts = {
   'message-deleted': '是',
   'message-retracted': '是',
   newMessage: 'New Message',
+  readOnlyConversation: '您只能阅读此对话',
   preferences: '优先',
   'preferences-convo-sorting': '会话排序',
   send: 'Send',
@@ -366,6 +370,10 @@ export class AppLocalizations {
 
   get newMessage(): string {
     return this._text('newMessage');
+  }
+
+  get readOnlyConversation(): string {
+    return this._text('readOnlyConversation');
   }
 
   get preferences(): string {

@@ -6,7 +6,6 @@ import { filter, type Observable } from 'rxjs';
 
 import { ActionsStreamMiddleware } from '@/pkg/redux_actions';
 import {
-  LogoutAction,
   SpacesLoadAction,
   SwitchSpaceAction,
   type AppAction,
@@ -20,9 +19,11 @@ import { AppBarFilter, useTextController } from './app_bar_filter';
 import {
   useAppDispatch,
   useAppSelector,
+  useAppStore,
   useDispatchAndWatch,
   useNavigationContext,
   useOpenOnce,
+  signOutRefused,
 } from './hooks';
 import { AppIcon } from './icons';
 import { useLocalizations } from './localizationContext';
@@ -66,6 +67,7 @@ export function SpacesPage() {
 export function SpacesWidget() {
   const texts = useLocalizations();
   const dispatch = useAppDispatch();
+  const store = useAppStore();
   const context = useNavigationContext();
   const messageBar = useMessageBar();
   const run = useDispatchAndWatch();
@@ -97,7 +99,7 @@ export function SpacesWidget() {
             action.type === 'SpacesResultAction' && action.result.error?.code === '401',
         ),
       )
-      .subscribe(() => dispatch(LogoutAction(context)));
+      .subscribe(() => signOutRefused(store, context));
     const pendingHides = hideTimers.current;
     return () => {
       clearInterval(timer);
@@ -105,7 +107,7 @@ export function SpacesWidget() {
       for (const t of pendingHides) clearTimeout(t);
       pendingHides.clear();
     };
-  }, [dispatch, context]);
+  }, [dispatch, store, context]);
 
   // After a restart with a stored sign-in nothing has loaded the spaces yet.
   const absent = spaces === undefined;

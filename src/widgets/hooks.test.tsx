@@ -12,32 +12,33 @@ import { renderWithStore } from './testing/renderWithStore';
 
 const bed = setUpTestbed();
 
-/** A page whose dialog starts a refresh and closes at once, before the answer. */
-function RefreshPage({ logoutOn401 }: { logoutOn401: boolean }) {
+/** A page whose dialog starts `watchers` refreshes and closes at once, before the answers. */
+function RefreshPage({ watchers = 1 }: { watchers?: number }) {
   const [dialogOpen, setDialogOpen] = useState(true);
   const [outcome, setOutcome] = useState('none');
   return (
     <PageFrame messageBarKey="refresh-page">
       {dialogOpen ? (
-        <RefreshDialog logoutOn401={logoutOn401} onOutcome={setOutcome} close={() => setDialogOpen(false)} />
+        <RefreshDialog watchers={watchers} onOutcome={setOutcome} close={() => setDialogOpen(false)} />
       ) : null}
       <Button title={`outcome ${outcome}`} onPress={() => undefined} />
     </PageFrame>
   );
 }
 
-function RefreshDialog(props: { logoutOn401: boolean; onOutcome: (o: string) => void; close: () => void }) {
+function RefreshDialog(props: { watchers: number; onOutcome: (o: string) => void; close: () => void }) {
   const run = useDispatchAndWatch();
   return (
     <View>
       <Button
         title="Refresh"
         onPress={() => {
-          void run(SpacesLoadAction(true), 'SpacesResultAction', {
-            onResult: (r) => props.onOutcome(r.result.error?.code ?? 'ok'),
-            failureText: (error) => `Failed with ${error.code}`,
-            logoutOn401: props.logoutOn401,
-          }).then((r) => props.onOutcome(`resolved ${r?.result.error?.code ?? 'ok'}`));
+          for (let i = 0; i < props.watchers; i++) {
+            void run(SpacesLoadAction(true), 'SpacesResultAction', {
+              onResult: (r) => props.onOutcome(r.result.error?.code ?? 'ok'),
+              failureText: (error) => `Failed with ${error.code}`,
+            }).then((r) => props.onOutcome(`resolved ${r?.result.error?.code ?? 'ok'}`));
+          }
           props.close();
         }}
       />
@@ -45,44 +46,39 @@ function RefreshDialog(props: { logoutOn401: boolean; onOutcome: (o: string) => 
   );
 }
 
-async function openRefreshPage(logoutOn401: boolean) {
+async function openRefreshPage(watchers?: number) {
   const token = await bed.signIn('alice@example.com');
   return renderWithStore({
     store: bed.start(signedIn(token)),
-    element: <RefreshPage logoutOn401={logoutOn401} />,
+    element: <RefreshPage watchers={watchers} />,
   });
 }
 
 describe('useDispatchAndWatch', () => {
-  it.each([
-    [500, false, 'Failed with 500'],
-    [401, false, 'Failed with 401'],
-  ])(
-    'a %s result shows the failure text on the page after the dialog has gone (logout %s)',
-    async (status, logoutOn401, text) => {
-      bed.service.controls.addFault({ match: '/v1/spaces', count: 1, status });
-      const rendered = await openRefreshPage(logoutOn401);
-      fireEvent.press(screen.getByText('Refresh'));
-      expect(screen.queryByText('Refresh')).toBeNull();
-      expect(await screen.findByText(text)).toBeTruthy();
-      // The dialog was gone: its own callback is not called, but the caller still gets the result.
-      expect(await screen.findByText(`outcome resolved ${status}`)).toBeTruthy();
-      expect(rendered.testStore.types()).not.toContain('LogoutAction');
-    },
-  );
+  it('a failed result shows the failure text on the page after the dialog has gone', async () => {
+    bed.service.controls.addFault({ match: '/v1/spaces', count: 1, status: 500 });
+    const rendered = await openRefreshPage();
+    fireEvent.press(screen.getByText('Refresh'));
+    expect(screen.queryByText('Refresh')).toBeNull();
+    expect(await screen.findByText('Failed with 500')).toBeTruthy();
+    // The dialog was gone: its own callback is not called, but the caller still gets the result.
+    expect(await screen.findByText('outcome resolved 500')).toBeTruthy();
+    expect(rendered.testStore.types()).not.toContain('LogoutAction');
+  });
 
-  it('signs out on a 401 when asked, without a message', async () => {
-    bed.service.controls.addFault({ match: '/v1/spaces', count: 1, status: 401 });
-    const rendered = await openRefreshPage(true);
+  it('a 401 signs out without a message, once however many watches it reaches', async () => {
+    bed.service.controls.addFault({ match: '/v1/spaces', count: 2, status: 401 });
+    const rendered = await openRefreshPage(2);
     fireEvent.press(screen.getByText('Refresh'));
     await rendered.testStore.waitFor('ResetAppStateAction');
-    expect(rendered.testStore.types()).toContain('LogoutAction');
+    await rendered.testStore.settle();
+    expect(rendered.testStore.types().filter((t) => t === 'LogoutAction')).toHaveLength(1);
     await waitFor(() => expect(rendered.currentRoute()).toBe(Routes.login));
     expect(screen.queryByText('Failed with 401')).toBeNull();
   });
 
   it('a success shows nothing', async () => {
-    await openRefreshPage(true);
+    await openRefreshPage();
     fireEvent.press(screen.getByText('Refresh'));
     expect(await screen.findByText('outcome resolved ok')).toBeTruthy();
     expect(screen.queryByText(/Failed with/)).toBeNull();

@@ -50,8 +50,21 @@ export interface WatchOptions<R extends AppAction> {
   failureDurationMs?: number;
   /** The page frame to show the message on; the enclosing frame unless given. */
   messageBarKey?: string;
-  /** An `Error` with code "401" signs the user out (and shows no message). */
-  logoutOn401?: boolean;
+}
+
+// The session a sign-out was last asked for: every screen watching an outcome of a dead session
+// gets its "401", and the first of them is enough.
+let _signedOutToken: object | undefined;
+
+/**
+ * Signs the user out because the service no longer takes the session: once per session, however
+ * many outcomes carry the refusal, and not at all once the session is gone.
+ */
+export function signOutRefused(store: AppStore, context: NavigationContext): void {
+  const token = store.getState().token;
+  if (token === undefined || token === _signedOutToken) return;
+  _signedOutToken = token;
+  store.dispatch(LogoutAction(context));
 }
 
 /**
@@ -72,17 +85,18 @@ export type DispatchAndWatch = <T extends ActionType>(
  *     void run(SetTopicRenameAction(title), 'SetTopicRenameResultAction', {
  *       onResult: () => setSaving(false),
  *       failureText: 'Failed to rename the conversation.',
- *       logoutOn401: true,
  *     });
  *
  * The watch belongs to the screen, not to the calling widget: a dialog may close at once and its
  * failure message still appears on the page. It ends when the result arrives or when the screen's
- * page frame goes away (the promise then answers `undefined` and nothing else happens). The
- * message and the sign-out happen only while the page frame is on screen; `onResult` only while
- * the calling widget is mounted.
+ * page frame goes away (the promise then answers `undefined` and nothing else happens). An `Error`
+ * with code "401" signs the user out instead of showing the message, whatever the operation: the
+ * session is dead and no retry on any screen can mend it. The message and the sign-out happen only
+ * while the page frame is on screen; `onResult` only while the calling widget is mounted.
  */
 export function useDispatchAndWatch(): DispatchAndWatch {
   const dispatch = useAppDispatch();
+  const store = useAppStore();
   const context = useNavigationContext();
   const frame = usePageFrameContext();
   const mounted = useRef(true);
@@ -131,8 +145,8 @@ export function useDispatchAndWatch(): DispatchAndWatch {
             if (mounted.current) options.onResult?.(result);
             const error = errorOfAction(result);
             if (error !== undefined && shown) {
-              if (options.logoutOn401 === true && error.code === '401') {
-                dispatch(LogoutAction(context));
+              if (error.code === '401') {
+                signOutRefused(store, context);
               } else if (options.failureText !== undefined && frameKey !== undefined) {
                 const text =
                   typeof options.failureText === 'string'
@@ -147,7 +161,7 @@ export function useDispatchAndWatch(): DispatchAndWatch {
           });
         dispatch(action);
       }),
-    [dispatch, context, frame],
+    [dispatch, store, context, frame],
   );
 }
 

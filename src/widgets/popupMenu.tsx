@@ -41,6 +41,7 @@ export function PopupMenu<E extends PopupMenuEntry>({
   disabled = false,
   menuLabel,
   offset,
+  iconSize = 20,
 }: {
   entries: readonly E[];
   onSelected: (entry: E) => void;
@@ -55,6 +56,8 @@ export function PopupMenu<E extends PopupMenuEntry>({
   menuLabel: string;
   /** From the button's top to the list's top; the button's own height where not given. */
   offset?: number;
+  /** The size of a plain icon button's icon. */
+  iconSize?: number;
 }) {
   const button = useRef<View>(null);
   const { width } = useWindowDimensions();
@@ -109,7 +112,7 @@ export function PopupMenu<E extends PopupMenuEntry>({
   return (
     <>
       <View ref={button} collapsable={false}>
-        {inTitleBar ? <Appbar.Action {...buttonProps} /> : <IconButton {...buttonProps} size={20} />}
+        {inTitleBar ? <Appbar.Action {...buttonProps} /> : <IconButton {...buttonProps} size={iconSize} />}
       </View>
       <Modal
         visible={shown}

@@ -2,6 +2,7 @@ import {
   allowConsoleError,
   checkScreen,
   DEMO_CODE,
+  DEMO_PASSWORD,
   devService,
   expect,
   openApp,
@@ -83,7 +84,11 @@ test('dave is asked for the code; a wrong one is refused, the right one reaches 
   await expect(page).toHaveURL(/\/mfaLogin$/);
   await checkScreen(page, 'mfa');
 
+  // The code is all the page asks for: the field is ready to type in, and the browser may fill it
+  // with the code just received.
   const code = page.getByRole('textbox', { name: 'Code' });
+  await expect(code).toBeFocused();
+  await expect(code).toHaveAttribute('autocomplete', 'one-time-code');
   await code.fill('000000');
   await page.getByRole('button', { name: 'Send' }).click();
   await expect(page.getByText('Invalid code, try again.')).toBeVisible();
@@ -104,4 +109,35 @@ test('the browser can autofill and save the sign-in fields', async ({ page }) =>
     'current-password',
   );
   await expect(form.getByRole('textbox', { name: 'Password' })).toHaveAttribute('type', 'password');
+});
+
+test('Enter in the e-mail goes on to the password, and Enter there signs in', async ({ page }) => {
+  await openApp(page);
+  let sent = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/v1/tokens/authenticate')) sent++;
+  });
+  const email = page.getByRole('textbox', { name: 'Email Address' });
+  const password = page.getByRole('textbox', { name: 'Password' });
+  await email.fill('alice@example.com');
+  await email.press('Enter');
+  await expect(password).toBeFocused();
+  await expect(page.getByText('This is a required field')).toHaveCount(0);
+  expect(sent).toBe(0);
+  await page.keyboard.type(DEMO_PASSWORD);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
+});
+
+test('the e-mail is sent with the spaces typed around it', async ({ page, pageErrors }) => {
+  const allow = allowConsoleError(pageErrors, refusedLoad);
+  await openApp(page);
+  const email = page.getByRole('textbox', { name: 'Email Address' });
+  // A browser's e-mail field would strip them before the form could send them.
+  await expect(email).not.toHaveAttribute('type', 'email');
+  const request = page.waitForRequest((r) => r.url().includes('/v1/tokens/authenticate'));
+  await signIn(page, '  alice@example.com ');
+  expect(JSON.parse((await request).postData() ?? '{}')).toMatchObject({ email: '  alice@example.com ' });
+  await expect(page.getByText('Invalid Credentials')).toBeVisible();
+  allow();
 });

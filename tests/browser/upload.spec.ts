@@ -4,9 +4,10 @@ import type { Locator, Page } from '@playwright/test';
 
 import { checkScreen, devService, expect, openConversation, test } from './support';
 
-// Alice attaches two files to a new message in "Release 2.0" (the only conversation this walk
-// changes), opens one from the attachments page, then edits the message down to one attachment.
-// The second file is over 8 MiB, so it goes in three chunks.
+// Alice attaches two files to a new message in "Release 2.0", opens one from the attachments page,
+// then edits the message down to one attachment. The second file is over 8 MiB, so it goes in three
+// chunks. Then she posts a file as the first message of General's "Quiet corner", after putting
+// the service back to its demo data.
 
 const MiB = 1024 * 1024;
 
@@ -149,4 +150,47 @@ test('signing out while a file uploads sends nothing more signed for alice', asy
   await page.waitForTimeout(heldMs + 2_000);
   const after = (await devService.requests(page.request)).slice(atSignOut);
   expect(after.filter((r) => r.tokenId === alice)).toEqual([]);
+});
+
+test('files posted into an empty conversation show up at once; the field keeps its focus and takes taps', async ({
+  page,
+}) => {
+  // "Quiet corner" as the demo data has it: no message yet (other walks leave system messages).
+  await devService.reset(page.request);
+  await openConversation(page, 'General', 'Quiet corner');
+  await expect(page.getByTestId('message-item')).toHaveCount(0);
+  const text = `Floor plan (${Date.now()})`;
+  await page.getByRole('textbox', { name: 'New Message' }).fill(text);
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Upload' }).click();
+  const field = page.getByRole('textbox', { name: 'New Message' });
+  await expect(field).toHaveValue(text);
+
+  // The field has the focus on arrival, and keeps it once the page has settled.
+  await expect(field).toBeFocused();
+  await page.waitForTimeout(1000);
+  await expect(field).toBeFocused();
+  await page.keyboard.type('!');
+  await expect(field).toHaveValue(`${text}!`);
+
+  // A tap on the field reaches it, wherever it lands.
+  await page.getByRole('heading', { name: 'Upload Files' }).click();
+  await expect(field).not.toBeFocused();
+  await field.tap();
+  await expect(field).toBeFocused();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.type('?');
+  await expect(field).toHaveValue(`${text}!?`);
+
+  await page.getByRole('button', { name: 'Add files' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('menuitem', { name: 'Files' }).click();
+  await (await chooser).setFiles([notes]);
+  await expect(page.getByRole('img', { name: 'Uploaded' })).toHaveCount(1);
+  await checkScreen(page, 'upload-quiet-corner');
+  await page.getByRole('button', { name: 'POST' }).click();
+
+  // No refresh: the message is there when the conversation comes back.
+  await expect(page.getByText(`${text}!?`, { exact: true }).filter({ visible: true })).toBeVisible();
+  await checkScreen(page, 'upload-quiet-corner-posted');
 });

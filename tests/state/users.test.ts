@@ -131,7 +131,7 @@ describe('listing the members', () => {
     expect(t.store.getState().users?.topicUsers).toBe(result.result.value);
   });
 
-  it('that fails keeps the earlier list, passes on only the reason and opens nothing', async () => {
+  it('that fails keeps the earlier list, passes on the refusal and opens nothing', async () => {
     const earlier = [exampleTopicUser()];
     const t = await onRelease(earlier);
     bed.service.controls.addFault({ match: lookup, count: 1, status: 500 });
@@ -139,7 +139,7 @@ describe('listing the members', () => {
     t.store.dispatch(TopicUsersLoadAction(navigation));
     const result = await t.waitFor('TopicUsersResultAction');
 
-    expect(result.result.error).toEqual(new AppError({ message: undefined }));
+    expect(result.result.error?.code).toBe('500');
     expect(navigation.calls).toEqual([]);
     expect(t.store.getState().users?.topicUsers).toBe(earlier);
   });

@@ -43,8 +43,8 @@ export const _onLoadTopicUsersActionEpic = conversationEpic('TopicUsersLoadActio
     return;
   }
   if (listed.error !== undefined || listed.value === undefined) {
-    // The menu shows its own text; only the reason travels on.
-    job.emit(TopicUsersResultAction(Result.fail(new AppError({ message: listed.error?.message }))));
+    // The menu shows its own text, but the status travels on: a refused session must sign out.
+    job.emit(TopicUsersResultAction(Result.fail(listed.error ?? new AppError({}))));
     return;
   }
   if (!job.isSelected()) return;

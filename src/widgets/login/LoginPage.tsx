@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import type { TextInput as NativeTextInput } from 'react-native';
 
 import { authenticate } from '@/api/auth';
 import { LoginSuccessAction } from '@/redux/actions';
@@ -33,6 +34,7 @@ export function LoginForm() {
   const [password, setPassword] = useState('');
   const [validated, setValidated] = useState(false);
   const attempt = useLatestAttempt<Token>();
+  const passwordField = useRef<NativeTextInput>(null);
 
   const submit = () => {
     if (attempt.loading) return;
@@ -64,7 +66,9 @@ export function LoginForm() {
           textAlign="left"
           autofillHint="email"
           errorText={required(email)}
-          onSubmitEditing={submit}
+          // The return key of the e-mail goes on to the password; only the password's signs in.
+          onSubmitEditing={() => passwordField.current?.focus()}
+          next
         />
         <LoginTextField
           value={password}
@@ -75,6 +79,7 @@ export function LoginForm() {
           keyboardType="default"
           textAlign="left"
           autofillHint="password"
+          inputRef={passwordField}
           errorText={required(password)}
           onSubmitEditing={submit}
         />

@@ -1,10 +1,18 @@
-import { Platform, StyleSheet, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import type { Ref } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type KeyboardTypeOptions,
+  type TextInput as NativeTextInput,
+  type TextInputProps,
+} from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import { appColors } from '../theme';
 
 /** The autofill kinds the sign-in fields offer. */
-export type LoginAutofillHint = 'email' | 'password';
+export type LoginAutofillHint = 'email' | 'password' | 'oneTimeCode';
 
 const _autofill: Record<LoginAutofillHint, Pick<TextInputProps, 'autoComplete' | 'textContentType'>> = {
   email: { autoComplete: 'email', textContentType: 'emailAddress' },
@@ -13,7 +21,16 @@ const _autofill: Record<LoginAutofillHint, Pick<TextInputProps, 'autoComplete' |
     autoComplete: Platform.OS === 'web' ? ('current-password' as 'password') : 'password',
     textContentType: 'password',
   },
+  oneTimeCode: { autoComplete: 'one-time-code', textContentType: 'oneTimeCode' },
 };
+
+/**
+ * A browser's e-mail field strips the spaces around what was typed, and the address is sent as
+ * typed: the web field is a plain one. The phones keep their e-mail keyboard.
+ */
+function _keyboardOf(keyboardType: KeyboardTypeOptions): KeyboardTypeOptions {
+  return Platform.OS === 'web' && keyboardType === 'email-address' ? 'default' : keyboardType;
+}
 
 export interface LoginTextFieldProps {
   value: string;
@@ -28,6 +45,10 @@ export interface LoginTextFieldProps {
   /** The validation text shown under the field ("This is a required field"). */
   errorText?: string;
   onSubmitEditing?: () => void;
+  /** The return key goes on to the next field instead of sending the form. */
+  next?: boolean;
+  autoFocus?: boolean;
+  inputRef?: Ref<NativeTextInput>;
   testID?: string;
 }
 
@@ -35,6 +56,7 @@ export interface LoginTextFieldProps {
 export function LoginTextField(props: LoginTextFieldProps) {
   const { value, onChangeText, label, enabled, obscured, keyboardType, textAlign, width, autofillHint } =
     props;
+  const { inputRef, errorText } = props;
   // Offered only while the field can take it: a disabled field must not be filled behind the spinner.
   const autofill =
     autofillHint !== undefined && enabled
@@ -50,7 +72,7 @@ export function LoginTextField(props: LoginTextFieldProps) {
         onChangeText={onChangeText}
         disabled={!enabled}
         secureTextEntry={obscured}
-        keyboardType={keyboardType}
+        keyboardType={_keyboardOf(keyboardType)}
         autoCapitalize="none"
         autoCorrect={false}
         textAlign={textAlign}
@@ -58,14 +80,19 @@ export function LoginTextField(props: LoginTextFieldProps) {
         // Paper fades a disabled field's texts below a readable contrast; these stay readable.
         theme={_readableWhenDisabled}
         contentStyle={{ textAlign }}
-        error={props.errorText !== undefined}
+        error={errorText !== undefined}
         onSubmitEditing={props.onSubmitEditing}
+        returnKeyType={props.next === true ? 'next' : undefined}
+        // The keyboard stays up while the focus moves on to the next field.
+        submitBehavior={props.next === true ? 'submit' : undefined}
+        autoFocus={props.autoFocus}
+        ref={inputRef}
         testID={props.testID}
         {...autofill}
       />
-      {props.errorText !== undefined ? (
+      {errorText !== undefined ? (
         <Text style={styles.error} accessibilityLiveRegion="polite">
-          {props.errorText}
+          {errorText}
         </Text>
       ) : null}
     </View>

@@ -68,6 +68,9 @@ export function MFALoginForm() {
         keyboardType="number-pad"
         textAlign="center"
         width={200}
+        // The code is all this page asks for, and the platform may offer the one just received.
+        autoFocus
+        autofillHint="oneTimeCode"
         errorText={validated && code === '' ? texts.loginRequired : undefined}
         onSubmitEditing={submit}
       />

@@ -1,4 +1,11 @@
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useRef, useState } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
 import { IconButton, Text, TextInput } from 'react-native-paper';
 
 import { PostNewMessageAction } from '@/redux/actions';
@@ -17,6 +24,13 @@ export const archivedText = 'Conversation is archived';
 export const broadcastText = 'Only the owner can post a message';
 export const postFailedText = 'Failed to post message, try again.';
 
+const _lineHeight = 20;
+// Above and below the text of the field: the label's room and a bottom margin, as the field has
+// them by itself; set here, since the height worked out from them must match.
+const _padding = { paddingTop: 26, paddingBottom: 4 };
+const _fieldChrome = _padding.paddingTop + _padding.paddingBottom;
+const _minFieldHeight = 56;
+
 export interface NewMessageProps {
   /** A full load of the messages is running. */
   isLoading: boolean;
@@ -26,6 +40,8 @@ export interface NewMessageProps {
   canSubmit: boolean;
   archived: boolean;
   broadcast: boolean;
+  /** The user may only read this conversation. */
+  readOnly: boolean;
   isOwner: boolean;
   /** Called after a post the service accepted (the text box is already cleared). */
   onPosted?: () => void;
@@ -35,11 +51,15 @@ export interface NewMessageProps {
 export function newMessageBoxState(p: {
   archived: boolean;
   broadcast: boolean;
+  readOnly: boolean;
   isOwner: boolean;
   isLoading: boolean;
+  readOnlyText: string;
 }): { fixedText?: string; editable: boolean } {
   if (p.archived) return { fixedText: archivedText, editable: false };
   if (p.broadcast && !p.isOwner) return { fixedText: broadcastText, editable: false };
+  // The service refuses a read-only member's post: no box that could only fail.
+  if (p.readOnly) return { fixedText: p.readOnlyText, editable: false };
   // While the whole conversation is read again the box keeps its text but takes no input.
   return { editable: !p.isLoading };
 }
@@ -51,7 +71,16 @@ export function NewMessage(props: NewMessageProps) {
   const run = useDispatchAndWatch();
   const { height } = useWindowDimensions();
   const posting = useAppSelector((s) => s.messages?.isPosting === true);
-  const box = newMessageBoxState(props);
+  const box = newMessageBoxState({ ...props, readOnlyText: texts.readOnlyConversation });
+  const input = useRef<NativeTextInput>(null);
+  // A browser's text area does not grow with its text: an invisible copy of the text, laid out
+  // alike, tells how tall it must be. The phone's field grows by itself up to its maximum height.
+  const [textHeight, setTextHeight] = useState(0);
+  const maxHeight = height * 0.3;
+  const fieldHeight =
+    Platform.OS === 'web'
+      ? Math.min(maxHeight, Math.max(_minFieldHeight, _fieldChrome + textHeight))
+      : undefined;
   // The box holds the message only where it can be written; a fixed text is never sent.
   const canSend = canSubmit && !isLoading && box.fixedText === undefined;
 
@@ -79,6 +108,8 @@ export function NewMessage(props: NewMessageProps) {
         textBox.setText('');
         props.onPosted?.();
       }
+      // The send button took the focus; the writer goes on writing where they were.
+      input.current?.focus();
     });
   };
 
@@ -91,21 +122,43 @@ export function NewMessage(props: NewMessageProps) {
           <Text style={styles.fixedText}>{box.fixedText}</Text>
         </View>
       ) : (
-        <TextInput
-          mode="flat"
-          label={texts.newMessage}
-          accessibilityLabel={texts.newMessage}
-          value={textBox.text}
-          onChangeText={onChangeText}
-          editable={box.editable}
-          multiline
-          autoCapitalize="sentences"
-          style={[styles.input, { maxHeight: height * 0.3 }]}
-          underlineColor="transparent"
-          activeUnderlineColor="transparent"
-          theme={_labelTheme}
-          testID="new-message"
-        />
+        <View style={styles.inputArea}>
+          {Platform.OS === 'web' ? (
+            <Text
+              style={[styles.fieldText, styles.mirror]}
+              onLayout={(event) => setTextHeight(event.nativeEvent.layout.height)}
+              aria-hidden
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+            >
+              {`${textBox.text}\u200b`}
+            </Text>
+          ) : null}
+          <TextInput
+            mode="flat"
+            label={texts.newMessage}
+            accessibilityLabel={texts.newMessage}
+            value={textBox.text}
+            onChangeText={onChangeText}
+            // Read-only while the post is on its way: the success empties the box, and it must not
+            // take with it what was typed in the meantime.
+            editable={box.editable && !posting}
+            ref={input}
+            multiline
+            autoCapitalize="sentences"
+            style={[styles.input, { maxHeight }]}
+            // The height goes to the text area itself: given to the field, it would move the label.
+            contentStyle={[
+              styles.fieldText,
+              { maxHeight },
+              fieldHeight === undefined ? null : [_padding, { height: fieldHeight }],
+            ]}
+            // No frame and no line; the line's colour would also be the focused label's.
+            underlineStyle={styles.noLine}
+            theme={_labelTheme}
+            testID="new-message"
+          />
+        </View>
       )}
       <IconButton
         icon={canSend ? _sendIcon : _greySendIcon}
@@ -129,7 +182,14 @@ const styles = StyleSheet.create({
     borderTopColor: appColors.grey,
     backgroundColor: appColors.white,
   },
-  input: { flex: 1, backgroundColor: appColors.white },
+  // The copy of a long text reaches far below the field; it must not make the page scroll.
+  inputArea: { flex: 1, overflow: 'hidden' },
+  noLine: { display: 'none' },
+  input: { backgroundColor: appColors.white },
+  // Shared by the field and its invisible copy, so both break the text into the same lines.
+  fieldText: { fontSize: 16, lineHeight: _lineHeight, letterSpacing: 0.15 },
+  // Where the field draws its text; it takes no touch, so a tap reaches the field below.
+  mirror: { position: 'absolute', left: 16, right: 16, top: 0, opacity: 0, pointerEvents: 'none' },
   fixed: { flex: 1, paddingHorizontal: 16, paddingVertical: 8, minHeight: 56, justifyContent: 'center' },
   fixedLabel: { fontSize: 12, color: appColors.grey },
   fixedText: { fontSize: 16, color: appColors.grey },

@@ -18,6 +18,16 @@ export interface TopicMenuConditions {
   broadcast: boolean;
   isOwner: boolean;
   isManager: boolean;
+  /** The user may only read here (see `readOnlyFor`). */
+  readOnly: boolean;
+}
+
+/**
+ * A member with the "read_only" permission may not post; the owner always may, as the service
+ * decides it.
+ */
+export function readOnlyFor(topic: { permission: string }, isOwner: boolean): boolean {
+  return topic.permission === 'read_only' && !isOwner;
 }
 
 /** The entries of the conversation menu, in their order, by the conversation and the user's role. */
@@ -25,7 +35,8 @@ export function _getPopupMenuItems(c: TopicMenuConditions): CustomPopupMenu[] {
   const items: CustomPopupMenu[] = [{ label: 'Search', icon: 'search' }];
   items.push(c.pinned ? { label: 'Unpin', icon: 'pinned' } : { label: 'Pin', icon: 'pinned' });
   items.push({ label: 'Unread', icon: 'markUnread' }, { label: 'Users', icon: 'users' });
-  if (!c.archived && (!c.broadcast || c.isOwner)) items.push({ label: 'Upload', icon: 'upload' });
+  if (!c.archived && (!c.broadcast || c.isOwner) && !c.readOnly)
+    items.push({ label: 'Upload', icon: 'upload' });
   if (c.isOwner || c.isManager) items.push({ label: 'Properties', icon: 'properties' });
   return items;
 }

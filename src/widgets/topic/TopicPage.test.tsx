@@ -9,6 +9,7 @@ import {
   type Opened,
 } from '../../../tests/state/conversationTestbed';
 import { getConversationMessages } from '@/api/messages';
+import { generatedBytes } from '@/platform/pickers/node';
 import { AppState } from '@/app_state';
 import { SwitchConversationAction, type AppAction, type UserMap } from '@/redux/actions';
 import type { TestStore } from '@/redux/testing/harness';
@@ -114,6 +115,13 @@ describe('the posting box and the menu follow the conversation and the role', ()
       'Only the owner can post a message',
     ],
     ['broadcast, for its owner', 'alice@example.com', spaces.general, conversations.announcements, ''],
+    [
+      'read-only, for a member',
+      'carol@example.com',
+      spaces.eng,
+      conversations.standup,
+      'You can only read this conversation',
+    ],
   ])('%s', async (_name, email, spaceId, conversationId, boxText) => {
     await openConversation(email, spaceId, conversationId);
     // Only the owner of a writable conversation gets a box to write in, and "Upload".
@@ -155,7 +163,7 @@ describe('the posting box and the menu follow the conversation and the role', ()
       'bob@example.com',
       spaces.general,
       conversations.policies,
-      ['Search', 'Pin', 'Unread', 'Users', 'Upload'],
+      ['Search', 'Pin', 'Unread', 'Users'],
     ],
     [
       'a member who pinned it',
@@ -250,6 +258,22 @@ describe('posting', () => {
     expect(sendButton().props.accessibilityState?.disabled).toBe(true);
   });
 
+  it('takes no typing while the post is on its way, so the success clears only what was sent', async () => {
+    const { store } = await openConversation('alice@example.com', spaces.general, 'c-lunch');
+    await store.settle();
+    bed.service.controls.addFault({ match: /\/messages$/, count: 1, delayMs: 1500 });
+    fireEvent.changeText(screen.getByLabelText('New Message'), 'On my way');
+    fireEvent.press(sendButton());
+    await store.waitFor('PostNewMessageAction');
+    await waitFor(() => expect(screen.getByLabelText('New Message').props.editable).toBe(false));
+    // What a person types now does not reach the box.
+    fireEvent.changeText(screen.getByLabelText('New Message'), 'On my way, and more');
+    expect(screen.getByLabelText('New Message').props.value).toBe('On my way');
+    await store.waitFor('PostNewMessageResultAction');
+    await waitFor(() => expect(screen.getByLabelText('New Message').props.editable).not.toBe(false));
+    expect(screen.getByLabelText('New Message').props.value).toBe('');
+  });
+
   it('a refused post keeps the text, says so and can be sent again', async () => {
     await openConversation('alice@example.com', spaces.general, 'c-lunch');
     bed.service.controls.addFault({ match: /\/messages$/, count: 1, status: 500 });
@@ -265,6 +289,20 @@ describe('posting', () => {
     fireEvent.changeText(screen.getByLabelText('New Message'), 'Anyone here?');
     fireEvent.press(sendButton());
     expect(await screen.findByText('Anyone here?', {}, { timeout: 5000 })).toBeTruthy();
+  });
+
+  it('files posted from the upload page into an empty conversation show up', async () => {
+    const rendered = await openConversation('alice@example.com', spaces.general, conversations.quiet);
+    fireEvent.changeText(screen.getByLabelText('New Message'), 'The floor plan');
+    await choose('Upload');
+    await waitFor(() => expect(rendered.currentRoute()).toBe(Routes.uploadFiles));
+    bed.platform.pickers.willPick('anyFile', [{ name: 'plan.txt', bytes: generatedBytes(300, 5) }]);
+    fireEvent.press(await screen.findByLabelText('Add files'));
+    fireEvent.press(await screen.findByText('Files'));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'POST' })).toBeEnabled());
+    fireEvent.press(screen.getByRole('button', { name: 'POST' }));
+    await waitFor(() => expect(rendered.currentRoute()).toBe(topicPageRoute));
+    expect(await screen.findByText('The floor plan', {}, { timeout: 5000 })).toBeTruthy();
   });
 
   it('the upload page takes over the text being typed', async () => {
@@ -516,6 +554,29 @@ describe('menu actions', () => {
     expect(rendered.currentRoute()).toBe(topicPageRoute);
     await choose('Users');
     await waitFor(() => expect(rendered.currentRoute()).toBe(Routes.topicUsers));
+  });
+
+  it.each([
+    [
+      'posting',
+      /\/messages$/,
+      async () => {
+        fireEvent.changeText(screen.getByLabelText('New Message'), 'Still there?');
+        fireEvent.press(sendButton());
+      },
+    ],
+    ['"Pin"', /\/pin$/, () => choose('Pin')],
+    ['"Unread"', /\/read$/, () => choose('Unread')],
+    ['"Users"', /\/users\/lookup$/, () => choose('Users')],
+  ])('a 401 on %s signs the user out, without a failure text', async (_name, match, act401) => {
+    const rendered = await openConversation('alice@example.com', spaces.general, 'c-lunch');
+    await rendered.store.settle();
+    bed.service.controls.addFault({ match, count: 1, status: 401 });
+    await act401();
+    await rendered.store.waitFor('ResetAppStateAction');
+    await waitFor(() => expect(rendered.currentRoute()).toBe(Routes.login));
+    expect(rendered.store.types().filter((t) => t === 'LogoutAction')).toHaveLength(1);
+    expect(screen.queryByText(/^Failed to/)).toBeNull();
   });
 
   it('"Properties" opens the properties page with the title setter', async () => {

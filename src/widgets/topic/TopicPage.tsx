@@ -5,7 +5,6 @@ import { Appbar } from 'react-native-paper';
 
 import { ActionsStreamMiddleware } from '@/pkg/redux_actions';
 import {
-  LogoutAction,
   MessagesLoadAction,
   MessagesLoadLatestAction,
   MessagesLoadOldAction,
@@ -27,6 +26,7 @@ import {
   useAppStore,
   useDispatchAndWatch,
   useNavigationContext,
+  signOutRefused,
 } from '../hooks';
 import { AppIcon } from '../icons';
 import { AppBarFilter, useTextController } from '../app_bar_filter';
@@ -37,11 +37,12 @@ import { PushedPages, type PropertiesParams } from '../pushedPages';
 import { Refresher, type RefresherHandle } from '../refresher';
 import { Spinner } from '../spinner';
 import { appColors } from '../theme';
+import { reloadIfNothingShown } from './afterPost';
 import { Disclaimer, networkFailureText } from './Disclaimer';
 import { filterMessages } from './messageFilter';
 import { MessageList, ScrollPosition } from './MessageList';
 import { NewMessage } from './NewMessage';
-import { PopupMenu, _getPopupMenuItems, type TopicMenuLabel } from './PopupMenu';
+import { PopupMenu, _getPopupMenuItems, readOnlyFor, type TopicMenuLabel } from './PopupMenu';
 import type { TextSource, UploadScreenArgs } from './upload/uploadScreenArgs';
 
 // A title-bar button animates whenever its icon changes, so each icon is made once.
@@ -108,10 +109,9 @@ export function TopicWidget({ topic, messageBarKey }: { topic: Topic; messageBar
     text: string;
     loadingOlder: boolean;
     refreshing: boolean;
-    signedOut: boolean;
     /** Settles the refresh handler's promise: the indicator of the pull stops. */
     endRefresh?: () => void;
-  }>({ text: '', loadingOlder: false, refreshing: false, signedOut: false });
+  }>({ text: '', loadingOlder: false, refreshing: false });
   const refresher = useRef<RefresherHandle>(null);
 
   const isOwner = userId !== undefined && userId === topic.userId;
@@ -119,6 +119,7 @@ export function TopicWidget({ topic, messageBarKey }: { topic: Topic; messageBar
   const pinned = topicState?.isPinned ?? topic.pinned;
   const archived = topicState?.isArchive ?? topic.archived;
   const broadcast = topic.broadcast;
+  const readOnly = readOnlyFor(topic, isOwner);
 
   const _updateTopicTitle = useCallback((newTitle: string) => setTitle(newTitle), []);
   const _updateCanSubmit = useCallback((value: boolean) => setCanSubmit(value), []);
@@ -152,13 +153,7 @@ export function TopicWidget({ topic, messageBarKey }: { topic: Topic; messageBar
     }
   }, []);
 
-  const _signOut = useCallback(() => {
-    // One sign-out is enough: the screen goes away with it, and later failures of the same dead
-    // session must not start another.
-    if (live.current.signedOut) return;
-    live.current.signedOut = true;
-    dispatch(LogoutAction(navigation));
-  }, [dispatch, navigation]);
+  const _signOut = useCallback(() => signOutRefused(store, navigation), [store, navigation]);
 
   const _onAction = useCallback(
     (action: AppAction) => {
@@ -286,7 +281,8 @@ export function TopicWidget({ topic, messageBarKey }: { topic: Topic; messageBar
       case 'Unread':
         if (lastMessage === undefined) break;
         void run(SetTopicIsUnreadAction(lastMessage), 'SetTopicIsUnreadResultAction').then((result) => {
-          if (result === undefined) return;
+          // A refused session signs the user out instead.
+          if (result === undefined || result.result.error?.code === '401') return;
           if (result.result.value !== undefined) {
             navigation.popTo(Routes.topics);
           } else {
@@ -325,8 +321,8 @@ export function TopicWidget({ topic, messageBarKey }: { topic: Topic; messageBar
   };
 
   const menuItems = useMemo(
-    () => _getPopupMenuItems({ pinned, archived, broadcast, isOwner, isManager }),
-    [pinned, archived, broadcast, isOwner, isManager],
+    () => _getPopupMenuItems({ pinned, archived, broadcast, isOwner, isManager, readOnly }),
+    [pinned, archived, broadcast, isOwner, isManager, readOnly],
   );
 
   // The body. The state may still hold the previously open conversation's list for a moment,
@@ -420,12 +416,9 @@ export function TopicWidget({ topic, messageBarKey }: { topic: Topic; messageBar
           canSubmit={canSubmit}
           archived={archived}
           broadcast={broadcast}
+          readOnly={readOnly}
           isOwner={isOwner}
-          onPosted={() => {
-            // A post into an empty list has no newest message to fetch from: read the list again.
-            const after = store.getState().messages?.messages?.value;
-            if (after === undefined || after.length === 0) dispatch(MessagesLoadAction());
-          }}
+          onPosted={() => reloadIfNothingShown(store)}
         />
       )}
     </View>

@@ -6,7 +6,6 @@ import { filter, type Observable } from 'rxjs';
 
 import { ActionsStreamMiddleware } from '@/pkg/redux_actions';
 import {
-  LogoutAction,
   PostNewTopicAction,
   SwitchConversationAction,
   TopicsLoadAction,
@@ -22,9 +21,11 @@ import { BackAction } from '../backAction';
 import {
   useAppDispatch,
   useAppSelector,
+  useAppStore,
   useDispatchAndWatch,
   useNavigationContext,
   useOpenOnce,
+  signOutRefused,
 } from '../hooks';
 import { AppIcon } from '../icons';
 import { PageFrame, showMessage } from '../pageFrame';
@@ -92,6 +93,7 @@ interface _Section {
 /** The state and behaviour of the conversations list. */
 export function TopicsWidget({ screenKey }: { screenKey: string }) {
   const dispatch = useAppDispatch();
+  const store = useAppStore();
   const context = useNavigationContext();
   const navigation = useNavigation();
   const run = useDispatchAndWatch();
@@ -129,14 +131,14 @@ export function TopicsWidget({ screenKey }: { screenKey: string }) {
           (a): a is TopicsResultAction => a.type === 'TopicsResultAction' && a.result.error?.code === '401',
         ),
       )
-      .subscribe(() => dispatch(LogoutAction(context)));
+      .subscribe(() => signOutRefused(store, context));
     return () => {
       clearInterval(reload);
       signOut.unsubscribe();
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
     };
-  }, [dispatch, context]);
+  }, [dispatch, store, context]);
 
   const _hideFilter = useCallback(() => {
     setFilterShown(false);
@@ -175,7 +177,6 @@ export function TopicsWidget({ screenKey }: { screenKey: string }) {
       void run(PostNewTopicAction(title), 'PostNewTopicResultAction', {
         failureText: createFailureText,
         failureDurationMs: _messageDurationMs,
-        logoutOn401: true,
       }).then((outcome) => {
         const created = outcome?.result.value;
         if (created !== undefined) dispatch(SwitchConversationAction(context, created.id, created));

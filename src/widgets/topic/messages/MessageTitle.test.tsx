@@ -156,6 +156,15 @@ describe('message menu', () => {
       ['Edit', 'Retract'],
     ],
     [
+      'own recent message of a read-only member in an editable conversation',
+      {
+        isAuthor: true,
+        topic: exampleTopic({ userId: 'owner', editable: true, permission: 'read_only' }),
+        message: exampleMessage({ counter: 42, id: minutesAgo(5) }),
+      },
+      ['Retract'],
+    ],
+    [
       'someone else’s recent message, not the owner',
       { message: exampleMessage({ counter: 42, id: minutesAgo(1) }), topic: ownerTopic },
       [],

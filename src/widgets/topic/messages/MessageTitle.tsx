@@ -20,6 +20,7 @@ import { formatHourMinute, formatWeekdayFullDate } from '../../dateFormat';
 import { useLocalizations } from '../../localizationContext';
 import { appColors } from '../../theme';
 import type { TextSource, UploadScreenArgs } from '../upload/uploadScreenArgs';
+import { readOnlyFor } from '../PopupMenu';
 import { RemoveMessage } from './RemoveMessage';
 import { sameMessageEntry, type MessageEntryInputs } from './sameUser';
 
@@ -218,7 +219,8 @@ function MessageActions({
   const confirmedEditable = useAppSelector((state) => state.topic?.isEditable);
   const editable = confirmedEditable ?? topic?.editable ?? false;
   const withinWindow = useRetractWindow(message.id, isAuthor && !isOwner);
-  const canEdit = isAuthor && editable;
+  // A read-only member edits nothing, as they post nothing.
+  const canEdit = isAuthor && editable && (topic === undefined || !readOnlyFor(topic, isOwner));
   const canRemove = isOwner || (isAuthor && withinWindow);
   const removeType = isOwner ? DeletedMessageType.Deleted : DeletedMessageType.Retracted;
 

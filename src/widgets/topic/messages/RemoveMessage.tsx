@@ -71,7 +71,6 @@ export function RemoveMessage({ message, type, messageBarKey, onDismiss }: Remov
       messageBarKey,
       failureText: removeMessageFailureText(type),
       failureDurationMs: _RESULT_DURATION_MS,
-      logoutOn401: true,
     }).then((result) => {
       if (result !== undefined && errorOfAction(result) === undefined) {
         showMessage(messageBarKey, removeMessageSuccessText(type), _RESULT_DURATION_MS);

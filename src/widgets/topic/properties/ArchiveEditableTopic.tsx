@@ -59,9 +59,7 @@ export function ArchiveEditableTopic({
 
   const _onConfirmClicked = () => {
     if (mode === 'archive') {
-      void run(SetTopicIsArchiveAction(!archived), 'SetTopicIsArchiveResultAction', {
-        logoutOn401: true,
-      }).then((result) => {
+      void run(SetTopicIsArchiveAction(!archived), 'SetTopicIsArchiveResultAction').then((result) => {
         if (result === undefined || result.result.error?.code === '401') return;
         if (result.result.error === undefined) {
           if (showOutcome(page.key, messageBarKey, `Successfully ${verb}d the conversation.`, 2000)) {
@@ -78,9 +76,7 @@ export function ArchiveEditableTopic({
         }
       });
     } else {
-      void run(SetTopicIsEditableAction(!editable), 'SetTopicIsEditableResultAction', {
-        logoutOn401: true,
-      }).then((result) => {
+      void run(SetTopicIsEditableAction(!editable), 'SetTopicIsEditableResultAction').then((result) => {
         if (result === undefined || result.result.error?.code === '401') return;
         if (result.result.error === undefined) {
           const now = editable ? 'not editable' : 'edtaible';

@@ -52,25 +52,23 @@ export function ExpireTopic({ expiration, messageBarKey, onConfirmed, onClose }:
   };
 
   const _onUpdateClicked = () => {
-    void run(SetTopicExpirationAction(chosen), 'SetTopicExpirationResultAction', { logoutOn401: true }).then(
-      (result) => {
-        if (result === undefined) return;
-        const failure = result.result.error;
-        if (failure?.code === '401') return;
-        if (failure === undefined) {
-          onConfirmed(result.result.value?.expiration);
-          const text = 'Successfully saved the expiration of the conversation.';
-          if (showOutcome(page.key, messageBarKey, text, 5000)) dispatch(TopicLoadAction());
-        } else {
-          showOutcome(
-            page.key,
-            messageBarKey,
-            'Failed to save the expiration of the conversation, try again.',
-            5000,
-          );
-        }
-      },
-    );
+    void run(SetTopicExpirationAction(chosen), 'SetTopicExpirationResultAction').then((result) => {
+      if (result === undefined) return;
+      const failure = result.result.error;
+      if (failure?.code === '401') return;
+      if (failure === undefined) {
+        onConfirmed(result.result.value?.expiration);
+        const text = 'Successfully saved the expiration of the conversation.';
+        if (showOutcome(page.key, messageBarKey, text, 5000)) dispatch(TopicLoadAction());
+      } else {
+        showOutcome(
+          page.key,
+          messageBarKey,
+          'Failed to save the expiration of the conversation, try again.',
+          5000,
+        );
+      }
+    });
     onClose();
   };
 

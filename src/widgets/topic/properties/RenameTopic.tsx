@@ -37,19 +37,17 @@ export function RenameTopic({ title, setTopicTitle, messageBarKey, onClose }: Re
       return;
     }
     const sent = text;
-    void run(SetTopicRenameAction(sent), 'SetTopicRenameResultAction', { logoutOn401: true }).then(
-      (result) => {
-        if (result === undefined) return;
-        const failure = result.result.error;
-        if (failure?.code === '401') return;
-        if (failure === undefined) {
-          if (!showOutcome(page.key, messageBarKey, 'Successfully renamed the conversation.', 5000)) return;
-          setTopicTitle(sent);
-        } else {
-          showOutcome(page.key, messageBarKey, 'Failed to rename the conversation, try again.', 5000);
-        }
-      },
-    );
+    void run(SetTopicRenameAction(sent), 'SetTopicRenameResultAction').then((result) => {
+      if (result === undefined) return;
+      const failure = result.result.error;
+      if (failure?.code === '401') return;
+      if (failure === undefined) {
+        if (!showOutcome(page.key, messageBarKey, 'Successfully renamed the conversation.', 5000)) return;
+        setTopicTitle(sent);
+      } else {
+        showOutcome(page.key, messageBarKey, 'Failed to rename the conversation, try again.', 5000);
+      }
+    });
     onClose();
   };
 

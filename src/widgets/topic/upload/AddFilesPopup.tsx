@@ -1,47 +1,38 @@
-import { memo, useState } from 'react';
-import { IconButton, Menu } from 'react-native-paper';
+import { memo } from 'react';
 
 import type { PickerKind } from '@/platform/types';
 
 import { AppIcon } from '../../icons';
+import { PopupMenu, type PopupMenuEntry } from '../../popupMenu';
 import { appColors } from '../../theme';
 
-/** The add-files button and its menu: photos and videos, or any file. */
+interface _PickerEntry extends PopupMenuEntry {
+  readonly kind: PickerKind;
+}
+
+const _entries: readonly _PickerEntry[] = [
+  { label: 'Photos & Videos', icon: 'photosAndVideos', kind: 'photosAndVideos' },
+  { label: 'Files', icon: 'files', kind: 'anyFile' },
+];
+
+// A button animates whenever its icon changes, so the icon is made once.
+const _addIcon = () => <AppIcon name="add" size={28} color={appColors.primary} />;
+
+/**
+ * The add-files button and its menu: photos and videos, or any file. The app's own popup menu,
+ * which moves no focus while closed: the text field keeps the focus the page gives it.
+ */
 export const AddFilesPopup = memo(function AddFilesPopup({ onPick }: { onPick: (kind: PickerKind) => void }) {
-  const [open, setOpen] = useState(false);
-  // The picker opens inside the tap itself: a browser shows its file chooser only while it
-  // still counts the tap as the user's.
-  const choose = (kind: PickerKind) => {
-    setOpen(false);
-    onPick(kind);
-  };
+  // The menu calls the choice inside the tap itself: a browser shows its file chooser only while
+  // it still counts the tap as the user's.
   return (
-    <Menu
-      // A fresh menu for each opening: on the web, the closing animation a menu runs when it
-      // first mounts can end after an opening has begun and leave the menu stuck out of sight.
-      key={open ? 'open' : 'closed'}
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <IconButton
-          icon={() => <AppIcon name="add" size={28} color={appColors.primary} />}
-          size={28}
-          accessibilityLabel="Add files"
-          onPress={() => setOpen(true)}
-        />
-      }
-    >
-      <Menu.Item
-        leadingIcon={() => <AppIcon name="photosAndVideos" color={appColors.primary} />}
-        title="Photos & Videos"
-        onPress={() => choose('photosAndVideos')}
-      />
-      <Menu.Item
-        leadingIcon={() => <AppIcon name="files" color={appColors.primary} />}
-        title="Files"
-        onPress={() => choose('anyFile')}
-      />
-    </Menu>
+    <PopupMenu
+      entries={_entries}
+      onSelected={(entry) => onPick(entry.kind)}
+      buttonLabel="Add files"
+      icon={_addIcon}
+      iconSize={28}
+      menuLabel="Files to add"
+    />
   );
 });

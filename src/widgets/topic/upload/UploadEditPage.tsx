@@ -18,6 +18,7 @@ import { useAppSelector, useAppStore, useDispatchAndWatch, useNavigationContext 
 import { useLocalizations } from '../../localizationContext';
 import { PageFrame, useMessageBar } from '../../pageFrame';
 import { appColors } from '../../theme';
+import { reloadIfNothingShown } from '../afterPost';
 import { AddFilesPopup } from './AddFilesPopup';
 import { AttachmentsWidget, progressText } from './AttachmentsWidget';
 import {
@@ -199,7 +200,6 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
     postingNow.current = true;
     setPosting(true);
     await run(action, resultType, {
-      logoutOn401: true,
       onResult: (answer) => {
         postingNow.current = false;
         setPosting(false);
@@ -210,10 +210,11 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
           return;
         }
         update((st) => ({ ...st, text: '' }));
+        if (!s.editMode) reloadIfNothingShown(store);
         close();
       },
     });
-  }, [run, messageBar, update, close]);
+  }, [run, messageBar, update, close, store]);
 
   const valid = validations(state) && !posting;
   const progress = totalProgress(state);
@@ -316,7 +317,8 @@ const styles = StyleSheet.create({
   headerMiddle: { flex: 1, alignItems: 'center' },
   heading: { fontWeight: 'bold', color: appColors.primary, textAlign: 'center' },
   total: { color: appColors.grey },
-  field: { marginHorizontal: 12, marginTop: 8 },
+  // The copy of a long text reaches far below the field; it must not make the page scroll.
+  field: { marginHorizontal: 12, marginTop: 8, overflow: 'hidden' },
   // Shared by the field and its invisible copy, so both lay the text out alike.
   fieldText: {
     fontSize: 16,
@@ -327,7 +329,8 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     borderColor: 'transparent',
   },
-  mirror: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
+  // Laid over the field, so it must let every touch through to it.
+  mirror: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0, pointerEvents: 'none' },
   input: {
     color: appColors.black,
     backgroundColor: appColors.white,

@@ -19,7 +19,6 @@ export function changeMember(
       failureText: (_error, result) =>
         result.type === 'TopicUserUpdateFailedAction' ? failureText : undefined,
       failureDurationMs: 5000,
-      logoutOn401: true,
     },
   );
 }
