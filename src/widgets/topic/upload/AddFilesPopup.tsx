@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { View } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
 import type { PickerKind } from '@/platform/types';
@@ -32,16 +33,20 @@ export function AddFilesPopup({ onPick }: { onPick: (kind: PickerKind) => void }
         />
       }
     >
-      <Menu.Item
-        leadingIcon={() => <AppIcon name="photosAndVideos" color={appColors.primary} />}
-        title="Photos & Videos"
-        onPress={() => choose('photosAndVideos')}
-      />
-      <Menu.Item
-        leadingIcon={() => <AppIcon name="files" color={appColors.primary} />}
-        title="Files"
-        onPress={() => choose('anyFile')}
-      />
+      {/* The library's menu draws its entries as menu items on a plain surface; screen readers
+          need the menu around them to tell where the list starts and ends. */}
+      <View role="menu" aria-label="Add files">
+        <Menu.Item
+          leadingIcon={() => <AppIcon name="photosAndVideos" color={appColors.primary} />}
+          title="Photos & Videos"
+          onPress={() => choose('photosAndVideos')}
+        />
+        <Menu.Item
+          leadingIcon={() => <AppIcon name="files" color={appColors.primary} />}
+          title="Files"
+          onPress={() => choose('anyFile')}
+        />
+      </View>
     </Menu>
   );
 }
