@@ -165,6 +165,27 @@ describe('spaces screen', () => {
   });
 
   it.each([
+    ['answered', undefined],
+    ['refused', 503],
+  ])('a %s pull keeps the list and its marks on screen while it loads', async (_name, status) => {
+    const rendered = await openSpaces();
+    await rendered.testStore.settle(50);
+    const marks = screen.getAllByLabelText('Unread').length;
+    bed.service.controls.addFault({ match: spacesList, count: 1, delayMs: 500, status });
+    pullToRefresh();
+    expect(rendered.testStore.store.getState().spaces?.isLoading).toBe(true);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(shownNames()).toEqual(aliceSpaces);
+
+    await rendered.testStore.waitFor('SpacesResultAction', 2);
+    expect(shownNames()).toEqual(aliceSpaces);
+    expect(screen.getAllByLabelText('Unread')).toHaveLength(marks);
+    const said = screen.queryByText('Failed to connect to the network.');
+    if (status === undefined) expect(said).toBeNull();
+    else expect(said).toBeTruthy();
+  });
+
+  it.each([
     ['a failed pull-to-refresh', true],
     ['the first load', false],
   ])('a 401 answer to %s signs the user out', async (_name, afterPull) => {

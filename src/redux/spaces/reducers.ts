@@ -11,12 +11,23 @@ import type {
 } from '../actions';
 import type { AppReducer } from '../reducer';
 
+/** The list on display stays while the new one comes: a reload must not blank the screen. */
 export function _onLoad(state: AppState): AppState {
-  return state.merge({ spaces: SpacesState.loading() });
+  const shown = state.spaces?.result;
+  return state.merge({ spaces: shown === undefined ? SpacesState.loading() : new SpacesState(shown, true) });
 }
 
+/**
+ * A load that brings no list at all (a refused request with nothing cached) leaves the list on
+ * display, marks included, beside its error: the spaces have not gone because one answer did.
+ */
 export function _onResult(state: AppState, action: SpacesResultAction): AppState {
-  return state.merge({ spaces: SpacesState.completed(action.result) });
+  const { result } = action;
+  const shown = state.spaces?.result?.value;
+  if (result.value === undefined && result.error !== undefined && shown !== undefined) {
+    return state.merge({ spaces: SpacesState.completed(new Result({ value: shown, error: result.error })) });
+  }
+  return state.merge({ spaces: SpacesState.completed(result) });
 }
 
 /**
@@ -30,15 +41,15 @@ export function _onSetSelected(state: AppState, action: SpacesSetSelectedAction)
 }
 
 /**
- * Only the list held right now is touched: with no list (none loaded yet, or a reload running) the
- * update has nothing to replace, and the coming load brings the flag anyway.
+ * Only the list held right now is touched: with no list (none loaded yet) the update has nothing
+ * to replace, and the coming load brings the flag anyway. A reload still running stays running.
  */
 export function _onUpdateSpace(state: AppState, action: UpdateSpaceResultAction): AppState {
   const updated = action.result.value;
   const list = state.spaces?.result?.value;
   if (updated === undefined || list === undefined) return state;
   const spaces = list.map((space) => (space.id === updated.id ? updated : space));
-  return state.merge({ spaces: SpacesState.completed(Result.ok(spaces)) });
+  return state.merge({ spaces: new SpacesState(Result.ok(spaces), state.spaces?.isLoading ?? false) });
 }
 
 export const spacesReducers: AppReducer = (state: AppState, action: AppAction): AppState => {
