@@ -61,8 +61,6 @@ export interface MessageListProps {
   onRefresh: () => Promise<unknown>;
   /** The pull's handle, for the title bar's refresh button, which refreshes as a pull does. */
   ref?: Ref<RefresherHandle>;
-  /** Covered by the progress indicator: kept in place but hidden from touch and screen readers. */
-  covered?: boolean;
 }
 
 interface _ItemContext {
@@ -141,15 +139,8 @@ export function MessageList({ ref, ...props }: MessageListProps) {
     },
     [scrollPosition],
   );
-  const covered = props.covered === true;
   return (
-    <View
-      style={styles.area}
-      pointerEvents={covered ? 'none' : 'auto'}
-      accessibilityElementsHidden={covered}
-      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
-      aria-hidden={covered}
-    >
+    <View style={styles.area}>
       <Refresher onRefresh={onRefresh} ref={ref}>
         <FlashList
           testID="message-list"

@@ -376,11 +376,11 @@ export function TopicWidget({ topic, messageBarKey }: { topic: Topic; messageBar
           topic={topic}
           onRefresh={_onRefresh}
           ref={refresher}
-          covered={loadingOlder}
         />
         {loadingOlder ? (
-          <View style={styles.cover}>
-            <Spinner />
+          // Over the top of the list, where the older messages will appear: what is read stays.
+          <View style={styles.olderIndicator} pointerEvents="none">
+            <ActivityIndicator color={appColors.primary} accessibilityLabel="Loading" />
           </View>
         ) : null}
       </View>
@@ -438,5 +438,20 @@ const styles = StyleSheet.create({
   title: { fontSize: 18 },
   area: { flex: 1 },
   notice: { flexGrow: 1 },
-  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: appColors.white },
+  olderIndicator: {
+    position: 'absolute',
+    top: 12,
+    alignSelf: 'center',
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: appColors.white,
+    elevation: 4,
+    shadowColor: appColors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
 });
