@@ -5,10 +5,12 @@ import { useEffect, useState } from 'react';
 
 import { main } from '@/main';
 import { createPlatform } from '@/platform';
+import { askNativeDriverOnlyWhereItExists } from '@/platform/animationDriver';
 import { setPlatform } from '@/platform/current';
 import type { AppStore } from '@/redux/redux';
 import { OstrelAppWidget } from '@/widgets/OstrelApp';
 
+askNativeDriverOnlyWhereItExists();
 setPlatform(createPlatform());
 const _store = main();
 

@@ -106,3 +106,21 @@ test('a slow or refused refresh keeps the spaces on screen with their marks', as
   await expect(rows).toHaveCount(5);
   expect(await names()).toEqual(order);
 });
+
+test('loading and using the app warns nothing about the native animation driver', async ({ page }) => {
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (/useNativeDriver/.test(message.text())) warnings.push(message.text());
+  });
+  await openApp(page);
+  await signIn(page, 'alice@example.com');
+  await expect(page.getByRole('button', { name: /^General( Unread)?$/ })).toBeVisible();
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await expect(page.getByRole('dialog', { name: 'Menu' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await page.getByText('General', { exact: true }).click();
+  await expect(page).toHaveURL(/\/topics$/);
+  await page.reload();
+  await expect(page.getByRole('button', { name: /^General( Unread)?$/ })).toBeVisible();
+  expect(warnings).toEqual([]);
+});
