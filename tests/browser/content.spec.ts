@@ -3,7 +3,16 @@
 // itself in Sales, so no other walk's data changes.
 import type { Page } from '@playwright/test';
 
-import { allowConsoleError, checkScreen, devService, expect, openApp, signIn, test } from './support';
+import {
+  allowConsoleError,
+  checkScreen,
+  devService,
+  expect,
+  openApp,
+  openConversation,
+  signIn,
+  test,
+} from './support';
 
 /** Signs alice in, opens Sales and starts a conversation of its own there. */
 async function newConversation(page: Page, title: string): Promise<void> {
@@ -123,4 +132,83 @@ test('loading and using the app warns nothing about the native animation driver'
   await page.reload();
   await expect(page.getByRole('button', { name: /^General( Unread)?$/ })).toBeVisible();
   expect(warnings).toEqual([]);
+});
+
+/** The first words matching `pattern` of the topmost message in sight. */
+function topmostShown(page: Page, pattern: RegExp): Promise<string | undefined> {
+  return page.evaluate((source) => {
+    const list = document.querySelector('[data-testid="message-list"]')?.getBoundingClientRect();
+    if (list === undefined) return undefined;
+    const items = Array.from(document.querySelectorAll('[data-testid="message-item"]'))
+      .map((item) => ({ rect: item.getBoundingClientRect(), text: item.textContent ?? '' }))
+      .filter(({ rect }) => rect.height > 0 && rect.bottom > list.top + 1 && rect.top < list.bottom)
+      .sort((a, b) => a.rect.top - b.rect.top);
+    return items[0]?.text.match(new RegExp(source))?.[0];
+  }, pattern.source);
+}
+
+async function scrollUp(page: Page, steps: number, by = 500): Promise<void> {
+  await page.getByTestId('message-list').hover();
+  for (let i = 0; i < steps; i++) {
+    await page.mouse.wheel(0, -by);
+    await page.waitForTimeout(150);
+  }
+  await page.waitForTimeout(500);
+}
+
+test('the reader stays in place after closing the search and after another page', async ({ page }) => {
+  // Bob only reads here; other walks count on alice's unread mark in this conversation.
+  await openConversation(page, 'Engineering', 'Daily stand-up log', 'bob@example.com');
+  await scrollUp(page, 4);
+  const stand = /Stand-up \d+/;
+  const place = await topmostShown(page, stand);
+  expect(place).toMatch(stand);
+
+  // The search shows a few messages only, and older ones load meanwhile.
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Search' }).click();
+  await page.getByRole('textbox', { name: 'Search' }).fill('STAND-UP 4960');
+  await expect(page.getByText(/^Stand-up 4960:/)).toBeVisible();
+  await page.getByRole('button', { name: 'Close search' }).click();
+  await expect(page.getByRole('textbox', { name: 'New Message' })).toBeVisible();
+  await expect.poll(() => topmostShown(page, stand)).toBe(place);
+  await checkScreen(page, 'content-after-search', { window: true });
+
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Upload' }).click();
+  await expect(page.getByText('Upload Files')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('textbox', { name: 'New Message' })).toBeVisible();
+  await expect.poll(() => topmostShown(page, stand)).toBe(place);
+});
+
+test('an edit returns to the edited message where it was', async ({ page }) => {
+  test.setTimeout(120_000);
+  await newConversation(page, `Edits ${Date.now().toString(36)}`);
+  // Editing is off in a new conversation; its owner allows it.
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Properties' }).click();
+  await page.getByRole('switch', { name: 'Editable' }).click();
+  await page.getByRole('button', { name: 'CONFIRM' }).click();
+  await expect(page.getByTestId('property-editable')).toContainText('Yes');
+  await page.getByRole('button', { name: 'Back' }).click();
+  for (let n = 1; n <= 16; n++) await post(page, `Note ${n}`);
+  await expect(page.getByText('Note 16', { exact: true })).toBeInViewport();
+
+  await scrollUp(page, 1, 400);
+  const note = /Note \d+/;
+  const place = await topmostShown(page, note);
+  expect(place).toMatch(note);
+  expect(place).not.toBe('Note 16');
+  const entry = page.getByTestId('message-item').filter({ hasText: new RegExp(`${place}$`) });
+  await entry.getByRole('button', { name: /^Actions of message \d+$/ }).click();
+  await page.getByRole('menuitem', { name: 'Edit' }).click();
+  await expect(page.getByText('Edit Message')).toBeVisible();
+  const box = page.getByRole('textbox', { name: 'New Message' });
+  await box.fill(`${place} (edited)`);
+  await page.getByRole('button', { name: 'POST' }).click();
+  await expect(page.getByText('Edit Message')).toHaveCount(0);
+  const edited = page.getByTestId('message-item').filter({ hasText: new RegExp(`${place} \\(edited\\)$`) });
+  await expect(edited).toBeInViewport();
+  await expect.poll(() => topmostShown(page, note)).toBe(place);
 });
