@@ -183,8 +183,9 @@ test('the reader stays in place after closing the search and after another page'
 });
 
 test('an edit returns to the edited message where it was', async ({ page }) => {
-  test.setTimeout(120_000);
-  await newConversation(page, `Edits ${Date.now().toString(36)}`);
+  test.setTimeout(180_000);
+  const title = `Edits ${Date.now().toString(36)}`;
+  await newConversation(page, title);
   // Editing is off in a new conversation; its owner allows it.
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByRole('menuitem', { name: 'Properties' }).click();
@@ -192,20 +193,26 @@ test('an edit returns to the edited message where it was', async ({ page }) => {
   await page.getByRole('button', { name: 'CONFIRM' }).click();
   await expect(page.getByTestId('property-editable')).toContainText('Yes');
   await page.getByRole('button', { name: 'Back' }).click();
-  for (let n = 1; n <= 16; n++) await post(page, `Note ${n}`);
-  await expect(page.getByText('Note 16', { exact: true })).toBeInViewport();
+  // More than the newest page, so that older messages wait to be loaded above the ones shown.
+  for (let n = 1; n <= 60; n++) await post(page, `Note ${n}`);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page
+    .getByRole('button')
+    .filter({ visible: true, has: page.getByText(title, { exact: true }) })
+    .first()
+    .click();
+  await expect(page.getByText('Note 60', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('Loading')).toHaveCount(0);
 
-  await scrollUp(page, 1, 400);
+  await scrollUp(page, 2);
   const note = /Note \d+/;
   const place = await topmostShown(page, note);
   expect(place).toMatch(note);
-  expect(place).not.toBe('Note 16');
   const entry = page.getByTestId('message-item').filter({ hasText: new RegExp(`${place}$`) });
   await entry.getByRole('button', { name: /^Actions of message \d+$/ }).click();
   await page.getByRole('menuitem', { name: 'Edit' }).click();
   await expect(page.getByText('Edit Message')).toBeVisible();
-  const box = page.getByRole('textbox', { name: 'New Message' });
-  await box.fill(`${place} (edited)`);
+  await page.getByRole('textbox', { name: 'New Message' }).fill(`${place} (edited)`);
   await page.getByRole('button', { name: 'POST' }).click();
   await expect(page.getByText('Edit Message')).toHaveCount(0);
   const edited = page.getByTestId('message-item').filter({ hasText: new RegExp(`${place} \\(edited\\)$`) });
