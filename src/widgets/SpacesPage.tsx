@@ -140,9 +140,13 @@ export function SpacesWidget() {
   const onRefresh = useCallback(() => {
     // What counts is the list on display when the pull started, not the answer to come.
     const shownError = latest.current.spaces?.result?.error;
+    // Loads are answered in turn: the answers to loads still waiting come first.
+    const ahead = latest.current.spaces?.queued ?? 0;
+    let answers = 0;
     // A refresh that fails says so when it ends, unless the pull has said it already; a refused
     // session says nothing, it signs out.
     const outcome = run(SpacesLoadAction(true), 'SpacesResultAction', {
+      where: () => answers++ === ahead,
       failureText: (error) =>
         shownError !== undefined || error.code === '401' ? undefined : _failedRefreshText,
       failureDurationMs: spacesTimings.failureMessageMs,

@@ -13,8 +13,8 @@ import type { AppReducer } from '../reducer';
 
 /** The list on display stays while the new one comes: a reload must not blank the screen. */
 export function _onLoad(state: AppState): AppState {
-  const shown = state.spaces?.result;
-  return state.merge({ spaces: shown === undefined ? SpacesState.loading() : new SpacesState(shown, true) });
+  const queued = (state.spaces?.queued ?? 0) + 1;
+  return state.merge({ spaces: new SpacesState(state.spaces?.result, true, queued) });
 }
 
 /**
@@ -24,10 +24,13 @@ export function _onLoad(state: AppState): AppState {
 export function _onResult(state: AppState, action: SpacesResultAction): AppState {
   const { result } = action;
   const shown = state.spaces?.result?.value;
-  if (result.value === undefined && result.error !== undefined && shown !== undefined) {
-    return state.merge({ spaces: SpacesState.completed(new Result({ value: shown, error: result.error })) });
-  }
-  return state.merge({ spaces: SpacesState.completed(result) });
+  // A load dispatched after this one is still to be answered: the list goes on loading.
+  const queued = Math.max(0, (state.spaces?.queued ?? 1) - 1);
+  const kept =
+    result.value === undefined && result.error !== undefined && shown !== undefined
+      ? new Result({ value: shown, error: result.error })
+      : result;
+  return state.merge({ spaces: new SpacesState(kept, queued > 0, queued) });
 }
 
 /**
@@ -49,7 +52,8 @@ export function _onUpdateSpace(state: AppState, action: UpdateSpaceResultAction)
   const list = state.spaces?.result?.value;
   if (updated === undefined || list === undefined) return state;
   const spaces = list.map((space) => (space.id === updated.id ? updated : space));
-  return state.merge({ spaces: new SpacesState(Result.ok(spaces), state.spaces?.isLoading ?? false) });
+  const { isLoading = false, queued = 0 } = state.spaces ?? {};
+  return state.merge({ spaces: new SpacesState(Result.ok(spaces), isLoading, queued) });
 }
 
 export const spacesReducers: AppReducer = (state: AppState, action: AppAction): AppState => {
