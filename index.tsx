@@ -3,6 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 
 import { createAppInstance, setAppInstance } from '@/instance';
 import { createPlatform } from '@/platform';
+import { askNativeDriverOnlyWhereItExists } from '@/platform/animationDriver';
 import { setPlatform } from '@/platform/current';
 import { AppRoot } from '@/widgets/AppRoot';
 
@@ -10,6 +11,7 @@ import { AppRoot } from '@/widgets/AppRoot';
 // and opens the store first, and the root draws nothing meanwhile.
 void SplashScreen.preventAutoHideAsync();
 
+askNativeDriverOnlyWhereItExists();
 setPlatform(createPlatform());
 // In a browser, another tab may run the app already: the instance decides whether this one starts.
 const _instance = createAppInstance();

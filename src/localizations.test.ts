@@ -91,7 +91,12 @@ describe('pickSupportedLocale', () => {
     ['EN-us', 'en'],
     ['pt-BR', 'en'],
     ['', 'en'],
-  ])('%j picks %s', (tag, languageCode) => {
-    expect(pickSupportedLocale(tag)).toEqual({ languageCode });
+    [['pt-BR', 'fr-FR'], 'fr'],
+    [['pt-BR', 'de-DE', 'zh-Hant-TW', 'es-ES'], 'zh'],
+    [['es-ES', 'fr-FR'], 'es'],
+    [['pt-BR', 'de-DE'], 'en'],
+    [[], 'en'],
+  ])('%j picks %s', (tags, languageCode) => {
+    expect(pickSupportedLocale(tags)).toEqual({ languageCode });
   });
 });

@@ -259,12 +259,17 @@ export const supportedLocales: readonly Locale[] = [
 ];
 
 /**
- * Picks the supported locale for a device language tag such as "fr-CA", "zh-Hans-CN" or "es_419": only the
- * language subtag counts, and a language we have no texts for gets English.
+ * Picks the supported locale for the device's language tags such as "fr-CA", "zh-Hans-CN" or "es_419", in
+ * the user's order: the first tag whose language we have texts for wins (only the language subtag counts);
+ * with none of them, English.
  */
-export function pickSupportedLocale(tag: string): Locale {
-  const languageCode = tag.trim().split(/[-_]/)[0].toLowerCase();
-  return supportedLocales.find((locale) => locale.languageCode === languageCode) ?? supportedLocales[0];
+export function pickSupportedLocale(tags: string | readonly string[]): Locale {
+  for (const tag of typeof tags === 'string' ? [tags] : tags) {
+    const languageCode = tag.trim().split(/[-_]/)[0].toLowerCase();
+    const found = supportedLocales.find((locale) => locale.languageCode === languageCode);
+    if (found !== undefined) return found;
+  }
+  return supportedLocales[0];
 }
 
 export class AppLocalizations {

@@ -10,6 +10,7 @@ import {
   _uploadChunk,
   clearAllAttachments,
   clearOldAttachments,
+  downloadCancelledMessage,
   getAttachmentsFolderPath,
   getMessageAttachment,
   uploadObject,
@@ -367,6 +368,47 @@ describe('attachments', () => {
       const again = await fetchIt();
       expect(fs.readFileSync(again.value ?? '').equals(body)).toBe(true);
     });
+
+    it('tells the bytes written so far against the announced size, up to the whole body', async () => {
+      harness.server.on('GET', DOWNLOAD, download('attachment; filename=big.bin', { body: bigBody }));
+      const heard: [number, number | undefined][] = [];
+      const result = await getMessageAttachment(token, 's1', 'c1', 'obj-1', {
+        onProgress: (received, total) => heard.push([received, total]),
+      });
+      expect(result.error).toBeUndefined();
+      // Written in pieces of about a megabyte, each told once it is written.
+      const counts = heard.map(([received]) => received);
+      expect(counts.length).toBeGreaterThanOrEqual(3);
+      expect(counts.every((n, i) => i === 0 || n > counts[i - 1])).toBe(true);
+      expect(counts.at(-1)).toBe(bigBody.length);
+      expect(new Set(heard.map(([, total]) => total))).toEqual(new Set([bigBody.length]));
+    });
+
+    it.each<[string, Answer, (cancel: () => void) => { onProgress?: () => void; afterMs?: number }]>([
+      ['before the answer', download('attachment; filename=a.bin', { delay: 300 }), () => ({ afterMs: 50 })],
+      [
+        'while the body is written',
+        download('attachment; filename=big.bin', { body: bigBody }),
+        (cancel) => ({ onProgress: cancel }),
+      ],
+    ])(
+      'a download cancelled %s answers the cancellation, leaves no folder and reports nothing',
+      async (_when, answer, how) => {
+        harness.server.on('GET', DOWNLOAD, answer);
+        const controller = new AbortController();
+        const { onProgress, afterMs } = how(() => controller.abort());
+        if (afterMs !== undefined) setTimeout(() => controller.abort(), afterMs);
+        const result = await getMessageAttachment(token, 's1', 'c1', 'obj-1', {
+          signal: controller.signal,
+          onProgress,
+        });
+        expect(result.value).toBeUndefined();
+        expect(result.error?.message).toBe(downloadCancelledMessage);
+        expect(fs.existsSync(`${harness.tempDirectory}/attachments/obj-1`)).toBe(false);
+        await harness.reports.settle();
+        expect(harness.reports.texts()).toEqual([]);
+      },
+    );
 
     it('has no time bound', async () => {
       timeouts.request = 50;

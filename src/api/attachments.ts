@@ -32,6 +32,40 @@ function _lastPathComponent(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
+/**
+ * Called as a download is written: the bytes written so far and the size the service announced
+ * (undefined when it announced none).
+ */
+export type DownloadProgress = (receivedBytes: number, totalBytes: number | undefined) => void;
+
+/** The message of the `Error` a download answers when its caller cancelled it. */
+export const downloadCancelledMessage = 'download-cancelled';
+
+export interface DownloadOptions {
+  onProgress?: DownloadProgress;
+  /** Aborting it stops the download; the partial file goes, and the answer is a cancellation. */
+  signal?: AbortSignal;
+}
+
+async function* _counted(
+  pieces: AsyncIterable<Uint8Array>,
+  total: number | undefined,
+  onProgress: DownloadProgress,
+): AsyncIterable<Uint8Array> {
+  let received = 0;
+  for await (const piece of pieces) {
+    yield piece;
+    // Counted once the piece has been taken for writing, so the figure never runs ahead of it.
+    received += piece.length;
+    onProgress(received, total);
+  }
+}
+
+function _announcedLength(header: string | null | undefined): number | undefined {
+  if (header === undefined || header === null || !/^\d+$/.test(header.trim())) return undefined;
+  return Number(header.trim());
+}
+
 /** Downloads are written in pieces of about this size. */
 const _WRITE_SIZE = 1_048_576;
 
@@ -203,13 +237,15 @@ function _attachmentFileName(contentDisposition: string): string {
 
 /**
  * Makes the attachment available as a local file and answers its path. An attachment whose folder
- * exists was downloaded before: its body is not read again. The body is written as it arrives.
+ * exists was downloaded before: its body is not read again. The body is written as it arrives,
+ * and `onProgress` hears of each piece written; aborting `signal` stops it and leaves nothing.
  */
 export async function getMessageAttachment(
   token: Token,
   spaceId: string,
   conversationId: string,
   attachmentId: string,
+  options: DownloadOptions = {},
 ): Promise<Result<string>> {
   const abort = new AbortController();
   let createdFolder: string | undefined;
@@ -217,7 +253,13 @@ export async function getMessageAttachment(
   // may already have emptied the attachments folder, and the file is the previous user's.
   const session = sessionOf(token);
   const stopOnSignOut = session.whenEnded(() => abort.abort());
+  const { signal, onProgress } = options;
+  const cancel = () => abort.abort();
+  // Read afresh each time: the signal may fire while any await is pending.
+  const cancelled = () => signal?.aborted === true;
+  signal?.addEventListener('abort', cancel);
   try {
+    if (cancelled()) throw new globalThis.Error(downloadCancelledMessage);
     const id = _validAttachmentId(attachmentId);
     const path = apiPath`${conversationPath(spaceId, conversationId)}/attachments/${id}`;
     const headers = getRequestHeaders(token, path.signed);
@@ -244,8 +286,14 @@ export async function getMessageAttachment(
     }
     await files.makeDirectory(attachmentFolder);
     createdFolder = attachmentFolder;
-    await files.writeStream(filePath, _inPiecesOf(response.stream(), _WRITE_SIZE));
+    const pieces = _inPiecesOf(response.stream(), _WRITE_SIZE);
+    const total = _announcedLength(response.header('content-length'));
+    await files.writeStream(
+      filePath,
+      onProgress === undefined ? pieces : _counted(pieces, total, onProgress),
+    );
     if (!session.isOpen) throw new globalThis.Error(sessionEndedMessage);
+    if (cancelled()) throw new globalThis.Error(downloadCancelledMessage);
     return Result.ok(filePath);
   } catch (failure) {
     abort.abort();
@@ -256,10 +304,13 @@ export async function getMessageAttachment(
         .files.remove(createdFolder)
         .catch(() => undefined);
     if (!session.isOpen) return Result.fail(new AppError({ message: sessionEndedMessage }));
+    // The user's own choice, not a failure to report.
+    if (cancelled()) return Result.fail(AppError.withMessage(downloadCancelledMessage));
     return Result.fail(
       reportFailure(failure, { report: (text) => `Failed to load message attachments. Error: ${text}` }),
     );
   } finally {
+    signal?.removeEventListener('abort', cancel);
     stopOnSignOut();
   }
 }

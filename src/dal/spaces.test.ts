@@ -75,7 +75,7 @@ describe('getSpaces', () => {
     ]);
   });
 
-  it('reads cached spaces by name, with unread flags from their cached conversations', async () => {
+  it('reads cached spaces in the order they were written, with unread flags from their cached conversations', async () => {
     await cacheSpaces(space('s1', 'Zeta'), space('s2', 'Alpha'), space('s3', 'Mid'));
     await cacheTopics(
       exampleTopic({ id: 't1', spaceId: 's1', ...readTopic }),
@@ -88,8 +88,22 @@ describe('getSpaces', () => {
 
     const result = await getSpaces(token);
 
-    expect(result.value).toEqual([space('s2', 'Alpha'), space('s3', 'Mid'), space('s1', 'Zeta', true)]);
+    expect(result.value).toEqual([space('s1', 'Zeta', true), space('s2', 'Alpha'), space('s3', 'Mid')]);
     expect(paths()).toEqual([]);
+  });
+
+  it('keeps the order of the last refresh for later reads from the cache', async () => {
+    await cacheSpaces(space('s-a', 'Alpha'), space('s-b', 'Beta'), space('s-c', 'Gamma'));
+    await markSynced('s-a', 's-b', 's-c');
+    serveSpaces(spaceJson('s-c', 'Gamma'), spaceJson('s-a', 'Alpha'), spaceJson('s-b', 'Beta'));
+
+    const refreshed = await getSpaces(token, { refresh: true });
+    const read = await getSpaces(token);
+
+    const order = [space('s-c', 'Gamma'), space('s-a', 'Alpha'), space('s-b', 'Beta')];
+    expect(refreshed.value).toEqual(order);
+    expect(read.value).toEqual(order);
+    expect(paths().filter((path) => path === '/v1/spaces/')).toHaveLength(1);
   });
 
   it('on refresh drops a space the service no longer lists, but keeps its conversations', async () => {
@@ -109,32 +123,53 @@ describe('getSpaces', () => {
     expect(await query('SELECT id, spaceID FROM conversations')).toEqual([{ id: 't-gone', spaceID: 'gone' }]);
   });
 
-  it('passes a refused spaces request on without a list and leaves the cache alone', async () => {
-    await cacheSpaces(space('s1', 'One'));
+  it('answers a refused refresh with the cached spaces and their cached flags, asking nothing more', async () => {
+    await cacheSpaces(space('s1', 'One'), space('s2', 'Two'));
+    await cacheTopics(
+      exampleTopic({ id: 't1', spaceId: 's1', ...readTopic }),
+      exampleTopic({ id: 't2', spaceId: 's2', ...unreadTopic }),
+    );
+    harness.server.on('GET', '/v1/spaces/', { status: 503 });
+
+    const result = await getSpaces(token, { refresh: true });
+
+    expect(result.value).toEqual([space('s1', 'One'), space('s2', 'Two', true)]);
+    expect(result.error).toEqual(expect.objectContaining({ code: '503' }));
+    expect(paths()).toEqual(['/v1/spaces/']);
+    expect(await query('SELECT id FROM spaces ORDER BY id')).toEqual([{ id: 's1' }, { id: 's2' }]);
+    expect(await query('SELECT * FROM last_sync_timestamps')).toEqual([]);
+  });
+
+  it('passes a refused spaces request on without a list when nothing is cached', async () => {
     harness.server.on('GET', '/v1/spaces/', { status: 500 });
 
     const result = await getSpaces(token, { refresh: true });
 
     expect(result.value).toBeUndefined();
     expect(result.error).toEqual(expect.objectContaining({ code: '500' }));
-    expect(await query('SELECT id FROM spaces')).toEqual([{ id: 's1' }]);
     expect(await query('SELECT * FROM last_sync_timestamps')).toEqual([]);
   });
 
-  it('answers every space, unread flags false, beside the error of a space whose conversations are refused', async () => {
-    serveSpaces(spaceJson('s1', 'One'), spaceJson('s2', 'Two'));
+  it('answers every space beside the error of a space whose conversations are refused, that one flagged from the cache', async () => {
+    await cacheTopics(
+      exampleTopic({ id: 't2', spaceId: 's2', ...unreadTopic }),
+      exampleTopic({ id: 't3', spaceId: 's3', ...readTopic }),
+    );
+    serveSpaces(spaceJson('s1', 'One'), spaceJson('s2', 'Two'), spaceJson('s3', 'Three'));
     serveTopics('s1', json([exampleTopicJson({ ID: 't1', SpaceID: 's1', ...unreadTopicJson })]));
     serveTopics('s2', { status: 403 });
+    serveTopics('s3', { status: 403 });
 
     const result = await getSpaces(token);
 
-    expect(result.value).toEqual([space('s1', 'One'), space('s2', 'Two')]);
+    expect(result.value).toEqual([space('s1', 'One', true), space('s2', 'Two', true), space('s3', 'Three')]);
     expect({ code: result.error?.code, message: result.error?.message }).toEqual({
       code: undefined,
       message: 'code: 403',
     });
     await harness.reports.settle();
     expect(harness.reports.texts()).toEqual([
+      'Failed to fetch conversations. Error: 403',
       'Failed to fetch conversations. Error: 403',
       'Failed to load spaces. Error: code: 403',
     ]);
@@ -152,12 +187,12 @@ describe('getSpaces', () => {
       await harness.goOffline();
     });
 
-    it('answers the cached spaces, unread flags false, when conversations are due', async () => {
+    it('answers the cached spaces, flagged from their cached conversations, when conversations are due', async () => {
       await markSynced('s2');
 
       const result = await getSpaces(token);
 
-      expect(result.value).toEqual([space('s1', 'One'), space('s2', 'Two')]);
+      expect(result.value).toEqual([space('s1', 'One', true), space('s2', 'Two')]);
       expect(result.error?.message).toEqual(expect.stringMatching(/^code: \d+, .*ECONNREFUSED/));
       await harness.reports.settle();
       expect(harness.reports.texts()).toContain(`Failed to load spaces. Error: ${result.error?.message}`);
@@ -166,7 +201,7 @@ describe('getSpaces', () => {
     it('answers the cached spaces beside the socket error when asked to refresh', async () => {
       const result = await getSpaces(token, { refresh: true });
 
-      expect(result.value).toEqual([space('s1', 'One'), space('s2', 'Two')]);
+      expect(result.value).toEqual([space('s1', 'One', true), space('s2', 'Two')]);
       expect({ code: result.error?.code, message: result.error?.message }).toEqual(refused);
       expect(await query('SELECT * FROM last_sync_timestamps')).toEqual([]);
       await harness.reports.settle();

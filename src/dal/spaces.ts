@@ -1,8 +1,8 @@
 import { getSpaces as getSpacesFromService } from '@/api/spaces';
-import type { SqlStatement } from '@/platform/types';
+import type { SqlDatabase, SqlStatement } from '@/platform/types';
 import { reportFailure } from '@/failure';
 import { AppError, Result } from '@/result';
-import { Space, type Token } from '@/types';
+import { Space, type Token, Topic } from '@/types';
 
 import { getDatabaseConnection } from './db';
 import { lastSyncStatement } from './lastSync';
@@ -13,23 +13,65 @@ function _withUnread(space: Space, unread: boolean): Space {
   return new Space({ id: space.id, name: space.name, shortName: space.shortName, unread });
 }
 
+// Every refresh writes the whole list again with INSERT OR REPLACE, which gives each written row a
+// new, higher rowid: the rowid order is the order of the service's last answer. Sorting the cache
+// any other way would show the spaces in one order after a sign-in and in another after a reload.
+const _selectSpaces = 'SELECT * FROM spaces ORDER BY rowid';
+
 /**
- * The user's spaces with their unread flags: the cached ones by name, or, when none is cached or
- * `refresh` is set, the service's list in its order, which replaces the cached one. The flags come
- * from each space's conversations (read through `getTopics`, which refreshes those that are due).
- * When anything on the way fails, the spaces come back with every flag false, together with the
- * error; a refused spaces request comes back as it is, without a list.
+ * The unread flags of spaces as the cached conversations say, for when their own reads could not
+ * tell: a failed refresh must not show every space as read. A cache that cannot be read either
+ * leaves the flags false.
+ */
+async function _cachedUnread(db: SqlDatabase, spaceIds: readonly string[]): Promise<Set<string>> {
+  const unread = new Set<string>();
+  if (spaceIds.length === 0) return unread;
+  try {
+    const rows = await db.query(
+      `SELECT * FROM conversations WHERE spaceID IN (${spaceIds.map(() => '?').join(', ')})`,
+      [...spaceIds],
+    );
+    for (const row of rows) {
+      const topic = Topic.fromDB(row);
+      if (topic.isUnreadMessages()) unread.add(topic.spaceId);
+    }
+  } catch {
+    // The failure already on its way to the caller says what went wrong.
+  }
+  return unread;
+}
+
+async function _withCachedUnread(db: SqlDatabase, spaces: readonly Space[]): Promise<Space[]> {
+  const unread = await _cachedUnread(
+    db,
+    spaces.map((space) => space.id),
+  );
+  return spaces.map((space) => _withUnread(space, unread.has(space.id)));
+}
+
+/**
+ * The user's spaces with their unread flags: the cached ones, or, when none is cached or `refresh`
+ * is set, the service's list, which replaces the cached one. Either way they come in the order the
+ * service last gave. The flags come from each space's conversations (read through `getTopics`,
+ * which refreshes those that are due). When anything on the way fails, the spaces come back
+ * together with the error, each flag from what the conversation read still answered or else from
+ * the cached conversations. A refused spaces request answers the cached spaces beside the refusal;
+ * with none cached, the refusal alone.
  */
 export async function getSpaces(token: Token, options: { refresh?: boolean } = {}): Promise<Result<Space[]>> {
   const session = sessionOf(token);
   const db = await getDatabaseConnection();
-  const cachedRows = await db.query('SELECT * FROM spaces ORDER BY name ASC');
+  const cachedRows = await db.query(_selectSpaces);
   const cached = cachedRows.map((row) => Space.fromDB(row));
   let current = cached;
   try {
     if (cached.length === 0 || options.refresh === true) {
       const fetched = await getSpacesFromService(token);
-      if (fetched.error !== undefined) return fetched;
+      if (fetched.error !== undefined) {
+        if (cached.length === 0) return fetched;
+        // Nothing is asked of the service for a session it has just refused.
+        return new Result({ value: await _withCachedUnread(db, cached), error: fetched.error });
+      }
       current = fetched.value ?? [];
 
       const kept = new Set(current.map((space) => space.id));
@@ -50,23 +92,30 @@ export async function getSpaces(token: Token, options: { refresh?: boolean } = {
 
     const conversations = await Promise.all(current.map((space) => getTopics(token, space.id)));
     const failed = conversations.find((result) => result.error !== undefined);
+    // A read that failed on the way still answers the cached conversations; a refused one answers
+    // none, and the cache speaks for it.
+    const unanswered = current.filter((_, i) => conversations[i].value === undefined);
+    const cachedUnread = await _cachedUnread(
+      db,
+      unanswered.map((space) => space.id),
+    );
+    const spaces = current.map((space, i) => {
+      const topics = conversations[i].value;
+      return _withUnread(
+        space,
+        topics === undefined ? cachedUnread.has(space.id) : topics.some((topic) => topic.isUnreadMessages()),
+      );
+    });
     if (failed?.error !== undefined) {
       const error = reportFailure(new globalThis.Error(failed.error.toString()), {
         report: (text) => `Failed to load spaces. Error: ${text}`,
       });
-      return new Result({ value: current, error });
+      return new Result({ value: spaces, error });
     }
-    return Result.ok(
-      current.map((space, i) =>
-        _withUnread(
-          space,
-          (conversations[i].value ?? []).some((topic) => topic.isUnreadMessages()),
-        ),
-      ),
-    );
+    return Result.ok(spaces);
   } catch (failure) {
     const error = _refreshError(failure);
     reportFailure(failure, { report: () => `Failed to load spaces. Error: ${error.message ?? ''}` });
-    return new Result({ value: current, error });
+    return new Result({ value: await _withCachedUnread(db, current), error });
   }
 }

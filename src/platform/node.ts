@@ -37,7 +37,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const appInfo: AppInfo = {
     versionName: () => '1.0.0',
     osVersion: () => `${os.type()} ${os.release()}`,
-    locale: () => 'en-US',
+    locales: () => ['en-US'],
     ...options.appInfo,
   };
   const instances = options.instances ?? soloInstances();

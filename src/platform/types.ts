@@ -142,8 +142,11 @@ export interface ErrorTracker {
 export interface AppInfo {
   versionName(): string;
   osVersion(): string;
-  /** The device's preferred language tag, such as "fr-CA". */
-  locale(): string;
+  /**
+   * The device's language tags in the user's order of preference, such as ["pt-BR", "fr-CA"]:
+   * a language we have no texts for must not hide the next one the user reads.
+   */
+  locales(): readonly string[];
 }
 
 /** Which files a picker offers. */

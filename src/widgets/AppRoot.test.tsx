@@ -48,7 +48,7 @@ function thisTab(
     directory: bed.directory,
     instances,
     keyValue,
-    appInfo: { locale: () => locale },
+    appInfo: { locales: () => [locale] },
   });
   setPlatform(platform);
   const instance = new AppInstance({

@@ -45,10 +45,11 @@ describe('application shell', () => {
   });
 
   it.each([
-    ['pt-BR', 'Spaces'],
-    ['es-MX', 'Espacios'],
-  ])('a device language %s shows the texts of its supported locale', async (tag, spaces) => {
-    setPlatform(createNodePlatform({ directory: bed.directory, appInfo: { locale: () => tag } }));
+    [['pt-BR'], 'Spaces'],
+    [['es-MX'], 'Espacios'],
+    [['pt-BR', 'fr-FR'], 'Espaces'],
+  ])('the device languages %j show the texts of the first supported one', async (tags, spaces) => {
+    setPlatform(createNodePlatform({ directory: bed.directory, appInfo: { locales: () => tags } }));
     const token = await bed.signIn('carol@example.com');
     const { store } = bed.start(signedIn(token));
     render(<OstrelAppWidget store={store} />);

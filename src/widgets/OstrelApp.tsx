@@ -30,9 +30,9 @@ export const appTitle = 'ostrel Mobile';
 
 const _delegate = new AppLocalizationsDelegate();
 
-/** The texts of the device's language, English when we have none for it. */
+/** The texts of the device's first language we have texts for, English when there is none. */
 export function deviceLocalizations(): AppLocalizations {
-  return _delegate.load(pickSupportedLocale(getPlatform().appInfo.locale()));
+  return _delegate.load(pickSupportedLocale(getPlatform().appInfo.locales()));
 }
 
 export const navigationTheme: Theme = {

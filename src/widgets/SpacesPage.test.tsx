@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
+import { SpacesLoadAction } from '@/redux/actions';
 import { Routes } from '@/routes';
 import type { Token } from '@/types';
 
@@ -162,6 +163,49 @@ describe('spaces screen', () => {
       expect.objectContaining({ refresh: true }),
       expect.objectContaining({ refresh: true }),
     ]);
+  });
+
+  it.each([
+    ['answered', undefined],
+    ['refused', 503],
+  ])('a %s pull keeps the list and its marks on screen while it loads', async (_name, status) => {
+    const rendered = await openSpaces();
+    await rendered.testStore.settle(50);
+    const marks = screen.getAllByLabelText('Unread').length;
+    bed.service.controls.addFault({ match: spacesList, count: 1, delayMs: 500, status });
+    pullToRefresh();
+    expect(rendered.testStore.store.getState().spaces?.isLoading).toBe(true);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(shownNames()).toEqual(aliceSpaces);
+
+    await rendered.testStore.waitFor('SpacesResultAction', 2);
+    expect(shownNames()).toEqual(aliceSpaces);
+    expect(screen.getAllByLabelText('Unread')).toHaveLength(marks);
+    const said = screen.queryByText('Failed to connect to the network.');
+    if (status === undefined) expect(said).toBeNull();
+    else expect(said).toBeTruthy();
+  });
+
+  it('a pull while an earlier reload is still to be answered waits for its own answer, and tells its failure', async () => {
+    const rendered = await openSpaces();
+    await rendered.testStore.settle(50);
+    bed.service.controls.addFault({ match: spacesList, count: 1, delayMs: 600 });
+    bed.service.controls.addFault({ match: spacesList, count: 1, status: 500 });
+    // The timer's reload, then the user's pull behind it.
+    act(() => {
+      rendered.testStore.store.dispatch(SpacesLoadAction(true));
+    });
+    pullToRefresh();
+    await rendered.testStore.waitFor('SpacesResultAction', 2);
+    expect(rendered.testStore.store.getState().spaces?.isLoading).toBe(true);
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    expect(screen.queryByText('Failed to connect to the network.')).toBeNull();
+
+    await rendered.testStore.waitFor('SpacesResultAction', 3);
+    expect(await screen.findByText('Failed to connect to the network.')).toBeTruthy();
+    expect(shownNames()).toEqual(aliceSpaces);
+    expect(rendered.testStore.store.getState().spaces?.isLoading).toBe(false);
+    await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
   });
 
   it.each([

@@ -142,7 +142,17 @@ export function SpacesWidget() {
   const onRefresh = useCallback(() => {
     // What counts is the list on display when the pull started, not the answer to come.
     const shownError = latest.current.spaces?.result?.error;
-    const outcome = run(SpacesLoadAction(true), 'SpacesResultAction');
+    // Loads are answered in turn: the answers to loads still waiting come first.
+    const ahead = latest.current.spaces?.queued ?? 0;
+    let answers = 0;
+    // A refresh that fails says so when it ends, unless the pull has said it already; a refused
+    // session says nothing, it signs out.
+    const outcome = run(SpacesLoadAction(true), 'SpacesResultAction', {
+      where: () => answers++ === ahead,
+      failureText: (error) =>
+        shownError !== undefined || error.code === '401' ? undefined : _failedRefreshText,
+      failureDurationMs: spacesTimings.failureMessageMs,
+    });
     if (shownError !== undefined) {
       void reportError('Failed to refresh the spaces', new globalThis.Error().stack);
       messageBar.show(_failedRefreshText, spacesTimings.failureMessageMs);
@@ -156,6 +166,9 @@ export function SpacesWidget() {
   }, [spaces, filterShown, filterText]);
 
   const loading = spaces === undefined || spaces.isLoading;
+  // Only a first load has nothing to show; a reload keeps the list, and the pull's indicator is
+  // drawn over it.
+  const nothingShown = spaces === undefined || (spaces.isLoading && spaces.result === undefined);
 
   const _getSpacesFilter = () => (
     <Appbar.Action
@@ -207,7 +220,7 @@ export function SpacesWidget() {
   return (
     <View style={styles.page}>
       {_getAppBar()}
-      <View style={styles.body}>{loading ? <Spinner /> : _getSpaceList()}</View>
+      <View style={styles.body}>{nothingShown ? <Spinner /> : _getSpaceList()}</View>
       <SideMenu visible={menuOpen} onClose={() => setMenuOpen(false)} label="Menu">
         <AppMenu />
       </SideMenu>

@@ -1,6 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { AppState, UsersState } from '@/app_state';
 import { settings } from '@/settings';
+import { exampleToken } from '@/testing/examples';
 
 import { setUpTestbed } from '../../tests/state/sessionTestbed';
 import { AppIcon } from './icons';
@@ -46,6 +48,28 @@ describe('space picture', () => {
     );
     await bed.reports.settle();
     expect(bed.reports.captured).toEqual([]);
+  });
+
+  it('remembers a missing picture for the session: a new row shows the cube at once, the next session asks again', () => {
+    const renderIn = (tokenId: string) =>
+      renderWithStore({
+        state: new AppState({ users: new UsersState(), token: exampleToken({ tokenId }) }),
+        element: <SpaceIcon shortName="sandbox" />,
+      });
+    const first = renderIn('session-a');
+    fireEvent(screen.getByTestId('space-picture-sandbox'), 'error', { nativeEvent: { error: 'HTTP 404' } });
+    first.unmount();
+
+    // A reload of the list draws its rows anew.
+    const again = renderIn('session-a');
+    expect(screen.queryByTestId('space-picture-sandbox')).toBeNull();
+    expect(within(screen.getByTestId('space-icon-sandbox')).UNSAFE_getByType(AppIcon).props.name).toBe(
+      'space',
+    );
+    again.unmount();
+
+    renderIn('session-b');
+    expect(screen.getByTestId('space-picture-sandbox')).toBeTruthy();
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { settings } from '@/settings';
 
+import { useAppSelector } from './hooks';
 import { AppIcon } from './icons';
 import { appColors } from './theme';
 
@@ -22,6 +23,16 @@ export interface SpaceIconProps {
   size?: number;
 }
 
+// Pictures that could not be loaded in this session. Each new row (every reload of the list draws
+// its rows anew) would otherwise ask the web host again and log the refused load once more. A
+// picture added later shows after the next sign-in; the misses belong to the session that saw them.
+let _misses: { session: string | undefined; uris: Set<string> } = { session: undefined, uris: new Set() };
+
+function _missesOf(session: string | undefined): Set<string> {
+  if (_misses.session !== session) _misses = { session, uris: new Set() };
+  return _misses.uris;
+}
+
 /**
  * A space's picture, through the platform's network image cache (downloaded once, then shown from
  * the cache). Nothing is drawn while it loads; a picture that cannot be loaded shows the cube icon
@@ -29,12 +40,14 @@ export interface SpaceIconProps {
  */
 export function SpaceIcon({ shortName, size = 40 }: SpaceIconProps) {
   const uri = spaceIconUrl(shortName);
+  const session = useAppSelector((state) => state.token?.tokenId);
   // The failure belongs to one address: a row reused for another space tries that one afresh.
   const [failedUri, setFailedUri] = useState<string | undefined>(undefined);
+  const missing = failedUri === uri || _missesOf(session).has(uri);
   const box = { width: size, height: size };
   return (
     <View style={[styles.box, box]} testID={`space-icon-${shortName}`}>
-      {failedUri === uri ? (
+      {missing ? (
         <AppIcon name="space" size={Math.round(size * 0.8)} color={appColors.grey} />
       ) : (
         <Image
@@ -46,7 +59,10 @@ export function SpaceIcon({ shortName, size = 40 }: SpaceIconProps) {
           accessibilityLabel=""
           accessible={false}
           testID={`space-picture-${shortName}`}
-          onError={() => setFailedUri(uri)}
+          onError={() => {
+            _missesOf(session).add(uri);
+            setFailedUri(uri);
+          }}
         />
       )}
     </View>

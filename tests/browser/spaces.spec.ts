@@ -87,7 +87,7 @@ test('the search keeps the matching spaces and clearing it brings them all back'
   expect(await shownSpaces(page)).toEqual(aliceSpaces);
 });
 
-test('refreshing while the service fails says so, and a later refresh is quiet', async ({
+test('refreshing while the service fails keeps the spaces and says so, and a later refresh is quiet', async ({
   page,
   pageErrors,
 }) => {
@@ -95,15 +95,16 @@ test('refreshing while the service fails says so, and a later refresh is quiet',
   await signInAsAlice(page);
   await devService.addFaults(page.request, { matchRegExp: '^/v1/spaces/?$', count: 2, status: 500 });
 
-  // A refused list comes without spaces; the failure is told when the user asks again.
+  // A refused list leaves the spaces on screen, and the screen says the refresh failed.
   await page.getByRole('button', { name: 'Refresh' }).click();
-  await expect(row(page, 'General')).toHaveCount(0);
-  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
-  await page.waitForTimeout(300);
-  await expect(page.getByText('Failed to connect to the network.')).toHaveCount(0);
+  await expect(page.getByText('Failed to connect to the network.')).toBeVisible();
+  expect(await shownSpaces(page)).toEqual(aliceSpaces);
+  await expect(page.getByText('Failed to connect to the network.')).toHaveCount(0, { timeout: 8_000 });
 
+  // Pulling again after a failure says so at once.
   await pullDown(page);
   await expect(page.getByText('Failed to connect to the network.')).toBeVisible();
+  expect(await shownSpaces(page)).toEqual(aliceSpaces);
   await checkScreen(page, 'spaces-refresh-failed');
 
   // Once the service answers again, a refresh is quiet.
@@ -111,6 +112,7 @@ test('refreshing while the service fails says so, and a later refresh is quiet',
   await expect(page.getByText('Failed to connect to the network.')).toHaveCount(0, { timeout: 8_000 });
   await page.getByRole('button', { name: 'Refresh' }).click();
   await expect(row(page, 'General')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Refresh' })).toBeEnabled();
   await page.getByRole('button', { name: 'Refresh' }).click();
   await expect(row(page, 'General')).toBeVisible();
   await page.waitForTimeout(300);

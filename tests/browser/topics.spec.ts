@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { checkScreen, expect, openApp, signIn, test } from './support';
+import { checkScreen, devService, expect, openApp, signIn, test } from './support';
 
 // The walks share one service. Engineering is only read here, and only conversations that no walk
 // changes are checked ("Release 2.0" and "Daily stand-up log" receive messages from other walks);
@@ -50,8 +50,17 @@ test('the conversations of a space in their groups, the inactive ones apart by d
   await expect(conversation(page, 'Design reviews').getByRole('img', { name: 'Archived' })).toBeVisible();
   await checkScreen(page, 'topics-list-expanded');
 
-  // The browser has no pull gesture: the title bar's refresh reloads the list.
-  await page.getByRole('button', { name: 'Refresh' }).click();
+  // The browser has no pull gesture: the title bar's refresh reloads the list, and while the list
+  // loads the button cannot be pressed again.
+  await devService.addFaults(page.request, {
+    matchRegExp: '^/v1/conversations/[^/]+/topics',
+    count: 1,
+    delayMs: 1_500,
+  });
+  const refresh = page.getByRole('button', { name: 'Refresh' });
+  await refresh.click();
+  await expect(refresh).toBeDisabled();
+  await expect(refresh).toBeEnabled();
   await expect(conversation(page, 'Legacy API sunset')).toBeVisible();
   await expect(conversation(page, 'Incident 42 postmortem')).toBeVisible();
 });

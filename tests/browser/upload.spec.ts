@@ -67,6 +67,8 @@ test('alice uploads two files, opens one and edits the message down to one', asy
     delayMs: 2_500,
   });
   await page.getByRole('button', { name: 'Add files' }).click();
+  await expect(page.getByRole('menu', { name: 'Add files' })).toBeVisible();
+  await checkScreen(page, 'upload-add-files', { window: true });
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('menuitem', { name: 'Files' }).click();
   await (await chooser).setFiles([notes, snapshot]);
@@ -90,9 +92,12 @@ test('alice uploads two files, opens one and edits the message down to one', asy
   await expect(page.getByRole('button', { name: /^site-snapshot\.bin/ })).toBeVisible();
   await checkScreen(page, 'attachments');
 
-  // Opening hands the downloaded bytes to the browser.
+  // Opening hands the downloaded bytes to the browser; until they come the tile offers to cancel.
+  await devService.addFaults(page.request, { matchRegExp: '/attachments/', count: 1, delayMs: 1_500 });
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: /^site-snapshot\.bin/ }).click();
+  await expect(page.getByRole('button', { name: 'Cancel the download of site-snapshot.bin' })).toBeVisible();
+  await checkScreen(page, 'attachments-downloading', { window: true });
   const saved = await download;
   expect(saved.suggestedFilename()).toBe(snapshot.name);
   expect(fs.readFileSync(await saved.path()).equals(snapshot.buffer)).toBe(true);

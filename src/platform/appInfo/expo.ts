@@ -9,6 +9,6 @@ export function expoAppInfo(): AppInfo {
   return {
     versionName: () => Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '0.0.0',
     osVersion: () => Device.osVersion ?? (typeof navigator !== 'undefined' ? navigator.userAgent : ''),
-    locale: () => getLocales()[0]?.languageTag ?? 'en',
+    locales: () => getLocales().map((locale) => locale.languageTag),
   };
 }

@@ -11,12 +11,26 @@ import type {
 } from '../actions';
 import type { AppReducer } from '../reducer';
 
+/** The list on display stays while the new one comes: a reload must not blank the screen. */
 export function _onLoad(state: AppState): AppState {
-  return state.merge({ spaces: SpacesState.loading() });
+  const queued = (state.spaces?.queued ?? 0) + 1;
+  return state.merge({ spaces: new SpacesState(state.spaces?.result, true, queued) });
 }
 
+/**
+ * A load that brings no list at all (a refused request with nothing cached) leaves the list on
+ * display, marks included, beside its error: the spaces have not gone because one answer did.
+ */
 export function _onResult(state: AppState, action: SpacesResultAction): AppState {
-  return state.merge({ spaces: SpacesState.completed(action.result) });
+  const { result } = action;
+  const shown = state.spaces?.result?.value;
+  // A load dispatched after this one is still to be answered: the list goes on loading.
+  const queued = Math.max(0, (state.spaces?.queued ?? 1) - 1);
+  const kept =
+    result.value === undefined && result.error !== undefined && shown !== undefined
+      ? new Result({ value: shown, error: result.error })
+      : result;
+  return state.merge({ spaces: new SpacesState(kept, queued > 0, queued) });
 }
 
 /**
@@ -30,15 +44,16 @@ export function _onSetSelected(state: AppState, action: SpacesSetSelectedAction)
 }
 
 /**
- * Only the list held right now is touched: with no list (none loaded yet, or a reload running) the
- * update has nothing to replace, and the coming load brings the flag anyway.
+ * Only the list held right now is touched: with no list (none loaded yet) the update has nothing
+ * to replace, and the coming load brings the flag anyway. A reload still running stays running.
  */
 export function _onUpdateSpace(state: AppState, action: UpdateSpaceResultAction): AppState {
   const updated = action.result.value;
   const list = state.spaces?.result?.value;
   if (updated === undefined || list === undefined) return state;
   const spaces = list.map((space) => (space.id === updated.id ? updated : space));
-  return state.merge({ spaces: SpacesState.completed(Result.ok(spaces)) });
+  const { isLoading = false, queued = 0 } = state.spaces ?? {};
+  return state.merge({ spaces: new SpacesState(Result.ok(spaces), isLoading, queued) });
 }
 
 export const spacesReducers: AppReducer = (state: AppState, action: AppAction): AppState => {

@@ -80,7 +80,7 @@ describe('side menu', () => {
   ])(
     'a device language %s shows the texts of its supported locale: %s',
     async (tag, menuEntry, entry, sorting) => {
-      setPlatform(createNodePlatform({ directory: bed.directory, appInfo: { locale: () => tag } }));
+      setPlatform(createNodePlatform({ directory: bed.directory, appInfo: { locales: () => [tag] } }));
       const { store } = bed.start(signedIn(await bed.signIn('carol@example.com')));
       render(<OstrelAppWidget store={store} />);
       fireEvent.press(await screen.findByLabelText('Open navigation menu'));

@@ -1,5 +1,5 @@
-import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { memo, useCallback, useMemo, type Ref } from 'react';
+import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
+import { memo, useCallback, useEffect, useMemo, useRef, type Ref } from 'react';
 import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import type { UserMap } from '@/redux/actions';
@@ -12,6 +12,17 @@ import { MessageWidget } from './messages/MessageWidget';
 import { SystemMessageWidget } from './messages/SystemMessageWidget';
 import { SystemMessage } from './messages/systemMessage';
 
+/** Where a reader is: the first message on screen, and how far the list is scrolled past its top. */
+export interface ReadingPlace {
+  readonly key: string;
+  readonly past: number;
+}
+
+interface _PlaceKeeper {
+  remember(): ReadingPlace | undefined;
+  restore(place: ReadingPlace): Promise<void>;
+}
+
 /**
  * Where the message list stands. The list is drawn with the newest message at the bottom, so its
  * top, where the oldest messages are, is the end of the scrollable extent: offset 0 here.
@@ -22,6 +33,7 @@ export class ScrollPosition {
   contentLength = 0;
   viewportLength = 0;
   private readonly _listeners = new Set<() => void>();
+  private _keeper: _PlaceKeeper | undefined;
 
   /** The top is reached: there is no distance margin. */
   get atTop(): boolean {
@@ -37,6 +49,28 @@ export class ScrollPosition {
   addListener(listener: () => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
+  }
+
+  /** The reader's place right now; nothing while no list is drawn. */
+  rememberPlace(): ReadingPlace | undefined {
+    return this._keeper?.remember();
+  }
+
+  /**
+   * Brings a remembered place back on screen, as it was: after the list has been shown filtered
+   * or has been hidden, the list alone would leave the reader elsewhere. A place whose message is
+   * no longer listed is left alone.
+   */
+  restorePlace(place: ReadingPlace | undefined): Promise<void> {
+    if (place === undefined || this._keeper === undefined) return Promise.resolve();
+    return this._keeper.restore(place);
+  }
+
+  _keepPlaceWith(keeper: _PlaceKeeper): () => void {
+    this._keeper = keeper;
+    return () => {
+      if (this._keeper === keeper) this._keeper = undefined;
+    };
   }
 
   _moved(offset: number, contentLength: number, viewportLength: number): void {
@@ -61,8 +95,6 @@ export interface MessageListProps {
   onRefresh: () => Promise<unknown>;
   /** The pull's handle, for the title bar's refresh button, which refreshes as a pull does. */
   ref?: Ref<RefresherHandle>;
-  /** Covered by the progress indicator: kept in place but hidden from touch and screen readers. */
-  covered?: boolean;
 }
 
 interface _ItemContext {
@@ -126,6 +158,45 @@ export function MessageList({ ref, ...props }: MessageListProps) {
   const { scrollPosition, messages, users, userId, isOwner, messageBarKey, topic, onRefresh } = props;
   // The list draws from the top, so it takes the messages oldest first.
   const data = useMemo(() => [...messages].reverse(), [messages]);
+  const list = useRef<FlashListRef<ConversationMessage>>(null);
+  const shownData = useRef(data);
+  useEffect(() => {
+    shownData.current = data;
+  }, [data]);
+  useEffect(
+    () =>
+      scrollPosition._keepPlaceWith({
+        remember() {
+          const view = list.current;
+          const index = view?.getFirstVisibleIndex() ?? -1;
+          const layout = index < 0 ? undefined : view?.getLayout(index);
+          const message = shownData.current[index];
+          if (view === null || layout === undefined || message === undefined) return undefined;
+          const past = view.getAbsoluteLastScrollOffset() - (layout.y + view.getFirstItemOffset());
+          return { key: _keyOf(message), past };
+        },
+        restore(place) {
+          // A list that was hidden has to be measured again first, and one that was given other
+          // messages has to lay them out: until then the place cannot be found.
+          return new Promise<void>((resolve) => {
+            let frames = 0;
+            const attempt = () => {
+              const view = list.current;
+              if (view === null) return resolve();
+              if (view.getWindowSize().height <= 0 && frames++ < 60) {
+                requestAnimationFrame(attempt);
+                return;
+              }
+              const index = shownData.current.findIndex((message) => _keyOf(message) === place.key);
+              if (index < 0) return resolve();
+              view.scrollToIndex({ index, viewOffset: place.past, animated: false }).then(resolve, resolve);
+            };
+            requestAnimationFrame(() => requestAnimationFrame(attempt));
+          });
+        },
+      }),
+    [scrollPosition],
+  );
   const context = useMemo<_ItemContext>(
     () => ({ users, userId, isOwner, messageBarKey, topic }),
     [users, userId, isOwner, messageBarKey, topic],
@@ -141,17 +212,11 @@ export function MessageList({ ref, ...props }: MessageListProps) {
     },
     [scrollPosition],
   );
-  const covered = props.covered === true;
   return (
-    <View
-      style={styles.area}
-      pointerEvents={covered ? 'none' : 'auto'}
-      accessibilityElementsHidden={covered}
-      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
-      aria-hidden={covered}
-    >
+    <View style={styles.area}>
       <Refresher onRefresh={onRefresh} ref={ref}>
         <FlashList
+          ref={list}
           testID="message-list"
           // A scrolling region is reached from the keyboard too, and says what it holds.
           focusable

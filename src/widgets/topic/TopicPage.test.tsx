@@ -358,7 +358,7 @@ describe('older messages load when the top is reached', () => {
     expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 
-  it('at counter 51 the page before is requested, behind the progress indicator, and no further', async () => {
+  it('at counter 51 the page before is requested, under the progress indicator, and no further', async () => {
     const opened = await bed.prepare('alice@example.com', spaces.eng, conversations.standup);
     const store = bed.start(await fiftyFromCounter51(opened));
     const oldest = store.store.getState().messages?.messages?.value?.at(-1);
@@ -371,6 +371,8 @@ describe('older messages load when the top is reached', () => {
     const request = await store.waitFor('MessagesLoadOldAction');
     expect(request.oldestID?.toIso8601String()).toBe(oldest?.id.toIso8601String());
     expect(screen.getByLabelText('Loading')).toBeTruthy();
+    // The messages read so far stay on screen, for the eye and for a screen reader.
+    expect(screen.getAllByTestId('message-item', { includeHiddenElements: false })).not.toHaveLength(0);
     // Scrolling on while the page is on its way asks nothing more.
     scrollListTo(0);
     await store.waitFor('MessagesMergeResultAction');

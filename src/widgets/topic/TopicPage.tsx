@@ -1,4 +1,4 @@
-import { useRoute } from '@react-navigation/native';
+import { useFocusEffect, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
@@ -40,7 +40,7 @@ import { appColors } from '../theme';
 import { reloadIfNothingShown } from './afterPost';
 import { Disclaimer, networkFailureText } from './Disclaimer';
 import { filterMessages } from './messageFilter';
-import { MessageList, ScrollPosition } from './MessageList';
+import { MessageList, ScrollPosition, type ReadingPlace } from './MessageList';
 import { NewMessage } from './NewMessage';
 import { PopupMenu, _getPopupMenuItems, readOnlyFor, type TopicMenuLabel } from './PopupMenu';
 import type { TextSource, UploadScreenArgs } from './upload/uploadScreenArgs';
@@ -109,6 +109,10 @@ export function TopicWidget({ topic, messageBarKey }: { topic: Topic; messageBar
     text: string;
     loadingOlder: boolean;
     refreshing: boolean;
+    /** Another page is on top of this one. */
+    away?: boolean;
+    /** The search bar filters the list. */
+    searching?: boolean;
     /** Settles the refresh handler's promise: the indicator of the pull stops. */
     endRefresh?: () => void;
   }>({ text: '', loadingOlder: false, refreshing: false });
@@ -209,7 +213,12 @@ export function TopicWidget({ topic, messageBarKey }: { topic: Topic; messageBar
   }, [dispatch, store]);
 
   const _scrollListener = useCallback(() => {
-    if (!scrollPosition.atTop || live.current.loadingOlder) return;
+    // A page on top hides the list, and a hidden list in a browser scrolls back to its top: that is
+    // no reader asking for older messages.
+    if (!scrollPosition.atTop || live.current.loadingOlder || live.current.away) return;
+    if (scrollPosition.viewportLength <= 0) return;
+    // The top of the search's few results is not the top of the conversation.
+    if (live.current.searching === true) return;
     const state = store.getState().messages;
     if (state === undefined || state.isLoading) return;
     const list = state.messages?.value;
@@ -249,12 +258,40 @@ export function TopicWidget({ topic, messageBarKey }: { topic: Topic; messageBar
   const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(searchTimer.current), []);
 
-  const _setFilterState = useCallback(() => setFilterShown(true), []);
+  // The reader comes back to where they were when the search opened, or when another page came on
+  // top (an edit, the attachments): the search's results and a page hidden meanwhile move the list.
+  const placeBeforeSearch = useRef<ReadingPlace | undefined>(undefined);
+  const placeWhenAway = useRef<ReadingPlace | undefined>(undefined);
+  const _setFilterState = useCallback(() => {
+    placeBeforeSearch.current = scrollPosition.rememberPlace();
+    live.current.searching = true;
+    setFilterShown(true);
+  }, [scrollPosition]);
   const _hideFilter = useCallback(() => {
     setFilterShown(false);
     setFilterText('');
     filterTextBox.setText('');
   }, [filterTextBox]);
+  useEffect(() => {
+    if (filterShown) return;
+    void scrollPosition.restorePlace(placeBeforeSearch.current).then(() => {
+      live.current.searching = false;
+    });
+    placeBeforeSearch.current = undefined;
+  }, [filterShown, scrollPosition]);
+  useFocusEffect(
+    useCallback(() => {
+      // Back at the top of the list only once the reader's place is back.
+      void scrollPosition.restorePlace(placeWhenAway.current).then(() => {
+        live.current.away = false;
+      });
+      placeWhenAway.current = undefined;
+      return () => {
+        live.current.away = true;
+        placeWhenAway.current = scrollPosition.rememberPlace();
+      };
+    }, [scrollPosition]),
+  );
   const _updateFilterText = useCallback((text: string) => setFilterText(text), []);
 
   const lastMessage = topicState?.topic?.value?.lastMessage ?? topic.lastMessage;
@@ -372,11 +409,11 @@ export function TopicWidget({ topic, messageBarKey }: { topic: Topic; messageBar
           topic={topic}
           onRefresh={_onRefresh}
           ref={refresher}
-          covered={loadingOlder}
         />
         {loadingOlder ? (
-          <View style={styles.cover}>
-            <Spinner />
+          // Over the top of the list, where the older messages will appear: what is read stays.
+          <View style={styles.olderIndicator} pointerEvents="none">
+            <ActivityIndicator color={appColors.primary} accessibilityLabel="Loading" />
           </View>
         ) : null}
       </View>
@@ -431,5 +468,20 @@ const styles = StyleSheet.create({
   title: { fontSize: 18 },
   area: { flex: 1 },
   notice: { flexGrow: 1 },
-  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: appColors.white },
+  olderIndicator: {
+    position: 'absolute',
+    top: 12,
+    alignSelf: 'center',
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: appColors.white,
+    elevation: 4,
+    shadowColor: appColors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
 });

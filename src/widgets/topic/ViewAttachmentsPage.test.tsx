@@ -15,11 +15,11 @@ import { sizeText } from './upload/sizeText';
 
 const bed = setUpConversationTestbed();
 
-/** Alice on the attachments page of the message of "Release 2.0" that carries the logo. */
-async function openAttachments(): Promise<ConversationMessage> {
+/** Alice on the attachments page of the message of "Release 2.0" that carries the logo (or `objectId`). */
+async function openAttachments(objectId: string = DEMO.objects.logo): Promise<ConversationMessage> {
   const opened = await bed.prepare(DEMO.emails.alice, DEMO.spaces.eng, DEMO.conversations.release);
   const page = await getMessagesFromAPI(opened.token, DEMO.spaces.eng, DEMO.conversations.release);
-  const message = page.value!.messages.find((m) => m.attachments.some((a) => a.id === DEMO.objects.logo))!;
+  const message = page.value!.messages.find((m) => m.attachments.some((a) => a.id === objectId))!;
   const store = bed.start(listState(opened, { selectedConversation: opened.topic.id }));
   const rendered = renderWithStore({ store, element: <Text>conversation</Text> });
   await waitFor(() => expect(rendered.currentRoute()).toBe(elementRoute));
@@ -117,5 +117,54 @@ describe('the attachments page', () => {
     expect(bed.reports.texts()).toContainEqual(expect.stringMatching(report));
     // The tile can be tapped again.
     expect(screen.getByRole('button', { name: /logo\.png/ })).toBeTruthy();
+  });
+
+  describe('a download under way', () => {
+    afterEach(() => jest.restoreAllMocks());
+
+    it('tells its bytes and percent until the file opens', async () => {
+      const message = await openAttachments(DEMO.objects.backup);
+      const backup = message.attachments.find((a) => a.id === DEMO.objects.backup)!;
+      // The other application takes its time to come up, so the finished figures can be read.
+      let handOver = () => undefined as void;
+      const opening = new Promise<void>((resolve) => {
+        handOver = resolve;
+      });
+      const open = bed.platform.pickers.open.bind(bed.platform.pickers);
+      const asked = jest.spyOn(bed.platform.pickers, 'open').mockImplementation(async (path) => {
+        await opening;
+        return open(path);
+      });
+      fireEvent.press(screen.getByRole('button', { name: /site-backup\.bin/ }));
+      const whole = sizeText(backup.size);
+      expect(await screen.findByText(`${whole} of ${whole} (100%)`, {}, { timeout: 10_000 })).toBeTruthy();
+      expect(screen.getByLabelText('Download of site-backup.bin').props['aria-valuenow']).toBe(100);
+      act(() => handOver());
+      await openingEnded();
+      expect(screen.queryByLabelText('Download of site-backup.bin')).toBeNull();
+      expect(screen.getByText(whole)).toBeTruthy();
+      expect(asked).toHaveBeenCalledWith(
+        `${getAttachmentsFolderPath()}/${DEMO.objects.backup}/site-backup.bin`,
+      );
+    });
+
+    it('can be cancelled: nothing opens, nothing is said or reported, nothing stays on the device', async () => {
+      await openAttachments();
+      bed.service.controls.addFault({ match: /\/attachments\//, count: 1, delayMs: 1_000 });
+      tapLogo();
+      fireEvent.press(await screen.findByRole('button', { name: 'Cancel the download of logo.png' }));
+      await openingEnded();
+      expect(screen.queryByRole('button', { name: 'Cancel the download of logo.png' })).toBeNull();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      expect(bed.platform.pickers.opened).toEqual([]);
+      expect(fs.existsSync(`${getAttachmentsFolderPath()}/${DEMO.objects.logo}`)).toBe(false);
+      for (const text of allMessages) expect(screen.queryByText(text)).toBeNull();
+      await bed.reports.settle();
+      expect(bed.reports.texts()).toEqual([]);
+
+      // The next tap downloads and opens it.
+      tapLogo();
+      await waitFor(() => expect(bed.platform.pickers.opened).toHaveLength(1));
+    });
   });
 });

@@ -263,6 +263,8 @@ export function TopicsWidget({ screenKey }: { screenKey: string }) {
           <Appbar.Action
             icon={({ size }) => <AppIcon name="refresh" size={size * 0.8} color={appColors.white} />}
             accessibilityLabel="Refresh"
+            // While the list loads there is no list to pull either: the button says so.
+            disabled={topics === undefined || topics.isLoading}
             onPress={() => refresher.current?.refresh()}
           />
         ) : null}

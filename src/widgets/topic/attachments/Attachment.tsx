@@ -1,17 +1,19 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, IconButton, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 
 import { failureText } from '@/api';
-import { getMessageAttachment } from '@/api/attachments';
+import { downloadCancelledMessage, getMessageAttachment } from '@/api/attachments';
 import { getPlatform } from '@/platform/current';
 import type { OpenFileOutcome, OpenFileResult } from '@/platform/types';
 import { reportError } from '@/sentry';
 import type { MessageAttachment } from '@/types';
 
 import { useAppStore } from '../../hooks';
+import { AppIcon } from '../../icons';
 import { showMessage, useMessageBar } from '../../pageFrame';
 import { appColors } from '../../theme';
+import { progressText } from '../upload/AttachmentsWidget';
 import { FileIcon } from '../upload/FileIcon';
 import { sizeText } from '../upload/sizeText';
 
@@ -26,15 +28,24 @@ export const openingMessages: Readonly<Record<OpenFileOutcome, string | undefine
 
 const _messageMs = 5_000;
 
+/** How far the latest download of a tile has come. */
+interface _Progress {
+  received: number;
+  /** What the service announced, else what the message says the file holds. */
+  total: number;
+}
+
 /**
  * One attachment of the attachments page (`_AttachmentState` in behaviour): a tap downloads it
- * and hands it to another application. Each tap is an opening of its own; the spinner shows while
- * any is running.
+ * and hands it to another application. Each tap is an opening of its own; while any is running the
+ * tile shows how much has come, as the upload page does, and a button that cancels them.
  */
 export function Attachment({ attachment }: { attachment: MessageAttachment }) {
   const store = useAppStore();
   const { key: messageBarKey } = useMessageBar();
   const [openings, setOpenings] = useState(0);
+  const [progress, setProgress] = useState<_Progress | undefined>(undefined);
+  const running = useRef(new Set<AbortController>());
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -43,10 +54,17 @@ export function Attachment({ attachment }: { attachment: MessageAttachment }) {
     };
   }, []);
 
-  async function _open(): Promise<OpenFileResult> {
+  async function _open(signal: AbortSignal): Promise<OpenFileResult | undefined> {
     const { token, selectedSpace, selectedConversation } = store.getState();
     if (token === undefined) return { outcome: 'failed', detail: 'no session' };
-    const downloaded = await getMessageAttachment(token, selectedSpace, selectedConversation, attachment.id);
+    const downloaded = await getMessageAttachment(token, selectedSpace, selectedConversation, attachment.id, {
+      signal,
+      onProgress: (received, total) => {
+        if (mounted.current) setProgress({ received, total: total ?? attachment.size });
+      },
+    });
+    // Cancelled by the user, who needs telling nothing.
+    if (downloaded.error?.message === downloadCancelledMessage) return undefined;
     if (downloaded.value === undefined) {
       return { outcome: 'failed', detail: downloaded.error?.toString() ?? 'no file' };
     }
@@ -58,9 +76,17 @@ export function Attachment({ attachment }: { attachment: MessageAttachment }) {
   }
 
   async function _downloadAttachment(): Promise<void> {
+    const controller = new AbortController();
+    running.current.add(controller);
     setOpenings((n) => n + 1);
-    const result = await _open();
-    if (mounted.current) setOpenings((n) => n - 1);
+    setProgress(undefined);
+    const result = await _open(controller.signal);
+    running.current.delete(controller);
+    if (mounted.current) {
+      setOpenings((n) => n - 1);
+      if (running.current.size === 0) setProgress(undefined);
+    }
+    if (result === undefined) return;
     if (result.outcome !== 'opened') {
       void reportError(`Failed to open the attachment. Error: ${result.detail ?? result.outcome}`);
     }
@@ -69,39 +95,81 @@ export function Attachment({ attachment }: { attachment: MessageAttachment }) {
     if (text !== undefined) showMessage(messageBarKey, text, _messageMs);
   }
 
+  const _cancel = () => {
+    for (const controller of running.current) controller.abort();
+  };
+
+  const downloading = openings > 0;
+  const percent =
+    progress === undefined || progress.total <= 0
+      ? 0
+      : Math.min(100, Math.floor((progress.received * 100) / progress.total));
   return (
-    <TouchableRipple
-      onPress={() => void _downloadAttachment()}
-      accessibilityRole="button"
-      style={styles.tile}
-    >
-      <View style={styles.row}>
-        <FileIcon name={attachment.name} />
-        <Text variant="bodyLarge" numberOfLines={1} ellipsizeMode="middle" style={styles.name}>
-          {attachment.name}
-        </Text>
-        {openings > 0 ? (
-          <ActivityIndicator size={20} accessibilityLabel="Opening" />
-        ) : (
-          <Text variant="bodySmall" style={styles.size}>
-            {sizeText(attachment.size)}
-          </Text>
-        )}
-      </View>
-    </TouchableRipple>
+    <View style={styles.tile}>
+      <TouchableRipple
+        onPress={() => void _downloadAttachment()}
+        accessibilityRole="button"
+        style={styles.open}
+      >
+        <View style={styles.row}>
+          <FileIcon name={attachment.name} />
+          <View style={styles.body}>
+            <Text variant="bodyLarge" numberOfLines={1} ellipsizeMode="middle">
+              {attachment.name}
+            </Text>
+            {downloading && progress !== undefined ? (
+              <>
+                <ProgressBar
+                  progress={percent / 100}
+                  color={appColors.primary}
+                  style={styles.bar}
+                  accessibilityLabel={`Download of ${attachment.name}`}
+                  // The browser build reads these; the phone takes the bar's own accessibility value.
+                  aria-valuemin={0}
+                  aria-valuemax={100}
+                  aria-valuenow={percent}
+                />
+                <Text variant="bodySmall" style={styles.size}>
+                  {`${progressText(progress.received, progress.total)} (${percent}%)`}
+                </Text>
+              </>
+            ) : null}
+          </View>
+          {downloading ? (
+            <ActivityIndicator size={20} accessibilityLabel="Opening" />
+          ) : (
+            <Text variant="bodySmall" style={styles.size}>
+              {sizeText(attachment.size)}
+            </Text>
+          )}
+        </View>
+      </TouchableRipple>
+      {downloading ? (
+        <IconButton
+          icon={() => <AppIcon name="remove" size={22} color={appColors.grey} />}
+          accessibilityLabel={`Cancel the download of ${attachment.name}`}
+          onPress={_cancel}
+          style={styles.cancel}
+        />
+      ) : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
     backgroundColor: appColors.white,
     borderRadius: 8,
     marginHorizontal: 12,
     marginTop: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 14,
+    overflow: 'hidden',
   },
+  open: { flex: 1, minWidth: 0, paddingHorizontal: 12, paddingVertical: 14 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  name: { flex: 1, minWidth: 0 },
+  body: { flex: 1, minWidth: 0 },
+  bar: { marginVertical: 4, height: 4, borderRadius: 2 },
   size: { color: appColors.grey },
+  cancel: { margin: 0, marginRight: 4 },
 });

@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import type { ConversationMessage, Topic, User } from '@/types';
@@ -98,7 +98,17 @@ export const MessageWidget = memo(MessageWidgetContent, sameMessageEntry);
 const styles = StyleSheet.create({
   entry: { paddingHorizontal: 12, paddingVertical: 8, backgroundColor: appColors.white },
   body: { flexDirection: 'row', alignItems: 'flex-start', paddingLeft: 52 },
-  content: { flex: 1, fontSize: messageTextSize * 1.15, color: appColors.black, paddingTop: 4 },
+  content: {
+    flex: 1,
+    // A flex item is at least as wide as its longest word unless told otherwise; a hash, an
+    // address or a pasted token has no space to wrap at and would widen the whole list.
+    minWidth: 0,
+    fontSize: messageTextSize * 1.15,
+    color: appColors.black,
+    paddingTop: 4,
+    // The phone breaks a word that does not fit a line by itself; a browser only where told to.
+    ...Platform.select({ web: { overflowWrap: 'anywhere', wordBreak: 'break-word' } as TextStyle }),
+  },
   link: { color: appColors.primary, textDecorationLine: 'underline' },
   paperclip: { margin: 0 },
 });
