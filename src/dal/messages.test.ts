@@ -1,4 +1,5 @@
 import type { Answer } from '@/api/testing/server';
+import { getPlatform } from '@/platform/current';
 import type { SqlStatement } from '@/platform/types';
 import {
   at,
@@ -24,10 +25,16 @@ import {
   updateMessageInDb,
 } from './messages';
 import { cacheConversation, generateConversation, NAMED_ONLY_USER_ID } from './testing/conversationCache';
+import { endSession, sessionEndedMessage } from './session';
 import { readConversationOneByOne } from './testing/literalReading';
 import { useStoreHarness } from './testing/storeHarness';
 
-const token = exampleToken();
+// A token of its own for each test: a test that ends its session leaves the next one's open.
+let token = exampleToken();
+let tokens = 0;
+beforeEach(() => {
+  token = exampleToken({ tokenId: `token-${++tokens}` });
+});
 const messagesPath = '/v1/conversations/space-1/topics/topic-1/messages';
 const pagePath = (before?: ConversationMessage) =>
   before === undefined ? messagesPath : `${messagesPath}/${before.id.toIso8601String()}`;
@@ -235,6 +242,25 @@ describe('the message store', () => {
           .reverse()
           .map((counter) => m[counter - 1].id.toIso8601String()),
       );
+    });
+
+    it('asks for no further page once the session has ended, and stores nothing', async () => {
+      serveHistory();
+      const leaving = token;
+      const http = getPlatform().http;
+      const fetch = http.fetch.bind(http);
+      // Sign-out comes while the first page is on its way back.
+      jest.spyOn(http, 'fetch').mockImplementation(async (url, init) => {
+        const answer = await fetch(url, init);
+        endSession(leaving);
+        return answer;
+      });
+
+      const result = await fetchLatestMessages(leaving, 'space-1', 'topic-1', m[1].id);
+
+      expect(paths()).toEqual([pagePath()]);
+      expect(result.error?.message).toBe(sessionEndedMessage);
+      expect(await storedIds()).toEqual([]);
     });
 
     it('fails on a page that is not older than the previous one, stores nothing, and the next call fills the gap', async () => {

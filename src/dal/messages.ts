@@ -214,8 +214,11 @@ export async function fetchLatestMessages(
   const soFar = () => new MessagesResponse({ messages: collected, users });
   // The oldest message of the previous page, which the next page reads back from.
   let previousOldest: MessageId | undefined;
+  // A long catch-up must not go on asking for the user who signed out meanwhile.
+  const session = sessionOf(token);
   try {
     for (;;) {
+      if (!session.isOpen) return Result.fail(AppError.withMessage(sessionEndedMessage));
       const page = await getConversationMessages(token, spaceId, conversationId, previousOldest);
       if (page.error !== undefined || page.value === undefined) {
         if (previousOldest === undefined) return page;
