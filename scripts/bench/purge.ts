@@ -11,6 +11,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { _closeDatabaseConnection, databaseName, getDatabaseConnection, purgeDatabase } from '@/dal/db';
+import { cacheTables } from '@/dal/owner';
 import { cacheConversation, generateConversation } from '@/dal/testing/conversationCache';
 import { setPlatform } from '@/platform/current';
 import { createNodePlatform, type NodePlatform } from '@/platform/node';
@@ -44,16 +45,7 @@ const forms: Record<string, (platform: NodePlatform) => Promise<void>> = {
   'plain deletes (rows stay readable)': async () => {
     const db = await getDatabaseConnection();
     await db.execute('PRAGMA secure_delete = OFF');
-    await db.applyBatch(
-      [
-        'last_sync_timestamps',
-        'message_attachments',
-        'conversation_messages',
-        'conversations',
-        'spaces',
-        'users',
-      ].map((table) => ({ sql: `DELETE FROM ${table}` })),
-    );
+    await db.applyBatch(cacheTables.map((table) => ({ sql: `DELETE FROM ${table}` })));
     await db.execute('PRAGMA secure_delete = ON');
   },
   'sign-out purge (overwrite, VACUUM)': async () => purgeDatabase(),

@@ -3,7 +3,7 @@ import type { SqlDatabase, SqlExecutor } from '@/platform/types';
 import { AppError } from '@/result';
 import { reportError } from '@/sentry';
 
-import { ensureOwnerTable } from './owner';
+import { cacheTables, ensureOwnerTable } from './owner';
 
 export const databaseName = 'ostrel.db';
 export const databaseVersion = 5;
@@ -160,15 +160,8 @@ export async function _v5UpdateSchema(db: SqlExecutor): Promise<void> {
   await db.execute('ALTER TABLE conversation_messages RENAME COLUMN id TO message_id');
 }
 
-const _purgeStatements = [
-  { sql: 'DELETE FROM last_sync_timestamps' },
-  { sql: 'DELETE FROM message_attachments' },
-  { sql: 'DELETE FROM conversation_messages' },
-  { sql: 'DELETE FROM conversations' },
-  { sql: 'DELETE FROM spaces' },
-  { sql: 'DELETE FROM users' },
-  { sql: 'DELETE FROM cache_owner' },
-];
+// Messages before their conversations, conversations before their spaces; the owner last.
+const _purgeStatements = cacheTables.map((table) => ({ sql: `DELETE FROM ${table}` }));
 
 /**
  * Empties every table at sign-out; the tables and the version stay. The deletes go in one
