@@ -67,7 +67,7 @@ test('alice uploads two files, opens one and edits the message down to one', asy
     delayMs: 2_500,
   });
   await page.getByRole('button', { name: 'Add files' }).click();
-  await expect(page.getByRole('menu', { name: 'Add files' })).toBeVisible();
+  await expect(page.getByRole('menu', { name: 'Files to add' })).toBeVisible();
   await checkScreen(page, 'upload-add-files', { window: true });
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('menuitem', { name: 'Files' }).click();
