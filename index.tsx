@@ -1,4 +1,4 @@
-import 'react-native-gesture-handler';
+import '@/platform/entry';
 
 import { registerRootComponent } from 'expo';
 import { useCallback, useEffect, useState } from 'react';
