@@ -1,25 +1,16 @@
 import type { ErrorTracker, ErrorTrackerOptions } from '../types';
 
-/** Runs `start` once the page has loaded and the browser has a quiet moment. */
-export function afterPageLoad(start: () => void): void {
-  const idle = () => {
-    if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(start);
-    else setTimeout(start, 0);
-  };
-  const page = globalThis.document as Document | undefined;
-  if (page === undefined || page.readyState === 'complete') idle();
-  else globalThis.addEventListener('load', idle, { once: true });
-}
-
 /**
- * A tracker whose SDK is fetched only after the first screen: in the browser it is the largest
- * part of the script, and nothing on the first screen needs it. Until it has come, tags wait for
- * it, and a report fetches it at once. A fetch that fails (no network) costs that report only:
- * the next one tries again.
+ * A tracker whose SDK is fetched only when there is something to report: in the browser it is
+ * the largest part of the script, and fetching and starting it while the first screens come up
+ * would hold them back on a slow phone. Until it has come, tags wait for it. Failures nobody
+ * caught, which the SDK would catch itself once started, are caught from `uncaughtFrom` (the
+ * page) meanwhile and reported through it. A fetch that fails (no network) costs that report
+ * only: the next one tries again.
  */
 export function deferredErrorTracker(
   load: () => Promise<ErrorTracker>,
-  whenQuiet: (start: () => void) => void = afterPageLoad,
+  uncaughtFrom: EventTarget | undefined = _page(),
 ): ErrorTracker {
   let options: ErrorTrackerOptions | undefined;
   let current: ErrorTracker | undefined;
@@ -36,6 +27,9 @@ export function deferredErrorTracker(
       for (const [key, value] of tags) tracker.setTag(key, value);
       tags.clear();
       current = tracker;
+      // From now on the SDK's own handlers see what nobody caught.
+      uncaughtFrom?.removeEventListener('error', onError);
+      uncaughtFrom?.removeEventListener('unhandledrejection', onRejection);
       if (stopped) await tracker.stopNativeReports();
       return tracker;
     })();
@@ -45,26 +39,37 @@ export function deferredErrorTracker(
     return loading;
   }
 
+  async function captureException(error: unknown, stack?: string): Promise<void> {
+    if (options === undefined) return;
+    let tracker: ErrorTracker;
+    try {
+      tracker = await started();
+    } catch {
+      return;
+    }
+    await tracker.captureException(error, stack);
+  }
+
+  function onError(event: Event): void {
+    const { error, message } = event as ErrorEvent;
+    void captureException(error ?? message);
+  }
+  function onRejection(event: Event): void {
+    void captureException((event as PromiseRejectionEvent).reason);
+  }
+
   return {
     async init(given) {
       if (given.dsn === '') return;
       options = given;
-      whenQuiet(() => void started().catch(() => undefined));
+      uncaughtFrom?.addEventListener('error', onError);
+      uncaughtFrom?.addEventListener('unhandledrejection', onRejection);
     },
     setTag(key, value) {
       if (current !== undefined) current.setTag(key, value);
       else tags.set(key, value);
     },
-    async captureException(error, stack) {
-      if (options === undefined) return;
-      let tracker: ErrorTracker;
-      try {
-        tracker = await started();
-      } catch {
-        return;
-      }
-      await tracker.captureException(error, stack);
-    },
+    captureException,
     async stopNativeReports() {
       stopped = true;
       if (loading === undefined) return;
@@ -72,4 +77,8 @@ export function deferredErrorTracker(
       await tracker?.stopNativeReports();
     },
   };
+}
+
+function _page(): EventTarget | undefined {
+  return typeof globalThis.addEventListener === 'function' ? globalThis : undefined;
 }
