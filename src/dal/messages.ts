@@ -244,6 +244,7 @@ export async function getMessages(
       if (list === undefined) attachments.set(row.message_id, [attachment]);
       else list.push(attachment);
     }
+    for (const list of attachments.values()) Object.freeze(list);
     const messages = rows.map((row) => _messageFromRow(row, attachments.get(row.message_id) ?? _none));
     const authorIds: string[] = [];
     for (const message of messages) {
