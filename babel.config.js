@@ -1,4 +1,9 @@
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  return {
+    presets: ['babel-preset-expo'],
+    // Imports from the widget library's index would bring every one of its components into the
+    // first bundle; the plugin points each at the component's own file.
+    plugins: ['react-native-paper/babel'],
+  };
 };

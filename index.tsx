@@ -1,3 +1,5 @@
+import '@/platform/entry';
+
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 

@@ -1,8 +1,9 @@
 import { createEventEnvelope, makeDsn, serializeEnvelope } from '@sentry/core';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { DEMO, startDevService, type DevService } from './server';
 import {
@@ -27,6 +28,11 @@ beforeAll(async () => {
   await mkdir(join(webRoot, 'assets'), { recursive: true });
   await writeFile(join(webRoot, 'index.html'), '<html>app</html>');
   await writeFile(join(webRoot, 'assets', 'app.js'), 'console.log(1)');
+  await writeFile(join(webRoot, 'assets', `bundle-${_hash}.js`), _bundle);
+  await writeFile(
+    join(webRoot, 'assets', `logo.${_hash}.png`),
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]),
+  );
   await writeFile(outside, 'top secret');
   service = await startTestService({ webRoot, testControls: true });
   token = await signIn(service, DEMO.emails.alice);
@@ -38,6 +44,39 @@ afterAll(async () => {
 });
 
 afterEach(() => service.controls.clearFaults());
+
+const _hash = '0123456789abcdef0123456789abcdef';
+// Long and repetitive enough that every encoding makes it much smaller.
+const _bundle = 'function render(){return "the first screen"}\n'.repeat(400);
+
+interface RawResponse {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** A GET as sent, with nothing decoded: what the browser's network layer receives. */
+function rawFetch(path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<RawResponse> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: service.port, path, method, headers }, (res) => {
+      const pieces: Buffer[] = [];
+      res.on('data', (piece: Buffer) => pieces.push(piece));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(pieces) }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function decoded(response: RawResponse): string {
+  const encoding = response.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(response.body).toString('utf8');
+  if (encoding === 'gzip') return gunzipSync(response.body).toString('utf8');
+  if (encoding === undefined) return response.body.toString('utf8');
+  throw new Error(`unexpected encoding ${String(encoding)}`);
+}
 
 /** A request with the path sent byte for byte, as fetch would normalise "..". */
 function rawGet(path: string): Promise<{ status: number; body: string }> {
@@ -181,6 +220,129 @@ describe('web export and pictures', () => {
       expect([400, 404]).toContain(response.status);
     },
   );
+
+  const bundlePath = `/assets/bundle-${_hash}.js`;
+
+  test.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['*', 'br'],
+    ['gzip, *;q=0', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('Accept-Encoding "%s" is answered in %s', async (accept, expected) => {
+    const response = await rawFetch(bundlePath, accept === '' ? {} : { 'accept-encoding': accept });
+    expect([response.status, response.headers['content-encoding'], response.headers.vary]).toEqual([
+      200,
+      expected,
+      'Accept-Encoding',
+    ]);
+    expect(decoded(response)).toBe(_bundle);
+    expect(Number(response.headers['content-length'])).toBe(response.body.length);
+    if (expected !== undefined) expect(response.body.length).toBeLessThan(_bundle.length / 10);
+  });
+
+  test('pictures are sent as they are, whatever the client accepts', async () => {
+    const response = await rawFetch(`/assets/logo.${_hash}.png`, { 'accept-encoding': 'br, gzip' });
+    expect([response.status, response.headers['content-encoding'], response.body.length]).toEqual([
+      200,
+      undefined,
+      7,
+    ]);
+  });
+
+  test.each([
+    [bundlePath, 'public, max-age=31536000, immutable'],
+    [`/assets/logo.${_hash}.png`, 'public, max-age=31536000, immutable'],
+    ['/assets/app.js', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/topics', 'no-cache'],
+  ])('%s is kept with "%s"', async (path, cacheControl) => {
+    const response = await rawFetch(path, { 'accept-encoding': 'br' });
+    expect([response.status, response.headers['cache-control']]).toEqual([200, cacheControl]);
+  });
+
+  test('a matching If-None-Match is answered 304 without a body, for each encoding on its own', async () => {
+    const plain = await rawFetch('/index.html');
+    const brotli = await rawFetch('/index.html', { 'accept-encoding': 'br' });
+    const plainTag = String(plain.headers.etag);
+    const brotliTag = String(brotli.headers.etag);
+    expect(plainTag).toMatch(/^"[^"]+"$/);
+    expect(brotliTag).not.toBe(plainTag);
+
+    const revalidated = await rawFetch('/index.html', {
+      'accept-encoding': 'br',
+      'if-none-match': brotliTag,
+    });
+    expect([revalidated.status, revalidated.body.length, revalidated.headers.etag]).toEqual([
+      304,
+      0,
+      brotliTag,
+    ]);
+    expect(revalidated.headers['cache-control']).toBe('no-cache');
+    // The client route is the same page, so the same validator holds for it.
+    const route = await rawFetch('/topics', { 'if-none-match': `W/${plainTag}, "other"` });
+    expect(route.status).toBe(304);
+    // A validator of the other encoding does not stand for this one.
+    const other = await rawFetch('/index.html', { 'accept-encoding': 'br', 'if-none-match': plainTag });
+    expect([other.status, decoded(other)]).toEqual([200, '<html>app</html>']);
+  });
+
+  test('a changed file gets a new validator and is compressed again', async () => {
+    const path = join(webRoot, 'assets', 'changing.js');
+    await writeFile(path, 'first'.repeat(50));
+    const first = await rawFetch('/assets/changing.js', { 'accept-encoding': 'br' });
+    await writeFile(path, 'second'.repeat(50));
+    const second = await rawFetch('/assets/changing.js', {
+      'accept-encoding': 'br',
+      'if-none-match': String(first.headers.etag),
+    });
+    expect(second.status).toBe(200);
+    expect(second.headers.etag).not.toBe(first.headers.etag);
+    expect(decoded(second)).toBe('second'.repeat(50));
+  });
+
+  test('a file compressed at export time is sent, unless it is older than the file', async () => {
+    const path = join(webRoot, 'assets', 'prebuilt.js');
+    await writeFile(path, 'let fresh = 1;');
+    await writeFile(`${path}.br`, brotliCompressSync('let fromExport = 1;'));
+    const used = await rawFetch('/assets/prebuilt.js', { 'accept-encoding': 'br' });
+    expect(decoded(used)).toBe('let fromExport = 1;');
+
+    const stale = join(webRoot, 'assets', 'stale.js');
+    await writeFile(stale, 'let current = 2;');
+    await writeFile(`${stale}.br`, brotliCompressSync('let previousBuild = 2;'));
+    const past = new Date(Date.now() - 60_000);
+    await utimes(`${stale}.br`, past, past);
+    const ignored = await rawFetch('/assets/stale.js', { 'accept-encoding': 'br' });
+    expect(decoded(ignored)).toBe('let current = 2;');
+  });
+
+  test('HEAD gives the headers of the chosen encoding and no body', async () => {
+    const get = await rawFetch(bundlePath, { 'accept-encoding': 'gzip' });
+    const head = await rawFetch(bundlePath, { 'accept-encoding': 'gzip' }, 'HEAD');
+    expect([head.status, head.body.length]).toEqual([200, 0]);
+    expect([head.headers['content-encoding'], head.headers['content-length'], head.headers.etag]).toEqual([
+      'gzip',
+      get.headers['content-length'],
+      get.headers.etag,
+    ]);
+  });
+
+  test('API answers are not compressed nor given a cache life', async () => {
+    const response = await rawFetch('/v1/tokens/user-info', {
+      ...signedHeaders(token, '/v1/tokens/user-info'),
+      'accept-encoding': 'br, gzip',
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.headers.etag).toBeUndefined();
+    expect(JSON.parse(response.body.toString('utf8'))).toHaveProperty('Email', DEMO.emails.alice);
+  });
 
   test('a space has a PNG picture under its short name, but Sandbox has none', async () => {
     const response = await fetch(`${service.url}/images/hr/icon.png`);

@@ -165,6 +165,10 @@ function sendReply(req: IncomingMessage, res: ServerResponse, reply: Reply): voi
   }
 }
 
+function _headerText(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value.join(', ') : value;
+}
+
 function _isHangUp(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | undefined)?.code === 'ECONNRESET';
 }
@@ -374,7 +378,13 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     const icon = /^\/images\/([^/]+)\/icon\.png$/.exec(rawPath);
     const readOnly = req.method === 'GET' || req.method === 'HEAD';
     if (icon !== null && readOnly) return handleIcon(icon[1]);
-    if (readOnly) return serveWeb(options.webRoot, rawPath, req.method === 'HEAD');
+    if (readOnly) {
+      return serveWeb(options.webRoot, rawPath, {
+        head: req.method === 'HEAD',
+        acceptEncoding: _headerText(req.headers['accept-encoding']),
+        ifNoneMatch: _headerText(req.headers['if-none-match']),
+      });
+    }
     await drain(req);
     throw new HttpError(404, 'not found');
   }

@@ -1,12 +1,14 @@
 // Runs the Playwright browser tests against the web export, served by the development service
 // on a free port. Without a Chromium the tests are skipped with a message, except under CI,
 // where a missing browser is a failure.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { startDevService } from '../devservice/server';
 import { findChromium } from './findChromium';
+import { exportWeb } from './web/exportWeb';
+import { finishWebExport } from './web/finishExport';
 
 /**
  * A failed walk leaves the page as the browser saw it (its accessibility tree) in
@@ -34,12 +36,9 @@ async function run(): Promise<number> {
   const root = path.resolve(__dirname, '..');
   const env = { ...process.env, EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' };
   if (process.env.BROWSER_TEST_SKIP_BUILD !== '1') {
-    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-      cwd: root,
-      stdio: 'inherit',
-      env,
-    });
-    if (build.status !== 0) return build.status ?? 1;
+    const status = exportWeb(root, path.join(root, 'dist'), env);
+    if (status !== 0) return status;
+    await finishWebExport(path.join(root, 'dist'));
   }
   const service = await startDevService({ port: 0, webRoot: path.join(root, 'dist'), testControls: true });
   try {

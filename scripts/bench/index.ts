@@ -10,6 +10,7 @@ const benches = [
   'transfer.ts',
   'upload.ts',
   'conversationScreen.ts',
+  'webLoad.ts',
 ];
 let failed = false;
 for (const bench of benches) {

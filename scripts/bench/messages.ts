@@ -2,8 +2,9 @@
 //
 //   npx tsx scripts/bench/messages.ts
 //
-// Prints the time of getMessages on a 5,000-message conversation as a ratio to one raw SELECT of
-// the same message rows (same statement, same run), the number of statements getMessages issued,
+// Prints the time of getMessages on a 5,000-message conversation as a ratio to the same three
+// SELECTs it issues (messages, attachments, authors) run raw on the connection in the same run,
+// the number of statements getMessages issued,
 // the same for the one-statement-per-message reading it replaces, and the time per message of
 // storing one page of 100 messages with attachments and users in one transaction.
 import * as fs from 'node:fs';
@@ -102,20 +103,23 @@ async function main(): Promise<void> {
     if (first.value?.messages.length !== MESSAGES)
       throw new Error('getMessages did not read the whole cache');
     const statements = issued.length;
-    const raw = issued[0];
+    const raw = [...issued];
     issued.length = 0;
     await readConversationOneByOne(db, 'topic-1');
     const oneByOneStatements = issued.length;
 
     // Warm both paths up, then alternate them so that both see the same machine state.
+    const rawSelects = async () => {
+      for (const statement of raw) await db.query(statement.sql, statement.params as never);
+    };
     for (let i = 0; i < 3; i++) {
-      await db.query(raw.sql, raw.params as never);
+      await rawSelects();
       await getMessages(token, 'space-1', 'topic-1');
     }
     const rawTimes: number[] = [];
     const readTimes: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      rawTimes.push(await _time(() => db.query(raw.sql, raw.params as never)));
+      rawTimes.push(await _time(rawSelects));
       readTimes.push(await _time(() => getMessages(token, 'space-1', 'topic-1')));
     }
     const oneByOneTimes: number[] = [];
@@ -124,8 +128,8 @@ async function main(): Promise<void> {
 
     const rawMs = _median(rawTimes);
     const readMs = _median(readTimes);
-    console.log(`raw SELECT of the message rows: ${rawMs.toFixed(2)} ms (median of ${RUNS})`);
-    console.log(`getMessages: ${readMs.toFixed(2)} ms, ratio ${(readMs / rawMs).toFixed(2)} (target <= 2.0)`);
+    console.log(`the ${raw.length} raw SELECTs of the same rows: ${rawMs.toFixed(2)} ms (median of ${RUNS})`);
+    console.log(`getMessages: ${readMs.toFixed(2)} ms, ratio ${(readMs / rawMs).toFixed(2)} (target <= 1.3)`);
     console.log(`getMessages statements: ${statements} (target <= 3)`);
     console.log(
       `one statement per message and author: ${_median(oneByOneTimes).toFixed(2)} ms, ` +

@@ -11,10 +11,22 @@ import {
   exampleUser,
   messageToJson,
 } from '@/testing/examples';
-import { ConversationMessage, type ConversationMessageFields, DeletedMessageType, type User } from '@/types';
+import fc from 'fast-check';
+
+import {
+  ConversationMessage,
+  type ConversationMessageFields,
+  DateTime,
+  DeletedMessageType,
+  messageIdText,
+  parseMessageId,
+  sameMessageId,
+  type User,
+} from '@/types';
 
 import {
   _messageFromRow,
+  _messageIdFromRow,
   _storeMessage,
   _storeUsers,
   fetchLatestMessages,
@@ -134,6 +146,65 @@ describe('the message store', () => {
       const expected = read(() => ConversationMessage.fromDB(odd, attachments));
       expect(expected instanceof Error).toBe(fails);
       expect(read(() => _messageFromRow(odd, attachments))).toEqual(expected);
+    });
+
+    const readId = (text: string) => {
+      try {
+        const id = _messageIdFromRow(text);
+        return { iso: id.toIso8601String(), utc: id.isUtc, micros: id.microsecond, millis: id.toMillis() };
+      } catch (failure) {
+        return failure;
+      }
+    };
+    const readIdGenerally = (text: string) => {
+      try {
+        const id = parseMessageId(text);
+        return { iso: id.toIso8601String(), utc: id.isUtc, micros: id.microsecond, millis: id.toMillis() };
+      } catch (failure) {
+        return failure;
+      }
+    };
+    test.each([
+      '2024-03-05T14:00:01.120Z',
+      '2024-03-05T14:00:01.120456Z',
+      '2024-02-29T23:59:59.999999Z',
+      '1970-01-01T00:00:00.000Z',
+      '2199-12-31T23:59:59.999999Z',
+      '2200-01-01T00:00:00.000001Z',
+      '1969-12-31T23:59:59.999Z',
+      '2023-02-29T00:00:00.000Z',
+      '2024-02-30T00:00:00.000Z',
+      '2024-13-01T00:00:00.000Z',
+      '2024-01-01T24:00:00.000Z',
+      '2024-01-01T23:60:00.000Z',
+      '2024-01-01T23:00:60.000Z',
+      '2024-01-01T23:00:00.0a0Z',
+      '2024-01-01T23:00:00.000',
+      '2024-01-01T23:00:00.000+02:00',
+      '2024-01-01 23:00:00.000Z',
+      '2024-01-01T23:00:00.12Z',
+      '+2024-01-01T23:00:0.000Z',
+    ])('the message id %s is read as the general reader reads it', (text) => {
+      expect(readId(text)).toEqual(readIdGenerally(text));
+    });
+
+    it('reads every written message id back as the same instant', () => {
+      fc.assert(
+        fc.property(
+          fc.date({
+            min: new Date('1900-01-01T00:00:00Z'),
+            max: new Date('2300-01-01T00:00:00Z'),
+            noInvalidDate: true,
+          }),
+          fc.integer({ min: 0, max: 999 }),
+          (date, micros) => {
+            const id = DateTime.fromEpochMicros(date.getTime() * 1000 + micros, true);
+            const back = _messageIdFromRow(messageIdText(id));
+            expect(sameMessageId(back, id)).toBe(true);
+            expect(readId(messageIdText(id))).toEqual(readIdGenerally(messageIdText(id)));
+          },
+        ),
+      );
     });
 
     it('looks up the user a system message names and skips users the cache does not hold', async () => {

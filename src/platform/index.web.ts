@@ -1,6 +1,6 @@
 // The browser's services, for the web build that runs against the local development service.
 import { expoAppInfo } from './appInfo/expo';
-import { sentryErrorTracker } from './errorTracker/sentryReactNative';
+import { deferredErrorTracker } from './errorTracker/deferred';
 import { memoryFileSystem } from './files/memory';
 import { fetchHttpClient, type FetchLike } from './http/fetch';
 import { asyncStorageKeyValueStore } from './kv/asyncStorage';
@@ -26,7 +26,9 @@ export function createPlatform(): Platform {
     files,
     // Browsers refuse to let a page set "User-Agent"; the browser sends its own.
     http: fetchHttpClient(globalThis.fetch.bind(globalThis) as unknown as FetchLike, false),
-    errorTracker: sentryErrorTracker(),
+    errorTracker: deferredErrorTracker(() =>
+      import('./errorTracker/sentryReactNative').then((module) => module.sentryErrorTracker()),
+    ),
     appInfo: expoAppInfo(),
     scheduler: gatedScheduler(webBackgroundScheduler(), instances),
     // The browser's own file chooser; chosen files are read from where the browser keeps them.

@@ -114,7 +114,10 @@ export class ConversationMessage implements ConversationMessageFields {
     this.counter = fields.counter;
     this.userId = fields.userId;
     this.content = fields.content;
-    this.attachments = Object.freeze([...fields.attachments]);
+    // A frozen list cannot change under the record: it is shared rather than copied.
+    this.attachments = Object.isFrozen(fields.attachments)
+      ? fields.attachments
+      : Object.freeze([...fields.attachments]);
     this.retracted = fields.retracted;
     this.deleted = fields.deleted;
     this.edited = fields.edited;

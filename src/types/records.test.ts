@@ -363,6 +363,16 @@ describe('Topic', () => {
 });
 
 describe('ConversationMessage', () => {
+  test('its attachments are its own: a list changed after building does not change it', () => {
+    const given = [exampleAttachment({ id: 'a' })];
+    const message = exampleMessage({ attachments: given });
+    given.push(exampleAttachment({ id: 'b' }));
+    expect(message.attachments.map((attachment) => attachment.id)).toEqual(['a']);
+    expect(Object.isFrozen(message.attachments)).toBe(true);
+    const frozen = Object.freeze([exampleAttachment({ id: 'c' })]);
+    expect(exampleMessage({ attachments: frozen }).attachments).toEqual([exampleAttachment({ id: 'c' })]);
+  });
+
   test.each([
     [{ MessageID: '2024-03-05T14:07:09.1Z', ID: '2020-01-01T00:00:00Z' }, '2024-03-05T14:07:09.100Z'],
     [{ MessageID: '2024-03-05T14:07:09.1Z', ID: 42 }, '2024-03-05T14:07:09.100Z'],

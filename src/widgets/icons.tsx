@@ -58,8 +58,14 @@ export const appIcons = {
 
 export type AppIconName = keyof typeof appIcons;
 
-/** The icon fonts, for `useFonts` before the first screen is drawn. */
-export const appIconFonts = FontAwesome5.font;
+/**
+ * The icon fonts, for `useFonts` before the first screen is drawn. The screens draw the regular
+ * and solid styles only: the brands font, a third of the icon fonts' weight, would only delay the
+ * first screen, which waits for its fonts.
+ */
+export const appIconFonts: Record<string, (typeof FontAwesome5.font)[string]> = Object.fromEntries(
+  Object.entries(FontAwesome5.font).filter(([family]) => /-(Regular|Solid)$/.test(family)),
+);
 
 export interface AppIconProps {
   name: AppIconName;

@@ -1,4 +1,5 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// The library's default theme is its Material 3 light theme, under the one name its import rewriting knows.
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /**
  * The colours every screen takes. The primary blue keeps white text readable on it (contrast above

@@ -68,7 +68,13 @@ async function dumpOrigin(page: Page, files: boolean): Promise<Dump> {
     for (const key of await globalThis.caches.keys()) {
       const cache = await globalThis.caches.open(key);
       for (const request of await cache.keys()) {
-        caches.push(`${key} ${request.url} ${await (await cache.match(request))!.text()}`);
+        // The app shell's files are the export's own, the same for everyone (its error-reporting
+        // SDK holds the word "Sandbox"): what could betray the user there is what is kept, not
+        // the export's text. The offline walk checks that nothing but the export is kept in it.
+        const shell =
+          key.startsWith('ostrel-shell-') &&
+          /^\/(index\.html|favicon\.ico|_expo\/static\/|assets\/)/.test(new URL(request.url).pathname);
+        caches.push(`${key} ${request.url} ${shell ? '' : await (await cache.match(request))!.text()}`);
       }
     }
     return {

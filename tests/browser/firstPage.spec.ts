@@ -1,0 +1,57 @@
+// What the sign-in page costs a phone on a slow network: the scripts index.html loads, compressed
+// as they travel, within the budget; the screens after sign-in are bundles of their own that the
+// sign-in page does not fetch.
+import * as path from 'node:path';
+
+import { FIRST_PAGE_SCRIPT_BUDGET, firstPageScripts, kib } from '../../scripts/web/budget';
+import { expect, openApp, signIn, test } from './support';
+
+const exportDir = path.resolve(__dirname, '..', '..', 'dist');
+
+test('the scripts of the first page fit the compressed budget', async () => {
+  const scripts = await firstPageScripts(exportDir);
+  expect(scripts.length).toBeGreaterThan(0);
+  const total = scripts.reduce((sum, script) => sum + script.compressed, 0);
+  expect(
+    total,
+    `first page: ${scripts.map((s) => `${s.src} ${kib(s.compressed)}`).join(', ')}`,
+  ).toBeLessThanOrEqual(FIRST_PAGE_SCRIPT_BUDGET);
+});
+
+test('the sign-in page fetches its own bundles only, compressed; the spaces come with their own', async ({
+  page,
+}) => {
+  const encodings = new Map<string, string | undefined>();
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (url.pathname.endsWith('.js')) encodings.set(url.pathname, response.headers()['content-encoding']);
+  });
+  await openApp(page);
+  const fetched = () =>
+    page.evaluate(() => {
+      const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+        .map((entry) => ({
+          path: new URL(entry.name).pathname,
+          beforeLoad: navigation.loadEventEnd === 0 || entry.startTime < navigation.loadEventEnd,
+        }));
+    });
+  const first = (await firstPageScripts(exportDir)).map((script) => script.src);
+  const signInPage = await fetched();
+  // Before the page has loaded: index.html's scripts and the SQLite worker the store starts.
+  expect(
+    signInPage
+      .filter((script) => script.beforeLoad && !/\/worker-[0-9a-f]+\.js$/.test(script.path))
+      .map((script) => script.path)
+      .sort(),
+  ).toEqual([...first].sort());
+  expect(signInPage.filter((script) => /\/(SpacesPage|TopicsPage|TopicPage)-/.test(script.path))).toEqual([]);
+
+  await signIn(page, 'carol@example.com');
+  await expect(page.getByRole('button', { name: /^General( Unread)?$/ })).toBeVisible();
+  expect((await fetched()).some((script) => /\/SpacesPage-[0-9a-f]+\.js$/.test(script.path))).toBe(true);
+  expect(encodings.size).toBeGreaterThan(first.length);
+  for (const [path, encoding] of encodings) expect(encoding, path).toBe('br');
+});

@@ -1,0 +1,91 @@
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import { firstPageScripts } from '../scripts/web/budget';
+import { finishWebExport } from '../scripts/web/finishExport';
+
+// A small export as expo leaves it: the page, two content-named bundles with a source map, a font,
+// a picture and expo's own metadata.
+const bundle = 'var first="screen";'.repeat(300);
+const page =
+  '<html><head><script src="/_expo/static/js/web/__common-aa11.js" defer></script>' +
+  '<script src="/_expo/static/js/web/index-bb22.js" defer></script></head></html>';
+
+let dir: string;
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'web-export-'));
+  await mkdir(join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
+  await mkdir(join(dir, 'assets'), { recursive: true });
+  await writeFile(join(dir, 'index.html'), page);
+  await writeFile(join(dir, '_expo/static/js/web/__common-aa11.js'), 'var common=1;'.repeat(100));
+  await writeFile(join(dir, '_expo/static/js/web/index-bb22.js'), bundle);
+  await writeFile(join(dir, '_expo/static/js/web/index-bb22.js.map'), '{"version":3}');
+  await writeFile(join(dir, '_expo/static/js/web/TopicPage-cc33.js'), 'var later=1;');
+  await writeFile(join(dir, 'assets', 'icons.ttf'), Buffer.alloc(2000, 1));
+  await writeFile(join(dir, 'assets', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  await writeFile(join(dir, 'metadata.json'), '{}');
+});
+
+afterEach(() => rm(dir, { recursive: true, force: true }));
+
+async function workerShell(): Promise<{ version: string; files: string[] }> {
+  const worker = await readFile(join(dir, 'sw.js'), 'utf8');
+  const match = /const SHELL = (\{.*?\});/.exec(worker);
+  if (match === null) throw new Error('the worker holds no shell list');
+  return JSON.parse(match[1]) as { version: string; files: string[] };
+}
+
+describe('finishing the web export', () => {
+  test('the worker lists every shell file, and nothing that is not one', async () => {
+    const shell = await finishWebExport(dir);
+    expect(await workerShell()).toEqual(shell);
+    expect(shell.files).toEqual([
+      '/_expo/static/js/web/TopicPage-cc33.js',
+      '/_expo/static/js/web/__common-aa11.js',
+      '/_expo/static/js/web/index-bb22.js',
+      '/assets/icons.ttf',
+      '/assets/logo.png',
+      '/index.html',
+    ]);
+    expect(shell.version).toMatch(/^[0-9a-f]{16}$/);
+  });
+
+  test('text and fonts get brotli and gzip copies beside them; pictures do not', async () => {
+    await finishWebExport(dir);
+    const original = await readFile(join(dir, '_expo/static/js/web/index-bb22.js'));
+    expect(brotliDecompressSync(await readFile(join(dir, '_expo/static/js/web/index-bb22.js.br')))).toEqual(
+      original,
+    );
+    expect(gunzipSync(await readFile(join(dir, '_expo/static/js/web/index-bb22.js.gz')))).toEqual(original);
+    expect(brotliDecompressSync(await readFile(join(dir, 'assets/icons.ttf.br')))).toEqual(
+      Buffer.alloc(2000, 1),
+    );
+    await expect(stat(join(dir, 'assets/logo.png.br'))).rejects.toThrow();
+  });
+
+  test('the version stays for the same export and changes with any file of it', async () => {
+    const first = await finishWebExport(dir);
+    expect((await finishWebExport(dir)).version).toBe(first.version);
+    await writeFile(join(dir, 'index.html'), page.replace('index-bb22', 'index-dd44'));
+    expect((await finishWebExport(dir)).version).not.toBe(first.version);
+  });
+
+  test('the first page costs the compressed size of the scripts index.html loads', async () => {
+    await finishWebExport(dir);
+    const scripts = await firstPageScripts(dir);
+    expect(scripts.map((script) => script.src)).toEqual([
+      '/_expo/static/js/web/__common-aa11.js',
+      '/_expo/static/js/web/index-bb22.js',
+    ]);
+    const brotli = (await stat(join(dir, '_expo/static/js/web/index-bb22.js.br'))).size;
+    expect(scripts[1]).toEqual({
+      src: '/_expo/static/js/web/index-bb22.js',
+      bytes: bundle.length,
+      compressed: brotli,
+    });
+    expect(scripts[1].compressed).toBeLessThan(bundle.length / 10);
+  });
+});
