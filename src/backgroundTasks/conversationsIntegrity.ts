@@ -1,6 +1,7 @@
 import { getDatabaseConnection } from '@/dal/db';
 import { fetchLatestMessages } from '@/dal/messages';
 import { messageIdKeyOf } from '@/dal/messageIdOrder';
+import { purgeConversationStatements } from '@/dal/search/searchIndex';
 import { getPlatform } from '@/platform/current';
 import type { Row, SqlDatabase } from '@/platform/types';
 import { restoreToken } from '@/storage/device';
@@ -163,6 +164,7 @@ export async function _purgeConversation(conversationId: string): Promise<void> 
   await db.applyBatch([
     { sql: 'DELETE FROM message_attachments WHERE conversation_id = ?', params: [conversationId] },
     { sql: 'DELETE FROM conversation_messages WHERE conversation_id = ?', params: [conversationId] },
+    ...purgeConversationStatements(conversationId),
   ]);
 }
 

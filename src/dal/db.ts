@@ -4,6 +4,7 @@ import { AppError } from '@/result';
 import { reportError } from '@/sentry';
 
 import { ensureOwnerTable } from './owner';
+import { ensureSearchIndex, purgeSearchStatements } from './search/searchIndex';
 
 export const databaseName = 'ostrel.db';
 export const databaseVersion = 5;
@@ -60,6 +61,7 @@ async function _open(): Promise<SqlDatabase> {
     }
     await _keepNothingDeleted(db);
     await ensureOwnerTable(db);
+    await ensureSearchIndex(db);
     return db;
   } catch (e) {
     try {
@@ -160,7 +162,7 @@ export async function _v5UpdateSchema(db: SqlExecutor): Promise<void> {
   await db.execute('ALTER TABLE conversation_messages RENAME COLUMN id TO message_id');
 }
 
-const _purgeStatements = [
+const _purgeStatements = () => [
   { sql: 'DELETE FROM last_sync_timestamps' },
   { sql: 'DELETE FROM message_attachments' },
   { sql: 'DELETE FROM conversation_messages' },
@@ -168,6 +170,7 @@ const _purgeStatements = [
   { sql: 'DELETE FROM spaces' },
   { sql: 'DELETE FROM users' },
   { sql: 'DELETE FROM cache_owner' },
+  ...purgeSearchStatements(),
 ];
 
 /**
@@ -183,7 +186,7 @@ const _purgeStatements = [
 export async function purgeDatabase(): Promise<void> {
   const db = await getDatabaseConnection();
   try {
-    await db.applyBatch(_purgeStatements);
+    await db.applyBatch(_purgeStatements());
     await db.execute('VACUUM');
     await db.execute('PRAGMA wal_checkpoint(TRUNCATE)');
   } catch (failure) {
