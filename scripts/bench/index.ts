@@ -9,6 +9,7 @@ const benches = [
   'integrity.ts',
   'transfer.ts',
   'upload.ts',
+  'search.ts',
   'conversationScreen.ts',
 ];
 let failed = false;
