@@ -54,6 +54,12 @@ const _en = {
   'unexpected-error': 'Unexpected error:',
   'cache-not-cleared': "The previous user's data could not be removed from this device. Try again.",
   'try-again': 'Try again',
+  'search-messages': 'Search all messages',
+  'search-too-short': 'Type at least two letters.',
+  'search-no-results': 'No cached message matches.',
+  'search-never-opened': 'Not searched, never opened on this device:',
+  'search-lost-conversation': 'Conversation no longer cached',
+  'search-failed': 'The search failed, try again.',
   version: 'Version:',
 } satisfies Record<string, string>;
 
@@ -111,6 +117,12 @@ const _es: Texts = {
   'cache-not-cleared':
     'No se pudieron eliminar de este dispositivo los datos del usuario anterior. Inténtalo de nuevo.',
   'try-again': 'Reintentar',
+  'search-messages': 'Buscar en todos los mensajes',
+  'search-too-short': 'Escriba al menos dos letras.',
+  'search-no-results': 'Ningún mensaje guardado coincide.',
+  'search-never-opened': 'Sin buscar, nunca abiertas en este dispositivo:',
+  'search-lost-conversation': 'Conversación ya no guardada',
+  'search-failed': 'La búsqueda falló, inténtalo de nuevo.',
   version: 'Versión:',
 };
 
@@ -164,6 +176,12 @@ const _fr: Texts = {
   'cache-not-cleared':
     "Les données de l'utilisateur précédent n'ont pas pu être supprimées de cet appareil. Réessayez.",
   'try-again': 'Réessayer',
+  'search-messages': 'Rechercher dans tous les messages',
+  'search-too-short': 'Saisissez au moins deux lettres.',
+  'search-no-results': 'Aucun message enregistré ne correspond.',
+  'search-never-opened': 'Non cherchées, jamais ouvertes sur cet appareil :',
+  'search-lost-conversation': 'Conversation plus enregistrée',
+  'search-failed': 'La recherche a échoué, réessayez.',
   version: 'Version:',
 };
 
@@ -216,6 +234,12 @@ const _zh: Texts = {
   'unexpected-error': '意外的错误：',
   'cache-not-cleared': '无法从此设备删除上一位用户的数据。请重试。',
   'try-again': '重试',
+  'search-messages': '搜索所有消息',
+  'search-too-short': '请至少输入两个字。',
+  'search-no-results': '没有匹配的已保存消息。',
+  'search-never-opened': '未搜索（从未在此设备上打开）：',
+  'search-lost-conversation': '会话已不再保存',
+  'search-failed': '搜索失败，请重试。',
   version: '版本号：',
 };
 
@@ -458,6 +482,30 @@ export class AppLocalizations {
 
   get tryAgain(): string {
     return this._text('try-again');
+  }
+
+  get searchMessages(): string {
+    return this._text('search-messages');
+  }
+
+  get searchTooShort(): string {
+    return this._text('search-too-short');
+  }
+
+  get searchNoResults(): string {
+    return this._text('search-no-results');
+  }
+
+  get searchNeverOpened(): string {
+    return this._text('search-never-opened');
+  }
+
+  get searchLostConversation(): string {
+    return this._text('search-lost-conversation');
+  }
+
+  get searchFailed(): string {
+    return this._text('search-failed');
   }
 }
 

@@ -85,13 +85,19 @@ export const TopicsResultAction = (result: Result<Topic[]>): TopicsResultAction 
   _make('TopicsResultAction', { result });
 export type SwitchConversationAction = Of<
   'SwitchConversationAction',
-  { context: NavigationContext; topicId: string; topic: Topic }
+  // `focusMessageId`: the message the screen opens on and marks (a hit of the search), as stored.
+  { context: NavigationContext; topicId: string; topic: Topic; focusMessageId?: string }
 >;
 export const SwitchConversationAction = (
   context: NavigationContext,
   topicId: string,
   topic: Topic,
-): SwitchConversationAction => _make('SwitchConversationAction', { context, topicId, topic });
+  focusMessageId?: string,
+): SwitchConversationAction =>
+  _make(
+    'SwitchConversationAction',
+    focusMessageId === undefined ? { context, topicId, topic } : { context, topicId, topic, focusMessageId },
+  );
 export type PostNewTopicAction = Of<'PostNewTopicAction', { title: string }>;
 export const PostNewTopicAction = (title: string): PostNewTopicAction =>
   _make('PostNewTopicAction', { title });

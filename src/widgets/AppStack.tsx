@@ -9,6 +9,7 @@ import { MFALoginPage } from './login/MFALoginPage';
 import { ConversationSorting } from './preferences/ConversationSorting';
 import { ErrorReporting } from './preferences/ErrorReporting';
 import { Preferences } from './preferences/Preferences';
+import { MessageSearchPage } from './search/MessageSearchPage';
 import { SpacesPage } from './SpacesPage';
 import { PushedPages } from './pushedPages';
 import { PropertiesPage } from './topic/properties/PropertiesPage';
@@ -34,6 +35,7 @@ export const appScreens: Readonly<Record<RouteName | typeof topicPageRoute | _Pu
   [topicPageRoute]: TopicPage,
   [PushedPages.viewAttachments]: ViewAttachmentsPage,
   [PushedPages.properties]: PropertiesPage,
+  [PushedPages.messageSearch]: MessageSearchPage,
 };
 
 // The sign-in pages refuse the back gesture themselves while no session is held.

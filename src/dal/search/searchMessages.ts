@@ -1,3 +1,5 @@
+import { Topic } from '@/types';
+
 import { messageIdKeyOf } from '../messageIdOrder';
 import { getDatabaseConnection } from '../db';
 import { searchIndex } from './searchIndex';
@@ -73,4 +75,11 @@ export async function conversationsNeverOpened(): Promise<UnsearchedConversation
     title: String(row.title),
     spaceName: typeof row.space_name === 'string' ? row.space_name : undefined,
   }));
+}
+
+/** The cached conversation of a hit, to open it; undefined when the cache no longer holds it. */
+export async function cachedTopic(conversationId: string): Promise<Topic | undefined> {
+  const db = await getDatabaseConnection();
+  const rows = await db.query('SELECT * FROM conversations WHERE id = ? LIMIT 1', [conversationId]);
+  return rows.length === 0 ? undefined : Topic.fromDB(rows[0]);
 }

@@ -1,9 +1,9 @@
-import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { memo, useCallback, useMemo, type Ref } from 'react';
+import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
+import { memo, useCallback, useEffect, useMemo, useRef, type Ref } from 'react';
 import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import type { UserMap } from '@/redux/actions';
-import { messageIdentity, type ConversationMessage, type Topic } from '@/types';
+import { messageIdentity, messageIdText, type ConversationMessage, type Topic } from '@/types';
 
 import { Refresher, type RefresherHandle } from '../refresher';
 
@@ -63,9 +63,12 @@ export interface MessageListProps {
   ref?: Ref<RefresherHandle>;
   /** Covered by the progress indicator: kept in place but hidden from touch and screen readers. */
   covered?: boolean;
+  /** The message to bring into view once and mark (a hit of the search), by its stored id text. */
+  focusMessageId?: string;
 }
 
 interface _ItemContext {
+  focusMessageId: string | undefined;
   users: UserMap;
   userId: string | undefined;
   isOwner: boolean;
@@ -112,6 +115,13 @@ const _MessageItem = memo(function _MessageItem({
   message: ConversationMessage;
   context: _ItemContext;
 }) {
+  if (context.focusMessageId !== undefined && messageIdText(message.id) === context.focusMessageId) {
+    return (
+      <View testID="message-item" role="group" aria-label="Found message" style={styles.found}>
+        {_buildMessageItem(message, context)}
+      </View>
+    );
+  }
   return <View testID="message-item">{_buildMessageItem(message, context)}</View>;
 });
 
@@ -124,12 +134,15 @@ const _keyOf = (message: ConversationMessage) => messageIdentity(message.id);
  */
 export function MessageList({ ref, ...props }: MessageListProps) {
   const { scrollPosition, messages, users, userId, isOwner, messageBarKey, topic, onRefresh } = props;
+  const { focusMessageId } = props;
   // The list draws from the top, so it takes the messages oldest first.
   const data = useMemo(() => [...messages].reverse(), [messages]);
   const context = useMemo<_ItemContext>(
-    () => ({ users, userId, isOwner, messageBarKey, topic }),
-    [users, userId, isOwner, messageBarKey, topic],
+    () => ({ focusMessageId, users, userId, isOwner, messageBarKey, topic }),
+    [focusMessageId, users, userId, isOwner, messageBarKey, topic],
   );
+  const list = useRef<FlashListRef<ConversationMessage>>(null);
+  useFocusedMessage(list, data, focusMessageId);
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<ConversationMessage>) => <_MessageItem message={item} context={context} />,
     [context],
@@ -152,6 +165,7 @@ export function MessageList({ ref, ...props }: MessageListProps) {
     >
       <Refresher onRefresh={onRefresh} ref={ref}>
         <FlashList
+          ref={list}
           testID="message-list"
           // A scrolling region is reached from the keyboard too, and says what it holds.
           focusable
@@ -171,6 +185,29 @@ export function MessageList({ ref, ...props }: MessageListProps) {
   );
 }
 
+/**
+ * Brings the focused message into view once, when it first is in the list; later changes of the
+ * list (new messages, older pages) leave the reader where they are.
+ */
+function useFocusedMessage(
+  list: { current: FlashListRef<ConversationMessage> | null },
+  data: readonly ConversationMessage[],
+  focusMessageId: string | undefined,
+): void {
+  const done = useRef(false);
+  useEffect(() => {
+    if (focusMessageId === undefined || done.current) return;
+    const index = data.findIndex((message) => messageIdText(message.id) === focusMessageId);
+    if (index < 0) return;
+    // After the first layout, so the list knows where the item lies.
+    const timer = setTimeout(() => {
+      done.current = true;
+      void list.current?.scrollToIndex({ index, animated: false, viewPosition: 0.5 });
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [data, focusMessageId, list]);
+}
+
 const _keepPlace = {
   startRenderingFromBottom: true,
   // A reader at the newest message (within a fifth of the screen) follows new messages down.
@@ -179,4 +216,5 @@ const _keepPlace = {
 
 const styles = StyleSheet.create({
   area: { flex: 1 },
+  found: { backgroundColor: '#FFF4C2', borderLeftWidth: 4, borderLeftColor: '#C98A00' },
 });

@@ -52,6 +52,8 @@ const _refreshingIcon = () => <ActivityIndicator color={appColors.white} size={1
 export interface TopicPageParams {
   readonly topicId: string;
   readonly topic: Topic;
+  /** A message to open on and mark (a hit of the search), as stored. */
+  readonly focusMessageId?: string;
 }
 
 /** How often the open conversation is brought up to date while the screen lives. */
@@ -77,13 +79,26 @@ export function TopicPage() {
   const key = topicMessageBarKey;
   return (
     <PageFrame messageBarKey={key} testID={`page-${topicPageRoute}`}>
-      <TopicWidget key={params.topic.id} topic={params.topic} messageBarKey={key} />
+      <TopicWidget
+        key={params.topic.id}
+        topic={params.topic}
+        messageBarKey={key}
+        focusMessageId={params.focusMessageId}
+      />
     </PageFrame>
   );
 }
 
 /** The live state and behaviour of the conversation screen. */
-export function TopicWidget({ topic, messageBarKey }: { topic: Topic; messageBarKey: string }) {
+export function TopicWidget({
+  topic,
+  messageBarKey,
+  focusMessageId,
+}: {
+  topic: Topic;
+  messageBarKey: string;
+  focusMessageId?: string;
+}) {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const run = useDispatchAndWatch();
@@ -377,6 +392,7 @@ export function TopicWidget({ topic, messageBarKey }: { topic: Topic; messageBar
           onRefresh={_onRefresh}
           ref={refresher}
           covered={loadingOlder}
+          focusMessageId={focusMessageId}
         />
         {loadingOlder ? (
           <View style={styles.cover}>
