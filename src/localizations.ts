@@ -60,6 +60,8 @@ const _en = {
   'search-never-opened': 'Not searched, never opened on this device:',
   'search-lost-conversation': 'Conversation no longer cached',
   'search-failed': 'The search failed, try again.',
+  'catch-up-running': 'Loading new messages… {count}',
+  'catch-up-failed': 'Could not load the new messages. Pull down to try again.',
   version: 'Version:',
 } satisfies Record<string, string>;
 
@@ -123,6 +125,8 @@ const _es: Texts = {
   'search-never-opened': 'Sin buscar, nunca abiertas en este dispositivo:',
   'search-lost-conversation': 'Conversación ya no guardada',
   'search-failed': 'La búsqueda falló, inténtalo de nuevo.',
+  'catch-up-running': 'Cargando mensajes nuevos… {count}',
+  'catch-up-failed': 'No se pudieron cargar los mensajes nuevos. Desliza hacia abajo para reintentar.',
   version: 'Versión:',
 };
 
@@ -182,6 +186,8 @@ const _fr: Texts = {
   'search-never-opened': 'Non cherchées, jamais ouvertes sur cet appareil :',
   'search-lost-conversation': 'Conversation plus enregistrée',
   'search-failed': 'La recherche a échoué, réessayez.',
+  'catch-up-running': 'Chargement des nouveaux messages… {count}',
+  'catch-up-failed': 'Impossible de charger les nouveaux messages. Tirez vers le bas pour réessayer.',
   version: 'Version:',
 };
 
@@ -240,6 +246,8 @@ const _zh: Texts = {
   'search-never-opened': '未搜索（从未在此设备上打开）：',
   'search-lost-conversation': '会话已不再保存',
   'search-failed': '搜索失败，请重试。',
+  'catch-up-running': '正在加载新消息… {count}',
+  'catch-up-failed': '无法加载新消息。下拉重试。',
   version: '版本号：',
 };
 
@@ -506,6 +514,21 @@ export class AppLocalizations {
 
   get searchFailed(): string {
     return this._text('search-failed');
+  }
+
+  /** "Loading new messages… 1,200", the number in the locale's digits and grouping. */
+  catchUpRunning(count: number): string {
+    let formatted: string;
+    try {
+      formatted = new Intl.NumberFormat(this.locale.languageCode).format(count);
+    } catch {
+      formatted = String(count);
+    }
+    return this._text('catch-up-running').replace('{count}', formatted);
+  }
+
+  get catchUpFailed(): string {
+    return this._text('catch-up-failed');
   }
 }
 

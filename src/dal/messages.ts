@@ -225,6 +225,8 @@ export async function fetchLatestMessages(
   spaceId: string,
   conversationId: string,
   newestKnownId: MessageId,
+  /** Told the number of messages collected each time another page is needed. */
+  onMorePages?: (collected: number) => void,
 ): Promise<Result<MessagesResponse>> {
   const collected: ConversationMessage[] = [];
   const users = new Map<string, User>();
@@ -258,6 +260,7 @@ export async function fetchLatestMessages(
       }
       collected.push(...messages);
       previousOldest = oldest.id;
+      onMorePages?.(collected.length);
     }
     if (collected.length > 0) await _storePage(token, collected, users);
     return Result.ok(soFar());

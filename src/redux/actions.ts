@@ -179,6 +179,15 @@ export const MessagesMergeResultAction = (
   messages: readonly ConversationMessage[],
   users: UserMap,
 ): MessagesMergeResultAction => _make('MessagesMergeResultAction', { messages, users });
+/** How far a catch-up that needs more than one page has come: `arrived` new messages so far. */
+export type MessagesCatchUpAction = Of<
+  'MessagesCatchUpAction',
+  { arrived: number; phase: 'running' | 'ended' | 'failed' }
+>;
+export const MessagesCatchUpAction = (
+  arrived: number,
+  phase: MessagesCatchUpAction['phase'],
+): MessagesCatchUpAction => _make('MessagesCatchUpAction', { arrived, phase });
 export type MessagesLoadLastestFailedAction = Of<'MessagesLoadLastestFailedAction', { error: AppError }>;
 export const MessagesLoadLastestFailedAction = (error: AppError): MessagesLoadLastestFailedAction =>
   _make('MessagesLoadLastestFailedAction', { error });
@@ -303,6 +312,7 @@ export type AppAction =
   | TopicsLoadAction
   | TopicsResultAction
   | SwitchConversationAction
+  | MessagesCatchUpAction
   | PostNewTopicAction
   | PostNewTopicResultAction
   | SetTopicIsReadAction

@@ -37,6 +37,7 @@ import { PushedPages, type PropertiesParams } from '../pushedPages';
 import { Refresher, type RefresherHandle } from '../refresher';
 import { Spinner } from '../spinner';
 import { appColors } from '../theme';
+import { CatchUpLine } from './CatchUpLine';
 import { Disclaimer, networkFailureText } from './Disclaimer';
 import { filterMessages } from './messageFilter';
 import { MessageList, ScrollPosition } from './MessageList';
@@ -427,6 +428,7 @@ export function TopicWidget({
           <PopupMenu items={menuItems} onSelected={_onMenuSelected} />
         </Appbar.Header>
       )}
+      <CatchUpLine />
       <View style={styles.area}>{body}</View>
       {filterShown ? null : (
         <NewMessage
