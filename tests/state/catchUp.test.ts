@@ -1,10 +1,10 @@
 // A catch-up after a long absence pages back through many messages; the open conversation says how
 // far it has come. Real service, real cache: the device holds the stand-up log's older messages and
 // misses its newest ones, as it would after weeks away.
-import { getDatabaseConnection } from '@/dal/db';
-import { getMessages, loadOldMessages } from '@/dal/messages';
-import { messageIdKey } from '@/dal/messageIdOrder';
+import { getMessages } from '@/dal/messages';
 import { CatchUpState } from '@/app_state';
+
+import { awayFor, cachedIds } from './catchUpTestbed';
 
 import {
   DEMO,
@@ -12,53 +12,18 @@ import {
   ofType,
   setUpConversationTestbed,
   switchTo,
-  type Opened,
 } from './conversationTestbed';
 
 const bed = setUpConversationTestbed();
 const { eng } = DEMO.spaces;
 const { standup, release } = DEMO.conversations;
 
-/** Caches the newest `cached` messages of the stand-up log, then forgets the newest `missed` of them. */
-async function awayFor(missed: number, cached = 300): Promise<Opened> {
-  const opened = await bed.prepare(DEMO.emails.alice, eng, standup);
-  const first = await getMessages(opened.token, eng, standup);
-  let oldest = first.value?.messages.at(-1);
-  while (oldest !== undefined && (await countCached()) < cached) {
-    const page = await loadOldMessages(opened.token, eng, standup, oldest.id);
-    oldest = page.value?.messages.at(-1);
-  }
-  const db = await getDatabaseConnection();
-  await db.execute(
-    'DELETE FROM conversation_messages WHERE conversation_id = ? AND message_id IN (SELECT message_id FROM ' +
-      `conversation_messages WHERE conversation_id = ? ORDER BY ${messageIdKey('message_id')} DESC LIMIT ?)`,
-    [standup, standup, missed],
-  );
-  return opened;
-}
-
-async function countCached(): Promise<number> {
-  const db = await getDatabaseConnection();
-  const [row] = await db.query('SELECT count(*) AS n FROM conversation_messages WHERE conversation_id = ?', [
-    standup,
-  ]);
-  return Number(row.n);
-}
-
-async function cachedIds(): Promise<string[]> {
-  const db = await getDatabaseConnection();
-  const rows = await db.query('SELECT message_id FROM conversation_messages WHERE conversation_id = ?', [
-    standup,
-  ]);
-  return rows.map((row) => String(row.message_id));
-}
-
 const phases = (t: ReturnType<typeof bed.start>) =>
   ofType(t, 'MessagesCatchUpAction').map((a) => [a.phase, a.arrived]);
 
 describe('a long catch-up', () => {
   it('says how many new messages have arrived after each page, then ends', async () => {
-    const opened = await awayFor(180);
+    const opened = await awayFor(bed, 180);
     const t = bed.start(listState(opened));
     switchTo(t, opened);
     await t.waitFor('MessagesMergeResultAction');
@@ -83,7 +48,7 @@ describe('a long catch-up', () => {
   });
 
   it('that fails keeps the cache as it was and says so', async () => {
-    const opened = await awayFor(180);
+    const opened = await awayFor(bed, 180);
     const before = new Set(await cachedIds());
     const t = bed.start(listState(opened));
     // Once the first page has come, the service refuses the next ones. The store's listener runs
