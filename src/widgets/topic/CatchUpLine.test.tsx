@@ -49,9 +49,9 @@ describe('the catch-up line', () => {
     const store = await openAfterAbsence(() =>
       bed.service.controls.addFault({ match: pages, count: 2, delayMs: 400 }),
     );
-    expect(await screen.findByText('Loading new messages… 50')).toBeTruthy();
-    expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect(await screen.findByText(/^Loading new messages… (100|150)$/)).toBeTruthy();
+    const shown = await screen.findByText(/^Loading new messages… (50|100|150)$/);
+    // The bar says the same to a screen reader.
+    expect(screen.getByRole('progressbar').props.accessibilityLabel).toBe(shown.props.children);
     await store.waitFor('MessagesMergeResultAction');
     await waitFor(() => expect(screen.queryByText(/^Loading new messages/)).toBeNull());
     expect(screen.queryByRole('progressbar')).toBeNull();

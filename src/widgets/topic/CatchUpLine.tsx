@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useAppSelector } from '../hooks';
 import { useLocalizations } from '../localizationContext';
@@ -16,7 +16,14 @@ export function CatchUpLine() {
   const failed = catchUp.phase === 'failed';
   return (
     <View style={[styles.line, failed ? styles.failed : null]} role="status" accessibilityLiveRegion="polite">
-      {failed ? null : <ProgressBar indeterminate color={appColors.primary} style={styles.bar} />}
+      {failed ? null : (
+        <View
+          accessible
+          role="progressbar"
+          accessibilityLabel={texts.catchUpRunning(catchUp.arrived)}
+          style={styles.bar}
+        />
+      )}
       <Text variant="bodySmall" style={failed ? styles.failedText : styles.text}>
         {failed ? texts.catchUpFailed : texts.catchUpRunning(catchUp.arrived)}
       </Text>
@@ -25,9 +32,10 @@ export function CatchUpLine() {
 }
 
 const styles = StyleSheet.create({
-  line: { backgroundColor: appColors.background, paddingBottom: 4 },
+  // Above the list, which may draw past its own top while it keeps the reader's place.
+  line: { backgroundColor: appColors.background, paddingBottom: 4, zIndex: 1, flexShrink: 0 },
   failed: { paddingTop: 4 },
-  bar: { height: 2 },
+  bar: { height: 2, backgroundColor: appColors.primary },
   text: { color: appColors.grey, paddingHorizontal: 16, paddingTop: 2 },
   failedText: { color: appColors.error, paddingHorizontal: 16 },
 });
