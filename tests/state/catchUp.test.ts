@@ -6,13 +6,7 @@ import { CatchUpState } from '@/app_state';
 
 import { awayFor, cachedIds } from './catchUpTestbed';
 
-import {
-  DEMO,
-  listState,
-  ofType,
-  setUpConversationTestbed,
-  switchTo,
-} from './conversationTestbed';
+import { DEMO, listState, ofType, setUpConversationTestbed, switchTo } from './conversationTestbed';
 
 const bed = setUpConversationTestbed();
 const { eng } = DEMO.spaces;
