@@ -54,7 +54,7 @@ const _en = {
   'unexpected-error': 'Unexpected error:',
   'cache-not-cleared': "The previous user's data could not be removed from this device. Try again.",
   'try-again': 'Try again',
-  'search-messages': 'Search all messages',
+  'search-messages': 'Find in all messages',
   'search-too-short': 'Type at least two letters.',
   'search-no-results': 'No cached message matches.',
   'search-never-opened': 'Not searched, never opened on this device:',

@@ -17,8 +17,8 @@ test('searches the cached conversations offline and opens a hit on its message',
   await page.context().setOffline(true);
   const offlineErrors = allowConsoleError(pageErrors, /Failed to load resource|ERR_INTERNET_DISCONNECTED/);
 
-  await page.getByRole('button', { name: 'Search all messages' }).click();
-  const field = page.getByRole('textbox', { name: 'Search all messages' });
+  await page.getByRole('button', { name: 'Find in all messages' }).click();
+  const field = page.getByRole('textbox', { name: 'Find in all messages' });
   await expect(field).toBeFocused();
   // Conversations listed but never opened are named, since the search cannot look into them.
   await expect(page.getByText('Not searched, never opened on this device:')).toBeVisible();

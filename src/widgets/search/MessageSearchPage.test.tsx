@@ -50,7 +50,7 @@ afterEach(() => {
 });
 
 async function search(text: string): Promise<void> {
-  fireEvent.changeText(screen.getByLabelText('Search all messages'), text);
+  fireEvent.changeText(screen.getByLabelText('Find in all messages'), text);
   await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 }
 
@@ -61,8 +61,8 @@ describe('the search of every cached conversation', () => {
   it('is opened from the spaces title bar', async () => {
     const rendered = renderWithStore({ store: bed.start(signedIn(token)), route: Routes.spaces });
     await screen.findByText('Human Resources');
-    fireEvent.press(screen.getByLabelText('Search all messages'));
-    expect(await screen.findByPlaceholderText('Search all messages')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Find in all messages'));
+    expect(await screen.findByPlaceholderText('Find in all messages')).toBeTruthy();
     expect(rendered.stack()).toEqual([Routes.spaces, PushedPages.messageSearch]);
   });
 
