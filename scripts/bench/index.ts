@@ -11,6 +11,7 @@ const benches = [
   'upload.ts',
   'search.ts',
   'conversationScreen.ts',
+  'signIn.ts',
 ];
 let failed = false;
 for (const bench of benches) {
