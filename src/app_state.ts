@@ -2,13 +2,13 @@ import { getPlatform } from '@/platform/current';
 import { CacheNotClearedError, claimDeviceFor, endSessionOnDevice } from '@/redux/session/cleanup';
 import { reportFailure } from '@/failure';
 import { AppError } from '@/result';
-import { MessagesState, SpacesState, TopicState, TopicsState, UsersState } from '@/state';
+import { CatchUpState, MessagesState, SpacesState, TopicState, TopicsState, UsersState } from '@/state';
 import { reportError } from '@/sentry';
 import { readStoredToken } from '@/storage/device';
 import { storedKeys } from '@/storage/schema';
 import { PreferencesState, type Token, type User } from '@/types';
 
-export { MessagesState, SpacesState, TopicState, TopicsState, UsersState };
+export { CatchUpState, MessagesState, SpacesState, TopicState, TopicsState, UsersState };
 
 export interface AppStateFields {
   authenticated?: boolean;
@@ -22,6 +22,8 @@ export interface AppStateFields {
   topics?: TopicsState;
   users?: UsersState;
   topic?: TopicState;
+  /** The catch-up of the open conversation, while one that needs several pages runs or has failed. */
+  catchUp?: CatchUpState;
 }
 
 /** The whole application state. Immutable: `merge` copies, and can never clear a field. */
@@ -37,6 +39,7 @@ export class AppState {
   readonly topics?: TopicsState;
   readonly users?: UsersState;
   readonly topic?: TopicState;
+  readonly catchUp?: CatchUpState;
 
   constructor(fields: AppStateFields = {}) {
     this.authenticated = fields.authenticated ?? false;
@@ -50,6 +53,7 @@ export class AppState {
     this.topics = fields.topics;
     this.users = fields.users;
     this.topic = fields.topic;
+    this.catchUp = fields.catchUp;
   }
 
   /** A field given as undefined keeps its value. */
@@ -66,6 +70,7 @@ export class AppState {
       topics: fields.topics ?? this.topics,
       users: fields.users ?? this.users,
       topic: fields.topic ?? this.topic,
+      catchUp: fields.catchUp ?? this.catchUp,
     });
   }
 

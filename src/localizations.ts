@@ -57,6 +57,14 @@ const _en = {
   'try-again': 'Try again',
   'open-in-another-tab': 'The app is open in another tab',
   'use-here': 'Use here',
+  'search-messages': 'Find in all messages',
+  'search-too-short': 'Type at least two letters.',
+  'search-no-results': 'No cached message matches.',
+  'search-never-opened': 'Not searched, never opened on this device:',
+  'search-lost-conversation': 'Conversation no longer cached',
+  'search-failed': 'The search failed, try again.',
+  'catch-up-running': 'Loading new messages… {count}',
+  'catch-up-failed': 'Could not load the new messages. Pull down to try again.',
   version: 'Version:',
 } satisfies Record<string, string>;
 
@@ -117,6 +125,14 @@ const _es: Texts = {
   'try-again': 'Reintentar',
   'open-in-another-tab': 'La aplicación está abierta en otra pestaña',
   'use-here': 'Usar aquí',
+  'search-messages': 'Buscar en todos los mensajes',
+  'search-too-short': 'Escriba al menos dos letras.',
+  'search-no-results': 'Ningún mensaje guardado coincide.',
+  'search-never-opened': 'Sin buscar, nunca abiertas en este dispositivo:',
+  'search-lost-conversation': 'Conversación ya no guardada',
+  'search-failed': 'La búsqueda falló, inténtalo de nuevo.',
+  'catch-up-running': 'Cargando mensajes nuevos… {count}',
+  'catch-up-failed': 'No se pudieron cargar los mensajes nuevos. Desliza hacia abajo para reintentar.',
   version: 'Versión:',
 };
 
@@ -173,6 +189,14 @@ const _fr: Texts = {
   'try-again': 'Réessayer',
   'open-in-another-tab': "L'application est ouverte dans un autre onglet",
   'use-here': 'Utiliser ici',
+  'search-messages': 'Rechercher dans tous les messages',
+  'search-too-short': 'Saisissez au moins deux lettres.',
+  'search-no-results': 'Aucun message enregistré ne correspond.',
+  'search-never-opened': 'Non cherchées, jamais ouvertes sur cet appareil :',
+  'search-lost-conversation': 'Conversation plus enregistrée',
+  'search-failed': 'La recherche a échoué, réessayez.',
+  'catch-up-running': 'Chargement des nouveaux messages… {count}',
+  'catch-up-failed': 'Impossible de charger les nouveaux messages. Tirez vers le bas pour réessayer.',
   version: 'Version:',
 };
 
@@ -228,6 +252,14 @@ const _zh: Texts = {
   'try-again': '重试',
   'open-in-another-tab': '应用已在另一个标签页中打开',
   'use-here': '在此使用',
+  'search-messages': '搜索所有消息',
+  'search-too-short': '请至少输入两个字。',
+  'search-no-results': '没有匹配的已保存消息。',
+  'search-never-opened': '未搜索（从未在此设备上打开）：',
+  'search-lost-conversation': '会话已不再保存',
+  'search-failed': '搜索失败，请重试。',
+  'catch-up-running': '正在加载新消息… {count}',
+  'catch-up-failed': '无法加载新消息。下拉重试。',
   version: '版本号：',
 };
 
@@ -487,6 +519,45 @@ export class AppLocalizations {
 
   get useHere(): string {
     return this._text('use-here');
+  }
+
+  get searchMessages(): string {
+    return this._text('search-messages');
+  }
+
+  get searchTooShort(): string {
+    return this._text('search-too-short');
+  }
+
+  get searchNoResults(): string {
+    return this._text('search-no-results');
+  }
+
+  get searchNeverOpened(): string {
+    return this._text('search-never-opened');
+  }
+
+  get searchLostConversation(): string {
+    return this._text('search-lost-conversation');
+  }
+
+  get searchFailed(): string {
+    return this._text('search-failed');
+  }
+
+  /** "Loading new messages… 1,200", the number in the locale's digits and grouping. */
+  catchUpRunning(count: number): string {
+    let formatted: string;
+    try {
+      formatted = new Intl.NumberFormat(this.locale.languageCode).format(count);
+    } catch {
+      formatted = String(count);
+    }
+    return this._text('catch-up-running').replace('{count}', formatted);
+  }
+
+  get catchUpFailed(): string {
+    return this._text('catch-up-failed');
   }
 }
 

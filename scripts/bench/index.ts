@@ -9,8 +9,10 @@ const benches = [
   'integrity.ts',
   'transfer.ts',
   'upload.ts',
+  'search.ts',
   'conversationScreen.ts',
   'webLoad.ts',
+  'signIn.ts',
 ];
 let failed = false;
 for (const bench of benches) {

@@ -1,6 +1,7 @@
 import { getDatabaseConnection } from '@/dal/db';
 import { fetchLatestMessages } from '@/dal/messages';
 import { messageIdKeyOf } from '@/dal/messageIdOrder';
+import { purgeConversationStatements } from '@/dal/search/searchIndex';
 import { applyInSession, sessionOf, type SessionFence } from '@/dal/session';
 import { getPlatform } from '@/platform/current';
 import type { Row, SqlDatabase } from '@/platform/types';
@@ -191,6 +192,7 @@ export async function _purgeConversation(conversationId: string, run?: _TaskRun)
   const purged = await applyInSession(db, session, [
     { sql: 'DELETE FROM message_attachments WHERE conversation_id = ?', params: [conversationId] },
     { sql: 'DELETE FROM conversation_messages WHERE conversation_id = ?', params: [conversationId] },
+    ...purgeConversationStatements(conversationId),
   ]);
   if (!purged) console.log(`session ended, ${conversationId} left as it is`);
 }

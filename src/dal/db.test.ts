@@ -93,8 +93,9 @@ const version5Declarations: Record<string, string> = {
   last_sync_timestamps: 'CREATE TABLE last_sync_timestamps (id TEXT PRIMARY KEY, last_sync TEXT NOT NULL)',
 };
 
-// Tables of our own beside the versioned schema, created when missing: the cache's owner.
-const ownTables = "('cache_owner')";
+// Tables of our own beside the versioned schema, created when missing: the cache's owner and the
+// search index (with the full-text table's own tables, named after it).
+const ownTables = "('cache_owner') AND name NOT LIKE 'message\\_search\\_%' ESCAPE '\\'";
 
 async function declarationsOf(db: SqlExecutor): Promise<Record<string, string>> {
   const rows = await db.query(
@@ -166,9 +167,11 @@ describe('getDatabaseConnection', () => {
     expect(await schemaOf(db)).toEqual(version5);
     expect(await declarationsOf(db)).toEqual(version5Declarations);
     // No secondary indexes: only those SQLite makes for the primary keys.
-    expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL")).toEqual(
-      [],
-    );
+    expect(
+      await db.query(
+        `SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL AND tbl_name NOT IN ${ownTables.replace(/name/g, 'tbl_name')}`,
+      ),
+    ).toEqual([]);
   });
 
   it('keeps the read-only mark of a version 1 conversation as its permission, not editable', async () => {

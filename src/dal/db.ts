@@ -4,6 +4,7 @@ import { AppError } from '@/result';
 import { reportError } from '@/sentry';
 
 import { cacheTables, ensureOwnerTable } from './owner';
+import { ensureSearchIndex, purgeSearchStatements } from './search/searchIndex';
 
 export const databaseName = 'ostrel.db';
 export const databaseVersion = 5;
@@ -60,6 +61,7 @@ async function _open(): Promise<SqlDatabase> {
     }
     await _keepNothingDeleted(db);
     await ensureOwnerTable(db);
+    await ensureSearchIndex(db);
     return db;
   } catch (e) {
     try {
@@ -160,8 +162,14 @@ export async function _v5UpdateSchema(db: SqlExecutor): Promise<void> {
   await db.execute('ALTER TABLE conversation_messages RENAME COLUMN id TO message_id');
 }
 
-// Messages before their conversations, conversations before their spaces; the owner last.
-const _purgeStatements = cacheTables.map((table) => ({ sql: `DELETE FROM ${table}` }));
+// Messages before their conversations, conversations before their spaces, then the owner; the
+// search index has its own way of forgetting everything.
+const _purgeStatements = () => [
+  ...cacheTables
+    .filter((table) => table !== 'message_search_docs')
+    .map((table) => ({ sql: `DELETE FROM ${table}` })),
+  ...purgeSearchStatements(),
+];
 
 /**
  * Empties every table at sign-out; the tables and the version stay. The deletes go in one
@@ -176,7 +184,7 @@ const _purgeStatements = cacheTables.map((table) => ({ sql: `DELETE FROM ${table
 export async function purgeDatabase(): Promise<void> {
   const db = await getDatabaseConnection();
   try {
-    await db.applyBatch(_purgeStatements);
+    await db.applyBatch(_purgeStatements());
     await db.execute('VACUUM');
     await db.execute('PRAGMA wal_checkpoint(TRUNCATE)');
   } catch (failure) {

@@ -20,6 +20,7 @@ import {
 
 import { getDatabaseConnection } from './db';
 import { messageIdKey } from './messageIdOrder';
+import { blankMessageStatements, indexMessageStatements } from './search/searchIndex';
 import { applyInSession, sessionEndedMessage, sessionOf } from './session';
 import { _getUsers } from './users';
 
@@ -172,10 +173,26 @@ function _attachmentFromRow(row: Row): MessageAttachment {
 
 const _none: readonly MessageAttachment[] = Object.freeze([]);
 
-/** Adds to `batch` the message's row and one row per attachment, each replacing a row of the same key. */
-export function _storeMessage(batch: SqlStatement[], message: ConversationMessage): void {
+/** The statements that write the message's row whole and keep the search index in step with it. */
+function _replaceMessageStatements(message: ConversationMessage): SqlStatement[] {
   const row = message.toDBValues();
-  batch.push({ sql: _replaceMessage, params: _messageColumns.map((column) => row[column]) });
+  return [
+    { sql: _replaceMessage, params: _messageColumns.map((column) => row[column]) },
+    ...indexMessageStatements(
+      message.conversationId,
+      String(row.message_id),
+      message.content,
+      message.userId === undefined,
+    ),
+  ];
+}
+
+/**
+ * Adds to `batch` the message's row and one row per attachment, each replacing a row of the same
+ * key. The database must be open: the search index's statements depend on its form.
+ */
+export function _storeMessage(batch: SqlStatement[], message: ConversationMessage): void {
+  batch.push(..._replaceMessageStatements(message));
   for (const attachment of message.attachments) {
     const values = attachment.toDBValues(message.conversationId, message.id);
     batch.push({ sql: _replaceAttachment, params: _attachmentColumns.map((column) => values[column]) });
@@ -199,10 +216,10 @@ async function _storePage(
   messages: readonly ConversationMessage[],
   users: ReadonlyMap<string, User>,
 ): Promise<boolean> {
+  const db = await getDatabaseConnection();
   const batch: SqlStatement[] = [];
   for (const message of messages) _storeMessage(batch, message);
   _storeUsers(batch, users);
-  const db = await getDatabaseConnection();
   return applyInSession(db, sessionOf(token), batch);
 }
 
@@ -276,6 +293,8 @@ export async function fetchLatestMessages(
   spaceId: string,
   conversationId: string,
   newestKnownId: MessageId,
+  /** Told the number of messages collected each time another page is needed. */
+  onMorePages?: (collected: number) => void,
 ): Promise<Result<MessagesResponse>> {
   const collected: ConversationMessage[] = [];
   const users = new Map<string, User>();
@@ -312,6 +331,7 @@ export async function fetchLatestMessages(
       }
       collected.push(...messages);
       previousOldest = oldest.id;
+      onMorePages?.(collected.length);
     }
     if (collected.length > 0) await _storePage(token, collected, users);
     return Result.ok(soFar());
@@ -380,15 +400,13 @@ export async function updateMessageInDb(
 ): Promise<Result<boolean>> {
   try {
     const session = sessionOf(token);
-    const batch: SqlStatement[] = [];
-    const row = message.toDBValues();
-    batch.push({ sql: _replaceMessage, params: _messageColumns.map((column) => row[column]) });
-    batch.push({ sql: _deleteAttachments, params: [message.conversationId, row.message_id] });
+    const db = await getDatabaseConnection();
+    const batch: SqlStatement[] = _replaceMessageStatements(message);
+    batch.push({ sql: _deleteAttachments, params: [message.conversationId, messageIdText(message.id)] });
     for (const attachment of message.attachments) {
       const values = attachment.toDBValues(message.conversationId, message.id);
       batch.push({ sql: _insertAttachment, params: _attachmentColumns.map((column) => values[column]) });
     }
-    const db = await getDatabaseConnection();
     if (!(await applyInSession(db, session, batch))) {
       return Result.fail(AppError.withMessage(sessionEndedMessage));
     }
@@ -416,13 +434,17 @@ export async function purgeDeletedMessages(
 ): Promise<string> {
   const session = sessionOf(token);
   if (deletedMessages.length === 0) return '';
+  const db = await getDatabaseConnection();
   const batch: SqlStatement[] = [];
   for (const deleted of deletedMessages) {
     const key = [conversationId, messageIdText(deleted.messageId)];
     const blank = deleted.type === DeletedMessageType.Deleted ? _blankDeleted : _blankRetracted;
-    batch.push({ sql: blank, params: key }, { sql: _deleteAttachments, params: key });
+    batch.push(
+      { sql: blank, params: key },
+      { sql: _deleteAttachments, params: key },
+      ...blankMessageStatements(conversationId, key[1]),
+    );
   }
-  const db = await getDatabaseConnection();
   await applyInSession(db, session, batch);
   return '';
 }

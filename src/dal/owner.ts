@@ -43,6 +43,8 @@ export const cacheTables = [
   'spaces',
   'users',
   'cache_owner',
+  // Every row of the full-text table has its document here.
+  'message_search_docs',
 ] as const;
 
 /** Whether any table of the cache holds a row. */

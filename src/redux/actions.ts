@@ -85,13 +85,19 @@ export const TopicsResultAction = (result: Result<Topic[]>): TopicsResultAction 
   _make('TopicsResultAction', { result });
 export type SwitchConversationAction = Of<
   'SwitchConversationAction',
-  { context: NavigationContext; topicId: string; topic: Topic }
+  // `focusMessageId`: the message the screen opens on and marks (a hit of the search), as stored.
+  { context: NavigationContext; topicId: string; topic: Topic; focusMessageId?: string }
 >;
 export const SwitchConversationAction = (
   context: NavigationContext,
   topicId: string,
   topic: Topic,
-): SwitchConversationAction => _make('SwitchConversationAction', { context, topicId, topic });
+  focusMessageId?: string,
+): SwitchConversationAction =>
+  _make(
+    'SwitchConversationAction',
+    focusMessageId === undefined ? { context, topicId, topic } : { context, topicId, topic, focusMessageId },
+  );
 export type PostNewTopicAction = Of<'PostNewTopicAction', { title: string }>;
 export const PostNewTopicAction = (title: string): PostNewTopicAction =>
   _make('PostNewTopicAction', { title });
@@ -173,6 +179,15 @@ export const MessagesMergeResultAction = (
   messages: readonly ConversationMessage[],
   users: UserMap,
 ): MessagesMergeResultAction => _make('MessagesMergeResultAction', { messages, users });
+/** How far a catch-up that needs more than one page has come: `arrived` new messages so far. */
+export type MessagesCatchUpAction = Of<
+  'MessagesCatchUpAction',
+  { arrived: number; phase: 'running' | 'ended' | 'failed' }
+>;
+export const MessagesCatchUpAction = (
+  arrived: number,
+  phase: MessagesCatchUpAction['phase'],
+): MessagesCatchUpAction => _make('MessagesCatchUpAction', { arrived, phase });
 export type MessagesLoadLastestFailedAction = Of<'MessagesLoadLastestFailedAction', { error: AppError }>;
 export const MessagesLoadLastestFailedAction = (error: AppError): MessagesLoadLastestFailedAction =>
   _make('MessagesLoadLastestFailedAction', { error });
@@ -297,6 +312,7 @@ export type AppAction =
   | TopicsLoadAction
   | TopicsResultAction
   | SwitchConversationAction
+  | MessagesCatchUpAction
   | PostNewTopicAction
   | PostNewTopicResultAction
   | SetTopicIsReadAction

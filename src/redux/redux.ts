@@ -9,6 +9,7 @@ import type { AppAction } from './actions';
 import { authenticatedUserEpics, authenticatedUserReducers } from './authenticatedUser';
 import type { AppEpic } from './epic';
 import { messagesEpics, messagesReducers } from './messages';
+import { catchUpReducers } from './messages/catchUp';
 import { preferencesEpics, preferencesReducers } from './preferences';
 import { sessionEpics } from './session';
 import { spacesEpics, spacesReducers } from './spaces';
@@ -41,6 +42,7 @@ export function appReducers(state: AppState, action: AppAction): AppState {
       topicReducers,
       authenticatedUserReducers,
       preferencesReducers,
+      catchUpReducers,
     ];
     _appReducers = (s, a) => chain.reduce((acc, reducer) => reducer(acc, a), s);
   }

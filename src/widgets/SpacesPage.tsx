@@ -30,6 +30,7 @@ import { useLocalizations } from './localizationContext';
 import { AppMenu } from './menu/AppMenu';
 import { SideMenu } from './menu/SideMenu';
 import { PageFrame, useMessageBar } from './pageFrame';
+import { PushedPages } from './pushedPages';
 import { Refresher, type RefresherHandle } from './refresher';
 import { SpaceIcon } from './space_icon';
 import { Spinner } from './spinner';
@@ -68,6 +69,7 @@ export function SpacesWidget() {
   const texts = useLocalizations();
   const dispatch = useAppDispatch();
   const store = useAppStore();
+  const navigation = useNavigation();
   const context = useNavigationContext();
   const messageBar = useMessageBar();
   const run = useDispatchAndWatch();
@@ -201,6 +203,12 @@ export function SpacesWidget() {
             onPress={() => refresher.current?.refresh()}
           />
         ) : null}
+        <Appbar.Action
+          icon={({ color }) => <AppIcon name="searchMessages" size={20} color={color} />}
+          color={appColors.white}
+          accessibilityLabel={texts.searchMessages}
+          onPress={() => navigation.navigate(PushedPages.messageSearch as never)}
+        />
         {_getSpacesFilter()}
       </Appbar.Header>
     );

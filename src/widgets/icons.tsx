@@ -9,6 +9,7 @@ import { appColors } from './theme';
  */
 export const appIcons = {
   search: { glyph: 'search', solid: true }, // U+F002
+  searchMessages: { glyph: 'comments', solid: false }, // U+F086
   clear: { glyph: 'times', solid: true }, // U+F00D
   back: { glyph: 'chevron-left', solid: true }, // U+F053
   expand: { glyph: 'chevron-down', solid: true }, // U+F078

@@ -7,6 +7,7 @@ import type { ConversationMessage, Topic } from '@/types';
 export const PushedPages = {
   viewAttachments: 'ViewAttachmentsPage',
   properties: 'PropertiesPage',
+  messageSearch: 'MessageSearchPage',
 } as const;
 
 export interface ViewAttachmentsParams {

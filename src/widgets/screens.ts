@@ -9,6 +9,7 @@ import { ConversationSorting } from './preferences/ConversationSorting';
 import { ErrorReporting } from './preferences/ErrorReporting';
 import { Preferences } from './preferences/Preferences';
 import { PushedPages } from './pushedPages';
+import { MessageSearchPage } from './search/MessageSearchPage';
 import { SpacesPage } from './SpacesPage';
 import { PropertiesPage } from './topic/properties/PropertiesPage';
 import { TopicPage } from './topic/TopicPage';
@@ -39,4 +40,5 @@ export const appScreens: Readonly<Record<ScreenName, ComponentType>> = {
   [topicPageRoute]: TopicPage,
   [PushedPages.viewAttachments]: ViewAttachmentsPage,
   [PushedPages.properties]: PropertiesPage,
+  [PushedPages.messageSearch]: MessageSearchPage,
 };

@@ -35,4 +35,7 @@ export const appScreens: Readonly<Record<ScreenName, ComponentType>> = {
   [PushedPages.properties]: onDemand(() =>
     import('./topic/properties/PropertiesPage').then((m) => m.PropertiesPage),
   ),
+  [PushedPages.messageSearch]: onDemand(() =>
+    import('./search/MessageSearchPage').then((m) => m.MessageSearchPage),
+  ),
 };

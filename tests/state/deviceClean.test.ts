@@ -32,8 +32,10 @@ afterEach(() => jest.restoreAllMocks());
 async function cachedTexts(): Promise<string[]> {
   const db = await getDatabaseConnection();
   const schema = (await db.query('SELECT sql FROM sqlite_master')).map((r) => String(r.sql)).join(' ');
+  // The full-text index's own settings ("version", "secure-delete") are in every file too.
   const tables = await db.query(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' " +
+      "AND name <> 'message_search_fts_config'",
   );
   const texts = new Set<string>();
   for (const { name } of tables) {

@@ -340,6 +340,8 @@ describe('sign-out', () => {
       'conversations',
       'last_sync_timestamps',
       'message_attachments',
+      'message_search_docs',
+      'message_search_fts',
       'spaces',
       'users',
     ]);

@@ -89,8 +89,11 @@ export function navigation(canGoBack = true): RecordingNavigation {
 /** The number of rows of every table of the cache, by table name. */
 export async function tableCounts(): Promise<Record<string, number>> {
   const db = await getDatabaseConnection();
+  // The search index's bookkeeping (its form; the full-text table's settings and structure, kept
+  // in tables of its own) is no cached data; the full-text table itself is counted.
   const tables = await db.query(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' " +
+      "AND name <> 'message_search_meta' AND name NOT LIKE 'message\\_search\\_fts\\_%' ESCAPE '\\'",
   );
   const counts: Record<string, number> = {};
   for (const { name } of tables) {

@@ -17,6 +17,7 @@ import type { ConversationMessage, DeletedMessage, Token } from '@/types';
 import {
   EditMessageResultAction,
   MessageRemoveResultAction,
+  MessagesCatchUpAction,
   MessagesLoadAction,
   MessagesLoadDeletedAction,
   MessagesLoadDeletedResultAction,
@@ -75,19 +76,28 @@ export const _onLoadLatestEpic = conversationEpic('MessagesLoadLatestAction', as
     job.emit(MessagesLoadAction());
     return;
   }
+  // A catch-up that needs several pages says how far it has come, so a long absence is not silence.
+  let long = false;
+  const onMorePages = (arrived: number) => {
+    long = true;
+    job.emit(MessagesCatchUpAction(arrived, 'running'));
+  };
   let fetched;
   try {
-    fetched = await fetchLatestMessages(job.token(), spaceId, conversationId, action.newestID);
+    fetched = await fetchLatestMessages(job.token(), spaceId, conversationId, action.newestID, onMorePages);
   } catch (failure) {
+    if (long) job.emit(MessagesCatchUpAction(0, 'failed'));
     job.announce(MessagesLoadLastestFailedAction(reportFailure(failure)));
     return;
   }
   if (fetched.error !== undefined || fetched.value === undefined) {
+    if (long) job.emit(MessagesCatchUpAction(fetched.value?.messages.length ?? 0, 'failed'));
     job.announce(MessagesLoadLastestFailedAction(fetched.error ?? AppError.withMessage('empty')));
     return;
   }
   const { messages, users } = fetched.value;
   job.emit(MessagesMergeResultAction(messages, users));
+  if (long) job.emit(MessagesCatchUpAction(messages.length, 'ended'));
   job.emit(UsersMergeUsersAction(users));
   if (messages.length > 0) {
     job.emit(MessagesLoadEditedAction());

@@ -38,7 +38,11 @@ export const _loadEpic = serialEpic('TopicsLoadAction', async (action, state$) =
 
 /** `_onSwitch` has already set the conversation, so the screen and the loads below all see it. */
 export const _switchEpic = serialEpic('SwitchConversationAction', async function* (action) {
-  action.context.push(topicPageRoute, { topicId: action.topicId, topic: action.topic });
+  const { topicId, topic, focusMessageId } = action;
+  action.context.push(
+    topicPageRoute,
+    focusMessageId === undefined ? { topicId, topic } : { topicId, topic, focusMessageId },
+  );
   yield TopicLoadAction();
   yield MessagesLoadAction();
   yield MessagesLoadDeletedAction();

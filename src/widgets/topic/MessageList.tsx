@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, type Ref } from 'react';
 import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import type { UserMap } from '@/redux/actions';
-import { messageIdentity, type ConversationMessage, type Topic } from '@/types';
+import { messageIdentity, messageIdText, type ConversationMessage, type Topic } from '@/types';
 
 import { Refresher, type RefresherHandle } from '../refresher';
 
@@ -95,9 +95,12 @@ export interface MessageListProps {
   onRefresh: () => Promise<unknown>;
   /** The pull's handle, for the title bar's refresh button, which refreshes as a pull does. */
   ref?: Ref<RefresherHandle>;
+  /** The message to bring into view once and mark (a hit of the search), by its stored id text. */
+  focusMessageId?: string;
 }
 
 interface _ItemContext {
+  focusMessageId: string | undefined;
   users: UserMap;
   userId: string | undefined;
   isOwner: boolean;
@@ -144,6 +147,13 @@ const _MessageItem = memo(function _MessageItem({
   message: ConversationMessage;
   context: _ItemContext;
 }) {
+  if (context.focusMessageId !== undefined && messageIdText(message.id) === context.focusMessageId) {
+    return (
+      <View testID="message-item" role="group" aria-label="Found message" style={styles.found}>
+        {_buildMessageItem(message, context)}
+      </View>
+    );
+  }
   return <View testID="message-item">{_buildMessageItem(message, context)}</View>;
 });
 
@@ -156,6 +166,7 @@ const _keyOf = (message: ConversationMessage) => messageIdentity(message.id);
  */
 export function MessageList({ ref, ...props }: MessageListProps) {
   const { scrollPosition, messages, users, userId, isOwner, messageBarKey, topic, onRefresh } = props;
+  const { focusMessageId } = props;
   // The list draws from the top, so it takes the messages oldest first.
   const data = useMemo(() => [...messages].reverse(), [messages]);
   const list = useRef<FlashListRef<ConversationMessage>>(null);
@@ -198,9 +209,10 @@ export function MessageList({ ref, ...props }: MessageListProps) {
     [scrollPosition],
   );
   const context = useMemo<_ItemContext>(
-    () => ({ users, userId, isOwner, messageBarKey, topic }),
-    [users, userId, isOwner, messageBarKey, topic],
+    () => ({ focusMessageId, users, userId, isOwner, messageBarKey, topic }),
+    [focusMessageId, users, userId, isOwner, messageBarKey, topic],
   );
+  useFocusedMessage(list, data, focusMessageId);
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<ConversationMessage>) => <_MessageItem message={item} context={context} />,
     [context],
@@ -236,6 +248,29 @@ export function MessageList({ ref, ...props }: MessageListProps) {
   );
 }
 
+/**
+ * Brings the focused message into view once, when it first is in the list; later changes of the
+ * list (new messages, older pages) leave the reader where they are.
+ */
+function useFocusedMessage(
+  list: { current: FlashListRef<ConversationMessage> | null },
+  data: readonly ConversationMessage[],
+  focusMessageId: string | undefined,
+): void {
+  const done = useRef(false);
+  useEffect(() => {
+    if (focusMessageId === undefined || done.current) return;
+    const index = data.findIndex((message) => messageIdText(message.id) === focusMessageId);
+    if (index < 0) return;
+    // After the first layout, so the list knows where the item lies.
+    const timer = setTimeout(() => {
+      done.current = true;
+      void list.current?.scrollToIndex({ index, animated: false, viewPosition: 0.5 });
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [data, focusMessageId, list]);
+}
+
 const _keepPlace = {
   startRenderingFromBottom: true,
   // A reader at the newest message (within a fifth of the screen) follows new messages down.
@@ -244,4 +279,5 @@ const _keepPlace = {
 
 const styles = StyleSheet.create({
   area: { flex: 1 },
+  found: { backgroundColor: '#FFF4C2', borderLeftWidth: 4, borderLeftColor: '#C98A00' },
 });

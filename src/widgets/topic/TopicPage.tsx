@@ -38,6 +38,7 @@ import { Refresher, type RefresherHandle } from '../refresher';
 import { Spinner } from '../spinner';
 import { appColors } from '../theme';
 import { reloadIfNothingShown } from './afterPost';
+import { CatchUpLine } from './CatchUpLine';
 import { Disclaimer, networkFailureText } from './Disclaimer';
 import { filterMessages } from './messageFilter';
 import { MessageList, ScrollPosition, type ReadingPlace } from './MessageList';
@@ -53,6 +54,8 @@ const _refreshingIcon = () => <ActivityIndicator color={appColors.white} size={1
 export interface TopicPageParams {
   readonly topicId: string;
   readonly topic: Topic;
+  /** A message to open on and mark (a hit of the search), as stored. */
+  readonly focusMessageId?: string;
 }
 
 /** How often the open conversation is brought up to date while the screen lives. */
@@ -78,13 +81,26 @@ export function TopicPage() {
   const key = topicMessageBarKey;
   return (
     <PageFrame messageBarKey={key} testID={`page-${topicPageRoute}`}>
-      <TopicWidget key={params.topic.id} topic={params.topic} messageBarKey={key} />
+      <TopicWidget
+        key={params.topic.id}
+        topic={params.topic}
+        messageBarKey={key}
+        focusMessageId={params.focusMessageId}
+      />
     </PageFrame>
   );
 }
 
 /** The live state and behaviour of the conversation screen. */
-export function TopicWidget({ topic, messageBarKey }: { topic: Topic; messageBarKey: string }) {
+export function TopicWidget({
+  topic,
+  messageBarKey,
+  focusMessageId,
+}: {
+  topic: Topic;
+  messageBarKey: string;
+  focusMessageId?: string;
+}) {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const run = useDispatchAndWatch();
@@ -409,6 +425,7 @@ export function TopicWidget({ topic, messageBarKey }: { topic: Topic; messageBar
           topic={topic}
           onRefresh={_onRefresh}
           ref={refresher}
+          focusMessageId={focusMessageId}
         />
         {loadingOlder ? (
           // Over the top of the list, where the older messages will appear: what is read stays.
@@ -444,6 +461,7 @@ export function TopicWidget({ topic, messageBarKey }: { topic: Topic; messageBar
           <PopupMenu items={menuItems} onSelected={_onMenuSelected} />
         </Appbar.Header>
       )}
+      <CatchUpLine />
       <View style={styles.area}>{body}</View>
       {filterShown ? null : (
         <NewMessage

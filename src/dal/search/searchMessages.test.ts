@@ -1,0 +1,224 @@
+import type { SqlStatement } from '@/platform/types';
+import {
+  at,
+  exampleDeletedMessage,
+  exampleMessage,
+  exampleToken,
+  exampleTopic,
+  exampleUser,
+} from '@/testing/examples';
+import { _purgeConversation } from '@/backgroundTasks/conversationsIntegrity';
+import { ConversationMessage, DeletedMessageType, type ConversationMessageFields } from '@/types';
+
+import { _closeDatabaseConnection, purgeDatabase } from '../db';
+import { _storeMessage, _storeUsers, purgeDeletedMessages, updateMessageInDb } from '../messages';
+import { saveTopic } from '../topics';
+import { useStoreHarness } from '../testing/storeHarness';
+import { _forceSearchForm, searchForm, type SearchForm } from './searchIndex';
+import { conversationsNeverOpened, searchMessages } from './searchMessages';
+
+const token = exampleToken();
+const marie = exampleUser({ id: 'user-marie', firstName: 'Marie', lastName: 'Curie' });
+const wei = exampleUser({ id: 'user-wei', firstName: 'Wei', lastName: 'Zhang' });
+
+let second = 0;
+/** A message of `conversationId`, each one a second later than the one made before. */
+function message(conversationId: string, content: string, fields: Partial<ConversationMessageFields> = {}) {
+  second += 1;
+  return exampleMessage({
+    conversationId,
+    id: at(new Date(Date.UTC(2024, 5, 1, 0, 0, second)).toISOString()),
+    counter: second,
+    userId: marie.id,
+    content,
+    ...fields,
+  });
+}
+
+/** What the search shows of its hits: the conversation and the highlighted words. */
+const found = async (query: string) =>
+  (await searchMessages(query)).map((hit) => ({
+    conversation: hit.conversationId,
+    hits: hit.excerpt.filter((part) => part.hit).map((part) => part.text),
+  }));
+
+describe.each<SearchForm>(['fts5', 'plain'])('the search of cached messages (%s)', (form) => {
+  const harness = useStoreHarness();
+
+  beforeAll(() => _forceSearchForm(form));
+  afterAll(() => _forceSearchForm(undefined));
+
+  const store = async (messages: readonly ConversationMessage[]) => {
+    const db = await harness.db();
+    const batch: SqlStatement[] = [];
+    for (const m of messages) _storeMessage(batch, m);
+    _storeUsers(batch, new Map([marie, wei].map((user) => [user.id, user])));
+    await db.applyBatch(batch);
+  };
+
+  /** Each cached message's terms as the index holds them, by conversation and message. */
+  const indexed = async () => {
+    const db = await harness.db();
+    const sql =
+      form === 'plain'
+        ? 'SELECT conversation_id, terms FROM message_search_docs d'
+        : 'SELECT d.conversation_id, coalesce(f.terms, d.terms) AS terms FROM message_search_docs d ' +
+          'LEFT JOIN message_search_fts f ON f.rowid = d.doc';
+    const rows = await db.query(`${sql} ORDER BY d.conversation_id, d.message_key`);
+    return rows.map((row) => [row.conversation_id, row.terms]);
+  };
+
+  it('runs in the form it was asked for', async () => {
+    await harness.db();
+    expect(searchForm()).toBe(form);
+  });
+
+  it.each([
+    ['accents and case of Latin letters', "Réunion d'ÉQUIPE à Zürich", 'equipe', ['ÉQUIPE']],
+    ['a query with accents', 'Equipe de nuit', 'équipe', ['Equipe']],
+    ['letters that carry their accent', 'Søren og Łukasz', 'soren lukasz', ['Søren', 'Łukasz']],
+    ['two words in any order', 'Lundi: réunion du comité', 'comité lundi', ['Lundi', 'comité']],
+    ['an unfinished last word', 'The quarterly budget', 'quart', ['quart']],
+    ['a word joined by punctuation', 'Send it by e-mail today', 'e-mail', ['e-mail']],
+    ['two Chinese characters inside a longer text', '我们的团队会议在周一', '会议', ['会议']],
+    ['Chinese across the start of a word', '我们的团队会议在周一', '的团队', ['的团队']],
+    ['Chinese beside Latin words', '下周的ostrel发布会', 'ostrel发布', ['ostrel发布']],
+  ])('finds %s', async (_case, content, query, hits) => {
+    await store([message('c-1', content)]);
+    expect(await found(query)).toEqual([{ conversation: 'c-1', hits }]);
+  });
+
+  it.each([
+    ['the middle of a Latin word', 'The quarterly budget', 'arterly'],
+    ['Chinese characters that are not next to each other', '我们的团队会议在周一', '团会'],
+    ['a word of the query that the message lacks', 'Lundi: réunion du comité', 'lundi mardi'],
+    ['a query of one letter', 'a b c', 'a'],
+    ['a query of punctuation only', 'Hello, everyone.', '..,'],
+    ['system messages', 'added:user-marie by user-wei', 'added'],
+  ])('does not find %s', async (_case, content, query) => {
+    const isSystem = content.startsWith('added:');
+    await store([message('c-1', content, isSystem ? { userId: undefined } : {})]);
+    expect(await searchMessages(query)).toEqual([]);
+  });
+
+  it('lists hits of every conversation newest first, with title, space, author and excerpt', async () => {
+    const db = await harness.db();
+    await db.execute("INSERT INTO spaces (id, name, short_name) VALUES ('space-1', 'Engineering', 'eng')");
+    expect(
+      (await saveTopic(exampleTopic({ id: 'c-old', title: 'Stand-up', spaceId: 'space-1' }), token)).value,
+    ).toBe(true);
+    const older = message('c-old', 'The deploy of the search went fine');
+    const between = message('c-new', 'nothing to see here');
+    const newer = message('c-new', 'Next deploy tomorrow, said Wei', { userId: wei.id });
+    await store([newer, between, older]);
+
+    const hits = await searchMessages('deploy');
+    expect(hits.map((hit) => [hit.conversationId, hit.messageId])).toEqual([
+      ['c-new', newer.toDBValues().message_id],
+      ['c-old', older.toDBValues().message_id],
+    ]);
+    expect(hits[1]).toMatchObject({
+      title: 'Stand-up',
+      spaceId: 'space-1',
+      spaceName: 'Engineering',
+      author: 'Marie Curie',
+    });
+    // A conversation the cache lost keeps its hits, without a title.
+    expect(hits[0]).toMatchObject({ title: undefined, spaceName: undefined, author: 'Wei Zhang' });
+    expect(hits[1].excerpt).toEqual([
+      { text: 'The ', hit: false },
+      { text: 'deploy', hit: true },
+      { text: ' of the search went fine', hit: false },
+    ]);
+  });
+
+  it('gives the newest hits first when there are more than a page', async () => {
+    const messages = Array.from({ length: 60 }, (_, i) => message(`c-${i % 3}`, `status report ${i}`));
+    await store(messages);
+    const hits = await searchMessages('report status', 50);
+    expect(hits).toHaveLength(50);
+    expect(hits[0].messageId).toBe(messages[59].toDBValues().message_id);
+    expect(hits[49].messageId).toBe(messages[10].toDBValues().message_id);
+  });
+
+  it('follows edits, deletions, retractions and purged conversations', async () => {
+    const edited = message('c-1', 'old wording');
+    const deleted = message('c-1', 'secret plan A');
+    const retracted = message('c-2', 'secret plan B');
+    const purged = message('c-3', 'secret plan C');
+    const kept = message('c-4', 'secret plan D');
+    await store([edited, deleted, retracted, purged, kept]);
+    expect(await found('secret plan')).toHaveLength(4);
+
+    expect(
+      (await updateMessageInDb(new ConversationMessage({ ...edited, content: 'new wording' }), token)).value,
+    ).toBe(true);
+    await purgeDeletedMessages(
+      'c-1',
+      [exampleDeletedMessage({ messageId: deleted.id, type: DeletedMessageType.Deleted })],
+      token,
+    );
+    await purgeDeletedMessages(
+      'c-2',
+      [exampleDeletedMessage({ messageId: retracted.id, type: DeletedMessageType.Retracted })],
+      token,
+    );
+    await _purgeConversation('c-3');
+
+    expect(await found('wording')).toEqual([{ conversation: 'c-1', hits: ['wording'] }]);
+    expect(await found('old')).toEqual([]);
+    expect(await found('secret plan')).toEqual([{ conversation: 'c-4', hits: ['secret', 'plan'] }]);
+    // The hits above are checked against the messages' texts; the index itself must hold only
+    // what the messages say now.
+    expect(await indexed()).toEqual([
+      ['c-1', ' new wording '],
+      ['c-1', ''],
+      ['c-2', ''],
+      ['c-4', ' secret plan d '],
+    ]);
+  });
+
+  it.each([
+    ['missing', 'DROP TABLE message_search_docs'],
+    ['short of messages', 'DELETE FROM message_search_docs'],
+    ['of another format', 'UPDATE message_search_meta SET format = 0'],
+  ])('rebuilds an index that is %s at the next open', async (_case, damage) => {
+    await store([message('c-1', 'Rebuilt after damage'), message('c-2', 'Another message')]);
+    const db = await harness.db();
+    await db.execute(damage);
+    // The words must come back from the messages themselves, not from what the index kept.
+    await db.execute(
+      "UPDATE conversation_messages SET content = 'Rebuilt from the cache' WHERE conversation_id = 'c-2'",
+    );
+    await _closeDatabaseConnection();
+
+    expect(await found('rebuilt')).toEqual([
+      { conversation: 'c-2', hits: ['Rebuilt'] },
+      { conversation: 'c-1', hits: ['Rebuilt'] },
+    ]);
+  });
+
+  it('finds nothing after sign-out has purged the cache', async () => {
+    await store([message('c-1', 'Confidential figures')]);
+    expect(await found('confidential')).toHaveLength(1);
+    await purgeDatabase();
+    expect(await searchMessages('confidential')).toEqual([]);
+    const db = await harness.db();
+    expect((await db.query('SELECT count(*) AS n FROM message_search_docs'))[0].n).toBe(0);
+  });
+
+  it('says which cached conversations were never opened', async () => {
+    const db = await harness.db();
+    await db.execute("INSERT INTO spaces (id, name, short_name) VALUES ('space-1', 'Engineering', 'eng')");
+    for (const [id, title] of [
+      ['c-read', 'Opened'],
+      ['c-unread', 'Never opened'],
+    ]) {
+      expect((await saveTopic(exampleTopic({ id, title, spaceId: 'space-1' }), token)).value).toBe(true);
+    }
+    await store([message('c-read', 'hello')]);
+    expect(await conversationsNeverOpened()).toEqual([
+      { id: 'c-unread', title: 'Never opened', spaceName: 'Engineering' },
+    ]);
+  });
+});

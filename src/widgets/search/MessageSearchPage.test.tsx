@@ -1,0 +1,132 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { getMessages } from '@/dal/messages';
+import { getSpaces } from '@/dal/spaces';
+import { getTopics } from '@/dal/topics';
+import { SpacesState } from '@/redux/spaces/state';
+import { Result } from '@/result';
+import { Routes } from '@/routes';
+import { settings } from '@/settings';
+import type { Token } from '@/types';
+
+import { DEMO } from '../../../devservice/server';
+import { setUpTestbed, signedIn } from '../../../tests/state/sessionTestbed';
+import { PushedPages } from '../pushedPages';
+import { renderWithStore, type RenderedScreen } from '../testing/renderWithStore';
+import { searchTimings } from './MessageSearchPage';
+
+const bed = setUpTestbed();
+const { general } = DEMO.spaces;
+
+const savedTimings = { ...searchTimings };
+beforeAll(() => Object.assign(searchTimings, { typingPauseMs: 0 }));
+afterAll(() => Object.assign(searchTimings, savedTimings));
+
+let token: Token;
+/** Alice has listed the spaces and General's conversations and opened two of them, then the network went. */
+beforeEach(async () => {
+  token = await bed.signIn(DEMO.emails.alice);
+  expect((await getSpaces(token, { refresh: true })).value).toHaveLength(5);
+  expect((await getTopics(token, general)).value?.length).toBeGreaterThan(2);
+  for (const conversation of [DEMO.conversations.welcome, DEMO.conversations.announcements]) {
+    expect((await getMessages(token, general, conversation)).value?.messages.length).toBeGreaterThan(0);
+  }
+});
+
+async function offlineOnSearch(selectedSpace = ''): Promise<RenderedScreen> {
+  const spaces = (await getSpaces(token)).value ?? [];
+  const saved = settings.apiBaseUrl;
+  settings.apiBaseUrl = 'http://127.0.0.1:9';
+  afterEachRestore.push(() => (settings.apiBaseUrl = saved));
+  return renderWithStore({
+    store: bed.start(signedIn(token, { spaces: SpacesState.completed(Result.ok(spaces)), selectedSpace })),
+    route: PushedPages.messageSearch,
+  });
+}
+const afterEachRestore: (() => void)[] = [];
+afterEach(() => {
+  for (const restore of afterEachRestore.splice(0)) restore();
+});
+
+async function search(text: string): Promise<void> {
+  fireEvent.changeText(screen.getByLabelText('Find in all messages'), text);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+}
+
+/** The hit rows on screen, by their text. */
+const hitRows = () => screen.queryAllByRole('button').filter((b) => within(b).queryByText(/·/) !== null);
+
+describe('the search of every cached conversation', () => {
+  it('is opened from the spaces title bar', async () => {
+    const rendered = renderWithStore({ store: bed.start(signedIn(token)), route: Routes.spaces });
+    await screen.findByText('Human Resources');
+    fireEvent.press(screen.getByLabelText('Find in all messages'));
+    expect(await screen.findByPlaceholderText('Find in all messages')).toBeTruthy();
+    expect(rendered.stack()).toEqual([Routes.spaces, PushedPages.messageSearch]);
+  });
+
+  it('finds cached messages offline, accents ignored, with title, space, author, date and the hit marked', async () => {
+    await offlineOnSearch();
+    await search('AQUI');
+    const [row] = hitRows();
+    expect(hitRows()).toHaveLength(1);
+    expect(within(row).getByText('Welcome to Ostrel')).toBeTruthy();
+    expect(within(row).getByText('General')).toBeTruthy();
+    expect(within(row).getByText(/^José Núñez · .*\d/)).toBeTruthy();
+    const hit = within(row).getByText('aquí');
+    expect(StyleSheet.flatten(hit.props.style).fontWeight).toBe('700');
+    expect(within(row).getByText(/Encantado de estar aquí/)).toBeTruthy();
+  });
+
+  it('lists the newest hit first across conversations', async () => {
+    await offlineOnSearch();
+    await search('to');
+    const titles = hitRows().map((row) =>
+      within(row).queryByText('Welcome to Ostrel') !== null ? 'welcome' : 'announcements',
+    );
+    // "¡Hola a todos!" came 30 seconds ago, "All-hands meeting tomorrow" 90 seconds ago, the other
+    // welcome messages two months ago.
+    expect(titles).toEqual(['welcome', 'announcements', 'welcome', 'welcome']);
+  });
+
+  it.each([
+    ['a single letter', 'a', 'Type at least two letters.'],
+    ['a word nobody wrote', 'zeppelin', 'No cached message matches.'],
+  ])('says so for %s', async (_case, text, notice) => {
+    await offlineOnSearch();
+    await search(text);
+    expect(screen.getByText(notice)).toBeTruthy();
+    expect(hitRows()).toEqual([]);
+  });
+
+  it('names the cached conversations that were never opened, and only those', async () => {
+    await offlineOnSearch();
+    expect(await screen.findByText('Not searched, never opened on this device:')).toBeTruthy();
+    expect(screen.getByText('Lunch plans (General)')).toBeTruthy();
+    expect(screen.queryByText('Welcome to Ostrel (General)')).toBeNull();
+    expect(screen.queryByText('Company announcements (General)')).toBeNull();
+  });
+
+  it('opens the conversation of a hit on that message, marked, by way of its space', async () => {
+    const rendered = await offlineOnSearch();
+    await search('jose');
+    const [row] = hitRows();
+    expect(within(row).getByText('José')).toBeTruthy();
+    fireEvent.press(row);
+    const found = await screen.findByLabelText('Found message');
+    expect(within(found).getByText(/say hello to José/)).toBeTruthy();
+    expect(rendered.stack()).toEqual([PushedPages.messageSearch, Routes.topics, 'TopicPage']);
+    expect(rendered.testStore.store.getState().selectedSpace).toBe(general);
+    expect(screen.getAllByLabelText('Found message')).toHaveLength(1);
+  });
+
+  it('opens a hit of the selected space straight away', async () => {
+    const rendered = await offlineOnSearch(general);
+    await search('expense policy');
+    fireEvent.press(hitRows()[0]);
+    const found = await screen.findByLabelText('Found message');
+    expect(within(found).getByText(/New expense policy/)).toBeTruthy();
+    expect(rendered.stack()).toEqual([PushedPages.messageSearch, 'TopicPage']);
+  });
+});
