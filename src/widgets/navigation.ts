@@ -1,6 +1,8 @@
 import {
   CommonActions,
   createNavigationContainerRef,
+  useRoute,
+  type RouteProp,
   StackActions,
   type LinkingOptions,
   type NavigationContainerRefWithCurrent,
@@ -9,10 +11,9 @@ import {
 } from '@react-navigation/native';
 
 import type { NavigationContext } from '@/redux/navigation';
-import { Routes, type RouteName } from '@/routes';
+import { Routes, type AppRouteParams, type RouteName, type ScreenName } from '@/routes';
 
-/** Route name to the parameters its screen is pushed with ("/uploadFiles" only carries any). */
-export type AppRouteParams = { [R in RouteName]: object | undefined };
+export type { AppRouteParams };
 
 export type AppNavigationRef = NavigationContainerRefWithCurrent<AppRouteParams>;
 
@@ -22,12 +23,12 @@ export const appNavigationRef: AppNavigationRef = createNavigationContainerRef<A
 /** The routes a signed-out user may see; every other route needs a session. */
 export const signedOutRoutes: readonly RouteName[] = [Routes.login];
 
-function _stackHas(ref: AppNavigationRef, route: string): boolean {
+function _stackHas(ref: AppNavigationRef, route: ScreenName): boolean {
   const state = ref.getRootState();
   return state?.routes.some((r) => r.name === route) ?? false;
 }
 
-function _resetTo(ref: AppNavigationRef, route: string, params?: object): void {
+function _resetTo<S extends ScreenName>(ref: AppNavigationRef, route: S, params?: AppRouteParams[S]): void {
   ref.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route, params }] }));
 }
 
@@ -41,12 +42,12 @@ function _resetTo(ref: AppNavigationRef, route: string, params?: object): void {
  */
 export function navigationContextOf(ref: AppNavigationRef = appNavigationRef): NavigationContext {
   return {
-    replace(route, params) {
+    replace(route, ...[params]) {
       if (!ref.isReady()) return;
       if (route === Routes.login) _resetTo(ref, route, params);
       else ref.dispatch(StackActions.replace(route, params));
     },
-    push(route, params) {
+    push(route, ...[params]) {
       if (ref.isReady()) ref.dispatch(StackActions.push(route, params));
     },
     goBack() {
@@ -61,6 +62,16 @@ export function navigationContextOf(ref: AppNavigationRef = appNavigationRef): N
       else _resetTo(ref, route);
     },
   };
+}
+
+/**
+ * The parameters the calling screen, `screen`, was opened with. Opening a screen always hands it
+ * its parameters, but a screen the browser's history brings back is rebuilt from its address
+ * alone, so a screen must still draw something without them.
+ */
+export function useScreenParams<S extends ScreenName>(screen: S): Readonly<AppRouteParams[S]> | undefined {
+  void screen;
+  return useRoute<RouteProp<AppRouteParams, S>>().params;
 }
 
 /** The name of the screen on top, if the container is ready. */
