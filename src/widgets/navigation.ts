@@ -6,8 +6,6 @@ import {
   StackActions,
   type LinkingOptions,
   type NavigationContainerRefWithCurrent,
-  type PartialState,
-  type NavigationState,
 } from '@react-navigation/native';
 
 import type { NavigationContext } from '@/redux/navigation';
@@ -21,7 +19,7 @@ export type AppNavigationRef = NavigationContainerRefWithCurrent<AppRouteParams>
 export const appNavigationRef: AppNavigationRef = createNavigationContainerRef<AppRouteParams>();
 
 /** The routes a signed-out user may see; every other route needs a session. */
-export const signedOutRoutes: readonly RouteName[] = [Routes.login];
+export const signedOutRoutes: readonly ScreenName[] = [Routes.login];
 
 function _stackHas(ref: AppNavigationRef, route: ScreenName): boolean {
   const state = ref.getRootState();
@@ -75,7 +73,7 @@ export function useScreenParams<S extends ScreenName>(screen: S): Readonly<AppRo
 }
 
 /** The name of the screen on top, if the container is ready. */
-export function currentRouteName(ref: AppNavigationRef = appNavigationRef): string | undefined {
+export function currentRouteName(ref: AppNavigationRef = appNavigationRef): ScreenName | undefined {
   return ref.isReady() ? ref.getCurrentRoute()?.name : undefined;
 }
 
@@ -105,9 +103,7 @@ export function appLinking(
       return name.startsWith('/') ? name : `/${name}`;
     },
     getStateFromPath(path) {
-      let route = (Object.values(Routes) as string[]).find((r) => r === path.split('?')[0]) as
-        | RouteName
-        | undefined;
+      let route: RouteName | undefined = Object.values(Routes).find((r) => r === path.split('?')[0]);
       if (initial) {
         initial = false;
         route = initialRoute;
@@ -116,7 +112,7 @@ export function appLinking(
       } else if (route === undefined || signedOutRoutes.includes(route)) {
         route = Routes.spaces;
       }
-      return { routes: [{ name: route }] } as PartialState<NavigationState>;
+      return { routes: [{ name: route }] };
     },
   };
 }
