@@ -116,3 +116,12 @@ export function appLinking(
     },
   };
 }
+
+// React Navigation's own hooks (`useNavigation`, `useRoute`, links) take their types from this
+// declaration, so a screen that reaches for them directly still sees the one route list.
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends AppRouteParams {}
+  }
+}
