@@ -1,3 +1,7 @@
+import type { PropertiesParams, ViewAttachmentsParams } from '@/widgets/pushedPages';
+import type { TopicPageParams } from '@/widgets/topic/TopicPage';
+import type { UploadScreenArgs } from '@/widgets/topic/upload/uploadScreenArgs';
+
 /** The named routes; every navigation by name uses these. */
 export const Routes = {
   spaces: '/',
@@ -12,3 +16,35 @@ export const Routes = {
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
+
+/**
+ * Every screen the navigator holds, by name, with what it is opened with: `undefined` for a screen
+ * that needs nothing. Besides the named routes there are the pages only code pushes, with the
+ * records they show; their names only address them in the navigator and never become addresses.
+ * Only the types are imported here, so the state logic can name screens without loading them.
+ */
+export type AppRouteParams = {
+  [Routes.spaces]: undefined;
+  [Routes.login]: undefined;
+  [Routes.topics]: undefined;
+  [Routes.mfaLogin]: undefined;
+  [Routes.preferences]: undefined;
+  [Routes.conversationSorting]: undefined;
+  [Routes.errorReporting]: undefined;
+  [Routes.topicUsers]: undefined;
+  [Routes.uploadFiles]: UploadScreenArgs;
+  TopicPage: TopicPageParams;
+  ViewAttachmentsPage: ViewAttachmentsParams;
+  PropertiesPage: PropertiesParams;
+};
+
+export type ScreenName = keyof AppRouteParams;
+
+/**
+ * The rest of a navigation call after the screen's name: nothing for a screen opened without
+ * parameters, its parameters otherwise, so a screen can be neither opened without what it shows
+ * nor handed the parameters of another.
+ */
+export type ParamsOf<S extends ScreenName> = AppRouteParams[S] extends undefined
+  ? []
+  : [params: AppRouteParams[S]];

@@ -1,4 +1,9 @@
-import type { RouteName } from '@/routes';
+import type { AppRouteParams, ParamsOf, ScreenName } from '@/routes';
+
+/** The screens opened without parameters: the only ones a stack can be reset to by name alone. */
+export type PlainScreenName = {
+  [S in ScreenName]: AppRouteParams[S] extends undefined ? S : never;
+}[ScreenName];
 
 /**
  * The navigation handle of the screen that dispatched an action. Epics change screens only
@@ -6,12 +11,12 @@ import type { RouteName } from '@/routes';
  * React Navigation, tests pass a recording fake.
  */
 export interface NavigationContext {
-  /** Replaces the current screen by a named route. */
-  replace(route: RouteName, params?: object): void;
-  /** Pushes a named route (or a page addressed by route and parameters) on top of the current screen. */
-  push(route: RouteName | string, params?: object): void;
+  /** Replaces the current screen by a named screen, with the parameters that screen takes. */
+  replace<S extends ScreenName>(route: S, ...params: ParamsOf<S>): void;
+  /** Pushes a named screen, with the parameters that screen takes, on top of the current screen. */
+  push<S extends ScreenName>(route: S, ...params: ParamsOf<S>): void;
   goBack(): void;
   canGoBack(): boolean;
-  /** Goes back to the named route on the stack, or replaces the stack by it when it is not there. */
-  popTo(route: RouteName): void;
+  /** Goes back to the named screen on the stack, or replaces the stack by it when it is not there. */
+  popTo(route: PlainScreenName): void;
 }

@@ -130,7 +130,7 @@ function useSessionGuard(hasSession: () => boolean): () => void {
   return useCallback(() => {
     const outOfSession = () => {
       const route = currentRouteName();
-      return route !== undefined && !signedOutRoutes.includes(route as RouteName) && !hasSession();
+      return route !== undefined && !signedOutRoutes.includes(route) && !hasSession();
     };
     if (!outOfSession()) return;
     setTimeout(() => {

@@ -1,18 +1,17 @@
 import {
   CommonActions,
   createNavigationContainerRef,
+  useRoute,
+  type RouteProp,
   StackActions,
   type LinkingOptions,
   type NavigationContainerRefWithCurrent,
-  type PartialState,
-  type NavigationState,
 } from '@react-navigation/native';
 
 import type { NavigationContext } from '@/redux/navigation';
-import { Routes, type RouteName } from '@/routes';
+import { Routes, type AppRouteParams, type RouteName, type ScreenName } from '@/routes';
 
-/** Route name to the parameters its screen is pushed with ("/uploadFiles" only carries any). */
-export type AppRouteParams = { [R in RouteName]: object | undefined };
+export type { AppRouteParams };
 
 export type AppNavigationRef = NavigationContainerRefWithCurrent<AppRouteParams>;
 
@@ -20,14 +19,14 @@ export type AppNavigationRef = NavigationContainerRefWithCurrent<AppRouteParams>
 export const appNavigationRef: AppNavigationRef = createNavigationContainerRef<AppRouteParams>();
 
 /** The routes a signed-out user may see; every other route needs a session. */
-export const signedOutRoutes: readonly RouteName[] = [Routes.login];
+export const signedOutRoutes: readonly ScreenName[] = [Routes.login];
 
-function _stackHas(ref: AppNavigationRef, route: string): boolean {
+function _stackHas(ref: AppNavigationRef, route: ScreenName): boolean {
   const state = ref.getRootState();
   return state?.routes.some((r) => r.name === route) ?? false;
 }
 
-function _resetTo(ref: AppNavigationRef, route: string, params?: object): void {
+function _resetTo<S extends ScreenName>(ref: AppNavigationRef, route: S, params?: AppRouteParams[S]): void {
   ref.dispatch(CommonActions.reset({ index: 0, routes: [{ name: route, params }] }));
 }
 
@@ -41,12 +40,12 @@ function _resetTo(ref: AppNavigationRef, route: string, params?: object): void {
  */
 export function navigationContextOf(ref: AppNavigationRef = appNavigationRef): NavigationContext {
   return {
-    replace(route, params) {
+    replace(route, ...[params]) {
       if (!ref.isReady()) return;
       if (route === Routes.login) _resetTo(ref, route, params);
       else ref.dispatch(StackActions.replace(route, params));
     },
-    push(route, params) {
+    push(route, ...[params]) {
       if (ref.isReady()) ref.dispatch(StackActions.push(route, params));
     },
     goBack() {
@@ -63,8 +62,18 @@ export function navigationContextOf(ref: AppNavigationRef = appNavigationRef): N
   };
 }
 
+/**
+ * The parameters the calling screen, `screen`, was opened with. Opening a screen always hands it
+ * its parameters, but a screen the browser's history brings back is rebuilt from its address
+ * alone, so a screen must still draw something without them.
+ */
+export function useScreenParams<S extends ScreenName>(screen: S): Readonly<AppRouteParams[S]> | undefined {
+  void screen;
+  return useRoute<RouteProp<AppRouteParams, S>>().params;
+}
+
 /** The name of the screen on top, if the container is ready. */
-export function currentRouteName(ref: AppNavigationRef = appNavigationRef): string | undefined {
+export function currentRouteName(ref: AppNavigationRef = appNavigationRef): ScreenName | undefined {
   return ref.isReady() ? ref.getCurrentRoute()?.name : undefined;
 }
 
@@ -94,9 +103,7 @@ export function appLinking(
       return name.startsWith('/') ? name : `/${name}`;
     },
     getStateFromPath(path) {
-      let route = (Object.values(Routes) as string[]).find((r) => r === path.split('?')[0]) as
-        | RouteName
-        | undefined;
+      let route: RouteName | undefined = Object.values(Routes).find((r) => r === path.split('?')[0]);
       if (initial) {
         initial = false;
         route = initialRoute;
@@ -105,7 +112,16 @@ export function appLinking(
       } else if (route === undefined || signedOutRoutes.includes(route)) {
         route = Routes.spaces;
       }
-      return { routes: [{ name: route }] } as PartialState<NavigationState>;
+      return { routes: [{ name: route }] };
     },
   };
+}
+
+// React Navigation's own hooks (`useNavigation`, `useRoute`, links) take their types from this
+// declaration, so a screen that reaches for them directly still sees the one route list.
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends AppRouteParams {}
+  }
 }

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { topicPageRoute } from '@/redux/topics';
-import { Routes, type RouteName } from '@/routes';
+import { Routes, type ScreenName } from '@/routes';
 
 import { LoginPage } from './login/LoginPage';
 import { MFALoginPage } from './login/MFALoginPage';
@@ -18,9 +18,7 @@ import { TopicUsersPage } from './topic/users/TopicUsersPage';
 import { ViewAttachmentsPage } from './topic/ViewAttachmentsPage';
 import { TopicsPage } from './topics/TopicsPage';
 
-type _PushedPage = (typeof PushedPages)[keyof typeof PushedPages];
-
-export type ScreenName = RouteName | typeof topicPageRoute | _PushedPage;
+export type { ScreenName };
 
 /**
  * Every screen by its route name. The phone's bundle is one file read from the device, so its

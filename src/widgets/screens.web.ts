@@ -1,13 +1,12 @@
 import type { ComponentType } from 'react';
 
 import { topicPageRoute } from '@/redux/topics';
-import { Routes } from '@/routes';
+import { Routes, type ScreenName } from '@/routes';
 
 import { LoginPage } from './login/LoginPage';
 import { MFALoginPage } from './login/MFALoginPage';
 import { onDemand } from './onDemand';
 import { PushedPages } from './pushedPages';
-import type { ScreenName } from './screens';
 
 /**
  * Every screen by its route name. A phone on a slow network waits for every byte of script

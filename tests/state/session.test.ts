@@ -13,6 +13,7 @@ import {
   UpdateConversationSortingAction,
 } from '@/redux/actions';
 import { getPlatform } from '@/platform/current';
+import type { ParamsOf, ScreenName } from '@/routes';
 import { appReducers } from '@/redux/redux';
 import { RecordingNavigation } from '@/redux/testing/harness';
 import { AppError, Result } from '@/result';
@@ -211,9 +212,9 @@ function orderedSignOut(canGoBack: boolean) {
       order.push('goBack');
       super.goBack();
     }
-    override replace(route: Parameters<RecordingNavigation['replace']>[0]) {
+    override replace<S extends ScreenName>(route: S, ...params: ParamsOf<S>) {
       order.push(`replace ${route}`);
-      super.replace(route);
+      super.replace(route, ...params);
     }
   }
   return { order, nav: new OrderedNavigation(canGoBack) };

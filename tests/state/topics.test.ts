@@ -15,6 +15,7 @@ import {
 } from '@/redux/actions';
 import { appReducers } from '@/redux/redux';
 import { RecordingNavigation, type TestStore } from '@/redux/testing/harness';
+import type { ParamsOf, ScreenName } from '@/routes';
 import { TopicState, TopicsState } from '@/state';
 import { type DateTime, type Token, Topic } from '@/types';
 import { exampleTopic } from '@/testing/examples';
@@ -111,9 +112,9 @@ describe('opening a conversation', () => {
     const topic = listed(t)[0];
     const seenAtPush: string[][] = [];
     class Nav extends RecordingNavigation {
-      override push(route: string, params?: object) {
+      override push<S extends ScreenName>(route: S, ...params: ParamsOf<S>) {
         seenAtPush.push(t.types());
-        super.push(route, params);
+        super.push(route, ...params);
       }
     }
     const nav = new Nav();

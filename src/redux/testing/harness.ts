@@ -2,27 +2,27 @@ import type { Subscription } from 'rxjs';
 
 import { AppState, UsersState } from '@/app_state';
 import { ActionsStreamMiddleware } from '@/pkg/redux_actions';
-import type { RouteName } from '@/routes';
+import type { AppRouteParams, ParamsOf, ScreenName } from '@/routes';
 
 import type { ActionOf, ActionType, AppAction } from '../actions';
 import type { AppEpic } from '../epic';
-import type { NavigationContext } from '../navigation';
+import type { NavigationContext, PlainScreenName } from '../navigation';
 import { createAppStore, type AppStore } from '../redux';
 
 export type NavigationCall =
-  | { op: 'replace'; route: RouteName; params?: object }
-  | { op: 'push'; route: string; params?: object }
+  | { op: 'replace'; route: ScreenName; params?: AppRouteParams[ScreenName] }
+  | { op: 'push'; route: ScreenName; params?: AppRouteParams[ScreenName] }
   | { op: 'goBack' }
-  | { op: 'popTo'; route: RouteName };
+  | { op: 'popTo'; route: PlainScreenName };
 
 /** A navigation handle that records what the state logic asked of it. */
 export class RecordingNavigation implements NavigationContext {
   readonly calls: NavigationCall[] = [];
   constructor(public canGoBackAnswer = true) {}
-  replace(route: RouteName, params?: object): void {
+  replace<S extends ScreenName>(route: S, ...[params]: ParamsOf<S>): void {
     this.calls.push(params === undefined ? { op: 'replace', route } : { op: 'replace', route, params });
   }
-  push(route: string, params?: object): void {
+  push<S extends ScreenName>(route: S, ...[params]: ParamsOf<S>): void {
     this.calls.push(params === undefined ? { op: 'push', route } : { op: 'push', route, params });
   }
   goBack(): void {
@@ -31,7 +31,7 @@ export class RecordingNavigation implements NavigationContext {
   canGoBack(): boolean {
     return this.canGoBackAnswer;
   }
-  popTo(route: RouteName): void {
+  popTo(route: PlainScreenName): void {
     this.calls.push({ op: 'popTo', route });
   }
 }

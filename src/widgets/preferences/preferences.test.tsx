@@ -3,6 +3,7 @@ import { Linking } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { AppLocalizations } from '@/localizations';
+import type { PlainScreenName } from '@/redux/navigation';
 import { Routes } from '@/routes';
 import { settings } from '@/settings';
 import {
@@ -37,7 +38,7 @@ function preferencesOf(sortBy: ConversationSortBy, descending: boolean, errorRep
   });
 }
 
-function open(route: string, preferences = PreferencesState.initial): RenderedScreen {
+function open(route: PlainScreenName, preferences = PreferencesState.initial): RenderedScreen {
   return renderWithStore({ store: bed.start(signedIn(token, { preferences })), route });
 }
 
@@ -169,7 +170,7 @@ function labelOf(sort: ConversationSortBy): string {
 }
 
 describe('saving a preference', () => {
-  const changes: [string, string, () => void][] = [
+  const changes: [string, PlainScreenName, () => void][] = [
     ['the sorting', Routes.conversationSorting, () => fireEvent.press(screen.getByText('Title'))],
     [
       'the error reporting',

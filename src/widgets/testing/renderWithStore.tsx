@@ -7,9 +7,9 @@ import { AppState, UsersState } from '@/app_state';
 import { AppLocalizations, supportedLocales, type Locale } from '@/localizations';
 import type { NavigationContext } from '@/redux/navigation';
 import { startTestStore, type TestStore } from '@/redux/testing/harness';
-import type { RouteName } from '@/routes';
+import { Routes, type AppRouteParams, type ScreenName } from '@/routes';
 
-import { AppStack, appScreens } from '../AppStack';
+import { AppStack, appScreens, screenNames } from '../AppStack';
 import { appNavigationRef, currentRouteName, navigationContextOf } from '../navigation';
 import { AppProviders, navigationTheme } from '../OstrelApp';
 
@@ -24,15 +24,15 @@ const _phoneMetrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-export interface RenderOptions {
+export interface RenderOptions<S extends ScreenName = ScreenName> {
   /** The state the store starts from; a signed-out state with an empty user directory otherwise. */
   state?: AppState;
   /** A store already started (e.g. the state testbed's `bed.start(...)`); made here otherwise. */
   store?: TestStore;
   /** The screen the navigator opens; the real screen of that route is mounted. */
-  route?: RouteName | string;
+  route?: S;
   /** Parameters of the first screen. */
-  params?: object;
+  params?: AppRouteParams[S];
   /** Mounts this element as the first screen (route `elementRoute`) instead of a route's screen. */
   element?: ReactElement;
   locale?: Locale;
@@ -58,7 +58,9 @@ export interface RenderedScreen extends RenderResult {
  *     const screen = renderWithStore({ store: bed.start(), route: Routes.login });
  *     fireEvent.press(screen.getByText('Login'));
  */
-export function renderWithStore(options: RenderOptions = {}): RenderedScreen {
+export function renderWithStore<S extends ScreenName = typeof Routes.spaces>(
+  options: RenderOptions<S> = {},
+): RenderedScreen {
   const testStore =
     options.store ?? startTestStore(options.state ?? new AppState({ users: new UsersState() }));
   const localizations = new AppLocalizations(options.locale ?? supportedLocales[0]);
@@ -66,12 +68,14 @@ export function renderWithStore(options: RenderOptions = {}): RenderedScreen {
     options.element !== undefined ? (
       <_Single.Navigator initialRouteName={elementRoute} screenOptions={{ headerShown: false }}>
         <_Single.Screen name={elementRoute}>{() => options.element}</_Single.Screen>
-        {Object.entries(appScreens).map(([name, component]) => (
-          <_Single.Screen key={name} name={name} component={component} />
+        {screenNames.map((name) => (
+          <_Single.Screen key={name} name={name} component={appScreens[name]} />
         ))}
       </_Single.Navigator>
+    ) : options.route === undefined ? (
+      <AppStack initialRoute={Routes.spaces} />
     ) : (
-      <AppStack initialRoute={options.route ?? '/'} initialParams={options.params} />
+      <AppStack initialRoute={options.route} initialParams={options.params} />
     );
   const rendered = render(
     <AppProviders store={testStore.store} localizations={localizations} safeAreaMetrics={_phoneMetrics}>

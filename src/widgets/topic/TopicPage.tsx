@@ -1,4 +1,4 @@
-import { useFocusEffect, useRoute } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
@@ -30,6 +30,7 @@ import {
 } from '../hooks';
 import { AppIcon } from '../icons';
 import { AppBarFilter, useTextController } from '../app_bar_filter';
+import { useScreenParams } from '../navigation';
 import { PageFrame, showMessage, showMessageOnLatestFrame } from '../pageFrame';
 import { BackAction } from '../backAction';
 import { PlaceholderPage } from '../placeholderPage';
@@ -74,7 +75,7 @@ export const topicMessageBarKey = topicPageRoute;
 
 /** The conversation screen, for the conversation it was opened for. */
 export function TopicPage() {
-  const params = useRoute().params as TopicPageParams | undefined;
+  const params = useScreenParams(topicPageRoute);
   // A page load always starts on the shell's first route, so the screen always has its conversation;
   // should it be reached without one, it says so instead of failing.
   if (params?.topic === undefined) return <PlaceholderPage title="Conversation" routeKey={topicPageRoute} />;

@@ -1,11 +1,11 @@
-import { useRoute } from '@react-navigation/native';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { BackAction } from '../backAction';
 import { useNavigationContext } from '../hooks';
+import { useScreenParams } from '../navigation';
 import { PageFrame } from '../pageFrame';
-import { PushedPages, type ViewAttachmentsParams } from '../pushedPages';
+import { PushedPages } from '../pushedPages';
 import { appColors } from '../theme';
 import { Attachment } from './attachments/Attachment';
 
@@ -14,7 +14,7 @@ import { Attachment } from './attachments/Attachment';
  * back carries no message and lists nothing.
  */
 export function ViewAttachmentsPage() {
-  const params = useRoute().params as ViewAttachmentsParams | undefined;
+  const params = useScreenParams(PushedPages.viewAttachments);
   const navigation = useNavigationContext();
   const attachments = params?.message.attachments ?? [];
   return (

@@ -1,4 +1,3 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Portal, Switch, Text } from 'react-native-paper';
@@ -8,6 +7,7 @@ import type { DateTime, Topic } from '@/types';
 
 import { useAppSelector } from '../../hooks';
 import { AppIcon, type AppIconName } from '../../icons';
+import { useScreenParams } from '../../navigation';
 import { PageFrame } from '../../pageFrame';
 import { PushedPages, type PropertiesParams } from '../../pushedPages';
 import { appColors } from '../../theme';
@@ -261,8 +261,7 @@ export function PropertiesWidget({
 
 /** The conversation's properties, pushed by the conversation screen with `PropertiesParams`. */
 export function PropertiesPage() {
-  const route = useRoute<RouteProp<Record<string, PropertiesParams | undefined>, string>>();
-  const params = route.params;
+  const params = useScreenParams(PushedPages.properties);
   if (params === undefined) {
     // Only the conversation screen opens this page, always with its arguments.
     return (

@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
@@ -16,6 +15,7 @@ import { reportError } from '@/sentry';
 import { BackAction } from '../../backAction';
 import { useAppSelector, useAppStore, useDispatchAndWatch, useNavigationContext } from '../../hooks';
 import { useLocalizations } from '../../localizationContext';
+import { useScreenParams } from '../../navigation';
 import { PageFrame, useMessageBar } from '../../pageFrame';
 import { appColors } from '../../theme';
 import { reloadIfNothingShown } from '../afterPost';
@@ -55,8 +55,7 @@ function _selectedTitle(state: AppState): string {
  * empty.
  */
 export function UploadEditPage() {
-  const route = useRoute();
-  const args = route.params as UploadScreenArgs | undefined;
+  const args = useScreenParams(Routes.uploadFiles);
   return (
     <PageFrame messageBarKey={Routes.uploadFiles} testID="page-/uploadFiles">
       <UploadEditWidget args={args} />
