@@ -36,6 +36,7 @@ export type AppRouteParams = {
   TopicPage: TopicPageParams;
   ViewAttachmentsPage: ViewAttachmentsParams;
   PropertiesPage: PropertiesParams;
+  MessageSearchPage: undefined;
 };
 
 export type ScreenName = keyof AppRouteParams;

@@ -207,7 +207,7 @@ export function SpacesWidget() {
           icon={({ color }) => <AppIcon name="searchMessages" size={20} color={color} />}
           color={appColors.white}
           accessibilityLabel={texts.searchMessages}
-          onPress={() => navigation.navigate(PushedPages.messageSearch as never)}
+          onPress={() => navigation.navigate(PushedPages.messageSearch)}
         />
         {_getSpacesFilter()}
       </Appbar.Header>

@@ -32,8 +32,9 @@ test('a posted message arrives at the bottom of the conversation', async ({ page
   await box.fill(text);
   await expect(send).toBeEnabled();
   await send.click();
-  await expect(page.getByText(text, { exact: true })).toBeVisible();
+  // Until the post is answered the box, and the hidden copy that sizes it, still hold the text.
   await expect(box).toHaveValue('');
+  await expect(page.getByText(text, { exact: true })).toBeVisible();
   await expect.poll(() => isAtTheBottom(page, text)).toBe(true);
   await checkScreen(page, 'topic-bottom');
 });
@@ -43,7 +44,7 @@ test('the first message of an empty conversation shows up', async ({ page }) => 
   const text = `Hello, quiet corner (${Date.now()})`;
   await page.getByRole('textbox', { name: 'New Message' }).fill(text);
   await page.getByRole('button', { name: 'Send' }).click();
-  await expect(page.getByText(text, { exact: true })).toBeVisible();
+  await expect(page.getByTestId('message-item').filter({ hasText: text })).toBeVisible();
 });
 
 test('scrolling to the top loads older messages, and the search finds loaded ones', async ({ page }) => {

@@ -84,7 +84,9 @@ test('alice uploads two files, opens one and edits the message down to one', asy
   await checkScreen(page, 'upload-done');
   await page.getByRole('button', { name: 'POST' }).click();
 
-  // Back in the conversation: the message with its paperclip.
+  // Back in the conversation (the upload page, whose field holds the text, has closed): the
+  // message with its paperclip.
+  await expect(page.getByRole('heading', { name: 'Upload Files' })).toHaveCount(0);
   await expect(page.getByText(text, { exact: true }).filter({ visible: true })).toBeVisible();
   await messageButton(page, text, /^Attachments of message \d+$/).click();
   await expect(page.getByText('Attachments', { exact: true })).toBeVisible();
