@@ -33,25 +33,23 @@ export function AppRoot({ instance }: { instance: AppInstance }) {
   }, [instance]);
   if (view.kind === 'running') return <OstrelAppWidget key={view.generation} store={view.store} />;
   if (view.kind === 'starting' && !retried) return null;
-  if (view.kind === 'startFailed' || view.kind === 'starting') {
-    // Nothing of the app may show over the previous user's cache; another failure of the start
-    // has reported itself and leaves the page blank, as a start that never ends would.
-    if (view.kind === 'startFailed' && !(view.failure instanceof CacheNotClearedError)) return null;
-    return (
-      <StartNotice
-        icon="warning"
-        message={localizations.cacheNotCleared}
-        action={localizations.tryAgain}
-        busy={view.kind === 'starting'}
-        onAction={retry}
-      />
-    );
-  }
+  // Nothing of the app may show over the previous user's cache; another failure of the start has
+  // reported itself and leaves the page blank, as a start that never ends would.
+  if (view.kind === 'startFailed' && !(view.failure instanceof CacheNotClearedError)) return null;
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? windowMetrics()}>
       <PaperProvider theme={appTheme}>
         <LocalizationContext.Provider value={localizations}>
-          <OtherTabNotice moving={view.moving} onUseHere={useHere} />
+          {view.kind === 'elsewhere' ? (
+            <OtherTabNotice moving={view.moving} onUseHere={useHere} />
+          ) : (
+            <StartNotice
+              message={localizations.cacheNotCleared}
+              action={localizations.tryAgain}
+              busy={view.kind === 'starting'}
+              onAction={retry}
+            />
+          )}
         </LocalizationContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>

@@ -1,54 +1,60 @@
-import { useFonts } from 'expo-font';
-import { StyleSheet, View } from 'react-native';
-import { Button, PaperProvider, Text } from 'react-native-paper';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { Image, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
-import { AppIcon, appIconFonts, type AppIconName } from './icons';
-import { appColors, appTheme } from './theme';
+import { appColors } from './theme';
+
+const _logo = require('../../assets/ostrel_full_white.png') as number;
 
 /**
- * A whole-screen notice shown instead of the app when it cannot start as it is (the previous
- * user's data still on the device, the app open elsewhere): one sentence and one way on. It needs
- * no store, since the app's state is exactly what may not be built yet.
+ * A whole-screen notice shown instead of the app when this tab cannot run it as it is (another
+ * tab runs it, the previous user's data is still on the device): one sentence and one way on,
+ * drawn as the sign-in page is, which the tab may show next. While the action runs, the button
+ * waits.
  */
 export function StartNotice({
-  icon,
   message,
   action,
+  busy,
   onAction,
-  busy = false,
 }: {
-  icon: AppIconName;
   message: string;
   action: string;
+  busy: boolean;
   onAction: () => void;
-  /** The action is under way: the button shows it and ignores taps. */
-  busy?: boolean;
 }) {
-  // Without the font the icon stays blank; the notice must show all the same.
-  useFonts(appIconFonts);
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
-        <SafeAreaView style={styles.page}>
-          <View style={styles.body} accessibilityRole="alert">
-            <AppIcon name={icon} size={40} color={appColors.primary} />
-            <Text variant="titleMedium" style={styles.message} accessibilityRole="header">
-              {message}
-            </Text>
-          </View>
-          <Button mode="contained" onPress={onAction} loading={busy} disabled={busy} style={styles.button}>
-            {action}
-          </Button>
-        </SafeAreaView>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <View style={styles.page}>
+      <View style={styles.column}>
+        <Image source={_logo} style={styles.logo} resizeMode="contain" accessibilityLabel="ostrel" />
+        <Text variant="titleLarge" role="heading" aria-level={1} style={styles.heading}>
+          {message}
+        </Text>
+        <Button
+          mode="contained"
+          buttonColor={appColors.white}
+          textColor={appColors.primary}
+          onPress={onAction}
+          loading={busy}
+          disabled={busy}
+          accessibilityLabel={action}
+          style={styles.button}
+          contentStyle={styles.content}
+          labelStyle={styles.label}
+        >
+          {action}
+        </Button>
+      </View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appColors.white, justifyContent: 'center', padding: 24 },
-  body: { alignItems: 'center' },
-  message: { color: appColors.black, textAlign: 'center', marginTop: 16 },
-  button: { marginTop: 24, alignSelf: 'center' },
+  page: { flex: 1, backgroundColor: appColors.primary, justifyContent: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 420, alignSelf: 'center', alignItems: 'stretch' },
+  logo: { height: 100, width: '100%', marginBottom: 32 },
+  heading: { color: appColors.white, textAlign: 'center', marginBottom: 24 },
+  // As the sign-in page's button.
+  button: { borderRadius: 4 },
+  content: { minHeight: 48 },
+  label: { fontSize: 16, fontWeight: '700' },
 });
