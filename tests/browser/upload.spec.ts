@@ -197,7 +197,11 @@ test('files posted into an empty conversation show up at once; the field keeps i
   await checkScreen(page, 'upload-quiet-corner');
   await page.getByRole('button', { name: 'POST' }).click();
 
-  // No refresh: the message is there when the conversation comes back.
-  await expect(page.getByText(`${text}!?`, { exact: true }).filter({ visible: true })).toBeVisible();
+  // No refresh: the message is there when the conversation comes back, and the box is emptied
+  // once it is posted (until then the box keeps the text, in case the post fails).
+  await expect(field).toHaveValue('');
+  await expect(
+    page.getByTestId('message-item').filter({ hasText: `${text}!?` }).filter({ visible: true }),
+  ).toBeVisible();
   await checkScreen(page, 'upload-quiet-corner-posted');
 });
