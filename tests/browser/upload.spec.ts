@@ -87,6 +87,7 @@ test('alice uploads two files, opens one and edits the message down to one', asy
   // Back in the conversation (the upload page, whose field holds the text, has closed): the
   // message with its paperclip.
   await expect(page.getByRole('heading', { name: 'Upload Files' })).toHaveCount(0);
+  await expect(page.getByRole('textbox', { name: 'New Message' })).toHaveValue('');
   await expect(page.getByText(text, { exact: true }).filter({ visible: true })).toBeVisible();
   await messageButton(page, text, /^Attachments of message \d+$/).click();
   await expect(page.getByText('Attachments', { exact: true })).toBeVisible();
