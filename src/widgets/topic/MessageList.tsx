@@ -243,7 +243,6 @@ export function MessageList({ ref, ...props }: MessageListProps) {
   // A conversation without a single message says so; a filter that matches nothing is another
   // matter, and the list then stays empty.
   const noMessageYet = useAppSelector((state) => (state.messages?.messages?.value?.length ?? 0) === 0);
-  const empty = useMemo(() => (noMessageYet ? <NoMessageYet /> : null), [noMessageYet]);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
@@ -266,12 +265,17 @@ export function MessageList({ ref, ...props }: MessageListProps) {
           keyExtractor={_keyOf}
           getItemType={_kindOf}
           extraData={drawn}
-          ListEmptyComponent={empty}
           onScroll={onScroll}
           scrollEventThrottle={16}
           maintainVisibleContentPosition={_keepPlace}
         />
       </Refresher>
+      {noMessageYet && data.length === 0 ? (
+        // Over the list, in the middle of the screen, and letting the pull reach the list below.
+        <View style={styles.empty} pointerEvents="none">
+          <NoMessageYet />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -312,5 +316,6 @@ const _keepPlace = {
 
 const styles = StyleSheet.create({
   area: { flex: 1 },
+  empty: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   found: { backgroundColor: '#FFF4C2', borderLeftWidth: 4, borderLeftColor: '#C98A00' },
 });
