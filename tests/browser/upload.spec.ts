@@ -270,4 +270,23 @@ test('an image shows as a thumbnail under its message, below the date of its day
   await logoMessage.scrollIntoViewIfNeeded();
   await expect.poll(() => pictureWidth(logoMessage.getByRole('button', { name: 'Open logo.png' }))).toBe(160);
   await checkScreen(page, 'topic-thumbnail');
+
+  // The picture is held by an object URL only while the conversation shows it.
+  const source = await logoMessage.locator('img').first().getAttribute('src');
+  expect(source).toMatch(/^blob:/);
+  const readable = (url: string) =>
+    page.evaluate(
+      (u) =>
+        fetch(u).then(
+          () => true,
+          () => false,
+        ),
+      url,
+    );
+  expect(await readable(source!)).toBe(true);
+  const allowGone = allowConsoleError(pageErrors, /Failed to load resource.*ERR_FILE_NOT_FOUND/);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/topics$/);
+  await expect.poll(() => readable(source!)).toBe(false);
+  allowGone();
 });
