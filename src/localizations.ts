@@ -65,6 +65,8 @@ const _en = {
   'search-failed': 'The search failed, try again.',
   'catch-up-running': 'Loading new messages… {count}',
   'catch-up-failed': 'Could not load the new messages. Pull down to try again.',
+  'empty-conversation': 'No messages in this conversation yet.',
+  'empty-upload': 'No files yet. Add photos or files with the plus button.',
   version: 'Version:',
 } satisfies Record<string, string>;
 
@@ -133,6 +135,8 @@ const _es: Texts = {
   'search-failed': 'La búsqueda falló, inténtalo de nuevo.',
   'catch-up-running': 'Cargando mensajes nuevos… {count}',
   'catch-up-failed': 'No se pudieron cargar los mensajes nuevos. Desliza hacia abajo para reintentar.',
+  'empty-conversation': 'Todavía no hay mensajes en esta conversación.',
+  'empty-upload': 'Aún no hay archivos. Añade fotos o archivos con el botón más.',
   version: 'Versión:',
 };
 
@@ -197,6 +201,8 @@ const _fr: Texts = {
   'search-failed': 'La recherche a échoué, réessayez.',
   'catch-up-running': 'Chargement des nouveaux messages… {count}',
   'catch-up-failed': 'Impossible de charger les nouveaux messages. Tirez vers le bas pour réessayer.',
+  'empty-conversation': 'Aucun message dans cette conversation pour l’instant.',
+  'empty-upload': 'Aucun fichier pour l’instant. Ajoutez des photos ou des fichiers avec le bouton plus.',
   version: 'Version:',
 };
 
@@ -260,6 +266,8 @@ const _zh: Texts = {
   'search-failed': '搜索失败，请重试。',
   'catch-up-running': '正在加载新消息… {count}',
   'catch-up-failed': '无法加载新消息。下拉重试。',
+  'empty-conversation': '此对话中还没有消息。',
+  'empty-upload': '还没有文件。使用加号按钮添加照片或文件。',
   version: '版本号：',
 };
 
@@ -527,6 +535,14 @@ export class AppLocalizations {
 
   get searchTooShort(): string {
     return this._text('search-too-short');
+  }
+
+  get emptyConversation(): string {
+    return this._text('empty-conversation');
+  }
+
+  get emptyUpload(): string {
+    return this._text('empty-upload');
   }
 
   get searchNoResults(): string {

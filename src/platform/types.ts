@@ -74,6 +74,18 @@ export interface FileSystem {
    * milliseconds per chunk, while a slice of a picked file is read by the browser itself.
    */
   readSlice?(path: string, offset: number, length: number): Promise<ByteSlice>;
+  /**
+   * A location an image view can load the file at `path` from, held until `release`: a file: URI
+   * on the phone, an object URL in the browser, whose Blob stays in memory until it is revoked.
+   * Null when there is no file at `path`.
+   */
+  imageUri(path: string): Promise<HeldUri | null>;
+}
+
+/** A location that holds what it points at until it is released; releasing twice is fine. */
+export interface HeldUri {
+  readonly uri: string;
+  release(): void;
 }
 
 /** A range of a file that the runtime's HTTP client reads by itself: a browser `Blob`. */

@@ -55,6 +55,8 @@ export const appIcons = {
   upload: { glyph: 'upload', solid: true }, // U+F093
   properties: { glyph: 'clipboard-list', solid: true }, // U+F46D
   send: { glyph: 'paper-plane', solid: true }, // U+F1D8
+  noMessages: { glyph: 'comment-dots', solid: false }, // U+F4AD
+  noFiles: { glyph: 'folder-open', solid: false }, // U+F07C
 } as const satisfies Record<string, { glyph: string; solid: boolean }>;
 
 export type AppIconName = keyof typeof appIcons;

@@ -66,6 +66,10 @@ test('scrolling to the top loads older messages, and the search finds loaded one
     )
     .toBeGreaterThan(0);
   await expect(page.getByLabel('Loading')).toHaveCount(0);
+  // The older page joined the list: each day's date is still drawn once, above its first message.
+  const dates = await page.getByTestId('day-separator').allInnerTexts();
+  expect(dates.length).toBeGreaterThan(0);
+  expect(new Set(dates).size).toBe(dates.length);
   await checkScreen(page, 'topic-top');
 
   await openMenu(page);

@@ -2,11 +2,12 @@ import * as fs from 'node:fs';
 
 import type { Locator, Page } from '@playwright/test';
 
-import { checkScreen, devService, expect, openConversation, test } from './support';
+import { allowConsoleError, checkScreen, devService, expect, openConversation, test } from './support';
 
 // Alice attaches two files to a new message in "Release 2.0", opens one from the attachments page,
 // then edits the message down to one attachment. The second file is over 8 MiB, so it goes in three
-// chunks. Then she posts a file as the first message of General's "Quiet corner", after putting
+// chunks. She sees the logo of "Release 2.0" as a thumbnail under its message, and opens it from
+// there. Then she posts a file as the first message of General's "Quiet corner", after putting
 // the service back to its demo data.
 
 const MiB = 1024 * 1024;
@@ -167,12 +168,15 @@ test('files posted into an empty conversation show up at once; the field keeps i
   await devService.reset(page.request);
   await openConversation(page, 'General', 'Quiet corner');
   await expect(page.getByTestId('message-item')).toHaveCount(0);
+  await expect(page.getByText('No messages in this conversation yet.')).toBeVisible();
+  await checkScreen(page, 'topic-empty');
   const text = `Floor plan (${Date.now()})`;
   await page.getByRole('textbox', { name: 'New Message' }).fill(text);
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByRole('menuitem', { name: 'Upload' }).click();
   const field = page.getByRole('textbox', { name: 'New Message' });
   await expect(field).toHaveValue(text);
+  await expect(page.getByText('No files yet. Add photos or files with the plus button.')).toBeVisible();
 
   // The field has the focus on arrival, and keeps it once the page has settled.
   await expect(field).toBeFocused();
@@ -195,6 +199,7 @@ test('files posted into an empty conversation show up at once; the field keeps i
   await page.getByRole('menuitem', { name: 'Files' }).click();
   await (await chooser).setFiles([notes]);
   await expect(page.getByRole('img', { name: 'Uploaded' })).toHaveCount(1);
+  await expect(page.getByText('No files yet. Add photos or files with the plus button.')).toHaveCount(0);
   await checkScreen(page, 'upload-quiet-corner');
   await page.getByRole('button', { name: 'POST' }).click();
 
@@ -202,7 +207,87 @@ test('files posted into an empty conversation show up at once; the field keeps i
   // once it is posted (until then the box keeps the text, in case the post fails).
   await expect(field).toHaveValue('');
   await expect(
-    page.getByTestId('message-item').filter({ hasText: `${text}!?` }).filter({ visible: true }),
+    page
+      .getByTestId('message-item')
+      .filter({ hasText: `${text}!?` })
+      .filter({ visible: true }),
   ).toBeVisible();
   await checkScreen(page, 'upload-quiet-corner-posted');
+});
+
+/** The loaded picture of a thumbnail: its width as decoded, 0 while none is drawn. */
+async function pictureWidth(thumbnail: Locator): Promise<number> {
+  const pictures = thumbnail.locator('img');
+  if ((await pictures.count()) === 0) return 0;
+  return pictures.first().evaluate((img) => (img as HTMLImageElement).naturalWidth);
+}
+
+test('an image shows as a thumbnail under its message, below the date of its day; a tap opens it', async ({
+  page,
+  pageErrors,
+}) => {
+  // The thumbnail's download is refused once: the message and its paperclip stay usable.
+  const allow = allowConsoleError(pageErrors, /Failed to load resource.*500/);
+  await devService.addFaults(page.request, {
+    matchRegExp: '/attachments/obj-demo-logo$',
+    count: 1,
+    status: 500,
+  });
+  await openConversation(page, 'Engineering', 'Release 2.0');
+  const logoMessage = page.getByTestId('message-item').filter({ hasText: 'New logo attached.' });
+  await logoMessage.scrollIntoViewIfNeeded();
+  const thumbnail = logoMessage.getByRole('button', { name: 'Open logo.png' });
+  await expect(logoMessage.getByTestId('thumbnail-failed')).toBeVisible();
+  await expect(logoMessage.getByRole('button', { name: /^Attachments of message \d+$/ })).toBeVisible();
+  allow();
+
+  // The day's date sits right above the first message of the day, as its header writes it.
+  const separator = logoMessage.locator('xpath=preceding-sibling::*[1]');
+  await expect(separator).toHaveAttribute('data-testid', 'day-separator');
+  const date = (await separator.innerText()).trim();
+  expect(date).toMatch(/^[A-Z][a-z]+day, [A-Z][a-z]+ \d{1,2}, \d{4}$/);
+  await expect(logoMessage).toContainText(date);
+  await checkScreen(page, 'topic-thumbnail-failed');
+
+  // A tap on the thumbnail opens the file as the attachments page does: the browser gets it.
+  const download = page.waitForEvent('download');
+  await thumbnail.click();
+  const saved = await download;
+  expect(saved.suggestedFilename()).toBe('logo.png');
+  expect(
+    fs
+      .readFileSync(await saved.path())
+      .subarray(0, 4)
+      .toString('latin1'),
+  ).toBe('\x89PNG');
+
+  // Opened again, the conversation draws the picture.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page
+    .getByRole('button')
+    .filter({ visible: true, has: page.getByText('Release 2.0', { exact: true }) })
+    .first()
+    .click();
+  await logoMessage.scrollIntoViewIfNeeded();
+  await expect.poll(() => pictureWidth(logoMessage.getByRole('button', { name: 'Open logo.png' }))).toBe(160);
+  await checkScreen(page, 'topic-thumbnail');
+
+  // The picture is held by an object URL only while the conversation shows it.
+  const source = await logoMessage.locator('img').first().getAttribute('src');
+  expect(source).toMatch(/^blob:/);
+  const readable = (url: string) =>
+    page.evaluate(
+      (u) =>
+        fetch(u).then(
+          () => true,
+          () => false,
+        ),
+      url,
+    );
+  expect(await readable(source!)).toBe(true);
+  const allowGone = allowConsoleError(pageErrors, /Failed to load resource.*ERR_FILE_NOT_FOUND/);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/topics$/);
+  await expect.poll(() => readable(source!)).toBe(false);
+  allowGone();
 });

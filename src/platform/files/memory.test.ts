@@ -1,3 +1,5 @@
+import { resolveObjectURL } from 'node:buffer';
+
 import { memoryFileSystem } from './memory';
 
 async function* pieces(...texts: string[]): AsyncIterable<Uint8Array> {
@@ -56,5 +58,21 @@ describe('the browser file tree', () => {
     await expect(files.adoptBlob('/tmp/a/b', new Blob(['x']))).rejects.toThrow();
     await expect(files.writeStream('/tmp/none/x.txt', pieces('x'))).rejects.toThrow();
     expect(await files.blobOf('/tmp/a')).toBeNull();
+  });
+
+  it('lends an image as an object URL of its type, which holds the bytes until it is released', async () => {
+    const files = memoryFileSystem('/tmp');
+    await files.adoptBlob('/tmp/attachments/obj-2/logo.png', new Blob(['not really a png']));
+    const held = await files.imageUri('/tmp/attachments/obj-2/logo.png');
+    expect(held?.uri).toMatch(/^blob:/);
+    const lent = resolveObjectURL(held!.uri);
+    expect(lent?.type).toBe('image/png');
+    expect(await lent?.text()).toBe('not really a png');
+    held!.release();
+    held!.release();
+    expect(resolveObjectURL(held!.uri)).toBeUndefined();
+    // Nothing to lend where no file is.
+    expect(await files.imageUri('/tmp/attachments/obj-2')).toBeNull();
+    expect(await files.imageUri('/tmp/attachments/none.png')).toBeNull();
   });
 });

@@ -1,3 +1,4 @@
+import { mimeTypeOf } from '../pickers/mimeTypes';
 import type { FileSystem } from '../types';
 
 type Entry = { kind: 'dir'; changeTimeMs: number } | { kind: 'file'; blob: Blob; changeTimeMs: number };
@@ -93,6 +94,22 @@ export function memoryFileSystem(tempDirectory = '/tmp', now: () => number = Dat
       const at = entries.get(path);
       if (at !== undefined && at.kind === 'dir') throw new Error(`a folder is at ${path}`);
       entries.set(path, { kind: 'file', blob, changeTimeMs: now() });
+    },
+    async imageUri(path) {
+      const e = entries.get(path);
+      if (e === undefined || e.kind !== 'file') return null;
+      // A Blob of a Blob copies nothing; the type lets the image view read it as an image.
+      const uri = URL.createObjectURL(
+        new Blob([e.blob], { type: mimeTypeOf(path.slice(path.lastIndexOf('/') + 1)) }),
+      );
+      let held = true;
+      return {
+        uri,
+        release() {
+          if (held) URL.revokeObjectURL(uri);
+          held = false;
+        },
+      };
     },
     async blobOf(path) {
       const e = entries.get(path);

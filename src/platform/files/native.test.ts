@@ -127,7 +127,13 @@ describe('the phone file system', () => {
     expect(await files.list(folder)).toEqual([name]);
     expect(await files.stat(filePath)).toEqual(expect.objectContaining({ isDirectory: false, size: 5 }));
     expect(new TextDecoder().decode(await files.readRange(filePath, 1, 10))).toBe('ello');
+    // An image view is lent the file's own escaped URI, and nothing for a folder.
+    const lent = await files.imageUri(filePath);
+    expect(lent?.uri).toBe(fileUri(filePath));
+    expect(pathOfFileUri(lent!.uri)).toBe(filePath);
+    expect(await files.imageUri(folder)).toBeNull();
     await files.remove(filePath);
+    expect(await files.imageUri(filePath)).toBeNull();
     expect(await files.stat(filePath)).toBeNull();
   });
 

@@ -50,6 +50,12 @@ export function nativeFileSystem(): FileSystem {
       }
       return written;
     },
+    async imageUri(path) {
+      const info = Paths.info(_uri(path));
+      if (!info.exists || info.isDirectory) return null;
+      // The image view reads the file itself: nothing is held in the program.
+      return { uri: _uri(path), release: () => undefined };
+    },
     async readRange(path, offset, length) {
       const handle = new File(_uri(path)).open();
       try {

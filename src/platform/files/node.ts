@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import * as fsp from 'node:fs/promises';
 
 import type { FileSystem } from '../types';
+import { fileUri } from './fileUri';
 
 /** `node:fs` with the temporary directory of the caller's choosing. */
 export function nodeFileSystem(tempDirectory: string): FileSystem {
@@ -37,6 +38,11 @@ export function nodeFileSystem(tempDirectory: string): FileSystem {
         await handle.close();
       }
       return written;
+    },
+    async imageUri(path) {
+      const s = await fsp.stat(path).catch(() => null);
+      if (s === null || !s.isFile()) return null;
+      return { uri: fileUri(path), release: () => undefined };
     },
     async readRange(path, offset, length) {
       const handle = await fsp.open(path, fs.constants.O_RDONLY);

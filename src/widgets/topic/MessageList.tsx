@@ -5,7 +5,12 @@ import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } f
 import type { UserMap } from '@/redux/actions';
 import { messageIdentity, messageIdText, type ConversationMessage, type Topic } from '@/types';
 
+import { EmptyState } from '../emptyState';
+import { useAppSelector } from '../hooks';
+import { useLocalizations } from '../localizationContext';
 import { Refresher, type RefresherHandle } from '../refresher';
+
+import { DaySeparator, dayStarts } from './daySeparators';
 
 import { DeletedMessageWidget } from './messages/DeletedMessageWidget';
 import { MessageWidget } from './messages/MessageWidget';
@@ -143,18 +148,30 @@ export function _buildMessageItem(message: ConversationMessage, context: _ItemCo
 const _MessageItem = memo(function _MessageItem({
   message,
   context,
+  day,
 }: {
   message: ConversationMessage;
   context: _ItemContext;
+  /** The date of the day this message opens, if it opens one. */
+  day: string | undefined;
 }) {
+  const separator = day === undefined ? null : <DaySeparator date={day} />;
   if (context.focusMessageId !== undefined && messageIdText(message.id) === context.focusMessageId) {
     return (
-      <View testID="message-item" role="group" aria-label="Found message" style={styles.found}>
-        {_buildMessageItem(message, context)}
-      </View>
+      <>
+        {separator}
+        <View testID="message-item" role="group" aria-label="Found message" style={styles.found}>
+          {_buildMessageItem(message, context)}
+        </View>
+      </>
     );
   }
-  return <View testID="message-item">{_buildMessageItem(message, context)}</View>;
+  return (
+    <>
+      {separator}
+      <View testID="message-item">{_buildMessageItem(message, context)}</View>
+    </>
+  );
 });
 
 const _keyOf = (message: ConversationMessage) => messageIdentity(message.id);
@@ -213,10 +230,19 @@ export function MessageList({ ref, ...props }: MessageListProps) {
     [focusMessageId, users, userId, isOwner, messageBarKey, topic],
   );
   useFocusedMessage(list, data, focusMessageId);
+  const { locale } = useLocalizations();
+  // Taken from the list oldest first, as it is drawn: a day opens with its oldest message.
+  const days = useMemo(() => dayStarts(data, locale), [data, locale]);
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<ConversationMessage>) => <_MessageItem message={item} context={context} />,
-    [context],
+    ({ item }: ListRenderItemInfo<ConversationMessage>) => (
+      <_MessageItem message={item} context={context} day={days.get(_keyOf(item))} />
+    ),
+    [context, days],
   );
+  const drawn = useMemo(() => ({ context, days }), [context, days]);
+  // A conversation without a single message says so; a filter that matches nothing is another
+  // matter, and the list then stays empty.
+  const noMessageYet = useAppSelector((state) => (state.messages?.messages?.value?.length ?? 0) === 0);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
@@ -238,12 +264,18 @@ export function MessageList({ ref, ...props }: MessageListProps) {
           renderItem={renderItem}
           keyExtractor={_keyOf}
           getItemType={_kindOf}
-          extraData={context}
+          extraData={drawn}
           onScroll={onScroll}
           scrollEventThrottle={16}
           maintainVisibleContentPosition={_keepPlace}
         />
       </Refresher>
+      {noMessageYet && data.length === 0 ? (
+        // Over the list, in the middle of the screen, and letting the pull reach the list below.
+        <View style={styles.empty} pointerEvents="none">
+          <NoMessageYet />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -271,6 +303,11 @@ function useFocusedMessage(
   }, [data, focusMessageId, list]);
 }
 
+function NoMessageYet() {
+  const texts = useLocalizations();
+  return <EmptyState icon="noMessages" text={texts.emptyConversation} testID="empty-conversation" />;
+}
+
 const _keepPlace = {
   startRenderingFromBottom: true,
   // A reader at the newest message (within a fifth of the screen) follows new messages down.
@@ -279,5 +316,6 @@ const _keepPlace = {
 
 const styles = StyleSheet.create({
   area: { flex: 1 },
+  empty: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   found: { backgroundColor: '#FFF4C2', borderLeftWidth: 4, borderLeftColor: '#C98A00' },
 });

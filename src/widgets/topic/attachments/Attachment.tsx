@@ -2,31 +2,18 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 
-import { failureText } from '@/api';
-import { downloadCancelledMessage, getMessageAttachment } from '@/api/attachments';
-import { getPlatform } from '@/platform/current';
-import type { OpenFileOutcome, OpenFileResult } from '@/platform/types';
-import { reportError } from '@/sentry';
 import type { MessageAttachment } from '@/types';
 
 import { useAppStore } from '../../hooks';
 import { AppIcon } from '../../icons';
-import { showMessage, useMessageBar } from '../../pageFrame';
+import { useMessageBar } from '../../pageFrame';
 import { appColors } from '../../theme';
 import { progressText } from '../upload/AttachmentsWidget';
 import { FileIcon } from '../upload/FileIcon';
 import { sizeText } from '../upload/sizeText';
+import { openAttachment, tellOpening } from './openAttachment';
 
-/** What the user is told after an opening; nothing when it opened. */
-export const openingMessages: Readonly<Record<OpenFileOutcome, string | undefined>> = {
-  opened: undefined,
-  notFound: 'File not found on device.',
-  noApplication: 'No application to open the attachment with.',
-  noPermission: 'No permission to open the attachment.',
-  failed: 'Failed to open the attachment, try again.',
-};
-
-const _messageMs = 5_000;
+export { openingMessages } from './openAttachment';
 
 /** How far the latest download of a tile has come. */
 interface _Progress {
@@ -54,45 +41,23 @@ export function Attachment({ attachment }: { attachment: MessageAttachment }) {
     };
   }, []);
 
-  async function _open(signal: AbortSignal): Promise<OpenFileResult | undefined> {
-    const { token, selectedSpace, selectedConversation } = store.getState();
-    if (token === undefined) return { outcome: 'failed', detail: 'no session' };
-    const downloaded = await getMessageAttachment(token, selectedSpace, selectedConversation, attachment.id, {
-      signal,
-      onProgress: (received, total) => {
-        if (mounted.current) setProgress({ received, total: total ?? attachment.size });
-      },
-    });
-    // Cancelled by the user, who needs telling nothing.
-    if (downloaded.error?.message === downloadCancelledMessage) return undefined;
-    if (downloaded.value === undefined) {
-      return { outcome: 'failed', detail: downloaded.error?.toString() ?? 'no file' };
-    }
-    try {
-      return await getPlatform().pickers.open(downloaded.value);
-    } catch (failure) {
-      return { outcome: 'failed', detail: failureText(failure) };
-    }
-  }
-
   async function _downloadAttachment(): Promise<void> {
     const controller = new AbortController();
     running.current.add(controller);
     setOpenings((n) => n + 1);
     setProgress(undefined);
-    const result = await _open(controller.signal);
+    const result = await openAttachment(store, attachment, {
+      signal: controller.signal,
+      onProgress: (received, total) => {
+        if (mounted.current) setProgress({ received, total: total ?? attachment.size });
+      },
+    });
     running.current.delete(controller);
     if (mounted.current) {
       setOpenings((n) => n - 1);
       if (running.current.size === 0) setProgress(undefined);
     }
-    if (result === undefined) return;
-    if (result.outcome !== 'opened') {
-      void reportError(`Failed to open the attachment. Error: ${result.detail ?? result.outcome}`);
-    }
-    const text = openingMessages[result.outcome];
-    // Shown only while the page is: the frame answers false once it is gone.
-    if (text !== undefined) showMessage(messageBarKey, text, _messageMs);
+    tellOpening(result, messageBarKey);
   }
 
   const _cancel = () => {

@@ -8,6 +8,7 @@ import { useNavigationContext } from '../../hooks';
 import { AppIcon } from '../../icons';
 import { PushedPages, type ViewAttachmentsParams } from '../../pushedPages';
 import { appColors } from '../../theme';
+import { MessageThumbnails } from '../attachments/Thumbnail';
 import { messageTextParts, openMessageLink } from './messageLinks';
 import { messageNumber, messageTextSize, MessageTitle } from './MessageTitle';
 import { sameMessageEntry } from './sameUser';
@@ -61,6 +62,9 @@ function MessageWidgetContent({
           />
         ) : null}
       </View>
+      <View style={styles.thumbnails}>
+        <MessageThumbnails message={message} messageBarKey={messageBarKey} />
+      </View>
     </View>
   );
 }
@@ -111,4 +115,5 @@ const styles = StyleSheet.create({
   },
   link: { color: appColors.primary, textDecorationLine: 'underline' },
   paperclip: { margin: 0 },
+  thumbnails: { paddingLeft: 52 },
 });

@@ -194,6 +194,17 @@ describe('the upload page', () => {
     expect((await newestMessage()).attachments.map((a) => [a.name, a.size])).toEqual([['plan.txt', 70]]);
   });
 
+  it('says that no file is there until one is picked, and again once the last tile goes', async () => {
+    const emptyText = 'No files yet. Add photos or files with the plus button.';
+    await openUploadPage();
+    expect(screen.getByText(emptyText)).toBeTruthy();
+    await pick('anyFile', [{ name: 'a.txt', bytes: generatedBytes(10, 1) }]);
+    await waitFor(() => expect(uploaded()).toBe(1));
+    expect(screen.queryByText(emptyText)).toBeNull();
+    fireEvent.press(screen.getByLabelText('Remove a.txt'));
+    expect(screen.getByText(emptyText)).toBeTruthy();
+  });
+
   it('opens the photo picker from "Photos & Videos"', async () => {
     await openUploadPage();
     await pick('photosAndVideos', [{ name: 'holiday.jpg', bytes: generatedBytes(1_000, 13) }]);

@@ -13,6 +13,7 @@ import { Routes } from '@/routes';
 import { reportError } from '@/sentry';
 
 import { BackAction } from '../../backAction';
+import { EmptyState } from '../../emptyState';
 import { useAppSelector, useAppStore, useDispatchAndWatch, useNavigationContext } from '../../hooks';
 import { useLocalizations } from '../../localizationContext';
 import { useScreenParams } from '../../navigation';
@@ -270,7 +271,11 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
           <AddFilesPopup onPick={onPick} />
         </View>
       </View>
-      <AttachmentsWidget tiles={state.tiles} onRemove={_removeObjectID} />
+      {state.tiles.length === 0 ? (
+        <EmptyState icon="noFiles" text={texts.emptyUpload} testID="empty-upload" />
+      ) : (
+        <AttachmentsWidget tiles={state.tiles} onRemove={_removeObjectID} />
+      )}
       <View style={styles.field}>
         {/* An invisible copy of the text, laid out like the field's, tells how tall the field
             should be: a browser's text area does not grow by itself. */}

@@ -1,0 +1,29 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AppIcon, type AppIconName } from './icons';
+import { appColors } from './theme';
+
+/** What an empty screen or list shows instead: an icon over one short sentence, centred. */
+export function EmptyState({ icon, text, testID }: { icon: AppIconName; text: string; testID?: string }) {
+  return (
+    <View style={styles.area} testID={testID}>
+      <AppIcon name={icon} size={40} color={appColors.grey} />
+      <Text variant="bodyLarge" style={styles.text}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+    paddingVertical: 24,
+    gap: 12,
+  },
+  text: { color: appColors.grey, textAlign: 'center' },
+});
