@@ -68,10 +68,13 @@ const _pageClock = `
   (() => {
     const clock = { marks: 0 };
     window.__signInClock = clock;
+    // Walks the text of the page rather than its elements: one look per frame must cost next to
+    // nothing beside the app's own work.
     const listShown = () => {
-      for (const node of document.querySelectorAll('div')) {
-        if (node.textContent !== 'Sandbox') continue;
-        const box = node.getBoundingClientRect();
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        if (node.nodeValue !== 'Sandbox' || node.parentElement === null) continue;
+        const box = node.parentElement.getBoundingClientRect();
         if (box.width > 0 && box.height > 0 && box.top < innerHeight && box.left >= 0 && box.left < innerWidth) return true;
       }
       return false;
