@@ -55,7 +55,7 @@ async function _withCachedUnread(db: SqlDatabase, spaces: readonly Space[]): Pro
 /**
  * What a load can tell before it is done, for a screen that shows the spaces as soon as they are
  * known and fills in their unread flags as each space's conversations answer. Nothing is told
- * after the load has answered.
+ * after the load has answered or the session has ended.
  */
 export interface SpacesProgress {
   /** The list, each flag as the cached conversations say, before any space's conversations are read. */
@@ -86,7 +86,7 @@ export async function getSpaces(
   let answered = false;
   const progress = options.progress;
   const tell = (report: (p: SpacesProgress) => void) => {
-    if (progress !== undefined && !answered) report(progress);
+    if (progress !== undefined && !answered && session.isOpen) report(progress);
   };
   const cachedRows = await db.query(_selectSpaces);
   const cached = cachedRows.map((row) => Space.fromDB(row));
@@ -116,6 +116,8 @@ export async function getSpaces(
       batch.push(lastSyncStatement('spaces'));
     }
 
+    // Signed out meanwhile: the list belongs to nobody now, and nothing more is fetched for it.
+    if (!session.isOpen) return Result.fail(AppError.withMessage(sessionEndedMessage));
     if (cachedFlags !== undefined) {
       const flags = await cachedFlags;
       tell((p) => p.listed(current.map((space) => _withUnread(space, flags.has(space.id)))));
@@ -135,7 +137,7 @@ export async function getSpaces(
     const conversations = Promise.all(reads);
     // Whatever comes first, the reads are waited for below or their failure is of no use.
     conversations.catch(() => undefined);
-    // Signed out meanwhile: the list belongs to nobody now.
+    // Signed out while the reads were starting.
     if (batch !== undefined && !(await applyInSession(db, session, batch))) {
       return Result.fail(AppError.withMessage(sessionEndedMessage));
     }
