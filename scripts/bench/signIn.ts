@@ -5,9 +5,14 @@
 //
 // Every request to the service's API is held back by a fixed latency (a Playwright route delay),
 // first none, then 300 ms. For each it prints the time from the press on "Login" to the spaces
-// list on screen, the API requests made on the way, and how many of them had to wait for another
-// (the longest chain of requests each started after the previous one ended). The target at 300 ms
-// is three round trips and 0.3 s: 1.2 s.
+// list on screen, the time until the last unread mark is drawn, the API requests made on the way,
+// and how many of them had to wait for another (the longest chain of requests each started after
+// the previous one ended). The target at 300 ms is three round trips and 0.3 s: 1.2 s.
+//
+// The times are taken inside the page: from the press's click event to the first animation frame
+// in which the list's last space is laid out in the viewport, and to the frame after which the
+// marks no longer changed. Playwright's own wait polls the page at growing intervals (up to half a
+// second), so the time it sees is printed beside them but is not what the target is held against.
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -50,6 +55,56 @@ function _chain(spans: readonly Span[]): number {
   return longest;
 }
 
+interface PageClock {
+  now: number;
+  pressAt?: number;
+  listAt?: number;
+  marksAt?: number;
+  marks: number;
+}
+
+// Runs in the page before its own scripts (as text: the page has none of this file's helpers).
+const _pageClock = `
+  (() => {
+    const clock = { marks: 0 };
+    window.__signInClock = clock;
+    // Walks the text of the page rather than its elements: one look per frame must cost next to
+    // nothing beside the app's own work.
+    const listShown = () => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        if (node.nodeValue !== 'Sandbox' || node.parentElement === null) continue;
+        const box = node.parentElement.getBoundingClientRect();
+        if (box.width > 0 && box.height > 0 && box.top < innerHeight && box.left >= 0 && box.left < innerWidth) return true;
+      }
+      return false;
+    };
+    const frame = () => {
+      if (clock.listAt === undefined && listShown()) clock.listAt = performance.now();
+      if (clock.listAt !== undefined) {
+        const marks = document.querySelectorAll('[aria-label="Unread"]').length;
+        if (marks !== clock.marks) {
+          clock.marks = marks;
+          clock.marksAt = performance.now();
+        }
+      }
+      requestAnimationFrame(frame);
+    };
+    document.addEventListener('click', (event) => {
+      const button = event.target instanceof Element ? event.target.closest('[role="button"]') : null;
+      if (clock.pressAt === undefined && button !== null && button.textContent.includes('Login')) {
+        clock.pressAt = performance.now();
+        requestAnimationFrame(frame);
+      }
+    }, true);
+  })();
+`;
+
+function _readClock(): PageClock {
+  const clock = (window as unknown as { __signInClock: Omit<PageClock, 'now'> }).__signInClock;
+  return { ...clock, now: performance.now() };
+}
+
 async function _signIn(browser: Browser, url: string, latencyMs: number) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -79,6 +134,7 @@ async function _signIn(browser: Browser, url: string, latencyMs: number) {
     page.on('requestfinished', ended);
     page.on('requestfailed', ended);
 
+    await page.addInitScript(_pageClock);
     await page.goto(`${url}/`);
     await page.getByRole('textbox', { name: 'Email Address' }).fill('alice@example.com');
     await page.getByRole('textbox', { name: 'Password' }).fill(demoCredentials().password);
@@ -86,12 +142,27 @@ async function _signIn(browser: Browser, url: string, latencyMs: number) {
     spans.length = 0;
     await page.getByRole('button', { name: 'Login' }).click();
     await page.getByText('Sandbox', { exact: true }).filter({ visible: true }).first().waitFor();
-    const shownMs = performance.now() - pressed;
-    const before = spans.filter((span) => span.start < pressed + shownMs);
+    const seenMs = performance.now() - pressed;
+    // The marks come after the list; they are all in once they have stood still for a while.
+    let clock = await page.evaluate(_readClock);
+    const until = performance.now() + 10_000;
+    while (performance.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      clock = await page.evaluate(_readClock);
+      if (clock.marksAt !== undefined && clock.now - clock.marksAt > 1_500) break;
+    }
+    if (clock.pressAt === undefined || clock.listAt === undefined)
+      throw new Error('the page clock saw nothing');
+    const shownMs = clock.listAt - clock.pressAt;
+    const marksMs = (clock.marksAt ?? clock.listAt) - clock.pressAt;
+    const before = spans.filter((span) => span.start < pressed + seenMs);
     return {
       shownMs,
+      marksMs,
+      marks: clock.marks,
+      seenMs,
       requests: before.length,
-      chain: _chain(before.filter((s) => s.end <= pressed + shownMs)),
+      chain: _chain(before.filter((s) => s.end <= pressed + seenMs)),
     };
   } finally {
     await context.close();
@@ -119,11 +190,14 @@ async function main(): Promise<void> {
       const runs = [];
       for (let i = 0; i < RUNS; i++) runs.push(await _signIn(browser, service.url, latency));
       const ms = _median(runs.map((run) => run.shownMs));
-      const { requests, chain } = runs[runs.length - 1];
+      const marksMs = _median(runs.map((run) => run.marksMs));
+      const seenMs = _median(runs.map((run) => run.seenMs));
+      const { requests, chain, marks } = runs[runs.length - 1];
       const target =
         latency === 0 ? '' : ` (target <= ${TARGET_MS} ms: ${ms <= TARGET_MS ? 'met' : 'NOT met'})`;
       console.log(
         `sign-in to the spaces list at ${latency} ms latency: ${ms.toFixed(0)} ms, median of ${RUNS}${target}; ` +
+          `all ${marks} unread marks at ${marksMs.toFixed(0)} ms; as Playwright's wait saw the list: ${seenMs.toFixed(0)} ms; ` +
           `${requests} API requests, ${chain} one after another`,
       );
     }

@@ -7,7 +7,7 @@ import { Space, type Token, Topic } from '@/types';
 import { getDatabaseConnection } from './db';
 import { lastSyncStatement } from './lastSync';
 import { applyInSession, sessionEndedMessage, sessionOf } from './session';
-import { _refreshError, getTopics } from './topics';
+import { _getTopicsOn, _refreshError } from './topics';
 
 function _withUnread(space: Space, unread: boolean): Space {
   return new Space({ id: space.id, name: space.name, shortName: space.shortName, unread });
@@ -21,16 +21,19 @@ const _selectSpaces = 'SELECT * FROM spaces ORDER BY rowid';
 /**
  * The unread flags of spaces as the cached conversations say, for when their own reads could not
  * tell: a failed refresh must not show every space as read. A cache that cannot be read either
- * leaves the flags false.
+ * leaves the flags false. Without `spaceIds`, those of every cached space.
  */
-async function _cachedUnread(db: SqlDatabase, spaceIds: readonly string[]): Promise<Set<string>> {
+async function _cachedUnread(db: SqlDatabase, spaceIds?: readonly string[]): Promise<Set<string>> {
   const unread = new Set<string>();
-  if (spaceIds.length === 0) return unread;
+  if (spaceIds?.length === 0) return unread;
   try {
-    const rows = await db.query(
-      `SELECT * FROM conversations WHERE spaceID IN (${spaceIds.map(() => '?').join(', ')})`,
-      [...spaceIds],
-    );
+    const rows =
+      spaceIds === undefined
+        ? await db.query('SELECT * FROM conversations')
+        : await db.query(
+            `SELECT * FROM conversations WHERE spaceID IN (${spaceIds.map(() => '?').join(', ')})`,
+            [...spaceIds],
+          );
     for (const row of rows) {
       const topic = Topic.fromDB(row);
       if (topic.isUnreadMessages()) unread.add(topic.spaceId);
@@ -50,6 +53,18 @@ async function _withCachedUnread(db: SqlDatabase, spaces: readonly Space[]): Pro
 }
 
 /**
+ * What a load can tell before it is done, for a screen that shows the spaces as soon as they are
+ * known and fills in their unread flags as each space's conversations answer. Nothing is told
+ * after the load has answered or the session has ended.
+ */
+export interface SpacesProgress {
+  /** The list, each flag as the cached conversations say, before any space's conversations are read. */
+  listed(spaces: readonly Space[]): void;
+  /** The flag of one space as soon as its conversations are known, before they are written. */
+  unread(spaceId: string, unread: boolean): void;
+}
+
+/**
  * The user's spaces with their unread flags: the cached ones, or, when none is cached or `refresh`
  * is set, the service's list, which replaces the cached one. Either way they come in the order the
  * service last gave. The flags come from each space's conversations (read through `getTopics`,
@@ -57,14 +72,29 @@ async function _withCachedUnread(db: SqlDatabase, spaces: readonly Space[]): Pro
  * together with the error, each flag from what the conversation read still answered or else from
  * the cached conversations. A refused spaces request answers the cached spaces beside the refusal;
  * with none cached, the refusal alone.
+ *
+ * The conversations of the spaces are asked for as soon as the list is known, while the list is
+ * still being written: the two touch different tables, and on a slow network the requests are what
+ * the user waits for.
  */
-export async function getSpaces(token: Token, options: { refresh?: boolean } = {}): Promise<Result<Space[]>> {
+export async function getSpaces(
+  token: Token,
+  options: { refresh?: boolean; progress?: SpacesProgress } = {},
+): Promise<Result<Space[]>> {
   const session = sessionOf(token);
   const db = await getDatabaseConnection();
+  let answered = false;
+  const progress = options.progress;
+  const tell = (report: (p: SpacesProgress) => void) => {
+    if (progress !== undefined && !answered && session.isOpen) report(progress);
+  };
   const cachedRows = await db.query(_selectSpaces);
   const cached = cachedRows.map((row) => Space.fromDB(row));
+  // Read while the service is asked, so that it costs the list nothing when it comes.
+  const cachedFlags = progress === undefined ? undefined : _cachedUnread(db);
   let current = cached;
   try {
+    let batch: SqlStatement[] | undefined;
     if (cached.length === 0 || options.refresh === true) {
       const fetched = await getSpacesFromService(token);
       if (fetched.error !== undefined) {
@@ -75,7 +105,7 @@ export async function getSpaces(token: Token, options: { refresh?: boolean } = {
       current = fetched.value ?? [];
 
       const kept = new Set(current.map((space) => space.id));
-      const batch: SqlStatement[] = current.map((space) => ({
+      batch = current.map((space) => ({
         sql: 'INSERT OR REPLACE INTO spaces (id, name, short_name) VALUES (?, ?, ?)',
         params: [space.id, space.name, space.shortName],
       }));
@@ -84,23 +114,45 @@ export async function getSpaces(token: Token, options: { refresh?: boolean } = {
         if (!kept.has(space.id)) batch.push({ sql: 'DELETE FROM spaces WHERE id = ?', params: [space.id] });
       }
       batch.push(lastSyncStatement('spaces'));
-      // Signed out meanwhile: the list belongs to nobody now, and nothing more is fetched for it.
-      if (!(await applyInSession(db, session, batch))) {
-        return Result.fail(AppError.withMessage(sessionEndedMessage));
-      }
     }
 
-    const conversations = await Promise.all(current.map((space) => getTopics(token, space.id)));
-    const failed = conversations.find((result) => result.error !== undefined);
+    // Signed out meanwhile: the list belongs to nobody now, and nothing more is fetched for it.
+    if (!session.isOpen) return Result.fail(AppError.withMessage(sessionEndedMessage));
+    if (cachedFlags !== undefined) {
+      const flags = await cachedFlags;
+      tell((p) => p.listed(current.map((space) => _withUnread(space, flags.has(space.id)))));
+    }
+    // Their reads are queued ahead of the write of the list, so their requests need not wait for it.
+    const reads = current.map((space) =>
+      _getTopicsOn(db, token, space.id, {
+        onAnswer: (topics) =>
+          tell((p) =>
+            p.unread(
+              space.id,
+              topics.some((topic) => topic.isUnreadMessages()),
+            ),
+          ),
+      }),
+    );
+    const conversations = Promise.all(reads);
+    // Whatever comes first, the reads are waited for below or their failure is of no use.
+    conversations.catch(() => undefined);
+    // Signed out while the reads were starting.
+    if (batch !== undefined && !(await applyInSession(db, session, batch))) {
+      return Result.fail(AppError.withMessage(sessionEndedMessage));
+    }
+
+    const read = await conversations;
+    const failed = read.find((result) => result.error !== undefined);
     // A read that failed on the way still answers the cached conversations; a refused one answers
     // none, and the cache speaks for it.
-    const unanswered = current.filter((_, i) => conversations[i].value === undefined);
+    const unanswered = current.filter((_, i) => read[i].value === undefined);
     const cachedUnread = await _cachedUnread(
       db,
       unanswered.map((space) => space.id),
     );
     const spaces = current.map((space, i) => {
-      const topics = conversations[i].value;
+      const topics = read[i].value;
       return _withUnread(
         space,
         topics === undefined ? cachedUnread.has(space.id) : topics.some((topic) => topic.isUnreadMessages()),
@@ -117,5 +169,7 @@ export async function getSpaces(token: Token, options: { refresh?: boolean } = {
     const error = _refreshError(failure);
     reportFailure(failure, { report: () => `Failed to load spaces. Error: ${error.message ?? ''}` });
     return new Result({ value: await _withCachedUnread(db, current), error });
+  } finally {
+    answered = true;
   }
 }

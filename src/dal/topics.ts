@@ -1,5 +1,5 @@
 import { getTopics as getTopicsFromService } from '@/api/topics';
-import type { SqlStatement } from '@/platform/types';
+import type { SqlDatabase, SqlStatement } from '@/platform/types';
 import { reportFailure } from '@/failure';
 import { AppError, Result } from '@/result';
 import { type Token, Topic } from '@/types';
@@ -97,18 +97,38 @@ export async function getTopics(
   spaceId: string,
   options: { forceRefresh?: boolean } = {},
 ): Promise<Result<Topic[]>> {
+  return _getTopicsOn(await getDatabaseConnection(), token, spaceId, options);
+}
+
+/**
+ * `getTopics` on an open connection. Its two reads are queued on the connection before it returns,
+ * so a caller can put them ahead of a write of its own. `onAnswer` is given the list as soon as it
+ * is known, from the cache or the service, before the service's list is written.
+ */
+export async function _getTopicsOn(
+  db: SqlDatabase,
+  token: Token,
+  spaceId: string,
+  options: { forceRefresh?: boolean; onAnswer?: (topics: readonly Topic[]) => void } = {},
+): Promise<Result<Topic[]>> {
   const session = sessionOf(token);
-  const db = await getDatabaseConnection();
-  const cachedRows = await db.query(_selectTopics, [spaceId]);
-  const cached = cachedRows.map((row) => Topic.fromDB(row));
   const syncId = `space-${spaceId}`;
+  // Both reads go at once: one wait for the database instead of two before the request.
+  const reading = db.query(_selectTopics, [spaceId]);
+  const due = shouldSync(db, syncId);
+  // A failed cache read reaches the caller, and the sync check's own outcome is then of no use.
+  due.catch(() => undefined);
+  const cached = (await reading).map((row) => Topic.fromDB(row));
   try {
-    const due = await shouldSync(db, syncId);
-    if (cached.length > 0 && !due && options.forceRefresh !== true) return Result.ok(cached);
+    if (cached.length > 0 && !(await due) && options.forceRefresh !== true) {
+      options.onAnswer?.(cached);
+      return Result.ok(cached);
+    }
 
     const fetched = await _getTopicsFromAPI(token, spaceId);
     if (fetched.error !== undefined) return fetched;
     const topics = fetched.value ?? [];
+    options.onAnswer?.(topics);
 
     // One pass over each list; the sync time goes into the same batch, so a failed write never
     // leaves a fresh time behind.

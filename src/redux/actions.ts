@@ -56,6 +56,14 @@ export const ResetAppStateAction = (): ResetAppStateAction => _make('ResetAppSta
 export type SpacesLoadAction = Of<'SpacesLoadAction', { refresh: boolean }>;
 export const SpacesLoadAction = (refresh: boolean): SpacesLoadAction =>
   _make('SpacesLoadAction', { refresh });
+/** The spaces of a load still running, as soon as they are known; their unread flags follow. */
+export type SpacesListedAction = Of<'SpacesListedAction', { spaces: readonly Space[] }>;
+export const SpacesListedAction = (spaces: readonly Space[]): SpacesListedAction =>
+  _make('SpacesListedAction', { spaces });
+/** The unread flag of one space of a load still running, as soon as its conversations are known. */
+export type SpaceUnreadAction = Of<'SpaceUnreadAction', { spaceId: string; unread: boolean }>;
+export const SpaceUnreadAction = (spaceId: string, unread: boolean): SpaceUnreadAction =>
+  _make('SpaceUnreadAction', { spaceId, unread });
 export type SpacesResultAction = Of<'SpacesResultAction', { result: Result<Space[]> }>;
 export const SpacesResultAction = (result: Result<Space[]>): SpacesResultAction =>
   _make('SpacesResultAction', { result });
@@ -304,6 +312,8 @@ export type AppAction =
   | AuthenticatedUserLoadResultAction
   | ResetAppStateAction
   | SpacesLoadAction
+  | SpacesListedAction
+  | SpaceUnreadAction
   | SpacesResultAction
   | SwitchSpaceAction
   | SpacesSetSelectedAction

@@ -27,6 +27,8 @@ beforeEach(async () => {
 async function openSpaces(fields = {}): Promise<RenderedScreen> {
   const rendered = renderWithStore({ store: bed.start(signedIn(token, fields)), route: Routes.spaces });
   await screen.findByText('General');
+  // The list shows before its unread marks: the tests start from the finished load.
+  await rendered.testStore.waitFor('SpacesResultAction');
   return rendered;
 }
 

@@ -14,7 +14,7 @@ import { PushedPages } from './pushedPages';
  * others is its own bundle, fetched when it is first shown.
  */
 export const appScreens: Readonly<Record<ScreenName, ComponentType>> = {
-  [Routes.spaces]: onDemand(() => import('./SpacesPage').then((m) => m.SpacesPage)),
+  [Routes.spaces]: onDemand(() => import('./SpacesPage').then((m) => m.SpacesPage), Routes.spaces),
   [Routes.login]: LoginPage,
   [Routes.topics]: onDemand(() => import('./topics/TopicsPage').then((m) => m.TopicsPage)),
   [Routes.mfaLogin]: MFALoginPage,

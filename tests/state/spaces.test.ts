@@ -24,6 +24,10 @@ async function cachedUnread(token: Token, spaceId: string): Promise<boolean> {
   return (topics.value ?? []).some((topic) => topic.isUnreadMessages());
 }
 
+// What a load tells while it runs; the tests of the load's outcome look past it.
+const _progress = new Set(['SpacesListedAction', 'SpaceUnreadAction']);
+const outcomeTypes = (t: { types(): string[] }) => t.types().filter((type) => !_progress.has(type));
+
 async function loadedSpaces(token: Token, selectedSpace = '') {
   const t = bed.start(signedIn(token, { selectedSpace }));
   t.store.dispatch(SpacesLoadAction(false));
@@ -41,7 +45,7 @@ describe('spaces load', () => {
     await t.waitFor('SpacesResultAction');
     await t.settle();
 
-    expect(t.types()).toEqual(['SpacesLoadAction', 'SpacesResultAction']);
+    expect(outcomeTypes(t)).toEqual(['SpacesLoadAction', 'SpacesResultAction']);
     const spaces = t.store.getState().spaces;
     expect(spaces?.isLoading).toBe(false);
     const list = spaces?.result?.value ?? [];
@@ -62,19 +66,100 @@ describe('spaces load', () => {
     if (fault) bed.service.controls.addFault({ match: '/v1/spaces/', count: 1, status: 500 });
     const t = await loadedSpaces(token, DEMO.spaces.hr);
 
-    expect(t.types()).toEqual([
+    expect(outcomeTypes(t)).toEqual([
       'SpacesLoadAction',
       'SpacesResultAction',
       'TopicsLoadAction',
       'TopicsResultAction',
     ]);
-    expect(t.actions[2]).toEqual({ type: 'TopicsLoadAction', refresh: false });
+    expect(t.actions.find((a) => a.type === 'TopicsLoadAction')).toEqual({
+      type: 'TopicsLoadAction',
+      refresh: false,
+    });
     const spaces = t.store.getState().spaces;
     expect(spaces?.isLoading).toBe(false);
     expect(spaces?.result).toMatchObject(outcome);
     const topics = t.store.getState().topics?.result?.value ?? [];
     expect(topics.length).toBeGreaterThan(0);
     expect(topics.every((topic) => topic.spaceId === DEMO.spaces.hr)).toBe(true);
+  });
+});
+
+describe('spaces load on a slow network', () => {
+  // Every space's conversations answer this late; the spaces list itself answers at once.
+  const conversationsLag = 400;
+  const slowConversations = () =>
+    bed.service.controls.addFault({
+      match: /^\/v1\/conversations\/[^/]+\/topics$/,
+      count: 50,
+      delayMs: conversationsLag,
+    });
+
+  it.each([
+    { what: 'at sign-in, with nothing cached', refused: undefined, cachedFirst: false },
+    { what: 'on a reload, with one space refused', refused: DEMO.spaces.eng, cachedFirst: true },
+  ])(
+    '$what: the spaces show before any conversations answer; the end state is the plain load’s',
+    async ({ refused, cachedFirst }) => {
+      const token = await bed.signIn(DEMO.emails.alice);
+      if (cachedFirst) {
+        await loadedSpaces(token);
+        // Due again, so that every space's conversations are asked of the service.
+        await (await getDatabaseConnection()).execute('DELETE FROM last_sync_timestamps');
+      }
+      if (refused !== undefined) {
+        bed.service.controls.addFault({
+          match: `/v1/conversations/${refused}/topics`,
+          count: 1,
+          status: 403,
+          delayMs: conversationsLag,
+        });
+      }
+      slowConversations();
+      const initial = signedIn(token);
+      const t = bed.start(initial);
+      t.store.dispatch(SpacesLoadAction(cachedFirst));
+
+      const listed = await t.waitFor('SpacesListedAction');
+      const early = t.store.getState().spaces;
+      // Shown, still loading, and no space's conversations have answered yet.
+      expect(early?.isLoading).toBe(true);
+      expect(early?.result?.value?.map((s) => s.id)).toEqual(listed.spaces.map((s) => s.id));
+      expect(new Set(listed.spaces.map((s) => s.id))).toEqual(new Set(Object.values(DEMO.spaces)));
+      expect(t.types()).toEqual(['SpacesLoadAction', 'SpacesListedAction']);
+
+      const result = await t.waitFor('SpacesResultAction');
+      await t.settle();
+      // Each answered space's mark came before the result, and as the result has it.
+      const marks = t.actions.filter((a) => a.type === 'SpaceUnreadAction');
+      const final = result.result.value ?? [];
+      expect(new Set(marks.map((m) => m.spaceId))).toEqual(
+        new Set(final.map((s) => s.id).filter((id) => id !== refused)),
+      );
+      for (const mark of marks) expect(final.find((s) => s.id === mark.spaceId)?.unread).toBe(mark.unread);
+      expect(final.some((s) => s.unread)).toBe(true);
+      expect(t.types().at(-1)).toBe('SpacesResultAction');
+      // What the marks did along the way leaves nothing behind.
+      const plain = appReducers(appReducers(initial, SpacesLoadAction(cachedFirst)), result);
+      expect(t.store.getState().spaces).toEqual(plain.spaces);
+      expect(result.result.error === undefined).toBe(refused === undefined);
+    },
+  );
+
+  it('from the cache: the list comes with the cached marks before the conversations are read', async () => {
+    const token = await bed.signIn(DEMO.emails.alice);
+    const first = await loadedSpaces(token);
+    const known = first.store.getState().spaces?.result?.value ?? [];
+    await (await getDatabaseConnection()).execute('DELETE FROM last_sync_timestamps');
+    slowConversations();
+    const t = bed.start(signedIn(token));
+    t.store.dispatch(SpacesLoadAction(false));
+
+    const listed = await t.waitFor('SpacesListedAction');
+    expect(listed.spaces).toEqual(known);
+    expect(t.types()).toEqual(['SpacesLoadAction', 'SpacesListedAction']);
+    await t.waitFor('SpacesResultAction');
+    expect(t.store.getState().spaces?.result?.value).toEqual(known);
   });
 });
 
@@ -93,13 +178,17 @@ describe('space switch', () => {
     await t.waitFor('TopicsResultAction');
     await t.settle();
 
-    expect(t.types().slice(2)).toEqual([
+    expect(outcomeTypes(t).slice(2)).toEqual([
       'SwitchSpaceAction',
       'SpacesSetSelectedAction',
       'TopicsLoadAction',
       'TopicsResultAction',
     ]);
-    expect(t.actions[3]).toEqual({ type: 'SpacesSetSelectedAction', context: nav, spaceId: expected });
+    expect(t.actions.find((a) => a.type === 'SpacesSetSelectedAction')).toEqual({
+      type: 'SpacesSetSelectedAction',
+      context: nav,
+      spaceId: expected,
+    });
     expect(t.store.getState().selectedSpace).toBe(expected);
     expect(await bed.platform.keyValue.get('selectedSpace')).toBe(expected);
     expect(nav.calls).toEqual([{ op: 'push', route: '/topics' }]);

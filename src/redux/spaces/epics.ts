@@ -1,4 +1,5 @@
 import { combineEpics } from 'redux-observable';
+import { Observable } from 'rxjs';
 
 import type { AppState } from '@/app_state';
 import { getSpaces } from '@/dal/spaces';
@@ -10,6 +11,8 @@ import { storedKeys } from '@/storage/schema';
 import { Space, type Token } from '@/types';
 
 import {
+  SpaceUnreadAction,
+  SpacesListedAction,
   SpacesResultAction,
   SpacesSetSelectedAction,
   TopicsLoadAction,
@@ -22,18 +25,36 @@ import { notSignedIn, serialEpic } from '../epic';
 export const selectedSpaceKey = storedKeys.selectedSpace.key;
 
 /**
- * The selected space's conversations follow every spaces load, failed ones included, so the
+ * The spaces are shown as soon as they are known and their unread marks filled in as each space's
+ * conversations answer; the result, once everything is read and written, replaces them whole. The
+ * selected space's conversations follow every spaces load, failed ones included, so the
  * conversations screen never shows a list older than the spaces above it.
  */
-export const _loadEpic = serialEpic('SpacesLoadAction', async function* (action, state$) {
-  const token = state$.value.token;
-  const result =
-    token === undefined
-      ? notSignedIn<Space[]>('load spaces')
-      : await getSpaces(token, { refresh: action.refresh });
-  yield SpacesResultAction(result);
-  if (state$.value.selectedSpace !== '') yield TopicsLoadAction(false);
-});
+export const _loadEpic = serialEpic(
+  'SpacesLoadAction',
+  (action, state$) =>
+    new Observable<AppAction>((out) => {
+      const token = state$.value.token;
+      const loading =
+        token === undefined
+          ? Promise.resolve(notSignedIn<Space[]>('load spaces'))
+          : getSpaces(token, {
+              refresh: action.refresh,
+              progress: {
+                listed: (spaces) => out.next(SpacesListedAction(spaces)),
+                unread: (spaceId, unread) => out.next(SpaceUnreadAction(spaceId, unread)),
+              },
+            });
+      loading.then(
+        (result) => {
+          out.next(SpacesResultAction(result));
+          if (state$.value.selectedSpace !== '') out.next(TopicsLoadAction(false));
+          out.complete();
+        },
+        (failure: unknown) => out.error(failure),
+      );
+    }),
+);
 
 /**
  * The switch is offered from the displayed list; an id it no longer holds falls back on the first

@@ -6,4 +6,12 @@ export {
   _onSpaceUpdateEpic,
   _switchSpaceEpic,
 } from './epics';
-export { spacesReducers, _onLoad, _onResult, _onSetSelected, _onUpdateSpace } from './reducers';
+export {
+  spacesReducers,
+  _onListed,
+  _onLoad,
+  _onResult,
+  _onSetSelected,
+  _onSpaceUnread,
+  _onUpdateSpace,
+} from './reducers';

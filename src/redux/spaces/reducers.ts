@@ -2,9 +2,12 @@ import type { AppState } from '@/app_state';
 import { Result } from '@/result';
 import { Routes } from '@/routes';
 import { SpacesState } from '@/state';
+import { Space } from '@/types';
 
 import type {
   AppAction,
+  SpaceUnreadAction,
+  SpacesListedAction,
   SpacesResultAction,
   SpacesSetSelectedAction,
   UpdateSpaceResultAction,
@@ -34,6 +37,32 @@ export function _onResult(state: AppState, action: SpacesResultAction): AppState
 }
 
 /**
+ * The spaces of a load still running are shown at once; the load goes on (its marks and then its
+ * result are still to come), and the result replaces this list whole.
+ */
+export function _onListed(state: AppState, action: SpacesListedAction): AppState {
+  const { isLoading = true, queued = 1 } = state.spaces ?? {};
+  return state.merge({ spaces: new SpacesState(Result.ok([...action.spaces]), isLoading, queued) });
+}
+
+/** One space's mark, as its conversations have answered; the rest of the list is left as it is. */
+export function _onSpaceUnread(state: AppState, action: SpaceUnreadAction): AppState {
+  const spaces = state.spaces;
+  const list = spaces?.result?.value;
+  if (spaces === undefined || list === undefined) return state;
+  const { spaceId, unread } = action;
+  // Nothing changes when the mark is already the one shown: the screen is not drawn again.
+  if (!list.some((space) => space.id === spaceId && space.unread !== unread)) return state;
+  const marked = list.map((space) =>
+    space.id === spaceId
+      ? new Space({ id: space.id, name: space.name, shortName: space.shortName, unread })
+      : space,
+  );
+  const result = new Result({ value: marked, error: spaces.result?.error });
+  return state.merge({ spaces: new SpacesState(result, spaces.isLoading, spaces.queued) });
+}
+
+/**
  * The conversations screen is opened only after this reducer has returned, as a task of its own,
  * so that it is built from a state that already names the selected space.
  */
@@ -60,6 +89,10 @@ export const spacesReducers: AppReducer = (state: AppState, action: AppAction): 
   switch (action.type) {
     case 'SpacesLoadAction':
       return _onLoad(state);
+    case 'SpacesListedAction':
+      return _onListed(state, action);
+    case 'SpaceUnreadAction':
+      return _onSpaceUnread(state, action);
     case 'SpacesResultAction':
       return _onResult(state, action);
     case 'SpacesSetSelectedAction':

@@ -9,6 +9,7 @@ import { AuthenticationRequest, type Token } from '@/types';
 
 import { useAppDispatch, useNavigationContext } from '../hooks';
 import { useLocalizations } from '../localizationContext';
+import { preloadOnDemand } from '../onDemand';
 import { useLatestAttempt } from './attempt';
 import { AutofillGroup } from './AutofillGroup';
 import { LoginButton } from './LoginButton';
@@ -40,6 +41,8 @@ export function LoginForm() {
     if (attempt.loading) return;
     setValidated(true);
     if (email === '' || password === '') return;
+    // The spaces come next: their screen's code is fetched while the service checks the password.
+    preloadOnDemand(Routes.spaces);
     attempt.start(
       async () => {
         const answer = await authenticate(new AuthenticationRequest({ email, password }));
