@@ -43,11 +43,15 @@ export interface ScreenHeaderProps {
  * title, the browser's "Refresh", then the screen's actions. While the screen's search is shown the
  * search bar takes its place; its back button hides the search.
  */
-export function ScreenHeader({ title, titleStyle, leading, refresh, search, children }: ScreenHeaderProps) {
-  const navigation = useNavigation();
+export function ScreenHeader({ search, ...bar }: ScreenHeaderProps) {
   if (search?.shown === true) {
     return <AppBarFilter controller={search.controller} onBack={search.hide} />;
   }
+  return <_TitleBar {...bar} />;
+}
+
+function _TitleBar({ title, titleStyle, leading, refresh, children }: Omit<ScreenHeaderProps, 'search'>) {
+  const navigation = useNavigation();
   return (
     <Appbar.Header style={styles.bar} mode="small">
       {leading !== undefined ? (
