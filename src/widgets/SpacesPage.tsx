@@ -95,7 +95,9 @@ export function SpacesWidget() {
       <ScreenHeader
         title={texts.menuSpaces}
         search={search}
-        leading={<HeaderAction icon="openMenu" label="Open navigation menu" onPress={() => setMenuOpen(true)} />}
+        leading={
+          <HeaderAction icon="openMenu" label="Open navigation menu" onPress={() => setMenuOpen(true)} />
+        }
         refresh={{ refresher, disabled: spaces === undefined || spaces.isLoading }}
       >
         <HeaderAction

@@ -1,0 +1,116 @@
+import { useEffect, type Ref } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+
+import type { UserMap } from '@/redux/actions';
+import { reportError } from '@/sentry';
+import type { MessagesState } from '@/state';
+import type { ConversationMessage, Topic } from '@/types';
+
+import { Refresher, type RefresherHandle } from '../refresher';
+import { Spinner } from '../spinner';
+import { appColors } from '../theme';
+import { Disclaimer } from './Disclaimer';
+import { MessageList, type ScrollPosition } from './MessageList';
+
+/**
+ * The body of the conversation screen: the progress indicator of a full load, the network notice
+ * of a failed one (pull it to read the conversation again), or the messages, with a small indicator
+ * over their top while an older page loads.
+ */
+export function TopicBody({
+  topic,
+  messagesState,
+  fullLoad,
+  shown,
+  users,
+  userId,
+  isOwner,
+  messageBarKey,
+  focusMessageId,
+  scrollPosition,
+  loadingOlder,
+  onRefresh,
+  ref,
+}: {
+  topic: Topic;
+  messagesState: MessagesState | undefined;
+  /** A full load runs, or the state still holds another conversation's list. */
+  fullLoad: boolean;
+  /** The messages to list (the search's matches while it is shown). */
+  shown: readonly ConversationMessage[];
+  users: UserMap;
+  userId: string | undefined;
+  isOwner: boolean;
+  messageBarKey: string;
+  focusMessageId?: string;
+  scrollPosition: ScrollPosition;
+  loadingOlder: boolean;
+  onRefresh: () => Promise<void>;
+  ref: Ref<RefresherHandle>;
+}) {
+  const loadError = fullLoad ? undefined : messagesState?.messages?.error;
+
+  useEffect(() => {
+    // Reported each time the notice is drawn anew, that is at every change of the messages state.
+    if (loadError !== undefined) {
+      void reportError(
+        `Failed to load the messages. Error: ${loadError.toString()}`,
+        new globalThis.Error().stack,
+      );
+    }
+  }, [messagesState, loadError]);
+
+  if (fullLoad) return <Spinner />;
+  if (loadError !== undefined) {
+    return (
+      <Refresher onRefresh={onRefresh} ref={ref}>
+        <ScrollView contentContainerStyle={styles.notice}>
+          <Disclaimer />
+        </ScrollView>
+      </Refresher>
+    );
+  }
+  return (
+    <View style={styles.area}>
+      <MessageList
+        scrollPosition={scrollPosition}
+        messages={shown}
+        users={users}
+        userId={userId}
+        isOwner={isOwner}
+        messageBarKey={messageBarKey}
+        topic={topic}
+        onRefresh={onRefresh}
+        ref={ref}
+        focusMessageId={focusMessageId}
+      />
+      {loadingOlder ? (
+        // Over the top of the list, where the older messages will appear: what is read stays.
+        <View style={styles.olderIndicator} pointerEvents="none">
+          <ActivityIndicator color={appColors.primary} accessibilityLabel="Loading" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1 },
+  notice: { flexGrow: 1 },
+  olderIndicator: {
+    position: 'absolute',
+    top: 12,
+    alignSelf: 'center',
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: appColors.white,
+    elevation: 4,
+    shadowColor: appColors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+});
