@@ -47,10 +47,10 @@ export function ScreenHeader({ search, ...bar }: ScreenHeaderProps) {
   if (search?.shown === true) {
     return <AppBarFilter controller={search.controller} onBack={search.hide} />;
   }
-  return <_TitleBar {...bar} />;
+  return <TitleBar {...bar} />;
 }
 
-function _TitleBar({ title, titleStyle, leading, refresh, children }: Omit<ScreenHeaderProps, 'search'>) {
+function TitleBar({ title, titleStyle, leading, refresh, children }: Omit<ScreenHeaderProps, 'search'>) {
   const navigation = useNavigation();
   return (
     <Appbar.Header style={styles.bar} mode="small">
