@@ -1,28 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { SpacesLoadAction, SwitchSpaceAction } from '@/redux/actions';
 import { Routes } from '@/routes';
 import type { Space } from '@/types';
 
-import { useSearchText } from './app_bar_filter';
-import {
-  useAppDispatch,
-  useAppSelector,
-  useEvery,
-  useLater,
-  useNavigationContext,
-  useOpenOnce,
-  useSignOutOnRefusal,
-} from './hooks';
+import { useAppDispatch, useAppSelector, useNavigationContext, useOpenOnce } from './hooks';
 import { useLocalizations } from './localizationContext';
 import { AppMenu } from './menu/AppMenu';
 import { SideMenu } from './menu/SideMenu';
-import { PageFrame } from './pageFrame';
+import { ScreenFrame } from './pageFrame';
 import { PushedPages } from './pushedPages';
-import type { RefresherHandle } from './refresher';
-import { HeaderAction, ScreenHeader, screenStyles } from './screenHeader';
+import { HeaderAction, ScreenHeader, screenStyles, useListScreen } from './screenHeader';
 import { useBackRefusal } from './spaces/backRefusal';
 import { SpacesList } from './spaces/SpacesList';
 import { useSpacesRefresh } from './spaces/spacesRefresh';
@@ -37,12 +27,14 @@ export const spacesTimings = {
   failureMessageMs: 5_000,
 };
 
+const _reload = () => SpacesLoadAction(true);
+
 /** The home screen of the route "/": the signed-in user's spaces. */
 export function SpacesPage() {
   return (
-    <PageFrame messageBarKey={Routes.spaces} testID={`page-${Routes.spaces}`}>
+    <ScreenFrame route={Routes.spaces}>
       <SpacesWidget />
-    </PageFrame>
+    </ScreenFrame>
   );
 }
 
@@ -55,19 +47,15 @@ export function SpacesWidget() {
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
   const context = useNavigationContext();
-  const later = useLater();
   const spaces = useAppSelector((state) => state.spaces);
   const hasToken = useAppSelector((state) => state.token !== undefined);
 
-  const search = useSearchText();
-  const [menuOpen, setMenuOpen] = useState(false);
-  const refresher = useRef<RefresherHandle>(null);
-
-  useEvery(
+  const { search, refresher, later } = useListScreen(
     spacesTimings.refreshIntervalMs,
-    useCallback(() => dispatch(SpacesLoadAction(true)), [dispatch]),
+    _reload,
+    spaces?.result?.error,
   );
-  useSignOutOnRefusal(spaces?.result?.error);
+  const [menuOpen, setMenuOpen] = useState(false);
 
   // After a restart with a stored sign-in nothing has loaded the spaces yet.
   const absent = spaces === undefined;
@@ -110,11 +98,9 @@ export function SpacesWidget() {
       <View style={screenStyles.body}>
         <SpacesList
           spaces={spaces}
-          filterText={search.text}
-          filtering={search.shown}
-          onRefresh={onRefresh}
+          search={search}
+          pull={{ onRefresh, handle: refresher }}
           onOpen={onSpacePressed}
-          ref={refresher}
         />
       </View>
       <SideMenu visible={menuOpen} onClose={() => setMenuOpen(false)} label="Menu">

@@ -179,6 +179,19 @@ export function useSignOutOnRefusal(error: AppError | undefined): void {
   }, [refused, error, store, context]);
 }
 
+/**
+ * A list screen's periodic reload: dispatches `load()` every `periodMs` while the screen lives, and
+ * signs out when the list's state (`error`, from the store) carries a refusal of the session.
+ */
+export function useStoreReload(periodMs: number, load: () => AppAction, error: AppError | undefined): void {
+  const dispatch = useAppDispatch();
+  useEvery(
+    periodMs,
+    useCallback(() => dispatch(load()), [dispatch, load]),
+  );
+  useSignOutOnRefusal(error);
+}
+
 /** One kind of work a screen starts and waits for; see `useWatchedWork`. */
 export interface WatchedWork<T extends ActionType> {
   /** Whether a start is still waiting for its outcome. */

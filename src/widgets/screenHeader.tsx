@@ -1,10 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
-import type { ReactNode, RefObject } from 'react';
+import { useRef, type ReactNode, type RefObject } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import { AppBarFilter, type SearchText } from './app_bar_filter';
+import type { AppAction } from '@/redux/actions';
+import type { Error as AppError } from '@/result';
+
+import { AppBarFilter, useSearchText, type SearchText } from './app_bar_filter';
 import { BackAction } from './backAction';
+import { useLater, useStoreReload } from './hooks';
 import { AppIcon, type AppIconName } from './icons';
 import type { RefresherHandle } from './refresher';
 import { appColors } from './theme';
@@ -74,6 +78,23 @@ function TitleBar({ title, titleStyle, leading, refresh, children }: Omit<Screen
       {children}
     </Appbar.Header>
   );
+}
+
+/**
+ * The scaffolding of a list screen whose list lives in the store: its search bar's text, the handle
+ * of its pull to refresh, its delayed steps, and the periodic reload of the list (see
+ * `useStoreReload`).
+ */
+export function useListScreen(
+  periodMs: number,
+  reload: () => AppAction,
+  error: AppError | undefined,
+): { search: SearchText; refresher: RefObject<RefresherHandle | null>; later: ReturnType<typeof useLater> } {
+  const search = useSearchText();
+  const refresher = useRef<RefresherHandle>(null);
+  const later = useLater();
+  useStoreReload(periodMs, reload, error);
+  return { search, refresher, later };
 }
 
 /** A white title-bar button with an icon of the app's font. */

@@ -25,7 +25,7 @@ import {
   useOpenOnce,
 } from '../hooks';
 import { useLocalizations } from '../localizationContext';
-import { PageFrame, useMessageBar } from '../pageFrame';
+import { ScreenFrame, useMessageBar } from '../pageFrame';
 import { PushedPages } from '../pushedPages';
 import { EmptyState } from '../screenHeader';
 import { appColors } from '../theme';
@@ -40,9 +40,9 @@ export const searchTimings = {
 /** Searches every cached conversation, from the cache alone, so it works offline. */
 export function MessageSearchPage() {
   return (
-    <PageFrame messageBarKey={PushedPages.messageSearch} testID={`page-${PushedPages.messageSearch}`}>
+    <ScreenFrame route={PushedPages.messageSearch}>
       <MessageSearchWidget />
-    </PageFrame>
+    </ScreenFrame>
   );
 }
 

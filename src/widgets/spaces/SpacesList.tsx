@@ -1,11 +1,11 @@
-import type { Ref } from 'react';
-import { FlatList, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { SpacesState } from '@/state';
 import type { Space } from '@/types';
 
 import { useLocalizations } from '../localizationContext';
-import { Refresher, type RefresherHandle } from '../refresher';
+import type { SearchText } from '../app_bar_filter';
+import { RefreshedList, type Pull } from '../refresher';
 import { EmptyState } from '../screenHeader';
 import { Spinner } from '../spinner';
 import { SpaceRow } from './SpaceRow';
@@ -16,24 +16,21 @@ import { SpaceRow } from './SpaceRow';
  */
 export function SpacesList({
   spaces,
-  filterText,
-  filtering,
-  onRefresh,
+  search,
+  pull,
   onOpen,
-  ref,
 }: {
   spaces: SpacesState | undefined;
-  /** Lower-cased; a space whose name holds it is listed. */
-  filterText: string;
-  filtering: boolean;
-  onRefresh: () => Promise<unknown>;
+  /** While shown, a space whose name holds its text is listed. */
+  search: SearchText;
+  pull: Pull;
   onOpen: (space: Space) => void;
-  ref: Ref<RefresherHandle>;
 }) {
   const texts = useLocalizations();
   // Only a first load has nothing to show; a reload keeps the list, and the pull's indicator is
   // drawn over it.
   if (spaces === undefined || (spaces.isLoading && spaces.result === undefined)) return <Spinner />;
+  const { shown: filtering, text: filterText } = search;
   const all = spaces.result?.value ?? [];
   const list = filtering ? all.filter((space) => space.name.toLowerCase().includes(filterText)) : all;
   // A failed first load has its own message; an empty list that loaded says there is nothing.
@@ -45,16 +42,13 @@ export function SpacesList({
       />
     );
   return (
-    <Refresher onRefresh={onRefresh} ref={ref}>
-      <FlatList
-        data={list}
-        keyExtractor={(space) => space.id}
-        renderItem={({ item }) => <SpaceRow space={item} onPress={onOpen} />}
-        contentContainerStyle={styles.listContent}
-        keyboardShouldPersistTaps="handled"
-        ListEmptyComponent={empty}
-      />
-    </Refresher>
+    <RefreshedList
+      pull={pull}
+      data={list}
+      renderItem={({ item }) => <SpaceRow space={item} onPress={onOpen} />}
+      contentContainerStyle={styles.listContent}
+      ListEmptyComponent={empty}
+    />
   );
 }
 

@@ -1,16 +1,14 @@
-import { useEffect, type Ref } from 'react';
+import { useEffect } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { UserMap } from '@/redux/actions';
 import { reportError } from '@/sentry';
 import type { MessagesState } from '@/state';
-import type { ConversationMessage, Topic } from '@/types';
 
-import { Refresher, type RefresherHandle } from '../refresher';
+import { Refresher } from '../refresher';
 import { Spinner } from '../spinner';
 import { appColors } from '../theme';
 import { Disclaimer } from './Disclaimer';
-import { MessageList, type ScrollPosition } from './MessageList';
+import { MessageList, type MessageListProps } from './MessageList';
 
 /**
  * The body of the conversation screen: the progress indicator of a full load, the network notice
@@ -18,35 +16,16 @@ import { MessageList, type ScrollPosition } from './MessageList';
  * over their top while an older page loads.
  */
 export function TopicBody({
-  topic,
   messagesState,
   fullLoad,
-  shown,
-  users,
-  userId,
-  isOwner,
-  messageBarKey,
-  focusMessageId,
-  scrollPosition,
   loadingOlder,
-  onRefresh,
   ref,
-}: {
-  topic: Topic;
+  ...list
+}: MessageListProps & {
   messagesState: MessagesState | undefined;
   /** A full load runs, or the state still holds another conversation's list. */
   fullLoad: boolean;
-  /** The messages to list (the search's matches while it is shown). */
-  shown: readonly ConversationMessage[];
-  users: UserMap;
-  userId: string | undefined;
-  isOwner: boolean;
-  messageBarKey: string;
-  focusMessageId?: string;
-  scrollPosition: ScrollPosition;
   loadingOlder: boolean;
-  onRefresh: () => Promise<void>;
-  ref: Ref<RefresherHandle>;
 }) {
   const loadError = fullLoad ? undefined : messagesState?.messages?.error;
 
@@ -63,7 +42,7 @@ export function TopicBody({
   if (fullLoad) return <Spinner />;
   if (loadError !== undefined) {
     return (
-      <Refresher onRefresh={onRefresh} ref={ref}>
+      <Refresher onRefresh={list.onRefresh} ref={ref}>
         <ScrollView contentContainerStyle={styles.notice}>
           <Disclaimer />
         </ScrollView>
@@ -72,18 +51,7 @@ export function TopicBody({
   }
   return (
     <View style={styles.area}>
-      <MessageList
-        scrollPosition={scrollPosition}
-        messages={shown}
-        users={users}
-        userId={userId}
-        isOwner={isOwner}
-        messageBarKey={messageBarKey}
-        topic={topic}
-        onRefresh={onRefresh}
-        ref={ref}
-        focusMessageId={focusMessageId}
-      />
+      <MessageList {...list} ref={ref} />
       {loadingOlder ? (
         // Over the top of the list, where the older messages will appear: what is read stays.
         <View style={styles.olderIndicator} pointerEvents="none">

@@ -8,7 +8,7 @@ import type { Topic, User } from '@/types';
 import { useSearchText } from '../app_bar_filter';
 import { useAppSelector, useAppStore, useSignOutOnRefusal } from '../hooks';
 import { useScreenParams } from '../navigation';
-import { PageFrame } from '../pageFrame';
+import { ScreenFrame } from '../pageFrame';
 import { PlaceholderPage } from '../placeholderPage';
 import type { RefresherHandle } from '../refresher';
 import { ScreenHeader, screenStyles } from '../screenHeader';
@@ -19,10 +19,11 @@ import { filterMessages } from './messageFilter';
 import { ScrollPosition } from './MessageList';
 import { useMessageTextBox } from './messageTextBox';
 import { NewMessage } from './NewMessage';
-import { PopupMenu, readOnlyFor } from './PopupMenu';
+import { PopupMenu } from './PopupMenu';
 import { useReadingPlace } from './readingPlace';
 import { TopicBody } from './TopicBody';
 import { useTopicMenu } from './topicMenu';
+import { useTopicRole } from './topicRole';
 
 export { topicRefreshPeriodMs } from './messageLoading';
 export { searchDelayMs } from './topicMenu';
@@ -51,14 +52,14 @@ export function TopicPage() {
   if (params?.topic === undefined) return <PlaceholderPage title="Conversation" routeKey={topicPageRoute} />;
   const key = topicMessageBarKey;
   return (
-    <PageFrame messageBarKey={key} testID={`page-${topicPageRoute}`}>
+    <ScreenFrame route={topicPageRoute} messageBarKey={key}>
       <TopicWidget
         key={params.topic.id}
         topic={params.topic}
         messageBarKey={key}
         focusMessageId={params.focusMessageId}
       />
-    </PageFrame>
+    </ScreenFrame>
   );
 }
 
@@ -75,18 +76,14 @@ export function TopicWidget({
   const store = useAppStore();
   const messagesState = useAppSelector((s) => s.messages);
   const topicState = useAppSelector((s) => s.topic);
-  const userId = useAppSelector((s) => s.token?.userId);
+  const role = useTopicRole(topic);
+  const { userId, isOwner, archived, readOnly } = role;
 
   const [title, setTitle] = useState(topic.title);
   const search = useSearchText();
   const { textBox, canSubmit, setCanSubmit } = useMessageTextBox();
   const [scrollPosition] = useState(() => new ScrollPosition());
   const refresher = useRef<RefresherHandle>(null);
-
-  const isOwner = userId !== undefined && userId === topic.userId;
-  const pinned = topicState?.isPinned ?? topic.pinned;
-  const archived = topicState?.isArchive ?? topic.archived;
-  const readOnly = readOnlyFor(topic, isOwner);
 
   // The loads that opened the screen and the periodic ones leave their refusal in the store.
   useSignOutOnRefusal(messagesState?.isLoading === false ? messagesState.messages?.error : undefined);
@@ -99,19 +96,7 @@ export function TopicWidget({
   );
   const { loadingOlder, refreshing, refresh } = useMessageLoading({ messageBarKey, readerAtTop, onScroll });
 
-  const menu = useTopicMenu({
-    topic,
-    title,
-    setTitle,
-    messageBarKey,
-    textBox,
-    openSearch,
-    pinned,
-    archived,
-    isOwner,
-    readOnly,
-    lastMessage: topicState?.topic?.value?.lastMessage ?? topic.lastMessage,
-  });
+  const menu = useTopicMenu(topic, role, { title, setTitle, messageBarKey, textBox, openSearch });
 
   // The state may still hold the previously open conversation's list for a moment, until the full
   // load of this one has started; that list is never shown here.
@@ -140,19 +125,19 @@ export function TopicWidget({
       <CatchUpLine />
       <View style={screenStyles.body}>
         <TopicBody
-          topic={topic}
           messagesState={messagesState}
           fullLoad={fullLoad}
-          shown={shown}
+          loadingOlder={loadingOlder}
+          messages={shown}
           users={users}
           userId={userId}
           isOwner={isOwner}
           messageBarKey={messageBarKey}
-          focusMessageId={focusMessageId}
-          scrollPosition={scrollPosition}
-          loadingOlder={loadingOlder}
+          topic={topic}
           onRefresh={refresh}
           ref={refresher}
+          focusMessageId={focusMessageId}
+          scrollPosition={scrollPosition}
         />
       </View>
       {search.shown ? null : (

@@ -2,12 +2,13 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { SetTopicIsPinnedAction, SetTopicIsUnreadAction, TopicUsersLoadAction } from '@/redux/actions';
 import { Routes } from '@/routes';
-import type { DateTime, Topic } from '@/types';
+import type { Topic } from '@/types';
 
 import { useDispatchAndWatch, useNavigationContext } from '../hooks';
 import { showMessage, showMessageOnLatestFrame } from '../pageFrame';
 import { PushedPages, type PropertiesParams } from '../pushedPages';
 import { _getPopupMenuItems, type TopicMenuLabel } from './PopupMenu';
+import type { TopicRole } from './topicRole';
 import type { TextSource, UploadScreenArgs } from './upload/uploadScreenArgs';
 
 /** The search bar appears this long after "Search" is chosen, once the menu has closed. */
@@ -16,33 +17,20 @@ export const searchDelayMs = 500;
 const _failureMs = 5000;
 
 /** What the conversation's menu offers and does, for its role and its state. */
-export function useTopicMenu({
-  topic,
-  title,
-  setTitle,
-  messageBarKey,
-  textBox,
-  openSearch,
-  pinned,
-  archived,
-  isOwner,
-  readOnly,
-  lastMessage,
-}: {
-  topic: Topic;
-  /** The title shown, which the properties page may change. */
-  title: string;
-  setTitle: (title: string) => void;
-  messageBarKey: string;
-  /** The posting box, whose text the upload page takes over. */
-  textBox: TextSource;
-  openSearch: () => void;
-  pinned: boolean;
-  archived: boolean;
-  isOwner: boolean;
-  readOnly: boolean;
-  lastMessage: DateTime | undefined;
-}) {
+export function useTopicMenu(
+  topic: Topic,
+  { pinned, archived, isOwner, readOnly, lastMessage }: TopicRole,
+  screen: {
+    /** The title shown, which the properties page may change. */
+    title: string;
+    setTitle: (title: string) => void;
+    messageBarKey: string;
+    /** The posting box, whose text the upload page takes over. */
+    textBox: TextSource;
+    openSearch: () => void;
+  },
+) {
+  const { title, setTitle, messageBarKey, textBox, openSearch } = screen;
   const run = useDispatchAndWatch();
   const navigation = useNavigationContext();
 

@@ -1,11 +1,12 @@
-import { useMemo, type Ref } from 'react';
-import { FlatList, SectionList } from 'react-native';
+import { useMemo } from 'react';
+import { SectionList, StyleSheet } from 'react-native';
 
 import type { TopicsState } from '@/state';
 import type { ConversationSortingState, Topic } from '@/types';
 
 import { useLocalizations } from '../localizationContext';
-import { Refresher, type RefresherHandle } from '../refresher';
+import type { SearchText } from '../app_bar_filter';
+import { Pulled, RefreshedList, type Pull } from '../refresher';
 import { EmptyState } from '../screenHeader';
 import { Spinner } from '../spinner';
 import { TopicGroupHeader } from './TopicGroupHeader';
@@ -28,25 +29,22 @@ interface _Section {
 export function TopicsList({
   topics,
   sorting,
-  filterText,
-  filtering,
-  onRefresh,
+  search,
+  pull,
   onOpen,
   onOpenFiltered,
-  ref,
 }: {
   topics: TopicsState | undefined;
   sorting: ConversationSortingState;
-  /** Lower-cased. */
-  filterText: string;
-  filtering: boolean;
-  onRefresh: () => Promise<unknown>;
+  /** While shown, the conversations that match its text are listed. */
+  search: SearchText;
+  pull: Pull;
   onOpen: (topic: Topic) => void;
   /** Opens a conversation found by the search. */
   onOpenFiltered: (topic: Topic) => void;
-  ref: Ref<RefresherHandle>;
 }) {
   const texts = useLocalizations();
+  const { shown: filtering, text: filterText } = search;
   const groups = useMemo(() => {
     if (topics === undefined || topics.isLoading) return undefined;
     return _getTopicsGroups(_sortTopics(topics.result?.value ?? [], sorting), sorting);
@@ -57,17 +55,14 @@ export function TopicsList({
   if (filtering) {
     const sorted = _sortTopics(filterTopics(topics.result?.value ?? [], filterText), sorting);
     return (
-      <Refresher onRefresh={onRefresh} ref={ref}>
-        <FlatList
-          data={sorted}
-          keyExtractor={(topic) => topic.id}
-          renderItem={({ item }) => <TopicWidget topic={item} onOpen={onOpenFiltered} />}
-          keyboardShouldPersistTaps="handled"
-          testID="topics-list"
-          contentContainerStyle={sorted.length === 0 ? { flexGrow: 1 } : undefined}
-          ListEmptyComponent={<EmptyState icon="search" text={texts.searchNoMatch} />}
-        />
-      </Refresher>
+      <RefreshedList
+        pull={pull}
+        data={sorted}
+        renderItem={({ item }) => <TopicWidget topic={item} onOpen={onOpenFiltered} />}
+        testID="topics-list"
+        contentContainerStyle={sorted.length === 0 ? styles.emptyContent : undefined}
+        ListEmptyComponent={<EmptyState icon="search" text={texts.searchNoMatch} />}
+      />
     );
   }
   const sections: _Section[] = (groups ?? []).map((group) => {
@@ -75,7 +70,7 @@ export function TopicsList({
     return { key: groupIdentity(group), group, expanded, data: expanded ? group.conversations : [] };
   });
   return (
-    <Refresher onRefresh={onRefresh} ref={ref}>
+    <Pulled pull={pull}>
       <SectionList<Topic, _Section>
         sections={sections}
         keyExtractor={(topic) => topic.id}
@@ -90,6 +85,10 @@ export function TopicsList({
         stickySectionHeadersEnabled={false}
         testID="topics-list"
       />
-    </Refresher>
+    </Pulled>
   );
 }
+
+const styles = StyleSheet.create({
+  emptyContent: { flexGrow: 1 },
+});

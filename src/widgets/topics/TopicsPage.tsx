@@ -1,24 +1,14 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { BackHandler, View } from 'react-native';
 
 import { SwitchConversationAction, TopicsLoadAction } from '@/redux/actions';
 import { Routes } from '@/routes';
 import type { Topic } from '@/types';
 
-import { useSearchText } from '../app_bar_filter';
-import {
-  useAppDispatch,
-  useAppSelector,
-  useEvery,
-  useLater,
-  useNavigationContext,
-  useOpenOnce,
-  useSignOutOnRefusal,
-} from '../hooks';
-import { PageFrame } from '../pageFrame';
-import type { RefresherHandle } from '../refresher';
-import { ScreenHeader, screenStyles } from '../screenHeader';
+import { useAppDispatch, useAppSelector, useNavigationContext, useOpenOnce } from '../hooks';
+import { ScreenFrame } from '../pageFrame';
+import { ScreenHeader, screenStyles, useListScreen } from '../screenHeader';
 import { NewTopic } from './NewTopic';
 import { PopupMenu } from './PopupMenu';
 import { useTopicsActions } from './topicsActions';
@@ -36,14 +26,16 @@ export const hideFilterDelayMs = 1000;
 
 let _screens = 0;
 
+const _reload = () => TopicsLoadAction(false);
+
 /** The conversations of the selected space: the page of the route "/topics". */
 export function TopicsPage() {
   // Each screen has its own frame, so the dialog's message finds this screen and no other.
   const [screenKey] = useState(() => `${Routes.topics}#${++_screens}`);
   return (
-    <PageFrame messageBarKey={screenKey} testID={`page-${Routes.topics}`}>
+    <ScreenFrame route={Routes.topics} messageBarKey={screenKey}>
       <TopicsWidget screenKey={screenKey} />
-    </PageFrame>
+    </ScreenFrame>
   );
 }
 
@@ -51,7 +43,6 @@ export function TopicsPage() {
 export function TopicsWidget({ screenKey }: { screenKey: string }) {
   const dispatch = useAppDispatch();
   const context = useNavigationContext();
-  const later = useLater();
   const { create, refresh } = useTopicsActions(screenKey);
 
   const topics = useAppSelector((state) => state.topics);
@@ -59,15 +50,8 @@ export function TopicsWidget({ screenKey }: { screenKey: string }) {
   const spaces = useAppSelector((state) => state.spaces);
   const selectedSpace = useAppSelector((state) => state.selectedSpace);
 
-  const search = useSearchText();
-  const refresher = useRef<RefresherHandle>(null);
+  const { search, refresher, later } = useListScreen(topicsRefreshIntervalMs, _reload, topics?.result?.error);
   const [dialogShown, setDialogShown] = useState(false);
-
-  useEvery(
-    topicsRefreshIntervalMs,
-    useCallback(() => dispatch(TopicsLoadAction(false)), [dispatch]),
-  );
-  useSignOutOnRefusal(topics?.result?.error);
 
   // The system's back closes the search first, as the search bar's own back button does.
   const { shown: searching, show: showSearch, hide: hideSearch } = search;
@@ -119,12 +103,10 @@ export function TopicsWidget({ screenKey }: { screenKey: string }) {
         <TopicsList
           topics={topics}
           sorting={sorting}
-          filterText={search.text}
-          filtering={search.shown}
-          onRefresh={refresh}
+          search={search}
+          pull={{ onRefresh: refresh, handle: refresher }}
           onOpen={_openTopic}
           onOpenFiltered={_openFilteredTopic}
-          ref={refresher}
         />
       </View>
       <NewTopic visible={dialogShown} onDismiss={() => setDialogShown(false)} onCreate={create} />
