@@ -201,7 +201,10 @@ test('files posted into an empty conversation show up at once; the field keeps i
   // once it is posted (until then the box keeps the text, in case the post fails).
   await expect(field).toHaveValue('');
   await expect(
-    page.getByTestId('message-item').filter({ hasText: `${text}!?` }).filter({ visible: true }),
+    page
+      .getByTestId('message-item')
+      .filter({ hasText: `${text}!?` })
+      .filter({ visible: true }),
   ).toBeVisible();
   await checkScreen(page, 'upload-quiet-corner-posted');
 });
