@@ -227,6 +227,7 @@ function _atTop(event: GestureResponderEvent): boolean {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  /** A small round progress indicator floating over the top of a list. */
   indicator: {
     position: 'absolute',
     alignSelf: 'center',
@@ -243,3 +244,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
 });
+
+/** The pull's round indicator, for other progress drawn over the top of a list. */
+export const floatingIndicatorStyle = styles.indicator;

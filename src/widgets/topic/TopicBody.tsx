@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { reportError } from '@/sentry';
 import type { MessagesState } from '@/state';
 
-import { Refresher } from '../refresher';
+import { floatingIndicatorStyle, Refresher } from '../refresher';
 import { Spinner } from '../spinner';
 import { appColors } from '../theme';
 import { Disclaimer } from './Disclaimer';
@@ -54,7 +54,7 @@ export function TopicBody({
       <MessageList {...list} ref={ref} />
       {loadingOlder ? (
         // Over the top of the list, where the older messages will appear: what is read stays.
-        <View style={styles.olderIndicator} pointerEvents="none">
+        <View style={[floatingIndicatorStyle, styles.olderIndicator]} pointerEvents="none">
           <ActivityIndicator color={appColors.primary} accessibilityLabel="Loading" />
         </View>
       ) : null}
@@ -65,20 +65,5 @@ export function TopicBody({
 const styles = StyleSheet.create({
   area: { flex: 1 },
   notice: { flexGrow: 1 },
-  olderIndicator: {
-    position: 'absolute',
-    top: 12,
-    alignSelf: 'center',
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: appColors.white,
-    elevation: 4,
-    shadowColor: appColors.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-  },
+  olderIndicator: { top: 12 },
 });
