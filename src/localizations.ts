@@ -63,6 +63,8 @@ const _en = {
   'search-never-opened': 'Not searched, never opened on this device:',
   'search-lost-conversation': 'Conversation no longer cached',
   'search-failed': 'The search failed, try again.',
+  'spaces-empty': 'You are not a member of any space yet.',
+  'search-no-match': 'Nothing matches the search.',
   'catch-up-running': 'Loading new messages… {count}',
   'catch-up-failed': 'Could not load the new messages. Pull down to try again.',
   'empty-conversation': 'No messages in this conversation yet.',
@@ -133,6 +135,8 @@ const _es: Texts = {
   'search-never-opened': 'Sin buscar, nunca abiertas en este dispositivo:',
   'search-lost-conversation': 'Conversación ya no guardada',
   'search-failed': 'La búsqueda falló, inténtalo de nuevo.',
+  'spaces-empty': 'Todavía no es miembro de ningún espacio.',
+  'search-no-match': 'Nada coincide con la búsqueda.',
   'catch-up-running': 'Cargando mensajes nuevos… {count}',
   'catch-up-failed': 'No se pudieron cargar los mensajes nuevos. Desliza hacia abajo para reintentar.',
   'empty-conversation': 'Todavía no hay mensajes en esta conversación.',
@@ -199,6 +203,8 @@ const _fr: Texts = {
   'search-never-opened': 'Non cherchées, jamais ouvertes sur cet appareil :',
   'search-lost-conversation': 'Conversation plus enregistrée',
   'search-failed': 'La recherche a échoué, réessayez.',
+  'spaces-empty': "Vous n'êtes encore membre d'aucun espace.",
+  'search-no-match': 'Rien ne correspond à la recherche.',
   'catch-up-running': 'Chargement des nouveaux messages… {count}',
   'catch-up-failed': 'Impossible de charger les nouveaux messages. Tirez vers le bas pour réessayer.',
   'empty-conversation': 'Aucun message dans cette conversation pour l’instant.',
@@ -264,6 +270,8 @@ const _zh: Texts = {
   'search-never-opened': '未搜索（从未在此设备上打开）：',
   'search-lost-conversation': '会话已不再保存',
   'search-failed': '搜索失败，请重试。',
+  'spaces-empty': '您还不是任何空间的成员。',
+  'search-no-match': '没有与搜索相符的内容。',
   'catch-up-running': '正在加载新消息… {count}',
   'catch-up-failed': '无法加载新消息。下拉重试。',
   'empty-conversation': '此对话中还没有消息。',
@@ -555,6 +563,14 @@ export class AppLocalizations {
 
   get searchLostConversation(): string {
     return this._text('search-lost-conversation');
+  }
+
+  get spacesEmpty(): string {
+    return this._text('spaces-empty');
+  }
+
+  get searchNoMatch(): string {
+    return this._text('search-no-match');
   }
 
   get searchFailed(): string {

@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { SpacesLoadAction } from '@/redux/actions';
+import { Result } from '@/result';
+import { SpacesState } from '@/state';
 import { Routes } from '@/routes';
 import type { Token } from '@/types';
 
@@ -85,6 +87,40 @@ describe('spaces screen', () => {
     expect(shownNames()).toEqual(kept);
     // The field shows what was typed; only the filter is lower-cased.
     expect(field.props.value).toBe(typed);
+  });
+
+  it.each([
+    ['a list with spaces and no search', undefined, null],
+    ['a search that matches', 'gen', null],
+    ['a search that matches nothing', 'zzz', 'Nothing matches the search.'],
+  ])('%s says %j', async (_case, typed, sentence) => {
+    await openSpaces();
+    if (typed !== undefined) {
+      fireEvent.press(screen.getByLabelText('Search'));
+      fireEvent.changeText(screen.getByPlaceholderText('Search'), typed);
+    }
+    const shown = screen.queryByRole('status');
+    expect(shown === null ? null : shown.props.children).toBe(sentence);
+    expect(screen.queryByText('You are not a member of any space yet.')).toBeNull();
+  });
+
+  it('an empty list says that the user is in no space, and the search says nothing matches', async () => {
+    const empty = new SpacesState(Result.ok([]), false, 0);
+    renderWithStore({ store: bed.start(signedIn(token, { spaces: empty })), route: Routes.spaces });
+    expect(await screen.findByText('You are not a member of any space yet.')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Search'));
+    fireEvent.changeText(screen.getByPlaceholderText('Search'), 'gen');
+    expect(screen.getByText('Nothing matches the search.')).toBeTruthy();
+    expect(screen.queryByText('You are not a member of any space yet.')).toBeNull();
+  });
+
+  it('a first load that failed does not say that the user is in no space', async () => {
+    bed.service.controls.addFault({ match: spacesList, count: 1, status: 500 });
+    const rendered = renderWithStore({ store: bed.start(signedIn(token)), route: Routes.spaces });
+    await rendered.testStore.waitFor('SpacesResultAction');
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    expect(screen.queryByText('You are not a member of any space yet.')).toBeNull();
   });
 
   it('clears the filter with the cross and closes the search bar with the back chevron', async () => {

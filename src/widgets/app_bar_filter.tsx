@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,21 +19,61 @@ export function useTextController(initial = ''): TextController {
   return useMemo(() => ({ text, setText }), [text]);
 }
 
+/** A screen's search bar: whether it is shown, and the one text it filters by. */
+export interface SearchText {
+  readonly shown: boolean;
+  /** The field's text, lower-cased for matching; empty while the bar is hidden. */
+  readonly text: string;
+  /** For the `AppBarFilter`'s `controller`. */
+  readonly controller: TextController;
+  show(): void;
+  /** Hides the bar and empties its field, so that it opens empty the next time. */
+  hide(): void;
+}
+
+/** The state of a list screen's search bar, hidden and empty at first. */
+export function useSearchText(): SearchText {
+  const [shown, setShown] = useState(false);
+  const controller = useTextController();
+  const { setText } = controller;
+  const show = useCallback(() => setShown(true), []);
+  const hide = useCallback(() => {
+    setShown(false);
+    setText('');
+  }, [setText]);
+  const text = shown ? controller.text.toLowerCase() : '';
+  return useMemo(() => ({ shown, text, controller, show, hide }), [shown, text, controller, show, hide]);
+}
+
 export interface AppBarFilterProps {
   /** The field's content: the screen clears it by `controller.setText('')`. */
   controller: TextController;
   /** The back button at the start (the screen hides the search bar). */
   onBack: () => void;
   /** Every change of the text, lower-cased; the clear button sends the empty text. */
-  onChanged: (lowerCasedText: string) => void;
+  onChanged?: (lowerCasedText: string) => void;
+  /** The field's hint and accessible name; "Search" unless given. */
+  label?: string;
+  /** The back button's accessible name; "Close search" unless given. */
+  backLabel?: string;
+  /** The clear button shows only while the field holds text. */
+  clearOnlyWithText?: boolean;
 }
 
 /**
  * A title bar used as a search bar, 56 units high: a back button, a one-line field focused at
  * once with the grey hint "Search", and a clear button at its end. The field's accessible name is
- * "Search", the buttons' "Close search" and "Clear search".
+ * "Search", the buttons' "Close search" and "Clear search" (the hint, the name and the back button's
+ * name may be given otherwise).
  */
-export function AppBarFilter({ controller, onBack, onChanged }: AppBarFilterProps) {
+export function AppBarFilter({
+  controller,
+  onBack,
+  onChanged,
+  label = 'Search',
+  backLabel = 'Close search',
+  clearOnlyWithText = false,
+}: AppBarFilterProps) {
   // Like the title bar it replaces, it starts below the status bar.
   const { top } = useSafeAreaInsets();
   return (
@@ -42,34 +82,36 @@ export function AppBarFilter({ controller, onBack, onChanged }: AppBarFilterProp
         icon={() => <AppIcon name="back" size={24} />}
         size={24}
         onPress={onBack}
-        accessibilityLabel="Close search"
+        accessibilityLabel={backLabel}
       />
       <View style={styles.field}>
         <TextInput
           value={controller.text}
           onChangeText={(text) => {
             controller.setText(text);
-            onChanged(text.toLowerCase());
+            onChanged?.(text.toLowerCase());
           }}
           autoFocus
-          placeholder="Search"
+          placeholder={label}
           placeholderTextColor={appColors.grey}
-          accessibilityLabel="Search"
+          accessibilityLabel={label}
           numberOfLines={1}
           returnKeyType="search"
           autoCorrect={false}
           autoCapitalize="none"
           style={styles.input}
         />
-        <IconButton
-          icon={() => <AppIcon name="clear" size={20} color={appColors.grey} />}
-          size={20}
-          onPress={() => {
-            controller.setText('');
-            onChanged('');
-          }}
-          accessibilityLabel="Clear search"
-        />
+        {clearOnlyWithText && controller.text === '' ? null : (
+          <IconButton
+            icon={() => <AppIcon name="clear" size={20} color={appColors.grey} />}
+            size={20}
+            onPress={() => {
+              controller.setText('');
+              onChanged?.('');
+            }}
+            accessibilityLabel="Clear search"
+          />
+        )}
       </View>
     </View>
   );

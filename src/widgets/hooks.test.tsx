@@ -6,7 +6,7 @@ import { SpacesLoadAction } from '@/redux/actions';
 import { Routes } from '@/routes';
 
 import { setUpTestbed, signedIn } from '../../tests/state/sessionTestbed';
-import { useDispatchAndWatch } from './hooks';
+import { useDispatchAndWatch, useWatchedWork } from './hooks';
 import { PageFrame, showMessage } from './pageFrame';
 import { renderWithStore } from './testing/renderWithStore';
 
@@ -100,5 +100,44 @@ describe('message bar', () => {
 
   it('answers false for a frame that is not on screen', () => {
     expect(showMessage('no-such-page', 'lost')).toBe(false);
+  });
+});
+
+/** A page that loads the spaces as watched work, showing whether it runs and how it ended. */
+function WorkPage() {
+  const load = useWatchedWork('SpacesResultAction');
+  const [ended, setEnded] = useState<string[]>([]);
+  const start = () =>
+    void load
+      .start(SpacesLoadAction(true))
+      .then((r) => setEnded((e) => [...e, r === undefined ? 'skipped' : (r.result.error?.code ?? 'ok')]));
+  return (
+    <PageFrame messageBarKey="work-page">
+      <Button title={load.running ? 'running' : 'idle'} onPress={start} />
+      <Button title={`ended ${ended.join(',')}`} onPress={() => undefined} />
+    </PageFrame>
+  );
+}
+
+describe('useWatchedWork', () => {
+  it('runs one start at a time, from the dispatch to its result, and may start again after', async () => {
+    const token = await bed.signIn('alice@example.com');
+    const rendered = renderWithStore({ store: bed.start(signedIn(token)), element: <WorkPage /> });
+    const loads = () => rendered.testStore.actions.filter((a) => a.type === 'SpacesLoadAction').length;
+    // Both presses come before any render: the guard holds from the dispatch itself.
+    act(() => {
+      fireEvent.press(screen.getByText('idle'));
+      fireEvent.press(screen.getByText('idle'));
+    });
+    expect(screen.getByText('running')).toBeTruthy();
+    expect(await screen.findByText('ended skipped,ok')).toBeTruthy();
+    expect(loads()).toBe(1);
+    expect(screen.getByText('idle')).toBeTruthy();
+
+    bed.service.controls.addFault({ match: '/v1/spaces', count: 1, status: 500 });
+    fireEvent.press(screen.getByText('idle'));
+    expect(await screen.findByText('ended skipped,ok,500')).toBeTruthy();
+    expect(loads()).toBe(2);
+    expect(screen.getByText('idle')).toBeTruthy();
   });
 });

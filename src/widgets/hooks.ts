@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { filter, first, type Observable, type Subscription } from 'rxjs';
 
@@ -163,6 +163,108 @@ export function useDispatchAndWatch(): DispatchAndWatch {
       }),
     [dispatch, store, context, frame],
   );
+}
+
+/**
+ * Signs the user out when the state a screen shows carries a refusal of the session ("401"): the
+ * loads a screen does not start itself (the periodic reloads, the loads that opened it) leave their
+ * outcome in the store, and the screen reads it there, whenever it arrived.
+ */
+export function useSignOutOnRefusal(error: AppError | undefined): void {
+  const store = useAppStore();
+  const context = useNavigationContext();
+  const refused = error?.code === '401';
+  useEffect(() => {
+    if (refused) signOutRefused(store, context);
+  }, [refused, error, store, context]);
+}
+
+/**
+ * A list screen's periodic reload: dispatches `load()` every `periodMs` while the screen lives, and
+ * signs out when the list's state (`error`, from the store) carries a refusal of the session.
+ */
+export function useStoreReload(periodMs: number, load: () => AppAction, error: AppError | undefined): void {
+  const dispatch = useAppDispatch();
+  useEvery(
+    periodMs,
+    useCallback(() => dispatch(load()), [dispatch, load]),
+  );
+  useSignOutOnRefusal(error);
+}
+
+/** One kind of work a screen starts and waits for; see `useWatchedWork`. */
+export interface WatchedWork<T extends ActionType> {
+  /** Whether a start is still waiting for its outcome. */
+  readonly running: boolean;
+  /**
+   * Dispatches and watches as `useDispatchAndWatch` does; while a start is running another one
+   * dispatches nothing and answers `undefined` at once.
+   */
+  start(action: AppAction, options?: WatchOptions<ActionOf<T>>): Promise<ActionOf<T> | undefined>;
+}
+
+/**
+ * Work of which a screen runs one at a time and shows that it runs (a page of older messages, a
+ * refresh): `running` turns true at the dispatch and false at the first result of `resultType`, or
+ * when the screen goes away. The guard holds from the dispatch itself, so events that come before
+ * the next render (a burst of scroll events) cannot start the work twice.
+ */
+export function useWatchedWork<T extends ActionType>(resultType: T | readonly T[]): WatchedWork<T> {
+  const run = useDispatchAndWatch();
+  const [running, setRunning] = useState(false);
+  const inFlight = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  // The result types are a constant of the calling screen; a new array each render changes nothing.
+  const types = useRef(resultType).current;
+  const start = useCallback(
+    (action: AppAction, options?: WatchOptions<ActionOf<T>>) => {
+      if (inFlight.current) return Promise.resolve(undefined);
+      inFlight.current = true;
+      setRunning(true);
+      return run(action, types, options).finally(() => {
+        inFlight.current = false;
+        if (mounted.current) setRunning(false);
+      });
+    },
+    [run, types],
+  );
+  return useMemo(() => ({ running, start }), [running, start]);
+}
+
+/**
+ * Runs a step after a delay, unless the calling widget has gone by then: a screen's delayed steps
+ * (hiding its search bar behind a page that opens) end with the screen.
+ */
+export function useLater(): (ms: number, step: () => void) => void {
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+  return useCallback((ms: number, step: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      step();
+    }, ms);
+    timers.current.add(timer);
+  }, []);
+}
+
+/** Runs `step` every `periodMs` while the calling widget lives; give it a stable `step`. */
+export function useEvery(periodMs: number, step: () => void): void {
+  useEffect(() => {
+    const timer = setInterval(step, periodMs);
+    return () => clearInterval(timer);
+  }, [periodMs, step]);
 }
 
 /** How long a tap that opens a screen holds off the next one, if the screen never goes away. */

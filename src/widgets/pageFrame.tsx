@@ -172,4 +172,24 @@ export function PageFrame({ messageBarKey, children, style, testID }: PageFrameP
   );
 }
 
+/**
+ * The frame of a screen of the route `route`: found by the test id "page-<route>", with its message
+ * bar under the route's name unless the screen gives its own key.
+ */
+export function ScreenFrame({
+  route,
+  messageBarKey = route,
+  children,
+}: {
+  route: string;
+  messageBarKey?: string;
+  children: ReactNode;
+}) {
+  return (
+    <PageFrame messageBarKey={messageBarKey} testID={`page-${route}`}>
+      {children}
+    </PageFrame>
+  );
+}
+
 const styles = StyleSheet.create({ frame: { flex: 1 } });

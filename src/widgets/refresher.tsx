@@ -8,7 +8,15 @@ import {
   type ReactElement,
   type Ref,
 } from 'react';
-import { Platform, RefreshControl, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type FlatListProps,
+  type GestureResponderEvent,
+} from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { appColors } from './theme';
@@ -105,6 +113,44 @@ export function Refresher({ onRefresh, children, ref }: RefresherProps) {
   );
 }
 
+/** A list's pull to refresh: the handler its indicator waits for, and the handle to start it. */
+export interface Pull {
+  onRefresh: () => Promise<unknown>;
+  handle: Ref<RefresherHandle>;
+}
+
+/**
+ * A `FlatList` of records under pull to refresh: the list's props and its `pull`. Rows are keyed by their `id`, and a tap on a row counts while the keyboard is up (the
+ * lists that a search bar filters).
+ */
+export function RefreshedList<T extends { readonly id: string }>({
+  pull,
+  ...list
+}: FlatListProps<T> & { pull: Pull }) {
+  return (
+    <Pulled pull={pull}>
+      <FlatList<T> keyExtractor={_byId} keyboardShouldPersistTaps="handled" {...list} />
+    </Pulled>
+  );
+}
+
+/** A `Refresher` for a `Pull`. */
+export function Pulled({
+  pull: { onRefresh, handle },
+  children,
+}: {
+  pull: Pull;
+  children: RefresherProps['children'];
+}) {
+  return (
+    <Refresher onRefresh={onRefresh} ref={handle}>
+      {children}
+    </Refresher>
+  );
+}
+
+const _byId = (record: { readonly id: string }) => record.id;
+
 function WebPull({
   refreshing,
   onPull,
@@ -181,6 +227,7 @@ function _atTop(event: GestureResponderEvent): boolean {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  /** A small round progress indicator floating over the top of a list. */
   indicator: {
     position: 'absolute',
     alignSelf: 'center',
@@ -197,3 +244,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
 });
+
+/** The pull's round indicator, for other progress drawn over the top of a list. */
+export const floatingIndicatorStyle = styles.indicator;

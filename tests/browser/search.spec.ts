@@ -37,7 +37,8 @@ test('searches the cached conversations offline and opens a hit on its message',
   await checkScreen(page, 'search-hit');
 
   await field.fill('zeppelin');
-  await expect(page.getByText('No cached message matches.')).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: 'No cached message matches.' })).toBeVisible();
+  await checkScreen(page, 'search-no-match');
 
   await field.fill('hello');
   await page.getByRole('button').filter({ hasText: 'say hello to José' }).click();

@@ -87,6 +87,31 @@ test('the search keeps the matching spaces and clearing it brings them all back'
   expect(await shownSpaces(page)).toEqual(aliceSpaces);
 });
 
+test('a search without a match and a list without spaces each say so', async ({ page }) => {
+  await signInAsAlice(page);
+  await page.getByRole('button', { name: 'Search' }).click();
+  await page.getByRole('textbox', { name: 'Search' }).fill('zzz');
+  expect(await shownSpaces(page)).toEqual([]);
+  await expect(page.getByRole('status').filter({ hasText: 'Nothing matches the search.' })).toBeVisible();
+  await checkScreen(page, 'spaces-search-no-match');
+  await page.getByRole('button', { name: 'Close search' }).click();
+  expect(await shownSpaces(page)).toEqual(aliceSpaces);
+
+  // The service answers that the user is in no space at all.
+  await devService.addFaults(page.request, {
+    matchRegExp: '^/v1/spaces/?$',
+    count: 1,
+    status: 200,
+    body: '[]',
+  });
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(
+    page.getByRole('status').filter({ hasText: 'You are not a member of any space yet.' }),
+  ).toBeVisible();
+  expect(await shownSpaces(page)).toEqual([]);
+  await checkScreen(page, 'spaces-empty');
+});
+
 test('refreshing while the service fails keeps the spaces and says so, and a later refresh is quiet', async ({
   page,
   pageErrors,

@@ -86,6 +86,8 @@ test('searching the list by title, then clearing and closing the search', async 
 
   await field.fill('no such conversation');
   await expect(page.getByTestId(/^topic-/)).toHaveCount(0);
+  await expect(page.getByRole('status').filter({ hasText: 'Nothing matches the search.' })).toBeVisible();
+  await checkScreen(page, 'topics-search-no-match');
   await page.getByRole('button', { name: 'Close search' }).click();
   await expect(field).toHaveCount(0);
   await expect(groupHeader(page, 'Active')).toBeVisible();

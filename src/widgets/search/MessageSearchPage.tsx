@@ -1,8 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, TextInput, View } from 'react-native';
-import { IconButton, Text, TouchableRipple } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import {
   cachedTopic,
@@ -16,6 +15,7 @@ import { reportFailure } from '@/failure';
 import { SwitchConversationAction, SwitchSpaceAction } from '@/redux/actions';
 import { parseMessageId } from '@/types';
 
+import { AppBarFilter, useTextController } from '../app_bar_filter';
 import { formatFullDateAndTime } from '../dateFormat';
 import {
   useAppDispatch,
@@ -24,10 +24,10 @@ import {
   useNavigationContext,
   useOpenOnce,
 } from '../hooks';
-import { AppIcon } from '../icons';
 import { useLocalizations } from '../localizationContext';
-import { PageFrame, useMessageBar } from '../pageFrame';
+import { ScreenFrame, useMessageBar } from '../pageFrame';
 import { PushedPages } from '../pushedPages';
+import { EmptyState } from '../screenHeader';
 import { appColors } from '../theme';
 
 /** The page's clocks; tests shorten them. */
@@ -40,9 +40,9 @@ export const searchTimings = {
 /** Searches every cached conversation, from the cache alone, so it works offline. */
 export function MessageSearchPage() {
   return (
-    <PageFrame messageBarKey={PushedPages.messageSearch} testID={`page-${PushedPages.messageSearch}`}>
+    <ScreenFrame route={PushedPages.messageSearch}>
       <MessageSearchWidget />
-    </PageFrame>
+    </ScreenFrame>
   );
 }
 
@@ -56,7 +56,8 @@ interface _Answer {
 export function MessageSearchWidget() {
   const texts = useLocalizations();
   const navigation = useNavigation();
-  const [query, setQuery] = useState('');
+  const controller = useTextController();
+  const query = controller.text;
   const [answer, setAnswer] = useState<_Answer | undefined>(undefined);
   const [unsearched, setUnsearched] = useState<readonly UnsearchedConversation[]>([]);
   const open = useOpenHit();
@@ -104,68 +105,33 @@ export function MessageSearchWidget() {
             ? texts.searchNoResults
             : undefined;
 
+  const noMatch = notice === texts.searchNoResults;
+
   return (
     <View style={styles.page}>
-      <SearchBar query={query} onChange={setQuery} onBack={() => navigation.goBack()} />
+      <AppBarFilter
+        controller={controller}
+        onBack={() => navigation.goBack()}
+        label={texts.searchMessages}
+        backLabel="Back"
+        clearOnlyWithText
+      />
       <FlatList
         data={hits}
         keyExtractor={(hit) => `${hit.conversationId}|${hit.messageId}`}
         renderItem={({ item }) => <HitRow hit={item} onPress={open} />}
         keyboardShouldPersistTaps="handled"
         ListHeaderComponent={
-          notice === undefined ? null : (
+          notice === undefined || noMatch ? null : (
             <Text style={styles.notice} accessibilityLiveRegion="polite" role="status">
               {notice}
             </Text>
           )
         }
+        ListEmptyComponent={noMatch ? <EmptyState icon="search" text={notice} /> : null}
         ListFooterComponent={unsearched.length === 0 ? null : <Unsearched conversations={unsearched} />}
         contentContainerStyle={styles.listContent}
       />
-    </View>
-  );
-}
-
-function SearchBar({
-  query,
-  onChange,
-  onBack,
-}: {
-  query: string;
-  onChange: (text: string) => void;
-  onBack: () => void;
-}) {
-  const texts = useLocalizations();
-  const { top } = useSafeAreaInsets();
-  return (
-    <View style={[styles.bar, { paddingTop: top, height: 56 + top }]}>
-      <IconButton
-        icon={() => <AppIcon name="back" size={24} />}
-        size={24}
-        onPress={onBack}
-        accessibilityLabel="Back"
-      />
-      <TextInput
-        value={query}
-        onChangeText={onChange}
-        autoFocus
-        placeholder={texts.searchMessages}
-        placeholderTextColor={appColors.grey}
-        accessibilityLabel={texts.searchMessages}
-        numberOfLines={1}
-        returnKeyType="search"
-        autoCorrect={false}
-        autoCapitalize="none"
-        style={styles.input}
-      />
-      {query === '' ? null : (
-        <IconButton
-          icon={() => <AppIcon name="clear" size={20} color={appColors.grey} />}
-          size={20}
-          onPress={() => onChange('')}
-          accessibilityLabel="Clear search"
-        />
-      )}
     </View>
   );
 }
@@ -269,22 +235,6 @@ function useOpenHit(): (hit: SearchHit) => void {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appColors.white },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: appColors.white,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: appColors.lightGrey,
-    elevation: 2,
-  },
-  input: {
-    flex: 1,
-    fontSize: 18,
-    color: appColors.black,
-    paddingVertical: 8,
-    paddingHorizontal: 8,
-    minWidth: 0,
-  },
   listContent: { flexGrow: 1, paddingBottom: 16 },
   notice: { color: appColors.grey, paddingHorizontal: 16, paddingVertical: 16 },
   row: {

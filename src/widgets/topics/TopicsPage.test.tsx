@@ -217,6 +217,19 @@ describe('conversations list from the loaded state', () => {
     expect(screen.getByText('Sales')).toBeOnTheScreen();
   });
 
+  it('a search that matches nothing says so, and a match takes the sentence away', async () => {
+    showList([topic('The ABC list', { days: 1 }), topic('Other', { days: 2 })]);
+    fireEvent.press(screen.getByLabelText('Menu'));
+    fireEvent.press(await screen.findByText('Search'));
+    const field = await screen.findByLabelText('Search', {}, { timeout: 2000 });
+    fireEvent.changeText(field, 'zzz');
+    expect(screen.queryAllByTestId(/^topic-/)).toEqual([]);
+    expect(screen.getByRole('status')).toHaveTextContent('Nothing matches the search.');
+    fireEvent.changeText(field, 'oth');
+    expect(shownTitles()).toEqual(['Other']);
+    expect(screen.queryByText('Nothing matches the search.')).toBeNull();
+  });
+
   it("closes the search on the system's back before leaving the screen", async () => {
     const handlers: (() => boolean | null | undefined)[] = [];
     const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {

@@ -1,0 +1,145 @@
+import { useNavigation } from '@react-navigation/native';
+import { useRef, type ReactNode, type RefObject } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+
+import type { AppAction } from '@/redux/actions';
+import type { Error as AppError } from '@/result';
+
+import { AppBarFilter, useSearchText, type SearchText } from './app_bar_filter';
+import { BackAction } from './backAction';
+import { useLater, useStoreReload } from './hooks';
+import { AppIcon, type AppIconName } from './icons';
+import type { RefresherHandle } from './refresher';
+import { appColors } from './theme';
+
+// A title-bar button animates whenever its icon changes, so each icon is made once.
+const _refreshIcon = () => <AppIcon name="refresh" size={18} color={appColors.white} />;
+const _refreshingIcon = () => <ActivityIndicator color={appColors.white} size={18} />;
+
+/** The browser's "Refresh" button: a mouse cannot pull a list down. */
+export interface HeaderRefresh {
+  /** The screen's `Refresher`: the button starts its pull, with the pull's indicator. */
+  refresher: RefObject<RefresherHandle | null>;
+  /** Run instead while no `Refresher` is drawn. */
+  fallback?: () => void;
+  /** The button takes no press (while there is nothing to refresh, or a refresh runs). */
+  disabled?: boolean;
+  /** A refresh runs: the button turns into a small progress indicator. */
+  running?: boolean;
+}
+
+export interface ScreenHeaderProps {
+  title: string;
+  titleStyle?: StyleProp<TextStyle>;
+  /** At the start of the bar; a back button where the stack can go back, unless given. */
+  leading?: ReactNode;
+  /** The web's stand-in for the pull; the phone has none. */
+  refresh?: HeaderRefresh;
+  /** While it is shown, the bar is the search bar instead. */
+  search?: SearchText;
+  /** The bar's own actions, at its end. */
+  children?: ReactNode;
+}
+
+/**
+ * The title bar of a screen, in the primary colour: back (or what the screen puts first), the
+ * title, the browser's "Refresh", then the screen's actions. While the screen's search is shown the
+ * search bar takes its place; its back button hides the search.
+ */
+export function ScreenHeader({ search, ...bar }: ScreenHeaderProps) {
+  if (search?.shown === true) {
+    return <AppBarFilter controller={search.controller} onBack={search.hide} />;
+  }
+  return <TitleBar {...bar} />;
+}
+
+function TitleBar({ title, titleStyle, leading, refresh, children }: Omit<ScreenHeaderProps, 'search'>) {
+  const navigation = useNavigation();
+  return (
+    <Appbar.Header style={styles.bar} mode="small">
+      {leading !== undefined ? (
+        leading
+      ) : navigation.canGoBack() ? (
+        <BackAction onPress={() => navigation.goBack()} />
+      ) : null}
+      <Appbar.Content title={title} color={appColors.white} titleStyle={titleStyle} />
+      {refresh !== undefined && Platform.OS === 'web' ? (
+        <Appbar.Action
+          icon={refresh.running === true ? _refreshingIcon : _refreshIcon}
+          accessibilityLabel="Refresh"
+          disabled={refresh.disabled}
+          onPress={() => {
+            if (refresh.refresher.current !== null) refresh.refresher.current.refresh();
+            else refresh.fallback?.();
+          }}
+        />
+      ) : null}
+      {children}
+    </Appbar.Header>
+  );
+}
+
+/**
+ * The scaffolding of a list screen whose list lives in the store: its search bar's text, the handle
+ * of its pull to refresh, its delayed steps, and the periodic reload of the list (see
+ * `useStoreReload`).
+ */
+export function useListScreen(
+  periodMs: number,
+  reload: () => AppAction,
+  error: AppError | undefined,
+): { search: SearchText; refresher: RefObject<RefresherHandle | null>; later: ReturnType<typeof useLater> } {
+  const search = useSearchText();
+  const refresher = useRef<RefresherHandle>(null);
+  const later = useLater();
+  useStoreReload(periodMs, reload, error);
+  return { search, refresher, later };
+}
+
+/** A white title-bar button with an icon of the app's font. */
+export function HeaderAction({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: AppIconName;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Appbar.Action
+      icon={({ color }) => <AppIcon name={icon} size={20} color={color} />}
+      color={appColors.white}
+      accessibilityLabel={label}
+      onPress={onPress}
+    />
+  );
+}
+
+/**
+ * What a list shows when it has nothing to show: an icon and a short sentence, centred in the
+ * list's space. The sentence is announced, since it replaces what a reader expected to find.
+ */
+export function EmptyState({ icon, text }: { icon: AppIconName; text: string }) {
+  return (
+    <View style={styles.empty}>
+      <AppIcon name={icon} size={40} color={appColors.grey} />
+      <Text variant="bodyLarge" style={styles.emptyText} accessibilityLiveRegion="polite" role="status">
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** The page and body of a screen under its `ScreenHeader`. */
+export const screenStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: appColors.white },
+  body: { flex: 1 },
+});
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: appColors.primary },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 32 },
+  emptyText: { color: appColors.grey, textAlign: 'center' },
+});

@@ -1,0 +1,39 @@
+import { useCallback } from 'react';
+
+import { SpacesLoadAction } from '@/redux/actions';
+import { reportError } from '@/sentry';
+
+import { useAppStore, useDispatchAndWatch } from '../hooks';
+import { useMessageBar } from '../pageFrame';
+
+export const failedRefreshText = 'Failed to connect to the network.';
+
+/**
+ * The pull's refresh of the spaces: reloads the list and ends with the answer to that very load.
+ * A refresh that fails says so when it ends, unless the pull has said it already; a refused session
+ * says nothing, it signs out.
+ */
+export function useSpacesRefresh(failureMessageMs: number): () => Promise<unknown> {
+  const store = useAppStore();
+  const run = useDispatchAndWatch();
+  const messageBar = useMessageBar();
+  return useCallback(() => {
+    const spaces = store.getState().spaces;
+    // What counts is the list on display when the pull started, not the answer to come.
+    const shownError = spaces?.result?.error;
+    // Loads are answered in turn: the answers to loads still waiting come first.
+    const ahead = spaces?.queued ?? 0;
+    let answers = 0;
+    const outcome = run(SpacesLoadAction(true), 'SpacesResultAction', {
+      where: () => answers++ === ahead,
+      failureText: (error) =>
+        shownError !== undefined || error.code === '401' ? undefined : failedRefreshText,
+      failureDurationMs: failureMessageMs,
+    });
+    if (shownError !== undefined) {
+      void reportError('Failed to refresh the spaces', new globalThis.Error().stack);
+      messageBar.show(failedRefreshText, failureMessageMs);
+    }
+    return outcome;
+  }, [store, run, messageBar, failureMessageMs]);
+}

@@ -1,0 +1,99 @@
+import { useCallback, useEffect } from 'react';
+
+import {
+  MessagesLoadAction,
+  MessagesLoadLatestAction,
+  MessagesLoadOldAction,
+  TopicLoadAction,
+} from '@/redux/actions';
+
+import { useAppDispatch, useAppStore, useDispatchAndWatch, useEvery, useWatchedWork } from '../hooks';
+import { showMessage } from '../pageFrame';
+import { networkFailureText } from './Disclaimer';
+
+/** How often the open conversation is brought up to date while the screen lives. */
+export const topicRefreshPeriodMs = 600_000;
+
+const _failureMs = 5000;
+
+// A fetch of newer or older messages ends with the merge of what it brought, or with the failure
+// that stands in for it; a request for older messages without a list turns into a full load.
+const _latestOutcome = ['MessagesMergeResultAction', 'MessagesLoadLastestFailedAction'] as const;
+const _olderOutcome = [..._latestOutcome, 'MessagesResultAction'] as const;
+
+/** The user who asked learns why nothing came; a failed full load has its notice instead. */
+const _failureOfFetch = (_error: unknown, result: { type: string }) =>
+  result.type === 'MessagesLoadLastestFailedAction' ? networkFailureText : undefined;
+
+/**
+ * The conversation's loads after it opened: older pages when the reader reaches the top, newer
+ * messages on a pull, and both the newer messages and the conversation every
+ * `topicRefreshPeriodMs`.
+ */
+export function useMessageLoading({
+  messageBarKey,
+  readerAtTop,
+  onScroll,
+}: {
+  messageBarKey: string;
+  /** Whether the top of the list is the top the reader scrolled to. */
+  readerAtTop: () => boolean;
+  /** Subscribes to the list's scrolling; answers the unsubscribe. */
+  onScroll: (listener: () => void) => () => void;
+}): { loadingOlder: boolean; refreshing: boolean; refresh: () => Promise<void> } {
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const run = useDispatchAndWatch();
+  const older = useWatchedWork(_olderOutcome);
+  const latest = useWatchedWork(_latestOutcome);
+  const { start: startOlder } = older;
+  const { start: startLatest } = latest;
+
+  useEvery(
+    topicRefreshPeriodMs,
+    useCallback(() => {
+      const newest = store.getState().messages?.messages?.value?.[0];
+      // Watched only for a refused session, which signs out.
+      if (newest !== undefined) void run(MessagesLoadLatestAction(newest.id), _latestOutcome);
+      dispatch(TopicLoadAction());
+    }, [dispatch, store, run]),
+  );
+
+  const onScrolled = useCallback(() => {
+    if (!readerAtTop()) return;
+    const state = store.getState().messages;
+    if (state === undefined || state.isLoading) return;
+    const list = state.messages?.value;
+    // An empty conversation has nothing older to ask for.
+    if (list !== undefined && list.length === 0) return;
+    const oldest = list?.[list.length - 1];
+    if (oldest?.counter === 1) return;
+    void startOlder(MessagesLoadOldAction(oldest?.id), {
+      failureText: _failureOfFetch,
+      failureDurationMs: _failureMs,
+      messageBarKey,
+    });
+  }, [store, readerAtTop, startOlder, messageBarKey]);
+
+  useEffect(() => onScroll(onScrolled), [onScroll, onScrolled]);
+
+  // The pull's indicator spins until the promise settles.
+  const refresh = useCallback(async (): Promise<void> => {
+    const state = store.getState().messages;
+    if (state?.messages?.error !== undefined) showMessage(messageBarKey, networkFailureText, _failureMs);
+    const newest = state?.messages?.value?.[0];
+    if (newest !== undefined) {
+      await startLatest(MessagesLoadLatestAction(newest.id), {
+        failureText: _failureOfFetch,
+        failureDurationMs: _failureMs,
+        messageBarKey,
+      });
+    } else if (state?.isLoading !== true) {
+      // Nothing to fetch newer messages from (a failed or an empty load): the whole conversation is
+      // read again, under its own progress indicator, and the gesture ends at once.
+      dispatch(MessagesLoadAction());
+    }
+  }, [dispatch, store, messageBarKey, startLatest]);
+
+  return { loadingOlder: older.running, refreshing: latest.running, refresh };
+}
