@@ -9,7 +9,7 @@ export function EmptyState({ icon, text, testID }: { icon: AppIconName; text: st
   return (
     <View style={styles.area} testID={testID}>
       <AppIcon name={icon} size={40} color={appColors.grey} />
-      <Text variant="bodyLarge" style={styles.text}>
+      <Text variant="bodyLarge" style={styles.text} accessibilityLiveRegion="polite" role="status">
         {text}
       </Text>
     </View>

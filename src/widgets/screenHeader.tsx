@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, type ReactNode, type RefObject } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Platform, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { Appbar } from 'react-native-paper';
 
 import type { AppAction } from '@/redux/actions';
 import type { Error as AppError } from '@/result';
@@ -117,21 +117,6 @@ export function HeaderAction({
   );
 }
 
-/**
- * What a list shows when it has nothing to show: an icon and a short sentence, centred in the
- * list's space. The sentence is announced, since it replaces what a reader expected to find.
- */
-export function EmptyState({ icon, text }: { icon: AppIconName; text: string }) {
-  return (
-    <View style={styles.empty}>
-      <AppIcon name={icon} size={40} color={appColors.grey} />
-      <Text variant="bodyLarge" style={styles.emptyText} accessibilityLiveRegion="polite" role="status">
-        {text}
-      </Text>
-    </View>
-  );
-}
-
 /** The page and body of a screen under its `ScreenHeader`. */
 export const screenStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appColors.white },
@@ -140,6 +125,4 @@ export const screenStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: appColors.primary },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 32 },
-  emptyText: { color: appColors.grey, textAlign: 'center' },
 });

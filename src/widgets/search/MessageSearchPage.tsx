@@ -27,7 +27,7 @@ import {
 import { useLocalizations } from '../localizationContext';
 import { ScreenFrame, useMessageBar } from '../pageFrame';
 import { PushedPages } from '../pushedPages';
-import { EmptyState } from '../screenHeader';
+import { EmptyState } from '../emptyState';
 import { appColors } from '../theme';
 
 /** The page's clocks; tests shorten them. */

@@ -6,7 +6,7 @@ import type { Space } from '@/types';
 import { useLocalizations } from '../localizationContext';
 import type { SearchText } from '../app_bar_filter';
 import { RefreshedList, type Pull } from '../refresher';
-import { EmptyState } from '../screenHeader';
+import { EmptyState } from '../emptyState';
 import { Spinner } from '../spinner';
 import { SpaceRow } from './SpaceRow';
 

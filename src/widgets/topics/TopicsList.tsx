@@ -7,7 +7,7 @@ import type { ConversationSortingState, Topic } from '@/types';
 import { useLocalizations } from '../localizationContext';
 import type { SearchText } from '../app_bar_filter';
 import { Pulled, RefreshedList, type Pull } from '../refresher';
-import { EmptyState } from '../screenHeader';
+import { EmptyState } from '../emptyState';
 import { Spinner } from '../spinner';
 import { TopicGroupHeader } from './TopicGroupHeader';
 import { TopicWidget } from './TopicWidget';
