@@ -88,6 +88,8 @@ test('a slow or refused refresh keeps the spaces on screen with their marks', as
   const names = async () => (await rows.allInnerTexts()).map((text) => text.replace(/[^ -~]/g, '').trim());
   const order = await names();
   expect(order).toEqual(['General', 'Human Resources', 'Engineering', 'Sales', 'Sandbox']);
+  // The marks fill in as each space's conversations answer; the load is over once Refresh is back.
+  await expect(page.getByRole('button', { name: 'Refresh' })).toBeEnabled();
   const marks = await page.getByRole('img', { name: 'Unread' }).count();
 
   // A slow answer: the list stays while it comes, under the pull's indicator.
