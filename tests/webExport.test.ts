@@ -66,6 +66,24 @@ describe('finishing the web export', () => {
     await expect(stat(join(dir, 'assets/logo.png.br'))).rejects.toThrow();
   });
 
+  test("the page's scripts hold its first frame, once, and the page's other tags stay", async () => {
+    await writeFile(
+      join(dir, 'index.html'),
+      page.replace('</head>', '<script>var inline=1;</script><link rel="icon" href="/favicon.ico" /></head>'),
+    );
+    await finishWebExport(dir);
+    await finishWebExport(dir);
+    const finished = await readFile(join(dir, 'index.html'), 'utf8');
+    expect(finished.match(/<script[^>]*>/g)).toEqual([
+      '<script src="/_expo/static/js/web/__common-aa11.js" defer blocking="render">',
+      '<script src="/_expo/static/js/web/index-bb22.js" defer blocking="render">',
+      '<script>',
+    ]);
+    expect(finished).toContain('<link rel="icon" href="/favicon.ico" />');
+    // The compressed copies are of the page as it is served.
+    expect(brotliDecompressSync(await readFile(join(dir, 'index.html.br'))).toString()).toBe(finished);
+  });
+
   test('the version stays for the same export and changes with any file of it', async () => {
     const first = await finishWebExport(dir);
     expect((await finishWebExport(dir)).version).toBe(first.version);

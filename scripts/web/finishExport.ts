@@ -76,11 +76,29 @@ async function _compressBeside(file: string): Promise<void> {
   await fs.writeFile(`${file}.gz`, gzipped);
 }
 
-/** Writes the service worker and the compressed copies into an export expo has just made. */
+/**
+ * The page's own scripts, deferred as expo writes them, also hold its first frame: until they have
+ * run, the page is an empty root, and a frame of it would only be a blank screen shown early. The
+ * browser then draws once, with the sign-in page (browsers without the attribute ignore it).
+ */
+export function holdFirstFrameForScripts(page: string): string {
+  return page.replace(/<script\b[^>]*>/g, (tag) =>
+    /\bsrc=/.test(tag) && !/\bblocking=/.test(tag) ? tag.replace(/>$/, ' blocking="render">') : tag,
+  );
+}
+
+/**
+ * Makes the page's scripts hold its first frame, then writes the service worker and the
+ * compressed copies into an export expo has just made.
+ */
 export async function finishWebExport(
   outputDir: string,
   workerSource = path.resolve(__dirname, '..', '..', 'web', 'serviceWorker.js'),
 ): Promise<Shell> {
+  const pageFile = path.join(outputDir, 'index.html');
+  const page = await fs.readFile(pageFile, 'utf8');
+  const held = holdFirstFrameForScripts(page);
+  if (held !== page) await fs.writeFile(pageFile, held);
   const worker = await fs.readFile(workerSource, 'utf8');
   const shell = await shellOf(outputDir, worker);
   if (!worker.includes('self.__SHELL__'))

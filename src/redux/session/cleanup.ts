@@ -105,6 +105,27 @@ export async function claimDeviceFor(userId: string | undefined): Promise<void> 
   }
 }
 
+/**
+ * Start-up's part of `claimDeviceFor`. With a session to restore, or a clean-up still owed, the
+ * cache is claimed before anything is shown. Signed out with nothing owed, nothing reads or writes
+ * the cache until a sign-in, and the sign-in claims it first (`claimDeviceForSignIn`): opening the
+ * database here would only keep the sign-in page waiting for it (in a browser, for SQLite's
+ * WebAssembly to arrive and start).
+ */
+export async function claimDeviceAtStart(userId: string | undefined): Promise<void> {
+  if (userId === undefined) {
+    let pending: boolean;
+    try {
+      pending = await getPlatform().keyValue.has(_pending);
+    } catch {
+      // A marker that cannot be read may be there: the full claim asks again, and reports.
+      pending = true;
+    }
+    if (!pending) return;
+  }
+  await claimDeviceFor(userId);
+}
+
 /** The code of a sign-in refused on this device because the previous user's cache stays. */
 export const cacheNotClearedCode = 'cache-not-cleared';
 
