@@ -66,21 +66,25 @@ describe('finishing the web export', () => {
     await expect(stat(join(dir, 'assets/logo.png.br'))).rejects.toThrow();
   });
 
-  test("the page's scripts hold its first frame, once, and the page's other tags stay", async () => {
+  test('the page draws the launch screen over the root, once, with the logo the export holds', async () => {
+    const logo = 'assets/assets/ostrel_full_white.0a1b2c3d.png';
+    await mkdir(join(dir, 'assets', 'assets'), { recursive: true });
+    await writeFile(join(dir, logo), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     await writeFile(
       join(dir, 'index.html'),
-      page.replace('</head>', '<script>var inline=1;</script><link rel="icon" href="/favicon.ico" /></head>'),
+      page.replace('</html>', '<body><div id="root"></div></body></html>'),
     );
     await finishWebExport(dir);
-    await finishWebExport(dir);
+    const shell = await finishWebExport(dir);
     const finished = await readFile(join(dir, 'index.html'), 'utf8');
-    expect(finished.match(/<script[^>]*>/g)).toEqual([
-      '<script src="/_expo/static/js/web/__common-aa11.js" defer blocking="render">',
-      '<script src="/_expo/static/js/web/index-bb22.js" defer blocking="render">',
-      '<script>',
-    ]);
-    expect(finished).toContain('<link rel="icon" href="/favicon.ico" />');
-    // The compressed copies are of the page as it is served.
+    expect(finished.match(/<div id="launch"/g)).toHaveLength(1);
+    expect(finished).toMatch(
+      new RegExp(
+        `<div id="launch" aria-hidden="true"[^>]*><img src="/${logo}" alt=""[^>]*></div><div id="root"></div>`,
+      ),
+    );
+    // Offline too: the logo is a shell file, and the copies are of the page as it is served.
+    expect(shell.files).toContain(`/${logo}`);
     expect(brotliDecompressSync(await readFile(join(dir, 'index.html.br'))).toString()).toBe(finished);
   });
 

@@ -1,5 +1,5 @@
 // Builds the web export into dist/ the way it is hosted: expo's export with unused exports left
-// out, then the page's scripts made to hold its first frame, every text file compressed beside it
+// out, then the page's launch screen, every text file compressed beside it
 // at the highest levels (too slow to do per request), and the service worker with the list of the
 // shell's files.
 //
