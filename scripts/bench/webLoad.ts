@@ -56,7 +56,8 @@ async function main(): Promise<void> {
     if (result === undefined) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
     const reportFile = process.env.BENCH_LIGHTHOUSE_REPORT;
-    if (reportFile !== undefined && reportFile !== '') fs.writeFileSync(reportFile, JSON.stringify(lhr, null, 1));
+    if (reportFile !== undefined && reportFile !== '')
+      fs.writeFileSync(reportFile, JSON.stringify(lhr, null, 1));
     if (lhr.runtimeError !== undefined) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     const audit = (id: string) => lhr.audits[id] as Audit;
     const score = Math.round((lhr.categories.performance.score ?? 0) * 100);

@@ -1,7 +1,6 @@
-// Builds the web export into dist/ the way it is hosted: expo's export with unused exports left
-// out, then the page's launch screen, every text file compressed beside it
-// at the highest levels (too slow to do per request), and the service worker with the list of the
-// shell's files.
+// Builds the web export into dist/ the way it is hosted: expo's export, then the page's launch
+// screen, every text file compressed beside it at the highest levels (too slow to do per request),
+// and the service worker with the list of the shell's files.
 //
 //   npx tsx scripts/web/exportWeb.ts
 import { spawnSync } from 'node:child_process';
@@ -17,16 +16,7 @@ export function exportWeb(
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
     cwd: root,
     stdio: 'inherit',
-    env: {
-      ...env,
-      EXPO_NO_TELEMETRY: '1',
-      // Metro keeps every module a bundle reaches, and all of a module once anything of it is
-      // imported; with these, a production export drops the exports nothing imports (most of rxjs's
-      // operators, the schemas of valibot the decoders do not name), which the first page would
-      // otherwise fetch, parse and run.
-      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-      EXPO_UNSTABLE_TREE_SHAKING: '1',
-    },
+    env: { ...env, EXPO_NO_TELEMETRY: '1' },
   });
   return build.status ?? 1;
 }

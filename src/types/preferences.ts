@@ -1,6 +1,6 @@
 // The user's two preferences (conversation sorting, error-reporting opt-in), their JSON and their
 // stored form under one entry of the plain store.
-import * as v from './valibot';
+import * as v from 'valibot';
 
 import { type StoredPreferences, storedKeys } from '@/storage/schema';
 import type { KeyValueStore } from '@/storage/types';

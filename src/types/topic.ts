@@ -1,6 +1,6 @@
 // A conversation (the service's paths call it a topic), with its JSON form and its row in
 // "conversations".
-import * as v from './valibot';
+import * as v from 'valibot';
 
 import type { Row } from '@/storage/types';
 

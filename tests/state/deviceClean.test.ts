@@ -252,8 +252,10 @@ describe('a start signed out', () => {
     await _closeDatabaseConnection();
   }
 
-  it('with nothing owed opens no database, and the sign-in purges before it answers', async () => {
+  it('with nothing stored opens no database, and the sign-in purges before it answers', async () => {
     await aliceCacheLeft();
+    // The plain store as a first start, or a finished sign-out, leaves it.
+    await bed.platform.keyValue.clear();
     const open = jest.spyOn(bed.platform.databases, 'open');
 
     const state = await AppState.initialFromLocal();

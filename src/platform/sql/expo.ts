@@ -1,15 +1,12 @@
+import { deleteDatabaseAsync, openDatabaseAsync } from 'expo-sqlite';
+
 import type { Row, SqlDatabases } from '../types';
 import { serializedDatabase } from './serialized';
-
-// Loaded with the first use: a browser that shows the sign-in page has no use for it yet, and its
-// script would only delay that page.
-const _sqlite = () => import('expo-sqlite');
 
 /** expo-sqlite's asynchronous API, which runs on the phone and, through its wasm build, in the browser. */
 export function expoDatabases(): SqlDatabases {
   return {
     async open(name) {
-      const { openDatabaseAsync } = await _sqlite();
       const db = await openDatabaseAsync(name);
       return serializedDatabase({
         async run(sql, params) {
@@ -21,7 +18,6 @@ export function expoDatabases(): SqlDatabases {
       });
     },
     async remove(name) {
-      const { deleteDatabaseAsync } = await _sqlite();
       try {
         await deleteDatabaseAsync(name);
       } catch (e) {

@@ -106,22 +106,26 @@ export async function claimDeviceFor(userId: string | undefined): Promise<void> 
 }
 
 /**
- * Start-up's part of `claimDeviceFor`. With a session to restore, or a clean-up still owed, the
- * cache is claimed before anything is shown. Signed out with nothing owed, nothing reads or writes
- * the cache until a sign-in, and the sign-in claims it first (`claimDeviceForSignIn`): opening the
- * database here would only keep the sign-in page waiting for it (in a browser, for SQLite's
- * WebAssembly to arrive and start).
+ * Start-up's part of `claimDeviceFor`. With a session to restore, the cache is claimed before
+ * anything is shown, and so it is signed out while the plain store keeps anything at all (a clean-up
+ * owed, or what a session left behind it when its token went missing). A plain store with nothing in
+ * it is a first start or one after a finished sign-out, whose purge emptied the cache too: nothing
+ * reads or writes the cache before a sign-in, and the sign-in claims it first
+ * (`claimDeviceForSignIn`). Opening the database here would only keep the sign-in page waiting (in
+ * a browser, for SQLite's WebAssembly to arrive and start).
  */
 export async function claimDeviceAtStart(userId: string | undefined): Promise<void> {
   if (userId === undefined) {
-    let pending: boolean;
+    const keyValue = getPlatform().keyValue;
+    const plain = Object.values(storedKeys).filter((entry) => entry.store === 'plain');
+    let stored: boolean;
     try {
-      pending = await getPlatform().keyValue.has(_pending);
+      stored = (await Promise.all(plain.map((entry) => keyValue.has(entry.key)))).includes(true);
     } catch {
-      // A marker that cannot be read may be there: the full claim asks again, and reports.
-      pending = true;
+      // A store that cannot say may hold a marker: the full claim asks again, and reports.
+      stored = true;
     }
-    if (!pending) return;
+    if (!stored) return;
   }
   await claimDeviceFor(userId);
 }
