@@ -1,5 +1,5 @@
 import { getPlatform } from '@/platform/current';
-import { CacheNotClearedError, claimDeviceFor, endSessionOnDevice } from '@/redux/session/cleanup';
+import { CacheNotClearedError, claimDeviceAtStart, endSessionOnDevice } from '@/redux/session/cleanup';
 import { reportFailure } from '@/failure';
 import { AppError } from '@/result';
 import { CatchUpState, MessagesState, SpacesState, TopicState, TopicsState, UsersState } from '@/state';
@@ -97,7 +97,7 @@ export class AppState {
       }
       // Before anything can read the cache: it must be this session's (or, signed out, nobody's).
       // A session kept for the next start keeps its cache too; a sign-in in this run claims it.
-      if (reading.kind !== 'secretUnreadable') await claimDeviceFor(token?.userId);
+      if (reading.kind !== 'secretUnreadable') await claimDeviceAtStart(token?.userId);
       const selectedSpace = (await store.has(storedKeys.selectedSpace.key))
         ? ((await store.get(storedKeys.selectedSpace.key)) ?? '')
         : '';

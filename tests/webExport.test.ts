@@ -66,6 +66,28 @@ describe('finishing the web export', () => {
     await expect(stat(join(dir, 'assets/logo.png.br'))).rejects.toThrow();
   });
 
+  test('the page draws the launch screen over the root, once, with the logo the export holds', async () => {
+    const logo = 'assets/assets/ostrel_full_white.0a1b2c3d.png';
+    await mkdir(join(dir, 'assets', 'assets'), { recursive: true });
+    await writeFile(join(dir, logo), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    await writeFile(
+      join(dir, 'index.html'),
+      page.replace('</html>', '<body><div id="root"></div></body></html>'),
+    );
+    await finishWebExport(dir);
+    const shell = await finishWebExport(dir);
+    const finished = await readFile(join(dir, 'index.html'), 'utf8');
+    expect(finished.match(/<div id="launch"/g)).toHaveLength(1);
+    expect(finished).toMatch(
+      new RegExp(
+        `<div id="launch" aria-hidden="true"[^>]*><img src="/${logo}" alt=""[^>]*></div><div id="root"></div>`,
+      ),
+    );
+    // Offline too: the logo is a shell file, and the copies are of the page as it is served.
+    expect(shell.files).toContain(`/${logo}`);
+    expect(brotliDecompressSync(await readFile(join(dir, 'index.html.br'))).toString()).toBe(finished);
+  });
+
   test('the version stays for the same export and changes with any file of it', async () => {
     const first = await finishWebExport(dir);
     expect((await finishWebExport(dir)).version).toBe(first.version);

@@ -2,7 +2,8 @@
 // mobile preset (simulated slow 4G, a four times slower processor) on the sign-in page, and the
 // compressed script the first page loads against its budget.
 //
-//   npx tsx scripts/bench/webLoad.ts          (BENCH_SKIP_BUILD=1 measures the export in dist/)
+//   npx tsx scripts/bench/webLoad.ts          (BENCH_SKIP_BUILD=1 measures the export in dist/;
+//                                             BENCH_LIGHTHOUSE_REPORT=file.json keeps the whole report)
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
@@ -54,6 +55,9 @@ async function main(): Promise<void> {
     });
     if (result === undefined) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
+    const reportFile = process.env.BENCH_LIGHTHOUSE_REPORT;
+    if (reportFile !== undefined && reportFile !== '')
+      fs.writeFileSync(reportFile, JSON.stringify(lhr, null, 1));
     if (lhr.runtimeError !== undefined) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     const audit = (id: string) => lhr.audits[id] as Audit;
     const score = Math.round((lhr.categories.performance.score ?? 0) * 100);

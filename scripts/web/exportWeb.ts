@@ -1,6 +1,6 @@
-// Builds the web export into dist/ the way it is hosted: expo's export, then every text file
-// compressed beside it at the highest levels (too slow to do per request), then the service
-// worker with the list of the shell's files.
+// Builds the web export into dist/ the way it is hosted: expo's export, then the page's launch
+// screen, every text file compressed beside it at the highest levels (too slow to do per request),
+// and the service worker with the list of the shell's files.
 //
 //   npx tsx scripts/web/exportWeb.ts
 import { spawnSync } from 'node:child_process';

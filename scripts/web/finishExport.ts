@@ -76,11 +76,44 @@ async function _compressBeside(file: string): Promise<void> {
   await fs.writeFile(`${file}.gz`, gzipped);
 }
 
-/** Writes the service worker and the compressed copies into an export expo has just made. */
+// The sign-in page's colour and logo (appColors.primary, assets/ostrel_full_white.png).
+const _launchColour = '#1A5FB4';
+const _launchLogo = /^ostrel_full_white\.[0-9a-f]+\.png$/;
+
+/**
+ * The page's launch screen: the primary colour and the logo, drawn by the page itself as soon as
+ * it arrives, over the root, until the app has drawn its first screen under it and takes it away
+ * (`hideLaunchScreen`). Without it a phone on a slow network shows a blank page for as long as the
+ * scripts take to arrive and run. Written once; `logo` is the logo's path from the site's root.
+ */
+export function withLaunchScreen(page: string, logo: string): string {
+  if (page.includes('id="launch"')) return page;
+  const screen =
+    `<div id="launch" aria-hidden="true" style="position:fixed;inset:0;z-index:1;display:flex;` +
+    `align-items:center;justify-content:center;background:${_launchColour}">` +
+    `<img src="${logo}" alt="" style="width:364px;max-width:calc(100% - 48px);height:100px;` +
+    `object-fit:contain"></div>`;
+  return page.replace(/<div id="root"><\/div>/, `${screen}$&`);
+}
+
+async function _launchLogoOf(outputDir: string): Promise<string | undefined> {
+  const found = (await _filesUnder(outputDir)).find((file) => _launchLogo.test(path.posix.basename(file)));
+  return found === undefined ? undefined : `/${found}`;
+}
+
+/**
+ * Writes the launch screen into the page, then the service worker and the compressed copies into
+ * an export expo has just made.
+ */
 export async function finishWebExport(
   outputDir: string,
   workerSource = path.resolve(__dirname, '..', '..', 'web', 'serviceWorker.js'),
 ): Promise<Shell> {
+  const pageFile = path.join(outputDir, 'index.html');
+  const page = await fs.readFile(pageFile, 'utf8');
+  const logo = await _launchLogoOf(outputDir);
+  const launching = logo === undefined ? page : withLaunchScreen(page, logo);
+  if (launching !== page) await fs.writeFile(pageFile, launching);
   const worker = await fs.readFile(workerSource, 'utf8');
   const shell = await shellOf(outputDir, worker);
   if (!worker.includes('self.__SHELL__'))

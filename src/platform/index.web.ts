@@ -1,5 +1,5 @@
 // The browser's services, for the web build that runs against the local development service.
-import { expoAppInfo } from './appInfo/expo';
+import { webAppInfo } from './appInfo/web';
 import { deferredErrorTracker } from './errorTracker/deferred';
 import { memoryFileSystem } from './files/memory';
 import { fetchHttpClient, type FetchLike } from './http/fetch';
@@ -29,7 +29,7 @@ export function createPlatform(): Platform {
     errorTracker: deferredErrorTracker(() =>
       import('./errorTracker/sentryReactNative').then((module) => module.sentryErrorTracker()),
     ),
-    appInfo: expoAppInfo(),
+    appInfo: webAppInfo(),
     scheduler: gatedScheduler(webBackgroundScheduler(), instances),
     // The browser's own file chooser; chosen files are read from where the browser keeps them.
     pickers: webFilePickers(files),

@@ -1,9 +1,10 @@
-import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform as RNPlatform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { AppInstance } from '@/instance/appInstance';
+import type { AppInstance, InstanceView } from '@/instance/appInstance';
+import { hideLaunchScreen } from '@/platform/launchScreen';
 import { CacheNotClearedError } from '@/redux/session/cleanup';
 
 import { LocalizationContext } from './localizationContext';
@@ -18,7 +19,11 @@ import { appTheme } from './theme';
  * nothing of the screens of an earlier store survives.
  */
 export function AppRoot({ instance }: { instance: AppInstance }) {
-  const view = useSyncExternalStore(instance.subscribe, instance.getView);
+  const view = useInstanceView(instance);
+  const drawn = view.kind !== 'starting';
+  useEffect(() => {
+    if (drawn) hideLaunchScreen();
+  }, [drawn]);
   const localizations = useMemo(() => deviceLocalizations(), []);
   const useHere = useCallback(() => {
     instance.useHere().catch((failure: unknown) => console.log('failed to move the app here', failure));
@@ -54,4 +59,21 @@ export function AppRoot({ instance }: { instance: AppInstance }) {
       </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+/**
+ * The instance's view, each change drawn as a transition: the first screen is the largest piece of
+ * work of a start, and drawn this way it is done in slices between which the page still answers
+ * (a phone's browser would otherwise freeze for the whole of it).
+ */
+function useInstanceView(instance: AppInstance): InstanceView {
+  const [view, setView] = useState(instance.getView);
+  useEffect(() => {
+    const update = () => startTransition(() => setView(instance.getView()));
+    const unsubscribe = instance.subscribe(update);
+    // A change between the first drawing and this subscription.
+    update();
+    return unsubscribe;
+  }, [instance]);
+  return view;
 }

@@ -1,5 +1,4 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Dimensions, Platform as RNPlatform } from 'react-native';
@@ -14,7 +13,7 @@ import type { AppStore } from '@/redux/redux';
 import { Routes, type RouteName } from '@/routes';
 
 import { AppStack } from './AppStack';
-import { appIconFonts } from './icons';
+import { useIconFontsReady } from './icons';
 import { LocalizationContext } from './localizationContext';
 import {
   appLinking,
@@ -81,13 +80,12 @@ export function OstrelAppWidget({ store }: { store: AppStore }) {
 }
 
 /**
- * The shell: portrait only, the background maintenance started without waiting, the icon font
- * loaded before the first screen, the named routes, and on the web the browser addresses.
+ * The shell: portrait only, the background maintenance started without waiting, the icon fonts
+ * (`useIconFontsReady`), the named routes, and on the web the browser addresses.
  */
 export function OstrelApp({ store, initialRoute }: { store: AppStore; initialRoute: RouteName }) {
   const localizations = useMemo(() => deviceLocalizations(), []);
-  // A font that cannot load leaves the icons blank but must not keep the app from starting.
-  const [fontsLoaded, fontError] = useFonts(appIconFonts);
+  const fontsReady = useIconFontsReady();
 
   useEffect(() => {
     if (RNPlatform.OS !== 'web') {
@@ -104,7 +102,7 @@ export function OstrelApp({ store, initialRoute }: { store: AppStore; initialRou
   );
   const guardSession = useSessionGuard(hasSession);
 
-  if (!fontsLoaded && fontError === null) return null;
+  if (!fontsReady) return null;
   return (
     <AppProviders store={store} localizations={localizations}>
       <NavigationContainer

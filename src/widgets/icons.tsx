@@ -1,5 +1,7 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import type { StyleProp, TextStyle } from 'react-native';
+import { loadAsync, useFonts } from 'expo-font';
+import { useEffect } from 'react';
+import { Platform, type StyleProp, type TextStyle } from 'react-native';
 
 import { appColors } from './theme';
 
@@ -62,13 +64,47 @@ export const appIcons = {
 export type AppIconName = keyof typeof appIcons;
 
 /**
- * The icon fonts, for `useFonts` before the first screen is drawn. The screens draw the regular
+ * The icon fonts, for `useIconFontsReady`. The screens draw the regular
  * and solid styles only: the brands font, a third of the icon fonts' weight, would only delay the
  * first screen, which waits for its fonts.
  */
 export const appIconFonts: Record<string, (typeof FontAwesome5.font)[string]> = Object.fromEntries(
   Object.entries(FontAwesome5.font).filter(([family]) => /-(Regular|Solid)$/.test(family)),
 );
+
+const _noFonts = {};
+
+/**
+ * Whether the shell may draw its first screen as far as the icon fonts go. On a phone the fonts
+ * are on the device, and the first screen waits for them. A page draws at once and asks for them
+ * once it has drawn: on a slow network their bytes would otherwise hold the first frame back (the
+ * sign-in page shows no icon), and an icon drawn before its font arrives stays blank until then.
+ * A font that cannot load leaves its icons blank and keeps nothing from starting.
+ */
+export function useIconFontsReady(): boolean {
+  const web = Platform.OS === 'web';
+  const [loaded, failure] = useFonts(web ? _noFonts : appIconFonts);
+  useEffect(() => {
+    if (!web) return;
+    let live = true;
+    const load = () => {
+      if (!live) return;
+      loadAsync(appIconFonts).catch((error: unknown) => console.log('failed to load the icon fonts', error));
+    };
+    // A frame callback runs just before its frame is drawn: the one after the next comes once the
+    // first screen is on the glass; from there the fonts wait for a quiet moment (its pictures).
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 1000 });
+        else setTimeout(load, 0);
+      }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [web]);
+  return web || loaded || failure !== null;
+}
 
 export interface AppIconProps {
   name: AppIconName;

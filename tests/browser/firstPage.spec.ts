@@ -39,14 +39,24 @@ test('the sign-in page fetches its own bundles only, compressed; the spaces come
         }));
     });
   const first = (await firstPageScripts(exportDir)).map((script) => script.src);
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   const signInPage = await fetched();
-  // Before the page has loaded: index.html's scripts and the SQLite worker the store starts.
+  // Before the page has loaded: index.html's scripts, and nothing of SQLite (its script, its
+  // worker, its wasm): a signed-out start has no use for the database before sign-in.
   expect(
     signInPage
-      .filter((script) => script.beforeLoad && !/\/worker-[0-9a-f]+\.js$/.test(script.path))
+      .filter((script) => script.beforeLoad)
       .map((script) => script.path)
       .sort(),
   ).toEqual([...first].sort());
+  expect(
+    await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => /sqlite|\/worker-[0-9a-f]+\.js$|\.wasm$/i.test(path)),
+    ),
+  ).toEqual([]);
   expect(signInPage.filter((script) => /\/(SpacesPage|TopicsPage|TopicPage)-/.test(script.path))).toEqual([]);
 
   await signIn(page, 'carol@example.com');

@@ -239,3 +239,42 @@ describe('the cache belongs to one user', () => {
     expect(await spaces()).toEqual(purged ? [] : ['s1']);
   });
 });
+
+describe('a start signed out', () => {
+  const frankToken = new Token({ tokenId: 't-f', secret: '00', userId: 'u-frank' });
+  const aliceToken = new Token({ tokenId: 't-a', secret: '00', userId: 'u-alice' });
+
+  /** A cache of Alice's left on the device, its connection closed as a new page would find it. */
+  async function aliceCacheLeft(): Promise<void> {
+    await applyInSession(await getDatabaseConnection(), sessionOf(aliceToken), [
+      { sql: 'INSERT INTO spaces VALUES (?, ?, ?)', params: ['s-alice', 'Alice', 'a'] },
+    ]);
+    await _closeDatabaseConnection();
+  }
+
+  it('with nothing stored opens no database, and the sign-in purges before it answers', async () => {
+    await aliceCacheLeft();
+    // The plain store as a first start, or a finished sign-out, leaves it.
+    await bed.platform.keyValue.clear();
+    const open = jest.spyOn(bed.platform.databases, 'open');
+
+    const state = await AppState.initialFromLocal();
+    expect(state.authenticated).toBe(false);
+    expect(open).not.toHaveBeenCalled();
+
+    expect((await claimDeviceForSignIn(frankToken)).value).toBe(frankToken);
+    const db = await getDatabaseConnection();
+    expect(await db.query('SELECT id FROM spaces')).toEqual([]);
+    expect(await db.query('SELECT user_id FROM cache_owner')).toEqual([]);
+  });
+
+  it('with a clean-up owed finishes it before the first screen', async () => {
+    await aliceCacheLeft();
+    await bed.platform.keyValue.set(storedKeys.cleanupPending.key, '1');
+
+    await AppState.initialFromLocal();
+
+    expect(await (await getDatabaseConnection()).query('SELECT id FROM spaces')).toEqual([]);
+    expect(await bed.platform.keyValue.has(storedKeys.cleanupPending.key)).toBe(false);
+  });
+});

@@ -105,6 +105,31 @@ export async function claimDeviceFor(userId: string | undefined): Promise<void> 
   }
 }
 
+/**
+ * Start-up's part of `claimDeviceFor`. With a session to restore, the cache is claimed before
+ * anything is shown, and so it is signed out while the plain store keeps anything at all (a clean-up
+ * owed, or what a session left behind it when its token went missing). A plain store with nothing in
+ * it is a first start or one after a finished sign-out, whose purge emptied the cache too: nothing
+ * reads or writes the cache before a sign-in, and the sign-in claims it first
+ * (`claimDeviceForSignIn`). Opening the database here would only keep the sign-in page waiting (in
+ * a browser, for SQLite's WebAssembly to arrive and start).
+ */
+export async function claimDeviceAtStart(userId: string | undefined): Promise<void> {
+  if (userId === undefined) {
+    const keyValue = getPlatform().keyValue;
+    const plain = Object.values(storedKeys).filter((entry) => entry.store === 'plain');
+    let stored: boolean;
+    try {
+      stored = (await Promise.all(plain.map((entry) => keyValue.has(entry.key)))).includes(true);
+    } catch {
+      // A store that cannot say may hold a marker: the full claim asks again, and reports.
+      stored = true;
+    }
+    if (!stored) return;
+  }
+  await claimDeviceFor(userId);
+}
+
 /** The code of a sign-in refused on this device because the previous user's cache stays. */
 export const cacheNotClearedCode = 'cache-not-cleared';
 
