@@ -37,13 +37,15 @@ export function deviceLocalizations(): AppLocalizations {
 }
 
 /** The navigator over the app's routes, in the colours of the scheme showing. */
-export function AppNavigationContainer(props: Omit<ComponentProps<typeof NavigationContainer<AppRouteParams>>, 'theme'>) {
+export function AppNavigationContainer(
+  props: Omit<ComponentProps<typeof NavigationContainer<AppRouteParams>>, 'theme'>,
+) {
   const theme = useTheme<AppTheme>();
   return <NavigationContainer {...props} theme={navigationThemes[theme.dark ? 'dark' : 'light']} />;
 }
 
 // The user's choice of scheme, or the device's one, which it follows as it changes.
-function _SchemedTheme({ children }: { children: ReactNode }) {
+function SchemedTheme({ children }: { children: ReactNode }) {
   const preference = useSelector((state: AppState) => state.preferences.colorScheme);
   const scheme: Scheme = useResolvedScheme(preference);
   return <PaperProvider theme={appThemes[scheme]}>{children}</PaperProvider>;
@@ -72,9 +74,9 @@ export function AppProviders({
   return (
     <Provider store={store}>
       <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-        <_SchemedTheme>
+        <SchemedTheme>
           <LocalizationContext.Provider value={localizations}>{children}</LocalizationContext.Provider>
-        </_SchemedTheme>
+        </SchemedTheme>
       </SafeAreaProvider>
     </Provider>
   );

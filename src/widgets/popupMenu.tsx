@@ -1,11 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactElement } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, IconButton, Surface, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon, type AppIconName } from './icons';
-import { appColors } from './theme';
+import { themedStyles, useAppColors } from './theme';
 
 /** One entry of a popup menu: its label, which is also its accessible name, and its icon. */
 export interface PopupMenuEntry {
@@ -59,6 +59,8 @@ export function PopupMenu<E extends PopupMenuEntry>({
   /** The size of a plain icon button's icon. */
   iconSize?: number;
 }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const button = useRef<View>(null);
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -144,7 +146,7 @@ export function PopupMenu<E extends PopupMenuEntry>({
                 <AppIcon
                   name={entry.icon}
                   size={18}
-                  color={appColors.black}
+                  color={colors.black}
                   style={[styles.icon, entry.turned === true ? styles.turned : null]}
                 />
                 <Text style={styles.label} numberOfLines={1}>
@@ -159,8 +161,16 @@ export function PopupMenu<E extends PopupMenuEntry>({
   );
 }
 
-// A button animates whenever its icon changes, so the icon is made once.
-const _titleBarMenuIcon = () => <AppIcon name="menu" size={18} color={appColors.white} />;
+// A button animates whenever its icon changes, so the icon is made once per colour.
+const _titleBarMenuIcons = new Map<string, () => ReactElement>();
+function _titleBarMenuIcon(color: string): () => ReactElement {
+  let icon = _titleBarMenuIcons.get(color);
+  if (icon === undefined) {
+    icon = () => <AppIcon name="menu" size={18} color={color} />;
+    _titleBarMenuIcons.set(color, icon);
+  }
+  return icon;
+}
 
 /** From the top of a title bar's button to the top of its open list: just below the bar. */
 const _titleBarOffset = 58;
@@ -171,23 +181,38 @@ export function TitleBarMenu<E extends PopupMenuEntry>(props: {
   onSelected: (entry: E) => void;
   menuLabel: string;
 }) {
+  const { onTitleBar } = useAppColors();
   return (
-    <PopupMenu {...props} buttonLabel="Menu" icon={_titleBarMenuIcon} inTitleBar offset={_titleBarOffset} />
+    <PopupMenu
+      {...props}
+      buttonLabel="Menu"
+      icon={_titleBarMenuIcon(onTitleBar)}
+      inTitleBar
+      offset={_titleBarOffset}
+    />
   );
 }
 
-const styles = StyleSheet.create({
-  menu: {
-    position: 'absolute',
-    minWidth: 180,
-    maxWidth: 280,
-    paddingVertical: 8,
-    borderRadius: 4,
-    backgroundColor: appColors.white,
-  },
-  item: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
-  pressed: { backgroundColor: appColors.background },
-  icon: { width: 24, textAlign: 'center' },
-  label: { marginLeft: 16, fontSize: 16, color: appColors.black },
-  turned: { transform: [{ rotate: '0.75rad' }] },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    menu: {
+      position: 'absolute',
+      minWidth: 180,
+      maxWidth: 280,
+      paddingVertical: 8,
+      borderRadius: 4,
+    },
+    // At least a finger's height, and taller when a large font scale needs it.
+    item: {
+      minHeight: 48,
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 16,
+      paddingVertical: 8,
+    },
+    pressed: { backgroundColor: colors.background },
+    icon: { width: 24, textAlign: 'center' },
+    label: { marginLeft: 16, fontSize: 16, color: colors.black },
+    turned: { transform: [{ rotate: '0.75rad' }] },
+  }),
+);

@@ -8,7 +8,7 @@ import { ConversationSortBy } from '@/types';
 import { useAppSelector, useNavigationContext } from '../hooks';
 import { AppIcon, type AppIconName } from '../icons';
 import { useLocalizations } from '../localizationContext';
-import { appColors } from '../theme';
+import { useAppColors } from '../theme';
 import { PreferencesFrame } from './PreferencesFrame';
 
 /** The text describing a sorting: "Title (Descending)", "Date Created"; most recent has no suffix. */
@@ -30,6 +30,7 @@ export function getSortingLabel(
 
 /** The overview of the route "/preferences": one entry per preference, with its current value. */
 export function Preferences() {
+  const colors = useAppColors();
   const texts = useLocalizations();
   const navigation = useNavigationContext();
   const preferences = useAppSelector((state) => state.preferences);
@@ -39,16 +40,16 @@ export function Preferences() {
       <List.Item
         title={texts.preferencesConversationSorting}
         description={getSortingLabel(texts, sortBy, descending)}
-        descriptionStyle={{ color: appColors.grey }}
-        left={({ style }) => <_EntryIcon name="sorting" style={style} />}
+        descriptionStyle={{ color: colors.grey }}
+        left={({ style }) => <EntryIcon name="sorting" style={style} />}
         onPress={() => navigation.push(Routes.conversationSorting)}
         accessibilityRole="button"
       />
       <List.Item
         title={texts.errorReporting}
         description={preferences.errorReporting.errorReporting ? texts.enabled : texts.disabled}
-        descriptionStyle={{ color: appColors.grey }}
-        left={({ style }) => <_EntryIcon name="warning" style={style} />}
+        descriptionStyle={{ color: colors.grey }}
+        left={({ style }) => <EntryIcon name="warning" style={style} />}
         onPress={() => navigation.push(Routes.errorReporting)}
         accessibilityRole="button"
       />
@@ -57,10 +58,11 @@ export function Preferences() {
 }
 
 // Decoration: the entry's title names it.
-function _EntryIcon({ name, style }: { name: AppIconName; style: StyleProp<ViewStyle> }) {
+function EntryIcon({ name, style }: { name: AppIconName; style: StyleProp<ViewStyle> }) {
+  const colors = useAppColors();
   return (
     <View style={[style, styles.icon]}>
-      <AppIcon name={name} color={appColors.grey} />
+      <AppIcon name={name} color={colors.grey} />
     </View>
   );
 }

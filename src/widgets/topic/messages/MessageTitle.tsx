@@ -18,7 +18,7 @@ import { useAppSelector, useNavigationContext } from '../../hooks';
 import { AppIcon } from '../../icons';
 import { formatHourMinute, formatWeekdayFullDate } from '../../dateFormat';
 import { useLocalizations } from '../../localizationContext';
-import { appColors } from '../../theme';
+import { themedStyles, useAppColors } from '../../theme';
 import type { TextSource, UploadScreenArgs } from '../upload/uploadScreenArgs';
 import { readOnlyFor } from '../PopupMenu';
 import { RemoveMessage } from './RemoveMessage';
@@ -82,6 +82,7 @@ export const MessageTitle = memo(function MessageTitle({
   isOwner,
   messageBarKey,
 }: MessageTitleProps) {
+  const styles = useStyles();
   const texts = useLocalizations();
   const systemLike = isSystemLike(message);
   const number = messageNumber(message.counter);
@@ -132,6 +133,8 @@ function MessageAvatar({
   initials: string;
   own: boolean;
 }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   // The name beside it says who wrote the message; the circle is decoration for screen readers.
   if (systemLike) {
     return (
@@ -142,7 +145,7 @@ function MessageAvatar({
   }
   return (
     <View
-      style={[styles.avatar, { backgroundColor: own ? appColors.primary : _DARK_GREY }]}
+      style={[styles.avatar, { backgroundColor: own ? colors.primary : _DARK_GREY }]}
       accessibilityElementsHidden
       aria-hidden
     >
@@ -214,6 +217,8 @@ function MessageActions({
   isOwner: boolean;
   messageBarKey?: string;
 }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const navigation = useNavigationContext();
   // The one value of the store a header needs, and only headers with actions ask for it.
   const confirmedEditable = useAppSelector((state) => state.topic?.isEditable);
@@ -256,7 +261,7 @@ function MessageActions({
     <IconButton
       icon={({ size, color }) => <AppIcon name="menu" size={size} color={color} />}
       size={18}
-      iconColor={appColors.grey}
+      iconColor={colors.grey}
       style={styles.menuButton}
       onPress={openMenu}
       accessibilityLabel={`Actions of message ${number}`}
@@ -299,22 +304,24 @@ function MessageActions({
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
-  avatar: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 12,
-  },
-  systemAvatar: { backgroundColor: _MID_GREY },
-  appIcon: { height: 25, width: 25 },
-  initials: { color: appColors.white, fontSize: messageTextSize, fontWeight: 'bold' },
-  lines: { flex: 1, minWidth: 0 },
-  name: { fontSize: messageTextSize, fontWeight: 'bold', color: appColors.black },
-  time: { fontSize: messageTextSize * 0.8, color: appColors.grey },
-  edited: { fontSize: 11, fontStyle: 'italic', color: appColors.grey, marginLeft: 8 },
-  menuButton: { margin: 0 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+    avatar: {
+      width: 40,
+      height: 40,
+      borderRadius: 20,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginRight: 12,
+    },
+    systemAvatar: { backgroundColor: _MID_GREY },
+    appIcon: { height: 25, width: 25 },
+    initials: { color: colors.white, fontSize: messageTextSize, fontWeight: 'bold' },
+    lines: { flex: 1, minWidth: 0 },
+    name: { fontSize: messageTextSize, fontWeight: 'bold', color: colors.black },
+    time: { fontSize: messageTextSize * 0.8, color: colors.grey },
+    edited: { fontSize: 11, fontStyle: 'italic', color: colors.grey, marginLeft: 8 },
+    menuButton: { margin: 0 },
+  }),
+);
