@@ -2,9 +2,12 @@ import { ColorScheme } from '@/types';
 
 import { appThemes, darkColors, lightColors, resolveScheme, type AppColors } from './theme';
 
-// WCAG's relative luminance and contrast ratio, the measure axe's contrast rule applies.
-function _luminance(hex: string): number {
-  const channels = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16) / 255);
+// WCAG's relative luminance and contrast ratio, the measure axe's contrast rule applies; colours
+// as "#RRGGBB" or "rgb(r, g, b)".
+function _luminance(colour: string): number {
+  const channels = colour.startsWith('#')
+    ? [1, 3, 5].map((at) => parseInt(colour.slice(at, at + 2), 16) / 255)
+    : (colour.match(/\d+/g) ?? []).slice(0, 3).map((n) => Number(n) / 255);
   const [r, g, b] = channels.map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
@@ -46,18 +49,22 @@ describe('the widget library themes', () => {
     expect(appThemes.dark.colors.surface).toBe(darkColors.white);
   });
 
-  it('keep the text the library draws on its own dark surfaces readable', () => {
-    const c = appThemes.dark.colors;
-    const rgb = (text: string) =>
-      '#' + (text.match(/\d+/g) ?? []).map((n) => Number(n).toString(16).padStart(2, '0')).join('');
-    // Menus lie at level 2, dialogs at level 3; snackbars are inverse.
-    for (const level of [c.elevation.level2, c.elevation.level3]) {
-      expect(contrast(c.onSurface, rgb(level))).toBeGreaterThanOrEqual(4.5);
-      expect(contrast(c.primary, rgb(level))).toBeGreaterThanOrEqual(4.5);
-      expect(contrast(c.error, rgb(level))).toBeGreaterThanOrEqual(4.5);
-    }
-    expect(contrast(c.inverseOnSurface, c.inverseSurface)).toBeGreaterThanOrEqual(4.5);
-  });
+  it.each(['light', 'dark'] as const)(
+    'keep the text the library draws on its own %s surfaces readable',
+    (scheme) => {
+      const c = appThemes[scheme].colors;
+      const rgb = (text: string) =>
+        '#' + (text.match(/\d+/g) ?? []).map((n) => Number(n).toString(16).padStart(2, '0')).join('');
+      // Menus lie at level 2, dialogs at level 3; snackbars are inverse.
+      for (const level of [c.elevation.level2, c.elevation.level3]) {
+        expect(contrast(c.onSurface, level)).toBeGreaterThanOrEqual(4.5);
+        expect(contrast(c.primary, level)).toBeGreaterThanOrEqual(4.5);
+        expect(contrast(c.error, level)).toBeGreaterThanOrEqual(4.5);
+        expect(contrast(c.onSurfaceVariant, level)).toBeGreaterThanOrEqual(4.5);
+      }
+      expect(contrast(c.inverseOnSurface, c.inverseSurface)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 });
 
 describe('resolveScheme', () => {

@@ -110,7 +110,25 @@ function _paperTheme(dark: boolean, c: AppColors): AppTheme {
     outline: c.grey,
     outlineVariant: c.lightGrey,
   };
-  if (!dark) return { ...base, colors: { ...base.colors, ...shared }, appColors: c };
+  if (!dark) {
+    return {
+      ...base,
+      appColors: c,
+      colors: {
+        ...base.colors,
+        ...shared,
+        // Menus and dialogs lie on the surface tinted with the brand blue, not the library's violet.
+        elevation: {
+          level0: 'transparent',
+          level1: 'rgb(244, 247, 251)',
+          level2: 'rgb(237, 242, 249)',
+          level3: 'rgb(230, 237, 247)',
+          level4: 'rgb(228, 236, 246)',
+          level5: 'rgb(223, 233, 245)',
+        },
+      },
+    };
+  }
   return {
     ...base,
     dark: true,
