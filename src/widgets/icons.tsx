@@ -50,6 +50,7 @@ export const appIcons = {
   preferences: { glyph: 'cog', solid: true }, // U+F013
   sorting: { glyph: 'sort-amount-down', solid: true }, // U+F160
   warning: { glyph: 'exclamation-triangle', solid: true }, // U+F071
+  colorScheme: { glyph: 'adjust', solid: true }, // U+F042
   calendar: { glyph: 'calendar-alt', solid: false }, // U+F073
   markUnread: { glyph: 'envelope-open', solid: false }, // U+F2B6
   users: { glyph: 'users', solid: true }, // U+F0C0

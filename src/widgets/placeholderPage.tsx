@@ -25,7 +25,7 @@ export function PlaceholderPage({
     <PageFrame messageBarKey={routeKey} testID={`page-${routeKey}`}>
       <Appbar.Header style={styles.bar} mode="small">
         {navigation.canGoBack() ? <BackAction onPress={() => navigation.goBack()} /> : null}
-        <Appbar.Content title={title} color={colors.white} />
+        <Appbar.Content title={title} color={colors.onTitleBar} />
         {actions}
       </Appbar.Header>
       <View style={styles.body}>
@@ -37,7 +37,7 @@ export function PlaceholderPage({
 
 const useStyles = themedStyles((colors) =>
   StyleSheet.create({
-    bar: { backgroundColor: colors.primary },
+    bar: { backgroundColor: colors.titleBar },
     body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   }),
 );

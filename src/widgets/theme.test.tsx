@@ -53,8 +53,6 @@ describe('the widget library themes', () => {
     'keep the text the library draws on its own %s surfaces readable',
     (scheme) => {
       const c = appThemes[scheme].colors;
-      const rgb = (text: string) =>
-        '#' + (text.match(/\d+/g) ?? []).map((n) => Number(n).toString(16).padStart(2, '0')).join('');
       // Menus lie at level 2, dialogs at level 3; snackbars are inverse.
       for (const level of [c.elevation.level2, c.elevation.level3]) {
         expect(contrast(c.onSurface, level)).toBeGreaterThanOrEqual(4.5);

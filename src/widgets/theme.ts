@@ -43,6 +43,8 @@ export interface AppColors {
   readonly highlight: string;
   /** The edge that marks the message a search result opened on. */
   readonly highlightEdge: string;
+  /** The track of a switch that is on, under its thumb in `primary`. */
+  readonly primaryTrack: string;
 }
 
 // The primary blue keeps white text readable on it (contrast above 4.5:1, the sign-in pages and
@@ -65,6 +67,7 @@ export const lightColors: AppColors = Object.freeze({
   selection: '#E3ECF8',
   highlight: '#FFE58F',
   highlightEdge: '#C98A00',
+  primaryTrack: '#8DB1E3',
 });
 
 // The same hue at the tones Material's dark scheme takes: light blue on near-black, the greys
@@ -85,6 +88,7 @@ export const darkColors: AppColors = Object.freeze({
   selection: '#233449',
   highlight: '#5C4A00',
   highlightEdge: '#E0A82E',
+  primaryTrack: '#3D6BA8',
 });
 
 /**

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { List } from 'react-native-paper';
 
@@ -9,6 +10,7 @@ import { useAppSelector, useNavigationContext } from '../hooks';
 import { AppIcon, type AppIconName } from '../icons';
 import { useLocalizations } from '../localizationContext';
 import { useAppColors } from '../theme';
+import { ColorSchemeChoice, colorSchemeLabel } from './ColorSchemeChoice';
 import { PreferencesFrame } from './PreferencesFrame';
 
 /** The text describing a sorting: "Title (Descending)", "Date Created"; most recent has no suffix. */
@@ -35,6 +37,14 @@ export function Preferences() {
   const navigation = useNavigationContext();
   const preferences = useAppSelector((state) => state.preferences);
   const { sortBy, descending } = preferences.conversationSorting;
+  const [choosingScheme, setChoosingScheme] = useState(false);
+  // A large font wraps an entry's texts instead of cutting them.
+  const entryText = {
+    titleNumberOfLines: 2,
+    descriptionNumberOfLines: 3,
+    titleStyle: { color: colors.black },
+    descriptionStyle: { color: colors.grey },
+  };
   return (
     <PreferencesFrame title={texts.preferences} routeKey={Routes.preferences}>
       <List.Item
@@ -53,6 +63,15 @@ export function Preferences() {
         onPress={() => navigation.push(Routes.errorReporting)}
         accessibilityRole="button"
       />
+      <List.Item
+        title={texts.colorScheme}
+        description={colorSchemeLabel(texts, preferences.colorScheme)}
+        {...entryText}
+        left={({ style }) => <EntryIcon name="colorScheme" style={style} />}
+        onPress={() => setChoosingScheme(true)}
+        accessibilityRole="button"
+      />
+      {choosingScheme ? <ColorSchemeChoice onClose={() => setChoosingScheme(false)} /> : null}
     </PreferencesFrame>
   );
 }

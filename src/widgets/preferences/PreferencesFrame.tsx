@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Portal } from 'react-native-paper';
 
 import { BackAction } from '../backAction';
 import { useNavigationContext } from '../hooks';
@@ -27,12 +27,15 @@ export function PreferencesFrame({
     <PageFrame messageBarKey={routeKey} testID={`page-${routeKey}`} style={styles.page}>
       <Appbar.Header style={styles.bar} mode="small">
         {navigation.canGoBack() ? <BackAction onPress={() => navigation.goBack()} /> : null}
-        <Appbar.Content title={title} color={colors.white} />
+        <Appbar.Content title={title} color={colors.onTitleBar} />
       </Appbar.Header>
-      <ScrollView style={styles.body} contentContainerStyle={styles.content}>
-        {children}
-      </ScrollView>
-      {footer}
+      {/* The page's dialogs open inside its frame, so their messages show on this page. */}
+      <Portal.Host>
+        <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+          {children}
+        </ScrollView>
+        {footer}
+      </Portal.Host>
     </PageFrame>
   );
 }
@@ -40,7 +43,7 @@ export function PreferencesFrame({
 const useStyles = themedStyles((colors) =>
   StyleSheet.create({
     page: { backgroundColor: colors.white },
-    bar: { backgroundColor: colors.primary },
+    bar: { backgroundColor: colors.titleBar },
     body: { flex: 1 },
     content: { paddingVertical: 8 },
   }),

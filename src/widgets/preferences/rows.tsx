@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Switch, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import { AppSwitch } from '../appSwitch';
 
 import { RadioMark } from '../radioMark';
 import { themedStyles, useAppColors } from '../theme';
@@ -55,7 +57,6 @@ export function SwitchRow({
   icon?: ReactNode;
 }) {
   const styles = useStyles();
-  const colors = useAppColors();
   return (
     <View style={styles.row}>
       <View style={styles.rowContent}>
@@ -71,11 +72,10 @@ export function SwitchRow({
             {label}
           </Text>
         </Pressable>
-        <Switch
+        <AppSwitch
           value={value}
           disabled={disabled}
           onValueChange={onValueChange}
-          color={colors.primary}
           accessibilityLabel={label}
         />
       </View>

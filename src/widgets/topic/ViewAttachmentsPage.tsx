@@ -23,7 +23,7 @@ export function ViewAttachmentsPage() {
     <PageFrame messageBarKey={PushedPages.viewAttachments} testID={`page-${PushedPages.viewAttachments}`}>
       <Appbar.Header style={styles.bar} mode="small">
         {navigation.canGoBack() ? <BackAction onPress={() => navigation.goBack()} /> : null}
-        <Appbar.Content title="Attachments" color={colors.white} />
+        <Appbar.Content title="Attachments" color={colors.onTitleBar} />
       </Appbar.Header>
       <ScrollView style={styles.list} contentContainerStyle={styles.content}>
         {attachments.map((attachment, i) => (
@@ -36,7 +36,7 @@ export function ViewAttachmentsPage() {
 
 const useStyles = themedStyles((colors) =>
   StyleSheet.create({
-    bar: { backgroundColor: colors.primary },
+    bar: { backgroundColor: colors.titleBar },
     list: { flex: 1, backgroundColor: colors.background },
     content: { paddingBottom: 12 },
   }),

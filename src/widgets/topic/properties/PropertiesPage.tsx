@@ -1,6 +1,8 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Portal, Switch, Text } from 'react-native-paper';
+import { IconButton, Portal, Text } from 'react-native-paper';
+
+import { AppSwitch } from '../../appSwitch';
 
 import type { TopicState } from '@/state';
 import type { DateTime, Topic } from '@/types';
@@ -99,18 +101,10 @@ function SwitchControl({
   onPress: () => void;
 }) {
   const styles = useStyles();
-  const colors = useAppColors();
   // The switch only shows the state: touching it asks first, and it follows once the change is made.
   return (
     <View style={styles.switchBox}>
-      <Switch
-        value={value}
-        onValueChange={onPress}
-        disabled={disabled}
-        color={colors.primary}
-        accessibilityLabel={label}
-        accessibilityState={{ disabled, checked: value }}
-      />
+      <AppSwitch value={value} onValueChange={onPress} disabled={disabled} accessibilityLabel={label} />
     </View>
   );
 }

@@ -17,9 +17,9 @@ export function TopicPageBar({ title }: { title: string }) {
   return (
     <Appbar.Header style={styles.bar} mode="small">
       {navigation.canGoBack() ? <BackAction onPress={() => navigation.goBack()} /> : null}
-      <Appbar.Content title={title} color={colors.white} />
+      <Appbar.Content title={title} color={colors.onTitleBar} />
     </Appbar.Header>
   );
 }
 
-const useStyles = themedStyles((colors) => StyleSheet.create({ bar: { backgroundColor: colors.primary } }));
+const useStyles = themedStyles((colors) => StyleSheet.create({ bar: { backgroundColor: colors.titleBar } }));
