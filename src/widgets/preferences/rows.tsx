@@ -5,7 +5,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { AppSwitch } from '../appSwitch';
 
 import { RadioMark } from '../radioMark';
-import { themedStyles, useAppColors } from '../theme';
+import { themedStyles } from '../theme';
 
 /** A choice with its radio mark; the whole row is the one control (a radio button). */
 export function ChoiceRow({
