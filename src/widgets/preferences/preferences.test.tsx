@@ -173,7 +173,8 @@ describe('colour scheme', () => {
     (StyleSheet.flatten(screen.getByTestId(`page-${route}`).props.style) as { backgroundColor?: string })
       .backgroundColor;
   // The device's own setting: the test runner's React Native reports it through a mock.
-  const deviceIn = (scheme: 'light' | 'dark' | null) => jest.mocked(useColorScheme).mockReturnValue(scheme);
+  const deviceIn = (scheme: 'light' | 'dark' | 'unspecified') =>
+    jest.mocked(useColorScheme).mockReturnValue(scheme);
   afterEach(() => jest.mocked(useColorScheme).mockReturnValue('light'));
 
   it('is chosen on the overview, stored, and the screens follow at once', async () => {
@@ -210,7 +211,7 @@ describe('colour scheme', () => {
   it.each([
     [ColorScheme.System, 'dark' as const, darkColors],
     [ColorScheme.System, 'light' as const, lightColors],
-    [ColorScheme.System, null, lightColors],
+    [ColorScheme.System, 'unspecified' as const, lightColors],
     [ColorScheme.Light, 'dark' as const, lightColors],
     [ColorScheme.Dark, 'light' as const, darkColors],
   ])('the preference %s on a device in %s draws the matching colours', (colorScheme, device, colours) => {
