@@ -42,6 +42,7 @@ export function PopupMenu<E extends PopupMenuEntry>({
   menuLabel,
   offset,
   iconSize = 20,
+  openAtMount = false,
 }: {
   entries: readonly E[];
   onSelected: (entry: E) => void;
@@ -58,6 +59,8 @@ export function PopupMenu<E extends PopupMenuEntry>({
   offset?: number;
   /** The size of a plain icon button's icon. */
   iconSize?: number;
+  /** Opens the list as soon as the button is drawn: for a menu mounted by its first tap. */
+  openAtMount?: boolean;
 }) {
   const styles = useStyles();
   const colors = useAppColors();
@@ -101,6 +104,12 @@ export function PopupMenu<E extends PopupMenuEntry>({
     clearTimeout(waiting.current);
     setShown(false);
   };
+  const openNow = useRef(openAtMount);
+  useEffect(() => {
+    if (!openNow.current) return;
+    openNow.current = false;
+    open();
+  });
 
   const buttonProps = {
     icon,

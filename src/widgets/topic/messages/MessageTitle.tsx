@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { IconButton, Menu, Text } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
 import type { Locale } from '@/localizations';
 import { Routes } from '@/routes';
@@ -15,7 +15,8 @@ import {
 } from '@/types';
 
 import { useAppSelector, useNavigationContext } from '../../hooks';
-import { AppIcon } from '../../icons';
+import { buttonIcon } from '../../icons';
+import { PopupMenu, type PopupMenuEntry } from '../../popupMenu';
 import { formatHourMinute, formatWeekdayFullDate } from '../../dateFormat';
 import { useLocalizations } from '../../localizationContext';
 import { themedStyles, useAppColors } from '../../theme';
@@ -173,6 +174,10 @@ function useRetractWindow(id: MessageId, watched: boolean): boolean {
   return open;
 }
 
+interface _MessageMenuEntry extends PopupMenuEntry {
+  readonly option: ConversationMessageMenuOption;
+}
+
 /** The text box the upload page takes its text from when editing: it holds the message's text. */
 class _MessageText implements TextSource {
   private _text: string;
@@ -229,21 +234,14 @@ function MessageActions({
   const canRemove = isOwner || (isAuthor && withinWindow);
   const removeType = isOwner ? DeletedMessageType.Deleted : DeletedMessageType.Retracted;
 
-  // The menu is mounted on first use: thousands of headers carry one, and a menu mounted closed
-  // runs a hide animation whose end would close it again if it were opened within that time.
+  // The menu is mounted by the first tap, already open: thousands of headers carry a button, and
+  // each menu watches the window and the navigation.
   const [menuMounted, setMenuMounted] = useState(false);
-  const [menuShown, setMenuShown] = useState(false);
   const [dialogShown, setDialogShown] = useState(false);
-  const openMenu = useCallback(() => {
-    setMenuMounted(true);
-    setMenuShown(true);
-  }, []);
-  const closeMenu = useCallback(() => setMenuShown(false), []);
   const closeDialog = useCallback(() => setDialogShown(false), []);
 
   const choose = useCallback(
     (option: ConversationMessageMenuOption) => {
-      setMenuShown(false);
       switch (option) {
         case ConversationMessageMenuOption.Edit:
           navigation.push(Routes.uploadFiles, editArgumentsOf(message));
@@ -257,40 +255,37 @@ function MessageActions({
   );
 
   if (!canEdit && !canRemove) return null;
-  const button = (
-    <IconButton
-      icon={({ size, color }) => <AppIcon name="menu" size={size} color={color} />}
-      size={18}
-      iconColor={colors.grey}
-      style={styles.menuButton}
-      onPress={openMenu}
-      accessibilityLabel={`Actions of message ${number}`}
-    />
-  );
+  const label = `Actions of message ${number}`;
+  const icon = buttonIcon('menu', colors.grey);
+  const entries: _MessageMenuEntry[] = [];
+  if (canEdit) entries.push({ label: 'Edit', icon: 'edit', option: ConversationMessageMenuOption.Edit });
+  if (canRemove) {
+    entries.push({
+      label: isOwner ? 'Delete' : 'Retract',
+      icon: 'delete',
+      option: ConversationMessageMenuOption.DeleteOrRetracted,
+    });
+  }
   return (
     <>
       {menuMounted ? (
-        <Menu visible={menuShown} onDismiss={closeMenu} anchorPosition="bottom" anchor={button}>
-          {/* Menu items belong in a menu for screen readers; the surface around them has no role. */}
-          <View accessibilityRole="menu" accessibilityLabel={`Message ${number}`}>
-            {canEdit ? (
-              <Menu.Item
-                title="Edit"
-                onPress={() => choose(ConversationMessageMenuOption.Edit)}
-                leadingIcon={({ size, color }) => <AppIcon name="edit" size={size} color={color} />}
-              />
-            ) : null}
-            {canRemove ? (
-              <Menu.Item
-                title={isOwner ? 'Delete' : 'Retract'}
-                onPress={() => choose(ConversationMessageMenuOption.DeleteOrRetracted)}
-                leadingIcon={({ size, color }) => <AppIcon name="delete" size={size} color={color} />}
-              />
-            ) : null}
-          </View>
-        </Menu>
+        <PopupMenu
+          entries={entries}
+          onSelected={(entry) => choose(entry.option)}
+          buttonLabel={label}
+          menuLabel={`Message ${number}`}
+          icon={icon}
+          iconSize={18}
+          openAtMount
+        />
       ) : (
-        button
+        <IconButton
+          icon={icon}
+          size={18}
+          style={styles.menuButton}
+          onPress={() => setMenuMounted(true)}
+          accessibilityLabel={label}
+        />
       )}
       {dialogShown && messageBarKey !== undefined ? (
         <RemoveMessage
