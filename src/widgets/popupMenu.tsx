@@ -21,6 +21,14 @@ type IconSource = ComponentProps<typeof IconButton>['icon'];
 interface _Place {
   top: number;
   right: number;
+  /** The top of the button, where a list with no room below it ends instead. */
+  above?: number;
+}
+
+/** The list's top: below the button, or ending at the button's top when it would leave the window. */
+export function _listTop(place: _Place, listHeight: number, windowBottom: number): number {
+  if (place.above === undefined || place.top + listHeight <= windowBottom) return place.top;
+  return Math.max(8, place.above - listHeight);
 }
 
 /** How long the list waits for the button's measure before it opens in the window's corner. */
@@ -65,7 +73,8 @@ export function PopupMenu<E extends PopupMenuEntry>({
   const styles = useStyles();
   const colors = useAppColors();
   const button = useRef<View>(null);
-  const { width } = useWindowDimensions();
+  const { width, height: windowHeight } = useWindowDimensions();
+  const [listHeight, setListHeight] = useState(0);
   const insets = useSafeAreaInsets();
   const [shown, setShown] = useState(false);
   const [place, setPlace] = useState<_Place | undefined>(undefined);
@@ -91,7 +100,7 @@ export function PopupMenu<E extends PopupMenuEntry>({
       measured = true;
       setPlace(
         w > 0
-          ? { top: y + (offset ?? h), right: Math.max(8, width - x - w) }
+          ? { top: y + (offset ?? h), right: Math.max(8, width - x - w), above: y }
           : { top: insets.top + (offset ?? 48), right: 8 },
       );
     });
@@ -140,7 +149,16 @@ export function PopupMenu<E extends PopupMenuEntry>({
           accessibilityLabel="Close the menu"
         />
         {place === undefined ? null : (
-          <Surface style={[styles.menu, place]} elevation={2} role="menu" accessibilityLabel={menuLabel}>
+          <Surface
+            style={[
+              styles.menu,
+              { top: _listTop(place, listHeight, windowHeight - insets.bottom - 8), right: place.right },
+            ]}
+            onLayout={(event) => setListHeight(event.nativeEvent.layout.height)}
+            elevation={2}
+            role="menu"
+            accessibilityLabel={menuLabel}
+          >
             {entries.map((entry) => (
               <Pressable
                 key={entry.label}
