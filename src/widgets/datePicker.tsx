@@ -71,7 +71,7 @@ const useStyles = themedStyles((colors) =>
       alignItems: 'center',
       justifyContent: 'center',
       gap: 12,
-      height: 56,
+      minHeight: 56,
       marginVertical: 16,
       borderWidth: 1,
       borderRadius: 8,

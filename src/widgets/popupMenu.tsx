@@ -176,7 +176,7 @@ export function PopupMenu<E extends PopupMenuEntry>({
                   color={colors.black}
                   style={[styles.icon, entry.turned === true ? styles.turned : null]}
                 />
-                <Text style={styles.label} numberOfLines={1}>
+                <Text style={styles.label} numberOfLines={2}>
                   {entry.label}
                 </Text>
               </Pressable>

@@ -37,6 +37,8 @@ export interface AppColors {
   readonly avatar: string;
   /** Text on `avatar`. */
   readonly onAvatar: string;
+  /** Behind the application icon of system-like messages. */
+  readonly systemAvatar: string;
   /** A chosen line in a list (a person picked to be added). */
   readonly selection: string;
   /** The letters a search matched, and the message a search result opened on. */
@@ -64,6 +66,7 @@ export const lightColors: AppColors = Object.freeze({
   onTitleBar: '#FFFFFF',
   avatar: '#424242',
   onAvatar: '#FFFFFF',
+  systemAvatar: '#8A8D91',
   selection: '#E3ECF8',
   highlight: '#FFE58F',
   highlightEdge: '#C98A00',
@@ -85,6 +88,7 @@ export const darkColors: AppColors = Object.freeze({
   onTitleBar: '#FFFFFF',
   avatar: '#5A5E66',
   onAvatar: '#FFFFFF',
+  systemAvatar: '#6B6F76',
   selection: '#233449',
   highlight: '#5C4A00',
   highlightEdge: '#E0A82E',

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useReducer, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import type { Locale } from '@/localizations';
@@ -26,11 +26,6 @@ import { RemoveMessage } from './RemoveMessage';
 import { sameMessageEntry, type MessageEntryInputs } from './sameUser';
 
 const _appIcon = require('../../../../assets/ostrel_icon_white.png') as number;
-
-/** Behind the application icon of system-like messages. */
-const _MID_GREY = '#8A8D91';
-/** Behind the initials of other people's messages; white initials stay readable on it. */
-const _DARK_GREY = '#424242';
 
 /** The normal text size the message texts are measured against. */
 export const messageTextSize = 14;
@@ -136,21 +131,25 @@ function MessageAvatar({
 }) {
   const styles = useStyles();
   const colors = useAppColors();
+  // The circle grows with a large system font, so that three initials stay inside it.
+  const { fontScale } = useWindowDimensions();
+  const side = Math.round(40 * Math.max(1, fontScale));
+  const grown = side === 40 ? null : { width: side, height: side, borderRadius: side / 2 };
   // The name beside it says who wrote the message; the circle is decoration for screen readers.
   if (systemLike) {
     return (
-      <View style={[styles.avatar, styles.systemAvatar]} accessibilityElementsHidden aria-hidden>
+      <View style={[styles.avatar, grown, styles.systemAvatar]} accessibilityElementsHidden aria-hidden>
         <Image source={_appIcon} style={styles.appIcon} resizeMode="contain" alt="" />
       </View>
     );
   }
   return (
     <View
-      style={[styles.avatar, { backgroundColor: own ? colors.primary : _DARK_GREY }]}
+      style={[styles.avatar, grown, { backgroundColor: own ? colors.primary : colors.avatar }]}
       accessibilityElementsHidden
       aria-hidden
     >
-      <Text style={styles.initials} numberOfLines={1}>
+      <Text style={[styles.initials, { color: own ? colors.onPrimary : colors.onAvatar }]} numberOfLines={1}>
         {initials}
       </Text>
     </View>
@@ -310,9 +309,9 @@ const useStyles = themedStyles((colors) =>
       justifyContent: 'center',
       marginRight: 12,
     },
-    systemAvatar: { backgroundColor: _MID_GREY },
+    systemAvatar: { backgroundColor: colors.systemAvatar },
     appIcon: { height: 25, width: 25 },
-    initials: { color: colors.white, fontSize: messageTextSize, fontWeight: 'bold' },
+    initials: { fontSize: messageTextSize, fontWeight: 'bold' },
     lines: { flex: 1, minWidth: 0 },
     name: { fontSize: messageTextSize, fontWeight: 'bold', color: colors.black },
     time: { fontSize: messageTextSize * 0.8, color: colors.grey },
