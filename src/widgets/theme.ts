@@ -27,6 +27,8 @@ export interface AppColors {
   readonly grey: string;
   /** Badges, dividers, disabled controls. */
   readonly lightGrey: string;
+  /** Text of what is there but cannot be chosen: lighter than `grey`. */
+  readonly faint: string;
   /** Page backgrounds behind cards and lists. */
   readonly background: string;
   /** Title bars and the sign-in pages: the brand colour in both schemes. */
@@ -61,6 +63,7 @@ export const lightColors: AppColors = Object.freeze({
   black: '#1B1B1F',
   grey: '#5F6368',
   lightGrey: '#DADCE0',
+  faint: '#80868B',
   background: '#F6F7F9',
   titleBar: _brand,
   onTitleBar: '#FFFFFF',
@@ -83,6 +86,7 @@ export const darkColors: AppColors = Object.freeze({
   black: '#E3E2E6',
   grey: '#B4B8C0',
   lightGrey: '#3A3E46',
+  faint: '#8D9199',
   background: '#1C1F24',
   titleBar: _brand,
   onTitleBar: '#FFFFFF',

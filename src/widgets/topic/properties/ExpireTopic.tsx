@@ -15,7 +15,6 @@ import { formatDay, showOutcome } from './outcome';
 import { TopicDialog } from './TopicDialog';
 
 const _day = 86_400_000;
-const _clearColour = '#8B0000';
 
 export interface ExpireTopicProps {
   /** The expiration the page shows, or none. */
@@ -97,7 +96,7 @@ export function ExpireTopic({ expiration, messageBarKey, onConfirmed, onClose }:
           hitSlop={12}
           style={styles.clear}
         >
-          <AppIcon name="remove" size={19} color={hasDate ? _clearColour : colors.grey} />
+          <AppIcon name="remove" size={19} color={hasDate ? colors.error : colors.grey} />
         </Pressable>
       </View>
       <DatePicker

@@ -159,9 +159,6 @@ export function AddUser({ members, onClose }: { members: readonly TopicUser[]; o
   );
 }
 
-// Lighter than the other names, still readable: the user is there but cannot be picked.
-const _memberGrey = '#80868B';
-
 function UserLine({
   user,
   isMember,
@@ -175,7 +172,8 @@ function UserLine({
 }) {
   const styles = useStyles();
   const colors = useAppColors();
-  const titleColour = isMember ? _memberGrey : isSelected ? colors.primary : colors.grey;
+  // A member is there but cannot be picked: lighter than the other names.
+  const titleColour = isMember ? colors.faint : isSelected ? colors.primary : colors.grey;
   return (
     <Pressable
       onPress={isMember ? undefined : onSelect}
@@ -212,7 +210,7 @@ const useStyles = themedStyles((colors) =>
       paddingHorizontal: 8,
       borderRadius: 8,
     },
-    selectedLine: { backgroundColor: '#E3ECF8' },
+    selectedLine: { backgroundColor: colors.selection },
     lineText: { flex: 1 },
     name: { fontSize: 16 },
     email: { fontSize: 14, fontWeight: 'bold', color: colors.black },
