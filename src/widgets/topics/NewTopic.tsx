@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -15,14 +15,12 @@ export interface NewTopicProps {
 
 /** The new-conversation dialog: a title field and "CREATE" / "CANCEL". */
 export function NewTopic({ visible, onDismiss, onCreate }: NewTopicProps) {
-  // Mounted with the dialog, so every opening starts from an empty field.
-  return visible ? <NewTopicWidget onDismiss={onDismiss} onCreate={onCreate} /> : null;
-}
-
-/** The dialog with its form; its text lives as long as one opening. */
-export function NewTopicWidget({ onDismiss, onCreate }: Omit<NewTopicProps, 'visible'>) {
   const styles = useStyles();
+  // The text lives as long as one opening: every opening starts from an empty field.
   const [title, setTitle] = useState('');
+  useEffect(() => {
+    if (!visible) setTitle('');
+  }, [visible]);
 
   const _onCreateClicked = () => {
     if (title === '') return;
@@ -33,24 +31,28 @@ export function NewTopicWidget({ onDismiss, onCreate }: Omit<NewTopicProps, 'vis
   return (
     <AppDialog
       title="New Conversation"
+      visible={visible}
       onDismiss={onDismiss}
       actions={[
         { label: 'CREATE', onPress: _onCreateClicked, disabled: title === '' },
         { label: 'CANCEL', onPress: onDismiss },
       ]}
     >
-      <TextInput
-        label="Title"
-        placeholder="Enter Conversation Title"
-        value={title}
-        onChangeText={setTitle}
-        onSubmitEditing={_onCreateClicked}
-        autoFocus
-        mode="flat"
-        accessibilityLabel="Title"
-        returnKeyType="done"
-        style={styles.field}
-      />
+      {/* Mounted once the dialog shows, so that it takes the focus then. */}
+      {visible ? (
+        <TextInput
+          label="Title"
+          placeholder="Enter Conversation Title"
+          value={title}
+          onChangeText={setTitle}
+          onSubmitEditing={_onCreateClicked}
+          autoFocus
+          mode="flat"
+          accessibilityLabel="Title"
+          returnKeyType="done"
+          style={styles.field}
+        />
+      ) : null}
     </AppDialog>
   );
 }
