@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -16,26 +16,27 @@ export interface NewTopicProps {
 /** The new-conversation dialog: a title field and "CREATE" / "CANCEL". */
 export function NewTopic({ visible, onDismiss, onCreate }: NewTopicProps) {
   const styles = useStyles();
-  // The text lives as long as one opening: every opening starts from an empty field.
+  // The text lives as long as one opening: every closing empties the field for the next.
   const [title, setTitle] = useState('');
-  useEffect(() => {
-    if (!visible) setTitle('');
-  }, [visible]);
+  const close = () => {
+    setTitle('');
+    onDismiss();
+  };
 
   const _onCreateClicked = () => {
     if (title === '') return;
     onCreate(title);
-    onDismiss();
+    close();
   };
 
   return (
     <AppDialog
       title="New Conversation"
       visible={visible}
-      onDismiss={onDismiss}
+      onDismiss={close}
       actions={[
         { label: 'CREATE', onPress: _onCreateClicked, disabled: title === '' },
-        { label: 'CANCEL', onPress: onDismiss },
+        { label: 'CANCEL', onPress: close },
       ]}
     >
       {/* Mounted once the dialog shows, so that it takes the focus then. */}
