@@ -1,5 +1,21 @@
 import { defineConfig, devices } from '@playwright/test';
 
+const _schemesWalk = /schemes\.spec\.ts$/;
+
+function _schemeProjects() {
+  const sizes = [
+    { width: 320, height: 640 },
+    { width: 820, height: 1180 },
+  ];
+  return (['light', 'dark'] as const).flatMap((colorScheme) =>
+    sizes.map((viewport) => ({
+      name: `${colorScheme}-${viewport.width}`,
+      testMatch: _schemesWalk,
+      use: { browserName: 'chromium' as const, colorScheme, viewport },
+    })),
+  );
+}
+
 // The runner (scripts/browser-tests.ts) starts the development service with the web export and
 // hands over its address and the Chromium to drive; Playwright cannot download a browser here.
 export default defineConfig({
@@ -19,5 +35,10 @@ export default defineConfig({
     launchOptions: { executablePath: process.env.BROWSER_TEST_CHROMIUM },
     trace: 'off',
   },
-  projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: _schemesWalk },
+    // One walk through the main screens in each scheme at the narrowest phone and at a tablet's
+    // width; every other walk runs once, on the phone above.
+    ..._schemeProjects(),
+  ],
 });

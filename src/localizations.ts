@@ -33,6 +33,10 @@ const _en = {
   readOnlyConversation: 'You can only read this conversation',
   preferences: 'Preferences',
   'preferences-convo-sorting': 'Conversation Sorting',
+  'color-scheme': 'Appearance',
+  'color-scheme-system': 'System (Default)',
+  'color-scheme-light': 'Light',
+  'color-scheme-dark': 'Dark',
   send: 'Send',
   'system-msg': 'ostrel® Message',
   'system-msg-addeduser': 'has been added',
@@ -104,6 +108,10 @@ const _es: Texts = {
   readOnlyConversation: 'Solo puedes leer esta conversación',
   preferences: 'Preferencias',
   'preferences-convo-sorting': 'Clasificación de conversación',
+  'color-scheme': 'Apariencia',
+  'color-scheme-system': 'Sistema (predeterminado)',
+  'color-scheme-light': 'Claro',
+  'color-scheme-dark': 'Oscuro',
   send: 'Send',
   'system-msg': 'Mensaje de ostrel®',
   'system-msg-addeduser': 'ha sido añadido',
@@ -172,6 +180,10 @@ const _fr: Texts = {
   readOnlyConversation: 'Vous pouvez seulement lire cette conversation',
   preferences: 'Préférences',
   'preferences-convo-sorting': 'Tri des conversations',
+  'color-scheme': 'Apparence',
+  'color-scheme-system': 'Système (par défaut)',
+  'color-scheme-light': 'Clair',
+  'color-scheme-dark': 'Sombre',
   send: 'Send',
   'system-msg': 'ostrel®: Message',
   'system-msg-addeduser': 'a été ajouté',
@@ -240,6 +252,10 @@ const _zh: Texts = {
   readOnlyConversation: '您只能阅读此对话',
   preferences: '优先',
   'preferences-convo-sorting': '会话排序',
+  'color-scheme': '外观',
+  'color-scheme-system': '跟随系统（默认）',
+  'color-scheme-light': '浅色',
+  'color-scheme-dark': '深色',
   send: 'Send',
   'system-msg': 'ostrel®信息',
   'system-msg-addeduser': '已被添加',
@@ -435,6 +451,22 @@ export class AppLocalizations {
 
   get preferencesConversationSorting(): string {
     return this._text('preferences-convo-sorting');
+  }
+
+  get colorScheme(): string {
+    return this._text('color-scheme');
+  }
+
+  get colorSchemeSystem(): string {
+    return this._text('color-scheme-system');
+  }
+
+  get colorSchemeLight(): string {
+    return this._text('color-scheme-light');
+  }
+
+  get colorSchemeDark(): string {
+    return this._text('color-scheme-dark');
   }
 
   get send(): string {

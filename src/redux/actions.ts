@@ -4,6 +4,7 @@
 // actions by that name.
 import type { AppError, Result } from '@/result';
 import type {
+  ColorScheme,
   ConversationMessage,
   ConversationSortingState,
   DateTime,
@@ -293,6 +294,9 @@ export type UpdateErrorReportingAction = Of<
 >;
 export const UpdateErrorReportingAction = (errorReporting: ErrorReportingState): UpdateErrorReportingAction =>
   _make('UpdateErrorReportingAction', { errorReporting });
+export type UpdateColorSchemeAction = Of<'UpdateColorSchemeAction', { colorScheme: ColorScheme }>;
+export const UpdateColorSchemeAction = (colorScheme: ColorScheme): UpdateColorSchemeAction =>
+  _make('UpdateColorSchemeAction', { colorScheme });
 export type StorePreferencesAction = Of<'StorePreferencesAction'>;
 export const StorePreferencesAction = (): StorePreferencesAction => _make('StorePreferencesAction', {});
 export type StorePreferencesResultAction = Of<
@@ -367,6 +371,7 @@ export type AppAction =
   | TopicUserUpdateFailedAction
   | UpdateConversationSortingAction
   | UpdateErrorReportingAction
+  | UpdateColorSchemeAction
   | StorePreferencesAction
   | StorePreferencesResultAction;
 

@@ -28,6 +28,7 @@ export interface StoredToken {
 export interface StoredPreferences {
   conversationSorting: { sortBy: string; descending: boolean };
   errorReporting: { errorReporting: boolean };
+  colorScheme?: 'light' | 'dark';
 }
 
 function _entry<V>(store: 'plain' | 'secure', key: string): StoredEntry<V> {
@@ -39,7 +40,7 @@ export const storedKeys = Object.freeze({
   token: _entry<Json<StoredToken>>('plain', 'token'),
   /** The session token's secret. */
   tokenSecret: _entry<string>('secure', 'token_secret'),
-  /** The sorting and error-reporting preferences. */
+  /** The sorting, error-reporting and colour-scheme preferences. */
   preferences: _entry<Json<StoredPreferences>>('plain', 'preferences'),
   /** The id of the space last selected. */
   selectedSpace: _entry<string>('plain', 'selectedSpace'),

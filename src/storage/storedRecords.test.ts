@@ -14,6 +14,7 @@ import type { SecureStore } from '@/platform/types';
 import { reportError } from '@/sentry';
 import { EXAMPLE_SECRET, examplePreferences, exampleToken, exampleTokenJson } from '@/testing/examples';
 import {
+  ColorScheme,
   ConversationSortBy,
   ConversationSortingState,
   ErrorReportingState,
@@ -225,6 +226,57 @@ describe('preferences', () => {
       examplePreferences({ sortBy: ConversationSortBy.Title, errorReporting: true }),
     ],
   ])('an entry holding %s is read', async (_, stored, expected) => {
+    await getPlatform().keyValue.set('preferences', stored);
+    expect(await PreferencesState.fromLocal(getPlatform().keyValue)).toEqual(expected);
+  });
+
+  test.each([
+    [
+      ColorScheme.System,
+      '{"conversationSorting":{"sortBy":"title","descending":false},"errorReporting":{"errorReporting":false}}',
+    ],
+    [
+      ColorScheme.Dark,
+      '{"conversationSorting":{"sortBy":"title","descending":false},"errorReporting":{"errorReporting":false},"colorScheme":"dark"}',
+    ],
+    [
+      ColorScheme.Light,
+      '{"conversationSorting":{"sortBy":"title","descending":false},"errorReporting":{"errorReporting":false},"colorScheme":"light"}',
+    ],
+  ])('the colour scheme %s is stored as %s and read back', async (colorScheme, stored) => {
+    const store = getPlatform().keyValue;
+    const preferences = examplePreferences({ sortBy: ConversationSortBy.Title, colorScheme });
+    await PreferencesState.toLocal(preferences, store);
+    expect(await store.get('preferences')).toBe(stored);
+    expect(await PreferencesState.fromLocal(store)).toEqual(preferences);
+  });
+
+  test.each([
+    [
+      'a scheme beside a sorting only',
+      '{"conversationSorting":{"sortBy":"title","descending":true},"colorScheme":"dark"}',
+      examplePreferences({
+        sortBy: ConversationSortBy.Title,
+        descending: true,
+        colorScheme: ColorScheme.Dark,
+      }),
+    ],
+    [
+      'a scheme beside an opt-in only',
+      '{"errorReporting":{"errorReporting":true},"colorScheme":"light"}',
+      examplePreferences({ errorReporting: true, colorScheme: ColorScheme.Light }),
+    ],
+    [
+      'a scheme this build does not know',
+      '{"conversationSorting":{"sortBy":"title","descending":false},"errorReporting":{"errorReporting":true},"colorScheme":"sepia"}',
+      examplePreferences({ sortBy: ConversationSortBy.Title, errorReporting: true }),
+    ],
+    [
+      'a scheme that is not a text',
+      '{"errorReporting":{"errorReporting":true},"colorScheme":7}',
+      examplePreferences({ errorReporting: true }),
+    ],
+  ])('an entry holding %s keeps the other preferences', async (_, stored, expected) => {
     await getPlatform().keyValue.set('preferences', stored);
     expect(await PreferencesState.fromLocal(getPlatform().keyValue)).toEqual(expected);
   });

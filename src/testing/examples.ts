@@ -12,6 +12,7 @@ import { AppState, type AppStateFields } from '@/app_state';
 import { Result } from '@/result';
 import { MessagesState, UsersState } from '@/state';
 import {
+  ColorScheme,
   ConversationMessage,
   type ConversationMessageFields,
   ConversationSortBy,
@@ -332,9 +333,15 @@ export function exampleToken(overrides: Partial<TokenFields> = {}): Token {
 // Preferences
 
 export function examplePreferences(
-  fields: { sortBy?: ConversationSortBy; descending?: boolean; errorReporting?: boolean } = {},
+  fields: {
+    sortBy?: ConversationSortBy;
+    descending?: boolean;
+    errorReporting?: boolean;
+    colorScheme?: ColorScheme;
+  } = {},
 ): PreferencesState {
   return new PreferencesState({
+    colorScheme: fields.colorScheme,
     conversationSorting: new ConversationSortingState({
       sortBy: fields.sortBy ?? ConversationSortBy.MostRecentActivity,
       descending: fields.descending ?? false,

@@ -37,6 +37,7 @@ export {
 } from './user';
 export { AuthenticationRequest, type StoredTokenReading, Token, type TokenFields } from './token';
 export {
+  ColorScheme,
   ConversationSortBy,
   conversationSortByToString,
   type ConversationSortingJson,

@@ -1,5 +1,5 @@
-// The user's two preferences (conversation sorting, error-reporting opt-in), their JSON and their
-// stored form under one entry of the plain store.
+// The user's preferences (conversation sorting, error-reporting opt-in, colour scheme), their JSON
+// and their stored form under one entry of the plain store.
 import * as v from 'valibot';
 
 import { type StoredPreferences, storedKeys } from '@/storage/schema';
@@ -32,6 +32,22 @@ export function stringToConversationSortBy(text: string): ConversationSortBy {
   if (entry === undefined) throw new Error(`unkown sort by: ${text}`);
   return entry[0];
 }
+
+/** Whether the screens are drawn light or dark; `System` follows the device's own setting. */
+export enum ColorScheme {
+  System = 'system',
+  Light = 'light',
+  Dark = 'dark',
+}
+
+// A scheme this build does not know (a later one's, or a damaged text) reads as the device's own:
+// an unknown look must not cost the user the other preferences stored beside it.
+const _colorSchemeJson = v.pipe(
+  v.optional(v.unknown()),
+  v.transform((value) =>
+    value === ColorScheme.Light || value === ColorScheme.Dark ? value : ColorScheme.System,
+  ),
+);
 
 export interface ConversationSortingJson {
   sortBy: string;
@@ -100,30 +116,42 @@ const _errorReportingJson = v.pipe(
   _object({ errorReporting: _boolean }),
   v.transform((o) => new ErrorReportingState({ errorReporting: o.errorReporting })),
 );
-const _preferencesJson = _object({ conversationSorting: _sortingJson, errorReporting: _errorReportingJson });
-const _sortingOnlyJson = _object({ conversationSorting: _sortingJson });
-const _errorReportingOnlyJson = _object({ errorReporting: _errorReportingJson });
+const _preferencesJson = _object({
+  conversationSorting: _sortingJson,
+  errorReporting: _errorReportingJson,
+  colorScheme: _colorSchemeJson,
+});
+const _sortingOnlyJson = _object({ conversationSorting: _sortingJson, colorScheme: _colorSchemeJson });
+const _errorReportingOnlyJson = _object({
+  errorReporting: _errorReportingJson,
+  colorScheme: _colorSchemeJson,
+});
 
 export interface PreferencesJson {
   conversationSorting: ConversationSortingJson;
   errorReporting: ErrorReportingJson;
+  /** Only when the user chose one: an entry without it follows the device. */
+  colorScheme?: ColorScheme.Light | ColorScheme.Dark;
 }
 
-/** The user's two preferences; the `preferences` member of the application state. */
+/** The user's preferences; the `preferences` member of the application state. */
 export class PreferencesState {
   readonly conversationSorting: ConversationSortingState;
   readonly errorReporting: ErrorReportingState;
+  readonly colorScheme: ColorScheme;
 
   constructor(fields: {
     conversationSorting: ConversationSortingState;
     errorReporting: ErrorReportingState;
+    colorScheme?: ColorScheme;
   }) {
     this.conversationSorting = fields.conversationSorting;
     this.errorReporting = fields.errorReporting;
+    this.colorScheme = fields.colorScheme ?? ColorScheme.System;
     Object.freeze(this);
   }
 
-  /** Most recent activity first, and no error reports until the user allows them. */
+  /** Most recent activity first, no error reports until the user allows them, the device's scheme. */
   static readonly initial: PreferencesState = new PreferencesState({
     conversationSorting: new ConversationSortingState({
       sortBy: ConversationSortBy.MostRecentActivity,
@@ -136,19 +164,26 @@ export class PreferencesState {
   merge(fields: {
     conversationSorting?: ConversationSortingState;
     errorReporting?: ErrorReportingState;
+    colorScheme?: ColorScheme;
   }): PreferencesState {
     return new PreferencesState({
       conversationSorting: fields.conversationSorting ?? this.conversationSorting,
       errorReporting: fields.errorReporting ?? this.errorReporting,
+      colorScheme: fields.colorScheme ?? this.colorScheme,
     });
   }
 
-  /** The stored form: "conversationSorting" then "errorReporting". */
+  /**
+   * The stored form: "conversationSorting" then "errorReporting", then "colorScheme" when the user
+   * chose light or dark (the device's scheme, the default, adds nothing to the two).
+   */
   toJson(): PreferencesJson {
-    return {
+    const json: PreferencesJson = {
       conversationSorting: this.conversationSorting.toJson(),
       errorReporting: this.errorReporting.toJson(),
     };
+    if (this.colorScheme !== ColorScheme.System) json.colorScheme = this.colorScheme;
+    return json;
   }
 
   static fromJson(json: unknown): PreferencesState {
@@ -156,19 +191,23 @@ export class PreferencesState {
     return new PreferencesState({
       conversationSorting: o.conversationSorting,
       errorReporting: o.errorReporting,
+      colorScheme: o.colorScheme,
     });
   }
 
   /** An entry holding only the sorting; error reports stay off. */
   static fromConversationSortingJson(json: unknown): PreferencesState {
     const o = _decode('PreferencesState', _sortingOnlyJson, json);
-    return PreferencesState.initial.merge({ conversationSorting: o.conversationSorting });
+    return PreferencesState.initial.merge({
+      conversationSorting: o.conversationSorting,
+      colorScheme: o.colorScheme,
+    });
   }
 
   /** An entry holding only the opt-in; the sorting takes its default. */
   static fromErrorReportingJson(json: unknown): PreferencesState {
     const o = _decode('PreferencesState', _errorReportingOnlyJson, json);
-    return PreferencesState.initial.merge({ errorReporting: o.errorReporting });
+    return PreferencesState.initial.merge({ errorReporting: o.errorReporting, colorScheme: o.colorScheme });
   }
 
   /**

@@ -5,13 +5,14 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import type { AppInstance, InstanceView } from '@/instance/appInstance';
 import { hideLaunchScreen } from '@/platform/launchScreen';
+import { ColorScheme } from '@/types';
 import { CacheNotClearedError } from '@/redux/session/cleanup';
 
 import { LocalizationContext } from './localizationContext';
 import { deviceLocalizations, OstrelAppWidget, windowMetrics } from './OstrelApp';
 import { OtherTabNotice } from './OtherTabNotice';
 import { StartNotice } from './StartNotice';
-import { appTheme } from './theme';
+import { appThemes, useResolvedScheme } from './theme';
 
 /**
  * The page's root: the app when this tab runs it, the notice while another tab does. A new store
@@ -28,6 +29,8 @@ export function AppRoot({ instance }: { instance: AppInstance }) {
   const useHere = useCallback(() => {
     instance.useHere().catch((failure: unknown) => console.log('failed to move the app here', failure));
   }, [instance]);
+  // No preferences are read yet: the notices follow the device.
+  const scheme = useResolvedScheme(ColorScheme.System);
   const [retried, setRetried] = useState(false);
   const retry = useCallback(() => {
     setRetried(true);
@@ -43,7 +46,7 @@ export function AppRoot({ instance }: { instance: AppInstance }) {
   if (view.kind === 'startFailed' && !(view.failure instanceof CacheNotClearedError)) return null;
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? windowMetrics()}>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appThemes[scheme]}>
         <LocalizationContext.Provider value={localizations}>
           {view.kind === 'elsewhere' ? (
             <OtherTabNotice moving={view.moving} onUseHere={useHere} />

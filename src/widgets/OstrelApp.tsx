@@ -1,16 +1,17 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
 import { Dimensions, Platform as RNPlatform } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, useTheme } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
+import { Provider, useSelector } from 'react-redux';
 
 import { initPlatformState } from '@/backgroundTasks/backgroundEvents';
 import { AppLocalizationsDelegate, pickSupportedLocale, type AppLocalizations } from '@/localizations';
 import { getPlatform } from '@/platform/current';
+import type { AppState } from '@/app_state';
 import type { AppStore } from '@/redux/redux';
-import { Routes, type RouteName } from '@/routes';
+import { Routes, type AppRouteParams, type RouteName } from '@/routes';
 
 import { AppStack } from './AppStack';
 import { useIconFontsReady } from './icons';
@@ -22,7 +23,7 @@ import {
   navigationContextOf,
   signedOutRoutes,
 } from './navigation';
-import { appColors, appTheme } from './theme';
+import { appThemes, navigationThemes, useResolvedScheme, type AppTheme, type Scheme } from './theme';
 
 /** The application's title, also the browser tab's. */
 export const appTitle = 'ostrel Mobile';
@@ -34,10 +35,20 @@ export function deviceLocalizations(): AppLocalizations {
   return _delegate.load(pickSupportedLocale(getPlatform().appInfo.locales()));
 }
 
-export const navigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: appColors.primary, background: appColors.white },
-};
+/** The navigator over the app's routes, in the colours of the scheme showing. */
+export function AppNavigationContainer(
+  props: Omit<ComponentProps<typeof NavigationContainer<AppRouteParams>>, 'theme'>,
+) {
+  const theme = useTheme<AppTheme>();
+  return <NavigationContainer {...props} theme={navigationThemes[theme.dark ? 'dark' : 'light']} />;
+}
+
+// The user's choice of scheme, or the device's one, which it follows as it changes.
+function SchemedTheme({ children }: { children: ReactNode }) {
+  const preference = useSelector((state: AppState) => state.preferences.colorScheme);
+  const scheme: Scheme = useResolvedScheme(preference);
+  return <PaperProvider theme={appThemes[scheme]}>{children}</PaperProvider>;
+}
 
 // Where the platform measured nothing before the first frame, the window without insets: the
 // provider would otherwise draw nothing until it has measured.
@@ -62,9 +73,9 @@ export function AppProviders({
   return (
     <Provider store={store}>
       <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-        <PaperProvider theme={appTheme}>
+        <SchemedTheme>
           <LocalizationContext.Provider value={localizations}>{children}</LocalizationContext.Provider>
-        </PaperProvider>
+        </SchemedTheme>
       </SafeAreaProvider>
     </Provider>
   );
@@ -105,15 +116,14 @@ export function OstrelApp({ store, initialRoute }: { store: AppStore; initialRou
   if (!fontsReady) return null;
   return (
     <AppProviders store={store} localizations={localizations}>
-      <NavigationContainer
+      <AppNavigationContainer
         ref={appNavigationRef}
-        theme={navigationTheme}
         linking={linking}
         onStateChange={guardSession}
         documentTitle={{ formatter: () => appTitle }}
       >
         <AppStack initialRoute={initialRoute} />
-      </NavigationContainer>
+      </AppNavigationContainer>
     </AppProviders>
   );
 }

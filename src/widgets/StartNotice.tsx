@@ -1,7 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { appColors } from './theme';
+import { themedStyles, useAppColors } from './theme';
 
 const _logo = require('../../assets/ostrel_full_white.png') as number;
 
@@ -22,6 +22,8 @@ export function StartNotice({
   busy: boolean;
   onAction: () => void;
 }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   return (
     <View style={styles.page}>
       <View style={styles.column}>
@@ -31,8 +33,8 @@ export function StartNotice({
         </Text>
         <Button
           mode="contained"
-          buttonColor={appColors.white}
-          textColor={appColors.primary}
+          buttonColor={colors.white}
+          textColor={colors.primary}
           onPress={onAction}
           loading={busy}
           disabled={busy}
@@ -48,13 +50,15 @@ export function StartNotice({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appColors.primary, justifyContent: 'center', padding: 24 },
-  column: { width: '100%', maxWidth: 420, alignSelf: 'center', alignItems: 'stretch' },
-  logo: { height: 100, width: '100%', marginBottom: 32 },
-  heading: { color: appColors.white, textAlign: 'center', marginBottom: 24 },
-  // As the sign-in page's button.
-  button: { borderRadius: 4 },
-  content: { minHeight: 48 },
-  label: { fontSize: 16, fontWeight: '700' },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: colors.titleBar, justifyContent: 'center', padding: 24 },
+    column: { width: '100%', maxWidth: 420, alignSelf: 'center', alignItems: 'stretch' },
+    logo: { height: 100, width: '100%', marginBottom: 32 },
+    heading: { color: colors.onTitleBar, textAlign: 'center', marginBottom: 24 },
+    // As the sign-in page's button.
+    button: { borderRadius: 4 },
+    content: { minHeight: 48 },
+    label: { fontSize: 16, fontWeight: '700' },
+  }),
+);

@@ -1,13 +1,21 @@
+import { useMemo } from 'react';
 import { Appbar } from 'react-native-paper';
 
 import { AppIcon } from './icons';
-import { appColors } from './theme';
-
-// Made once: the bar cross-fades its icon whenever the icon function changes. The arrow is the
-// app's own font, since Paper's draws an unnamed image on the web; the button carries the name.
-const _backIcon = () => <AppIcon name="backArrow" size={20} color={appColors.white} />;
+import { useAppColors } from './theme';
 
 /** The back button of every title bar. */
 export function BackAction({ onPress }: { onPress: () => void }) {
-  return <Appbar.Action icon={_backIcon} onPress={onPress} accessibilityLabel="Back" />;
+  const { onTitleBar } = useAppColors();
+  // Made once per colour: the bar cross-fades its icon whenever the icon function changes. The
+  // arrow is the app's own font, since Paper's draws an unnamed image on the web; the button
+  // carries the name.
+  const backIcon = useMemo(
+    () =>
+      function BackIcon() {
+        return <AppIcon name="backArrow" size={20} color={onTitleBar} />;
+      },
+    [onTitleBar],
+  );
+  return <Appbar.Action icon={backIcon} onPress={onPress} accessibilityLabel="Back" />;
 }

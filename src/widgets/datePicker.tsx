@@ -3,7 +3,7 @@ import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import type { DatePickerProps } from './datePickerWheel';
 import { AppIcon } from './icons';
-import { appColors } from './theme';
+import { themedStyles, useAppColors } from './theme';
 
 export type { DatePickerProps } from './datePickerWheel';
 
@@ -24,6 +24,8 @@ export function DatePicker({
   accessibilityLabel,
   testID,
 }: DatePickerProps) {
+  const styles = useStyles();
+  const colors = useAppColors();
   if (Platform.OS === 'android') {
     const open = () =>
       DateTimePickerAndroid.open({
@@ -41,7 +43,7 @@ export function DatePicker({
         style={styles.androidField}
         testID={testID}
       >
-        <AppIcon name="calendar" color={appColors.primary} />
+        <AppIcon name="calendar" color={colors.primary} />
         <Text style={styles.androidText}>{_day(value)}</Text>
       </Pressable>
     );
@@ -61,18 +63,20 @@ export function DatePicker({
   );
 }
 
-const styles = StyleSheet.create({
-  spinner: { width: '100%', maxWidth: 350, height: 200, alignSelf: 'center' },
-  androidField: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 12,
-    height: 56,
-    marginVertical: 16,
-    borderWidth: 1,
-    borderRadius: 8,
-    borderColor: appColors.lightGrey,
-  },
-  androidText: { fontSize: 18, color: appColors.black },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    spinner: { width: '100%', maxWidth: 350, height: 200, alignSelf: 'center' },
+    androidField: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 12,
+      minHeight: 56,
+      marginVertical: 16,
+      borderWidth: 1,
+      borderRadius: 8,
+      borderColor: colors.lightGrey,
+    },
+    androidText: { fontSize: 18, color: colors.black },
+  }),
+);

@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { appColors } from './theme';
+import { themedStyles } from './theme';
 
 /** What every form of the date picker takes. */
 export interface DatePickerProps {
@@ -108,6 +108,7 @@ function WheelColumn({
   onSelect: (index: number) => void;
   width: number;
 }) {
+  const styles = useStyles();
   const scroller = useRef<ScrollView>(null);
   const lines = useRef<(View | null)[]>([]);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -227,6 +228,7 @@ export function DatePickerWheel({
   accessibilityLabel,
   testID,
 }: DatePickerProps) {
+  const styles = useStyles();
   const year = value.getFullYear();
   const monthIndex = value.getMonth();
   const day = value.getDate();
@@ -283,31 +285,33 @@ export function DatePickerWheel({
   );
 }
 
-const styles = StyleSheet.create({
-  picker: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignSelf: 'center',
-    width: '100%',
-    maxWidth: 350,
-    height: _wheelHeight,
-    overflow: 'hidden',
-  },
-  band: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    top: _wheelPadding,
-    height: wheelItemHeight,
-    borderTopWidth: 1,
-    borderBottomWidth: 1,
-    borderColor: appColors.lightGrey,
-    backgroundColor: appColors.background,
-  },
-  column: { height: _wheelHeight, flexGrow: 0, flexShrink: 1 },
-  columnContent: { paddingVertical: _wheelPadding },
-  line: { height: wheelItemHeight, alignItems: 'center', justifyContent: 'center' },
-  lineText: { fontSize: 18, color: appColors.black },
-  greyed: { color: appColors.grey },
-  chosen: { fontWeight: 'bold', color: appColors.primary },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    picker: {
+      flexDirection: 'row',
+      justifyContent: 'center',
+      alignSelf: 'center',
+      width: '100%',
+      maxWidth: 350,
+      height: _wheelHeight,
+      overflow: 'hidden',
+    },
+    band: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      top: _wheelPadding,
+      height: wheelItemHeight,
+      borderTopWidth: 1,
+      borderBottomWidth: 1,
+      borderColor: colors.lightGrey,
+      backgroundColor: colors.background,
+    },
+    column: { height: _wheelHeight, flexGrow: 0, flexShrink: 1 },
+    columnContent: { paddingVertical: _wheelPadding },
+    line: { height: wheelItemHeight, alignItems: 'center', justifyContent: 'center' },
+    lineText: { fontSize: 18, color: colors.black },
+    greyed: { color: colors.grey },
+    chosen: { fontWeight: 'bold', color: colors.primary },
+  }),
+);

@@ -1,9 +1,9 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { loadAsync, useFonts } from 'expo-font';
-import { useEffect } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { Platform, type StyleProp, type TextStyle } from 'react-native';
 
-import { appColors } from './theme';
+import { useAppColors } from './theme';
 
 /**
  * Every icon the screens draw, named by meaning, with its Font Awesome 5 code point (in the
@@ -51,6 +51,7 @@ export const appIcons = {
   preferences: { glyph: 'cog', solid: true }, // U+F013
   sorting: { glyph: 'sort-amount-down', solid: true }, // U+F160
   warning: { glyph: 'exclamation-triangle', solid: true }, // U+F071
+  colorScheme: { glyph: 'adjust', solid: true }, // U+F042
   calendar: { glyph: 'calendar-alt', solid: false }, // U+F073
   markUnread: { glyph: 'envelope-open', solid: false }, // U+F2B6
   users: { glyph: 'users', solid: true }, // U+F0C0
@@ -117,13 +118,8 @@ export interface AppIconProps {
 }
 
 /** A Font Awesome icon by meaning, e.g. `<AppIcon name="search" />`. */
-export function AppIcon({
-  name,
-  size = 20,
-  color = appColors.black,
-  style,
-  accessibilityLabel,
-}: AppIconProps) {
+export function AppIcon({ name, size = 20, color, style, accessibilityLabel }: AppIconProps) {
+  const themed = useAppColors();
   const icon = appIcons[name];
   const hidden = accessibilityLabel === undefined;
   return (
@@ -131,7 +127,7 @@ export function AppIcon({
       name={icon.glyph}
       solid={icon.solid}
       size={size}
-      color={color}
+      color={color ?? themed.black}
       style={style}
       accessibilityLabel={accessibilityLabel}
       accessibilityRole={hidden ? undefined : 'image'}
@@ -140,4 +136,24 @@ export function AppIcon({
       aria-hidden={hidden}
     />
   );
+}
+
+const _madeIcons = new Map<string, (props: { size: number }) => ReactElement>();
+
+/**
+ * An icon function for a button, the same function for the same icon and colour: a button
+ * animates whenever its icon function changes. Without a size, the size the button asks for.
+ */
+export function buttonIcon(
+  name: AppIconName,
+  color: string,
+  size?: number,
+): (props: { size: number }) => ReactElement {
+  const key = `${name} ${color} ${size ?? ''}`;
+  let icon = _madeIcons.get(key);
+  if (icon === undefined) {
+    icon = (props: { size: number }) => <AppIcon name={name} size={size ?? props.size} color={color} />;
+    _madeIcons.set(key, icon);
+  }
+  return icon;
 }

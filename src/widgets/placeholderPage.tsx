@@ -5,7 +5,7 @@ import { Appbar, Text } from 'react-native-paper';
 import { BackAction } from './backAction';
 import { useNavigationContext } from './hooks';
 import { PageFrame } from './pageFrame';
-import { appColors } from './theme';
+import { themedStyles, useAppColors } from './theme';
 
 /** A plain page with a title bar, standing in for a screen that is still to be built. */
 export function PlaceholderPage({
@@ -18,12 +18,14 @@ export function PlaceholderPage({
   /** Title-bar buttons at the end. */
   actions?: ReactNode;
 }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const navigation = useNavigationContext();
   return (
     <PageFrame messageBarKey={routeKey} testID={`page-${routeKey}`}>
       <Appbar.Header style={styles.bar} mode="small">
         {navigation.canGoBack() ? <BackAction onPress={() => navigation.goBack()} /> : null}
-        <Appbar.Content title={title} color={appColors.white} />
+        <Appbar.Content title={title} color={colors.onTitleBar} />
         {actions}
       </Appbar.Header>
       <View style={styles.body}>
@@ -33,7 +35,9 @@ export function PlaceholderPage({
   );
 }
 
-const styles = StyleSheet.create({
-  bar: { backgroundColor: appColors.primary },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    bar: { backgroundColor: colors.titleBar },
+    body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  }),
+);

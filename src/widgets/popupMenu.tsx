@@ -1,11 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactElement } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, IconButton, Surface, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon, type AppIconName } from './icons';
-import { appColors } from './theme';
+import { themedStyles, useAppColors } from './theme';
 
 /** One entry of a popup menu: its label, which is also its accessible name, and its icon. */
 export interface PopupMenuEntry {
@@ -21,6 +21,14 @@ type IconSource = ComponentProps<typeof IconButton>['icon'];
 interface _Place {
   top: number;
   right: number;
+  /** The top of the button, where a list with no room below it ends instead. */
+  above?: number;
+}
+
+/** The list's top: below the button, or ending at the button's top when it would leave the window. */
+export function _listTop(place: _Place, listHeight: number, windowBottom: number): number {
+  if (place.above === undefined || place.top + listHeight <= windowBottom) return place.top;
+  return Math.max(8, place.above - listHeight);
 }
 
 /** How long the list waits for the button's measure before it opens in the window's corner. */
@@ -42,6 +50,7 @@ export function PopupMenu<E extends PopupMenuEntry>({
   menuLabel,
   offset,
   iconSize = 20,
+  openAtMount = false,
 }: {
   entries: readonly E[];
   onSelected: (entry: E) => void;
@@ -58,9 +67,14 @@ export function PopupMenu<E extends PopupMenuEntry>({
   offset?: number;
   /** The size of a plain icon button's icon. */
   iconSize?: number;
+  /** Opens the list as soon as the button is drawn: for a menu mounted by its first tap. */
+  openAtMount?: boolean;
 }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const button = useRef<View>(null);
-  const { width } = useWindowDimensions();
+  const { width, height: windowHeight } = useWindowDimensions();
+  const [listHeight, setListHeight] = useState(0);
   const insets = useSafeAreaInsets();
   const [shown, setShown] = useState(false);
   const [place, setPlace] = useState<_Place | undefined>(undefined);
@@ -86,7 +100,7 @@ export function PopupMenu<E extends PopupMenuEntry>({
       measured = true;
       setPlace(
         w > 0
-          ? { top: y + (offset ?? h), right: Math.max(8, width - x - w) }
+          ? { top: y + (offset ?? h), right: Math.max(8, width - x - w), above: y }
           : { top: insets.top + (offset ?? 48), right: 8 },
       );
     });
@@ -99,6 +113,12 @@ export function PopupMenu<E extends PopupMenuEntry>({
     clearTimeout(waiting.current);
     setShown(false);
   };
+  const openNow = useRef(openAtMount);
+  useEffect(() => {
+    if (!openNow.current) return;
+    openNow.current = false;
+    open();
+  });
 
   const buttonProps = {
     icon,
@@ -129,7 +149,16 @@ export function PopupMenu<E extends PopupMenuEntry>({
           accessibilityLabel="Close the menu"
         />
         {place === undefined ? null : (
-          <Surface style={[styles.menu, place]} elevation={2} role="menu" accessibilityLabel={menuLabel}>
+          <Surface
+            style={[
+              styles.menu,
+              { top: _listTop(place, listHeight, windowHeight - insets.bottom - 8), right: place.right },
+            ]}
+            onLayout={(event) => setListHeight(event.nativeEvent.layout.height)}
+            elevation={2}
+            role="menu"
+            accessibilityLabel={menuLabel}
+          >
             {entries.map((entry) => (
               <Pressable
                 key={entry.label}
@@ -144,10 +173,10 @@ export function PopupMenu<E extends PopupMenuEntry>({
                 <AppIcon
                   name={entry.icon}
                   size={18}
-                  color={appColors.black}
+                  color={colors.black}
                   style={[styles.icon, entry.turned === true ? styles.turned : null]}
                 />
-                <Text style={styles.label} numberOfLines={1}>
+                <Text style={styles.label} numberOfLines={2}>
                   {entry.label}
                 </Text>
               </Pressable>
@@ -159,8 +188,16 @@ export function PopupMenu<E extends PopupMenuEntry>({
   );
 }
 
-// A button animates whenever its icon changes, so the icon is made once.
-const _titleBarMenuIcon = () => <AppIcon name="menu" size={18} color={appColors.white} />;
+// A button animates whenever its icon changes, so the icon is made once per colour.
+const _titleBarMenuIcons = new Map<string, () => ReactElement>();
+function _titleBarMenuIcon(color: string): () => ReactElement {
+  let icon = _titleBarMenuIcons.get(color);
+  if (icon === undefined) {
+    icon = () => <AppIcon name="menu" size={18} color={color} />;
+    _titleBarMenuIcons.set(color, icon);
+  }
+  return icon;
+}
 
 /** From the top of a title bar's button to the top of its open list: just below the bar. */
 const _titleBarOffset = 58;
@@ -171,23 +208,38 @@ export function TitleBarMenu<E extends PopupMenuEntry>(props: {
   onSelected: (entry: E) => void;
   menuLabel: string;
 }) {
+  const { onTitleBar } = useAppColors();
   return (
-    <PopupMenu {...props} buttonLabel="Menu" icon={_titleBarMenuIcon} inTitleBar offset={_titleBarOffset} />
+    <PopupMenu
+      {...props}
+      buttonLabel="Menu"
+      icon={_titleBarMenuIcon(onTitleBar)}
+      inTitleBar
+      offset={_titleBarOffset}
+    />
   );
 }
 
-const styles = StyleSheet.create({
-  menu: {
-    position: 'absolute',
-    minWidth: 180,
-    maxWidth: 280,
-    paddingVertical: 8,
-    borderRadius: 4,
-    backgroundColor: appColors.white,
-  },
-  item: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
-  pressed: { backgroundColor: appColors.background },
-  icon: { width: 24, textAlign: 'center' },
-  label: { marginLeft: 16, fontSize: 16, color: appColors.black },
-  turned: { transform: [{ rotate: '0.75rad' }] },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    menu: {
+      position: 'absolute',
+      minWidth: 180,
+      maxWidth: 280,
+      paddingVertical: 8,
+      borderRadius: 4,
+    },
+    // At least a finger's height, and taller when a large font scale needs it.
+    item: {
+      minHeight: 48,
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 16,
+      paddingVertical: 8,
+    },
+    pressed: { backgroundColor: colors.background },
+    icon: { width: 24, textAlign: 'center' },
+    label: { marginLeft: 16, fontSize: 16, color: colors.black },
+    turned: { transform: [{ rotate: '0.75rad' }] },
+  }),
+);

@@ -6,7 +6,7 @@ import { settings } from '@/settings';
 
 import { useAppSelector } from './hooks';
 import { AppIcon } from './icons';
-import { appColors } from './theme';
+import { useAppColors } from './theme';
 
 /**
  * The address of a space's picture on the web host. The short name is one path segment, escaped,
@@ -39,6 +39,7 @@ function _missesOf(session: string | undefined): Set<string> {
  * instead, and nothing is reported. Decoration: the row beside it carries the space's name.
  */
 export function SpaceIcon({ shortName, size = 40 }: SpaceIconProps) {
+  const colors = useAppColors();
   const uri = spaceIconUrl(shortName);
   const session = useAppSelector((state) => state.token?.tokenId);
   // The failure belongs to one address: a row reused for another space tries that one afresh.
@@ -48,7 +49,7 @@ export function SpaceIcon({ shortName, size = 40 }: SpaceIconProps) {
   return (
     <View style={[styles.box, box]} testID={`space-icon-${shortName}`}>
       {missing ? (
-        <AppIcon name="space" size={Math.round(size * 0.8)} color={appColors.grey} />
+        <AppIcon name="space" size={Math.round(size * 0.8)} color={colors.grey} />
       ) : (
         <Image
           source={{ uri }}

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { AppIcon } from './icons';
-import { appColors } from './theme';
+import { useAppColors } from './theme';
 
 /**
  * The unread mark at the end of a list row: a solid circle of 14 units in the primary colour with
@@ -9,9 +9,10 @@ import { appColors } from './theme';
  * image), so a row that ends with it reads as "<title> Unread".
  */
 export function UnreadIcon() {
+  const colors = useAppColors();
   return (
     <View style={styles.box}>
-      <AppIcon name="unread" size={14} color={appColors.primary} accessibilityLabel="Unread" />
+      <AppIcon name="unread" size={14} color={colors.primary} accessibilityLabel="Unread" />
     </View>
   );
 }

@@ -97,6 +97,39 @@ test('the sorting and the error reporting are kept across a reload', async ({ pa
   await expect(page.getByRole('switch', { name: 'Descending' })).toBeChecked();
 });
 
+test('the chosen colour scheme draws the screens at once, is kept across a reload, and ends with the session', async ({
+  page,
+}) => {
+  const pageColour = () =>
+    page.getByTestId('page-/preferences').evaluate((element) => getComputedStyle(element).backgroundColor);
+  await openApp(page);
+  await signInAs(page, 'alice@example.com');
+  await openPreferences(page);
+  const entry = page.getByRole('button', { name: /^Appearance/ });
+  await expect(entry).toContainText('System (Default)');
+  expect(await pageColour()).toBe('rgb(255, 255, 255)');
+
+  await entry.click();
+  await page.getByRole('radio', { name: 'Dark' }).click();
+  await expect(page.getByRole('radio', { name: 'Dark' })).toHaveCount(0);
+  await expect(entry).toContainText('Dark');
+  expect(await pageColour()).toBe('rgb(18, 19, 22)');
+  await checkScreen(page, 'preferences-dark');
+
+  await page.reload();
+  await openPreferences(page);
+  await expect(entry).toContainText('Dark');
+  expect(await pageColour()).toBe('rgb(18, 19, 22)');
+
+  // Signing out empties the stored preferences: the next person starts with the device's scheme.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await signOut(page);
+  await signInAs(page, 'alice@example.com');
+  await openPreferences(page);
+  await expect(entry).toContainText('System (Default)');
+  expect(await pageColour()).toBe('rgb(255, 255, 255)');
+});
+
 test("sign-out from the menu opens the sign-in page, and the browser's back does not return", async ({
   page,
 }) => {

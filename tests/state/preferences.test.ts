@@ -1,9 +1,19 @@
 import { AppState } from '@/app_state';
 import { AppError } from '@/result';
 import { getPlatform } from '@/platform/current';
-import { UpdateConversationSortingAction, UpdateErrorReportingAction } from '@/redux/actions';
+import {
+  UpdateColorSchemeAction,
+  UpdateConversationSortingAction,
+  UpdateErrorReportingAction,
+} from '@/redux/actions';
 import { reportError } from '@/sentry';
-import { ConversationSortBy, ConversationSortingState, ErrorReportingState, PreferencesState } from '@/types';
+import {
+  ColorScheme,
+  ConversationSortBy,
+  ConversationSortingState,
+  ErrorReportingState,
+  PreferencesState,
+} from '@/types';
 
 import { setUpTestbed } from './sessionTestbed';
 
@@ -65,6 +75,23 @@ describe('preference updates', () => {
     await t.waitFor('StorePreferencesResultAction', 2);
     await reportError('while opted in');
     expect(bed.reports.texts()).toEqual(['while opted in']);
+  });
+
+  it('a colour scheme changes only the scheme, is stored, and going back to the device drops it from the entry', async () => {
+    const preferences = optedIn.merge({ conversationSorting: byTitle });
+    const t = bed.start(new AppState({ preferences }));
+    t.store.dispatch(UpdateColorSchemeAction(ColorScheme.Dark));
+    expect(t.store.getState().preferences).toEqual(preferences.merge({ colorScheme: ColorScheme.Dark }));
+    const result = await t.waitFor('StorePreferencesResultAction');
+    expect(result.result.value?.colorScheme).toBe(ColorScheme.Dark);
+    expect(await PreferencesState.fromLocal(getPlatform().keyValue)).toEqual(
+      preferences.merge({ colorScheme: ColorScheme.Dark }),
+    );
+
+    t.store.dispatch(UpdateColorSchemeAction(ColorScheme.System));
+    await t.waitFor('StorePreferencesResultAction', 2);
+    expect(t.store.getState().preferences).toEqual(preferences);
+    expect(await getPlatform().keyValue.get('preferences')).not.toContain('colorScheme');
   });
 
   it('a failed write is reported and announced, and the new preferences stay in the state', async () => {

@@ -16,6 +16,8 @@ export const _updateConversationSorting = serialEpic('UpdateConversationSortingA
 
 export const _updateErrorReporting = serialEpic('UpdateErrorReportingAction', () => StorePreferencesAction());
 
+export const _updateColorScheme = serialEpic('UpdateColorSchemeAction', () => StorePreferencesAction());
+
 /** A failed write keeps the new preferences in memory; only the stored copy lags behind. */
 export const _storePreferences = serialEpic('StorePreferencesAction', async (_action, state$, session) => {
   const preferences = state$.value.preferences;
@@ -32,5 +34,6 @@ export const _storePreferences = serialEpic('StorePreferencesAction', async (_ac
 export const preferencesEpics = combineEpics<AppAction, AppAction, AppState>(
   _updateConversationSorting,
   _updateErrorReporting,
+  _updateColorScheme,
   _storePreferences,
 );

@@ -3,5 +3,11 @@ export {
   _storePreferences,
   _updateConversationSorting,
   _updateErrorReporting,
+  _updateColorScheme,
 } from './epics';
-export { preferencesReducers, _onUpdateConversationSorting, _onUpdateErrorReporting } from './reducers';
+export {
+  preferencesReducers,
+  _onUpdateConversationSorting,
+  _onUpdateErrorReporting,
+  _onUpdateColorScheme,
+} from './reducers';

@@ -1,6 +1,11 @@
 import type { AppState } from '@/app_state';
 
-import type { AppAction, UpdateConversationSortingAction, UpdateErrorReportingAction } from '../actions';
+import type {
+  AppAction,
+  UpdateColorSchemeAction,
+  UpdateConversationSortingAction,
+  UpdateErrorReportingAction,
+} from '../actions';
 import type { AppReducer } from '../reducer';
 
 export function _onUpdateConversationSorting(
@@ -14,12 +19,18 @@ export function _onUpdateErrorReporting(state: AppState, action: UpdateErrorRepo
   return state.merge({ preferences: state.preferences.merge({ errorReporting: action.errorReporting }) });
 }
 
+export function _onUpdateColorScheme(state: AppState, action: UpdateColorSchemeAction): AppState {
+  return state.merge({ preferences: state.preferences.merge({ colorScheme: action.colorScheme }) });
+}
+
 export const preferencesReducers: AppReducer = (state: AppState, action: AppAction): AppState => {
   switch (action.type) {
     case 'UpdateConversationSortingAction':
       return _onUpdateConversationSorting(state, action);
     case 'UpdateErrorReportingAction':
       return _onUpdateErrorReporting(state, action);
+    case 'UpdateColorSchemeAction':
+      return _onUpdateColorScheme(state, action);
     default:
       return state;
   }

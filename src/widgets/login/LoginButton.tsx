@@ -3,7 +3,7 @@ import { ActivityIndicator, Animated, Platform, StyleSheet, View } from 'react-n
 import { Button } from 'react-native-paper';
 
 import { useLocalizations } from '../localizationContext';
-import { appColors } from '../theme';
+import { useAppColors } from '../theme';
 
 export interface LoginButtonProps {
   loading: boolean;
@@ -16,6 +16,7 @@ const _fadeMs = 100;
 
 /** The page's button; while an attempt runs it cross-fades to a white spinner and takes no presses. */
 export function LoginButton({ loading, onPress, isCodePage = false }: LoginButtonProps) {
+  const colors = useAppColors();
   const texts = useLocalizations();
   const [fade] = useState(() => new Animated.Value(loading ? 1 : 0));
   useEffect(() => {
@@ -36,8 +37,8 @@ export function LoginButton({ loading, onPress, isCodePage = false }: LoginButto
       >
         <Button
           mode="contained"
-          buttonColor={appColors.white}
-          textColor={appColors.primary}
+          buttonColor={colors.white}
+          textColor={colors.primary}
           onPress={loading ? undefined : onPress}
           disabled={loading}
           style={styles.button}
@@ -49,7 +50,7 @@ export function LoginButton({ loading, onPress, isCodePage = false }: LoginButto
       </Animated.View>
       {loading ? (
         <Animated.View style={[styles.layer, styles.spinner, { opacity: fade }]} pointerEvents="none">
-          <ActivityIndicator color={appColors.white} size="large" accessibilityLabel="Loading" />
+          <ActivityIndicator color={colors.onTitleBar} size="large" accessibilityLabel="Loading" />
         </Animated.View>
       ) : null}
     </View>

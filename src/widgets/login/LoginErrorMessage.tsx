@@ -7,7 +7,7 @@ import { Error as AppError } from '@/result';
 
 import { AppIcon } from '../icons';
 import { useLocalizations } from '../localizationContext';
-import { appColors } from '../theme';
+import { themedStyles, useAppColors } from '../theme';
 import type { AttemptSnapshot } from './attempt';
 
 /** The text for the latest attempt, or undefined when there is nothing to say. */
@@ -28,26 +28,30 @@ export function loginErrorText(
 
 /** The outcome of the latest sign-in attempt, in a white box; nothing while there is none to show. */
 export function LoginErrorMessage({ snapshot }: { snapshot: AttemptSnapshot<unknown> | undefined }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const texts = useLocalizations();
   const text = loginErrorText(snapshot, texts);
   if (text === undefined) return null;
   return (
     <View style={styles.box} accessibilityRole="alert" accessibilityLiveRegion="assertive">
-      <AppIcon name="error" size={18} color={appColors.error} style={styles.icon} />
+      <AppIcon name="error" size={18} color={colors.error} style={styles.icon} />
       <Text style={styles.text}>{text}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: appColors.white,
-    borderRadius: 4,
-    padding: 12,
-    marginBottom: 12,
-  },
-  icon: { marginRight: 10 },
-  text: { color: appColors.error, flexShrink: 1 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    box: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: colors.white,
+      borderRadius: 4,
+      padding: 12,
+      marginBottom: 12,
+    },
+    icon: { marginRight: 10 },
+    text: { color: colors.error, flexShrink: 1 },
+  }),
+);

@@ -12,7 +12,7 @@ import {
 
 import { useAppSelector } from '../hooks';
 import { PageFrame } from '../pageFrame';
-import { appColors } from '../theme';
+import { themedStyles } from '../theme';
 
 const _logo = require('../../../assets/ostrel_full_white.png') as number;
 
@@ -23,6 +23,7 @@ const _logo = require('../../../assets/ostrel_full_white.png') as number;
  * cannot go back to the pages of the session that ended.
  */
 export function LoginLayout({ routeKey, children }: { routeKey: string; children: ReactNode }) {
+  const styles = useStyles();
   const hasToken = useAppSelector((state) => state.token !== undefined);
   useFocusEffect(
     useCallback(() => {
@@ -48,9 +49,11 @@ export function LoginLayout({ routeKey, children }: { routeKey: string; children
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appColors.primary },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-  column: { width: '100%', maxWidth: 420, alignSelf: 'center' },
-  logo: { height: 100, width: '100%', marginBottom: 32 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: colors.titleBar },
+    scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+    column: { width: '100%', maxWidth: 420, alignSelf: 'center' },
+    logo: { height: 100, width: '100%', marginBottom: 32 },
+  }),
+);

@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import { useMemo, type Ref } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
-import { appColors } from '../theme';
+import { themedStyles, useAppColors } from '../theme';
 
 /** The autofill kinds the sign-in fields offer. */
 export type LoginAutofillHint = 'email' | 'password' | 'oneTimeCode';
@@ -54,6 +54,9 @@ export interface LoginTextFieldProps {
 
 /** One labelled, white input field of the sign-in pages. */
 export function LoginTextField(props: LoginTextFieldProps) {
+  const styles = useStyles();
+  const { grey } = useAppColors();
+  const readableWhenDisabled = useMemo(() => ({ colors: { onSurfaceDisabled: grey } }), [grey]);
   const { value, onChangeText, label, enabled, obscured, keyboardType, textAlign, width, autofillHint } =
     props;
   const { inputRef, errorText } = props;
@@ -78,7 +81,7 @@ export function LoginTextField(props: LoginTextFieldProps) {
         textAlign={textAlign}
         style={[styles.input, { textAlign }]}
         // Paper fades a disabled field's texts below a readable contrast; these stay readable.
-        theme={_readableWhenDisabled}
+        theme={readableWhenDisabled}
         contentStyle={{ textAlign }}
         error={errorText !== undefined}
         onSubmitEditing={props.onSubmitEditing}
@@ -99,11 +102,11 @@ export function LoginTextField(props: LoginTextFieldProps) {
   );
 }
 
-const _readableWhenDisabled = { colors: { onSurfaceDisabled: appColors.grey } };
-
-const styles = StyleSheet.create({
-  container: { marginBottom: 12 },
-  fullWidth: { alignSelf: 'stretch' },
-  input: { backgroundColor: appColors.white },
-  error: { color: appColors.white, marginTop: 4, marginLeft: 12 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    container: { marginBottom: 12 },
+    fullWidth: { alignSelf: 'stretch' },
+    input: { backgroundColor: colors.white },
+    error: { color: colors.onTitleBar, marginTop: 4, marginLeft: 12 },
+  }),
+);

@@ -9,7 +9,7 @@ import { Routes } from '@/routes';
 
 import { useAppDispatch, useAppStore, useNavigationContext } from '../hooks';
 import { useLocalizations } from '../localizationContext';
-import { appColors } from '../theme';
+import { themedStyles } from '../theme';
 import { useLatestAttempt } from './attempt';
 import { LoginButton } from './LoginButton';
 import { LoginErrorMessage } from './LoginErrorMessage';
@@ -27,6 +27,7 @@ export function MFALoginPage() {
 
 /** Sends the code mailed to the user with the pending session's token. */
 export function MFALoginForm() {
+  const styles = useStyles();
   const texts = useLocalizations();
   const dispatch = useAppDispatch();
   const store = useAppStore();
@@ -80,7 +81,15 @@ export function MFALoginForm() {
   );
 }
 
-const styles = StyleSheet.create({
-  heading: { color: appColors.white, fontSize: 22, fontWeight: '700', textAlign: 'center', marginBottom: 12 },
-  instruction: { color: appColors.white, fontSize: 16, textAlign: 'center', marginBottom: 24 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    heading: {
+      color: colors.onTitleBar,
+      fontSize: 22,
+      fontWeight: '700',
+      textAlign: 'center',
+      marginBottom: 12,
+    },
+    instruction: { color: colors.onTitleBar, fontSize: 16, textAlign: 'center', marginBottom: 24 },
+  }),
+);

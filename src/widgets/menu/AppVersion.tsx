@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { getPlatform } from '@/platform/current';
 
 import { useLocalizations } from '../localizationContext';
-import { appColors } from '../theme';
+import { themedStyles } from '../theme';
 
 function _readVersionName(): string | undefined {
   try {
@@ -18,6 +18,7 @@ function _readVersionName(): string | undefined {
 
 /** "Version: v1.2.3": the application's version as the platform reports it, read once. */
 export function AppVersion() {
+  const styles = useStyles();
   const texts = useLocalizations();
   const [versionName] = useState(_readVersionName);
   if (versionName === undefined) return null;
@@ -28,6 +29,8 @@ export function AppVersion() {
   );
 }
 
-const styles = StyleSheet.create({
-  line: { color: appColors.grey, padding: 16 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    line: { color: colors.grey, padding: 16 },
+  }),
+);

@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { appColors } from '../theme';
+import { themedStyles } from '../theme';
 
 interface _SideMenuContextValue {
   /** Closes the side menu around the calling widget. */
@@ -34,6 +34,7 @@ const _slideMs = 200;
  * focus and the back button, and a tap on the dimmed page beside it closes it.
  */
 export function SideMenu({ visible, onClose, label, children }: SideMenuProps) {
+  const styles = useStyles();
   const { width: windowWidth } = useWindowDimensions();
   const width = Math.min(_maxWidth, Math.max(0, windowWidth - _strip));
   const [offset] = useState(() => new Animated.Value(-width));
@@ -76,8 +77,10 @@ export function SideMenu({ visible, onClose, label, children }: SideMenuProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flex: 1, flexDirection: 'row', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  panel: { height: '100%', backgroundColor: appColors.white, elevation: 16 },
-  scrim: { flex: 1 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    row: { flex: 1, flexDirection: 'row', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+    panel: { height: '100%', backgroundColor: colors.white, elevation: 16 },
+    scrim: { flex: 1 },
+  }),
+);

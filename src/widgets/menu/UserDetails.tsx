@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appColors } from '../theme';
+import { themedStyles } from '../theme';
 
 export interface UserDetailsProps {
   email: string;
@@ -15,6 +15,7 @@ export interface UserDetailsProps {
  * name in a large title style and the e-mail in a small one.
  */
 export function UserDetails({ email, initials, fullName }: UserDetailsProps) {
+  const styles = useStyles();
   const { top } = useSafeAreaInsets();
   return (
     <View style={[styles.header, { paddingTop: 16 + top }]}>
@@ -34,19 +35,21 @@ export function UserDetails({ email, initials, fullName }: UserDetailsProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  header: { backgroundColor: appColors.primary, paddingHorizontal: 16, paddingBottom: 16, gap: 4 },
-  avatar: {
-    alignSelf: 'flex-start',
-    minWidth: 64,
-    minHeight: 64,
-    paddingHorizontal: 8,
-    borderRadius: 32,
-    backgroundColor: appColors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 12,
-  },
-  initials: { fontSize: 24, lineHeight: 32, color: appColors.primary },
-  text: { color: appColors.white },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    header: { backgroundColor: colors.primary, paddingHorizontal: 16, paddingBottom: 16, gap: 4 },
+    avatar: {
+      alignSelf: 'flex-start',
+      minWidth: 64,
+      minHeight: 64,
+      paddingHorizontal: 8,
+      borderRadius: 32,
+      backgroundColor: colors.white,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginBottom: 12,
+    },
+    initials: { fontSize: 24, lineHeight: 32, color: colors.primary },
+    text: { color: colors.white },
+  }),
+);

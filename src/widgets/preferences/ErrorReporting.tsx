@@ -12,7 +12,7 @@ import { ErrorReportingState } from '@/types';
 import { useAppSelector, useAppStore } from '../hooks';
 import { AppIcon } from '../icons';
 import { useLocalizations } from '../localizationContext';
-import { appColors } from '../theme';
+import { themedStyles, useAppColors } from '../theme';
 import { useCheckForErrors } from './checkForErrors';
 import { PreferencesFrame } from './PreferencesFrame';
 import { SwitchRow } from './rows';
@@ -24,6 +24,8 @@ const _privacyPolicyText = 'Learn more about our Privacy Policy';
  * privacy policy is.
  */
 export function ErrorReporting() {
+  const styles = useStyles();
+  const colors = useAppColors();
   const texts = useLocalizations();
   const store = useAppStore();
   const checkForErrors = useCheckForErrors(Routes.errorReporting);
@@ -52,7 +54,7 @@ export function ErrorReporting() {
         onRowPress={() =>
           onEnabledErrorReportingClicked(!store.getState().preferences.errorReporting.errorReporting)
         }
-        icon={<AppIcon name="warning" color={appColors.grey} />}
+        icon={<AppIcon name="warning" color={colors.grey} />}
       />
     </PreferencesFrame>
   );
@@ -80,6 +82,7 @@ export async function openPrivacyPolicyLink(url: string): Promise<void> {
 
 /** Text whose web and e-mail addresses are shown in full and open when tapped. */
 export function LinkifiedText({ text }: { text: string }) {
+  const styles = useStyles();
   const parts: { text: string; url?: string }[] = [];
   let at = 0;
   for (const match of _linkify.match(text) ?? []) {
@@ -109,8 +112,10 @@ export function LinkifiedText({ text }: { text: string }) {
   );
 }
 
-const styles = StyleSheet.create({
-  footer: { paddingHorizontal: 24, paddingTop: 16, alignItems: 'center' },
-  footerText: { textAlign: 'center', color: appColors.black },
-  link: { color: appColors.primary, textDecorationLine: 'underline' },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    footer: { paddingHorizontal: 24, paddingTop: 16, alignItems: 'center' },
+    footerText: { textAlign: 'center', color: colors.black },
+    link: { color: colors.primary, textDecorationLine: 'underline' },
+  }),
+);

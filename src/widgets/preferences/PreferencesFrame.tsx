@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Portal } from 'react-native-paper';
 
 import { BackAction } from '../backAction';
 import { useNavigationContext } from '../hooks';
 import { PageFrame } from '../pageFrame';
-import { appColors } from '../theme';
+import { themedStyles, useAppColors } from '../theme';
 
 /** A preference screen: its page frame, a title bar with the standard back arrow, and the rows. */
 export function PreferencesFrame({
@@ -20,24 +20,31 @@ export function PreferencesFrame({
   /** Drawn below the rows, at the bottom of the screen. */
   footer?: ReactNode;
 }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const navigation = useNavigationContext();
   return (
     <PageFrame messageBarKey={routeKey} testID={`page-${routeKey}`} style={styles.page}>
       <Appbar.Header style={styles.bar} mode="small">
         {navigation.canGoBack() ? <BackAction onPress={() => navigation.goBack()} /> : null}
-        <Appbar.Content title={title} color={appColors.white} />
+        <Appbar.Content title={title} color={colors.onTitleBar} />
       </Appbar.Header>
-      <ScrollView style={styles.body} contentContainerStyle={styles.content}>
-        {children}
-      </ScrollView>
-      {footer}
+      {/* The page's dialogs open inside its frame, so their messages show on this page. */}
+      <Portal.Host>
+        <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+          {children}
+        </ScrollView>
+        {footer}
+      </Portal.Host>
     </PageFrame>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { backgroundColor: appColors.white },
-  bar: { backgroundColor: appColors.primary },
-  body: { flex: 1 },
-  content: { paddingVertical: 8 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    page: { backgroundColor: colors.white },
+    bar: { backgroundColor: colors.titleBar },
+    body: { flex: 1 },
+    content: { paddingVertical: 8 },
+  }),
+);

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet, useColorScheme } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { AppLocalizations } from '@/localizations';
@@ -7,6 +7,7 @@ import type { PlainScreenName } from '@/redux/navigation';
 import { Routes } from '@/routes';
 import { settings } from '@/settings';
 import {
+  ColorScheme,
   ConversationSortBy,
   ConversationSortingState,
   ErrorReportingState,
@@ -17,6 +18,7 @@ import {
 import { setUpTestbed, signedIn } from '../../../tests/state/sessionTestbed';
 import * as pageFrame from '../pageFrame';
 import { renderWithStore, type RenderedScreen } from '../testing/renderWithStore';
+import { darkColors, lightColors } from '../theme';
 import { openPrivacyPolicyLink } from './ErrorReporting';
 import { getSortingLabel } from './Preferences';
 
@@ -165,6 +167,60 @@ describe('conversation sorting', () => {
   });
 });
 
+describe('colour scheme', () => {
+  /** The page's own background, which the scheme showing paints. */
+  const pageColour = (route: string) =>
+    (StyleSheet.flatten(screen.getByTestId(`page-${route}`).props.style) as { backgroundColor?: string })
+      .backgroundColor;
+  // The device's own setting: the test runner's React Native reports it through a mock.
+  const deviceIn = (scheme: 'light' | 'dark' | 'unspecified') =>
+    jest.mocked(useColorScheme).mockReturnValue(scheme);
+  afterEach(() => jest.mocked(useColorScheme).mockReturnValue('light'));
+
+  it('is chosen on the overview, stored, and the screens follow at once', async () => {
+    deviceIn('light');
+    const rendered = open(Routes.preferences);
+    expect(screen.getByText('System (Default)')).toBeTruthy();
+    expect(pageColour(Routes.preferences)).toBe(lightColors.white);
+
+    fireEvent.press(screen.getByText('Appearance'));
+    expect(screen.getByRole('radio', { name: 'System (Default)', checked: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: 'Dark' }));
+    expect(rendered.testStore.store.getState().preferences.colorScheme).toBe(ColorScheme.Dark);
+    await rendered.testStore.waitFor('StorePreferencesResultAction');
+    expect(JSON.parse((await bed.platform.keyValue.get('preferences')) ?? '{}').colorScheme).toBe('dark');
+    await waitFor(() => expect(screen.queryByTestId('color-scheme-dialog')).toBeNull());
+    expect(screen.getByText('Dark')).toBeTruthy();
+    expect(pageColour(Routes.preferences)).toBe(darkColors.white);
+  });
+
+  it('choosing the scheme already shown, or cancelling, changes and stores nothing', async () => {
+    const rendered = open(
+      Routes.preferences,
+      PreferencesState.initial.merge({ colorScheme: ColorScheme.Light }),
+    );
+    fireEvent.press(screen.getByText('Appearance'));
+    fireEvent.press(screen.getByRole('radio', { name: 'Light' }));
+    fireEvent.press(screen.getByText('Appearance'));
+    fireEvent.press(screen.getByText('CANCEL'));
+    await rendered.testStore.settle(50);
+    expect(rendered.testStore.types()).not.toContain('UpdateColorSchemeAction');
+    expect(screen.queryByTestId('color-scheme-dialog')).toBeNull();
+  });
+
+  it.each([
+    [ColorScheme.System, 'dark' as const, darkColors],
+    [ColorScheme.System, 'light' as const, lightColors],
+    [ColorScheme.System, 'unspecified' as const, lightColors],
+    [ColorScheme.Light, 'dark' as const, lightColors],
+    [ColorScheme.Dark, 'light' as const, darkColors],
+  ])('the preference %s on a device in %s draws the matching colours', (colorScheme, device, colours) => {
+    deviceIn(device);
+    open(Routes.errorReporting, PreferencesState.initial.merge({ colorScheme }));
+    expect(pageColour(Routes.errorReporting)).toBe(colours.white);
+  });
+});
+
 function labelOf(sort: ConversationSortBy): string {
   return getSortingLabel(new AppLocalizations({ languageCode: 'en' }), sort, false);
 }
@@ -176,6 +232,14 @@ describe('saving a preference', () => {
       'the error reporting',
       Routes.errorReporting,
       () => fireEvent(screen.getByLabelText('Enable'), 'valueChange', true),
+    ],
+    [
+      'the colour scheme',
+      Routes.preferences,
+      () => {
+        fireEvent.press(screen.getByText('Appearance'));
+        fireEvent.press(screen.getByRole('radio', { name: 'Dark' }));
+      },
     ],
   ];
 

@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Switch, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import { AppSwitch } from '../appSwitch';
 
 import { RadioMark } from '../radioMark';
-import { appColors } from '../theme';
+import { themedStyles } from '../theme';
 
 /** A choice with its radio mark; the whole row is the one control (a radio button). */
 export function ChoiceRow({
@@ -15,6 +17,7 @@ export function ChoiceRow({
   selected: boolean;
   onPress: () => void;
 }) {
+  const styles = useStyles();
   return (
     <TouchableRipple
       onPress={onPress}
@@ -53,6 +56,7 @@ export function SwitchRow({
   onRowPress: () => void;
   icon?: ReactNode;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <View style={styles.rowContent}>
@@ -68,11 +72,10 @@ export function SwitchRow({
             {label}
           </Text>
         </Pressable>
-        <Switch
+        <AppSwitch
           value={value}
           disabled={disabled}
           onValueChange={onValueChange}
-          color={appColors.primary}
           accessibilityLabel={label}
         />
       </View>
@@ -80,10 +83,12 @@ export function SwitchRow({
   );
 }
 
-const styles = StyleSheet.create({
-  row: { minHeight: 56, justifyContent: 'center', paddingHorizontal: 16 },
-  rowContent: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 8 },
-  rowPress: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 16, minHeight: 40 },
-  label: { flex: 1, color: appColors.black },
-  disabledLabel: { color: appColors.grey },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    row: { minHeight: 56, justifyContent: 'center', paddingHorizontal: 16 },
+    rowContent: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 8 },
+    rowPress: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 16, minHeight: 40 },
+    label: { flex: 1, color: colors.black },
+    disabledLabel: { color: colors.grey },
+  }),
+);

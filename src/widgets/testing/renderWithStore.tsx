@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, type RenderResult } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
@@ -11,7 +10,7 @@ import { Routes, type AppRouteParams, type ScreenName } from '@/routes';
 
 import { AppStack, appScreens, screenNames } from '../AppStack';
 import { appNavigationRef, currentRouteName, navigationContextOf } from '../navigation';
-import { AppProviders, navigationTheme } from '../OstrelApp';
+import { AppNavigationContainer, AppProviders } from '../OstrelApp';
 
 const _Single = createNativeStackNavigator();
 
@@ -79,9 +78,7 @@ export function renderWithStore<S extends ScreenName = typeof Routes.spaces>(
     );
   const rendered = render(
     <AppProviders store={testStore.store} localizations={localizations} safeAreaMetrics={_phoneMetrics}>
-      <NavigationContainer ref={appNavigationRef} theme={navigationTheme}>
-        {tree}
-      </NavigationContainer>
+      <AppNavigationContainer ref={appNavigationRef}>{tree}</AppNavigationContainer>
     </AppProviders>,
   );
   return {

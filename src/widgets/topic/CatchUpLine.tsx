@@ -3,13 +3,14 @@ import { Text } from 'react-native-paper';
 
 import { useAppSelector } from '../hooks';
 import { useLocalizations } from '../localizationContext';
-import { appColors } from '../theme';
+import { themedStyles } from '../theme';
 
 /**
  * A thin line under the title bar while a long catch-up brings the conversation up to date, with
  * the number of new messages so far; after a failed one, what happened and how to try again.
  */
 export function CatchUpLine() {
+  const styles = useStyles();
   const texts = useLocalizations();
   const catchUp = useAppSelector((state) => state.catchUp);
   if (catchUp === undefined || !catchUp.isShown) return null;
@@ -31,11 +32,13 @@ export function CatchUpLine() {
   );
 }
 
-const styles = StyleSheet.create({
-  // Above the list, which may draw past its own top while it keeps the reader's place.
-  line: { backgroundColor: appColors.background, paddingBottom: 4, zIndex: 1, flexShrink: 0 },
-  failed: { paddingTop: 4 },
-  bar: { height: 2, backgroundColor: appColors.primary },
-  text: { color: appColors.grey, paddingHorizontal: 16, paddingTop: 2 },
-  failedText: { color: appColors.error, paddingHorizontal: 16 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    // Above the list, which may draw past its own top while it keeps the reader's place.
+    line: { backgroundColor: colors.background, paddingBottom: 4, zIndex: 1, flexShrink: 0 },
+    failed: { paddingTop: 4 },
+    bar: { height: 2, backgroundColor: colors.primary },
+    text: { color: colors.grey, paddingHorizontal: 16, paddingTop: 2 },
+    failedText: { color: colors.error, paddingHorizontal: 16 },
+  }),
+);

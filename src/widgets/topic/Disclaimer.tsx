@@ -2,27 +2,31 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppIcon } from '../icons';
-import { appColors } from '../theme';
+import { themedStyles, useAppColors } from '../theme';
 
 export const networkFailureText = 'Failed to connect to the network.';
 
 /** The network notice shown instead of the messages when they could not be loaded. */
 export function Disclaimer() {
+  const styles = useStyles();
+  const colors = useAppColors();
   return (
     <View style={styles.bar} accessibilityRole="alert">
-      <AppIcon name="error" size={20} color={appColors.grey} />
+      <AppIcon name="error" size={20} color={colors.grey} />
       <Text style={styles.text}>{networkFailureText}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-  },
-  text: { marginLeft: 8, color: appColors.black },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    bar: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: 16,
+      paddingVertical: 12,
+    },
+    text: { marginLeft: 8, color: colors.black },
+  }),
+);

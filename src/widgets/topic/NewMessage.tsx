@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -13,12 +13,19 @@ import { PostNewMessageAction } from '@/redux/actions';
 import { useAppSelector, useDispatchAndWatch } from '../hooks';
 import { AppIcon } from '../icons';
 import { useLocalizations } from '../localizationContext';
-import { appColors } from '../theme';
+import { themedStyles, useAppColors } from '../theme';
 import type { TextSource } from './upload/uploadScreenArgs';
 
-// A button animates whenever its icon changes, so each look of the icon is made once.
-const _sendIcon = () => <AppIcon name="send" size={22} color={appColors.primary} />;
-const _greySendIcon = () => <AppIcon name="send" size={22} color={appColors.grey} />;
+// A button animates whenever its icon changes, so each look of the icon is made once per colour.
+const _sendIcons = new Map<string, () => ReactElement>();
+function _sendIcon(color: string): () => ReactElement {
+  let icon = _sendIcons.get(color);
+  if (icon === undefined) {
+    icon = () => <AppIcon name="send" size={22} color={color} />;
+    _sendIcons.set(color, icon);
+  }
+  return icon;
+}
 
 export const archivedText = 'Conversation is archived';
 export const broadcastText = 'Only the owner can post a message';
@@ -66,6 +73,9 @@ export function newMessageBoxState(p: {
 
 /** The posting box under the messages: a text box and a send button. */
 export function NewMessage(props: NewMessageProps) {
+  const styles = useStyles();
+  const colors = useAppColors();
+  const labelTheme = useMemo(() => ({ colors: { onSurfaceVariant: colors.black } }), [colors.black]);
   const { isLoading, _updateCanSubmit, textBox, canSubmit } = props;
   const texts = useLocalizations();
   const run = useDispatchAndWatch();
@@ -155,13 +165,14 @@ export function NewMessage(props: NewMessageProps) {
             ]}
             // No frame and no line; the line's colour would also be the focused label's.
             underlineStyle={styles.noLine}
-            theme={_labelTheme}
+            // The label in the text colour: it stays readable under the dimming of a dialog opened above.
+            theme={labelTheme}
             testID="new-message"
           />
         </View>
       )}
       <IconButton
-        icon={canSend ? _sendIcon : _greySendIcon}
+        icon={_sendIcon(canSend ? colors.primary : colors.grey)}
         onPress={_onPostClicked}
         disabled={!canSend}
         accessibilityLabel={texts.send}
@@ -171,27 +182,26 @@ export function NewMessage(props: NewMessageProps) {
   );
 }
 
-// The label in the text colour: it stays readable under the dimming of a dialog opened above.
-const _labelTheme = { colors: { onSurfaceVariant: appColors.black } };
-
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: appColors.grey,
-    backgroundColor: appColors.white,
-  },
-  // The copy of a long text reaches far below the field; it must not make the page scroll.
-  inputArea: { flex: 1, overflow: 'hidden' },
-  noLine: { display: 'none' },
-  input: { backgroundColor: appColors.white },
-  // Shared by the field and its invisible copy, so both break the text into the same lines.
-  fieldText: { fontSize: 16, lineHeight: _lineHeight, letterSpacing: 0.15 },
-  // Where the field draws its text; it takes no touch, so a tap reaches the field below.
-  mirror: { position: 'absolute', left: 16, right: 16, top: 0, opacity: 0, pointerEvents: 'none' },
-  fixed: { flex: 1, paddingHorizontal: 16, paddingVertical: 8, minHeight: 56, justifyContent: 'center' },
-  fixedLabel: { fontSize: 12, color: appColors.grey },
-  fixedText: { fontSize: 16, color: appColors.grey },
-  send: { margin: 4 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: colors.grey,
+      backgroundColor: colors.white,
+    },
+    // The copy of a long text reaches far below the field; it must not make the page scroll.
+    inputArea: { flex: 1, overflow: 'hidden' },
+    noLine: { display: 'none' },
+    input: { backgroundColor: colors.white },
+    // Shared by the field and its invisible copy, so both break the text into the same lines.
+    fieldText: { fontSize: 16, lineHeight: _lineHeight, letterSpacing: 0.15 },
+    // Where the field draws its text; it takes no touch, so a tap reaches the field below.
+    mirror: { position: 'absolute', left: 16, right: 16, top: 0, opacity: 0, pointerEvents: 'none' },
+    fixed: { flex: 1, paddingHorizontal: 16, paddingVertical: 8, minHeight: 56, justifyContent: 'center' },
+    fixedLabel: { fontSize: 12, color: colors.grey },
+    fixedText: { fontSize: 16, color: colors.grey },
+    send: { margin: 4 },
+  }),
+);

@@ -6,7 +6,7 @@ import { useNavigationContext } from '../hooks';
 import { useScreenParams } from '../navigation';
 import { PageFrame } from '../pageFrame';
 import { PushedPages } from '../pushedPages';
-import { appColors } from '../theme';
+import { themedStyles, useAppColors } from '../theme';
 import { Attachment } from './attachments/Attachment';
 
 /**
@@ -14,6 +14,8 @@ import { Attachment } from './attachments/Attachment';
  * back carries no message and lists nothing.
  */
 export function ViewAttachmentsPage() {
+  const styles = useStyles();
+  const colors = useAppColors();
   const params = useScreenParams(PushedPages.viewAttachments);
   const navigation = useNavigationContext();
   const attachments = params?.message.attachments ?? [];
@@ -21,7 +23,7 @@ export function ViewAttachmentsPage() {
     <PageFrame messageBarKey={PushedPages.viewAttachments} testID={`page-${PushedPages.viewAttachments}`}>
       <Appbar.Header style={styles.bar} mode="small">
         {navigation.canGoBack() ? <BackAction onPress={() => navigation.goBack()} /> : null}
-        <Appbar.Content title="Attachments" color={appColors.white} />
+        <Appbar.Content title="Attachments" color={colors.onTitleBar} />
       </Appbar.Header>
       <ScrollView style={styles.list} contentContainerStyle={styles.content}>
         {attachments.map((attachment, i) => (
@@ -32,8 +34,10 @@ export function ViewAttachmentsPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  bar: { backgroundColor: appColors.primary },
-  list: { flex: 1, backgroundColor: appColors.background },
-  content: { paddingBottom: 12 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    bar: { backgroundColor: colors.titleBar },
+    list: { flex: 1, backgroundColor: colors.background },
+    content: { paddingBottom: 12 },
+  }),
+);

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { TextInput } from 'react-native-paper';
 
-import { appColors } from '../theme';
+import { AppDialog } from '../dialog';
+import { themedStyles } from '../theme';
 
 export interface NewTopicProps {
   visible: boolean;
@@ -14,61 +15,52 @@ export interface NewTopicProps {
 
 /** The new-conversation dialog: a title field and "CREATE" / "CANCEL". */
 export function NewTopic({ visible, onDismiss, onCreate }: NewTopicProps) {
-  return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
-        {/* Paper's dialog carries no dialog role of its own: screen readers get it here. */}
-        <View role="dialog" aria-modal aria-label="New Conversation">
-          <Dialog.Title style={styles.title}>New Conversation</Dialog.Title>
-          {/* Mounted with the dialog, so every opening starts from an empty field. */}
-          {visible ? <NewTopicWidget onDismiss={onDismiss} onCreate={onCreate} /> : null}
-        </View>
-      </Dialog>
-    </Portal>
-  );
-}
-
-/** The dialog's form; its text lives as long as one opening. */
-export function NewTopicWidget({ onDismiss, onCreate }: Omit<NewTopicProps, 'visible'>) {
+  const styles = useStyles();
+  // The text lives as long as one opening: every closing empties the field for the next.
   const [title, setTitle] = useState('');
+  const close = () => {
+    setTitle('');
+    onDismiss();
+  };
 
   const _onCreateClicked = () => {
     if (title === '') return;
     onCreate(title);
-    onDismiss();
+    close();
   };
 
   return (
-    <Dialog.Content style={styles.content}>
-      <TextInput
-        label="Title"
-        placeholder="Enter Conversation Title"
-        value={title}
-        onChangeText={setTitle}
-        onSubmitEditing={_onCreateClicked}
-        autoFocus
-        mode="flat"
-        accessibilityLabel="Title"
-        returnKeyType="done"
-        style={styles.field}
-      />
-      <View style={styles.buttons}>
-        <Button mode="contained" onPress={_onCreateClicked} disabled={title === ''} style={styles.button}>
-          CREATE
-        </Button>
-        <Button mode="text" onPress={onDismiss} style={styles.button}>
-          CANCEL
-        </Button>
-      </View>
-    </Dialog.Content>
+    <AppDialog
+      title="New Conversation"
+      visible={visible}
+      onDismiss={close}
+      actions={[
+        { label: 'CREATE', onPress: _onCreateClicked, disabled: title === '' },
+        { label: 'CANCEL', onPress: close },
+      ]}
+    >
+      {/* Mounted once the dialog shows, so that it takes the focus then. */}
+      {visible ? (
+        <TextInput
+          label="Title"
+          placeholder="Enter Conversation Title"
+          value={title}
+          onChangeText={setTitle}
+          onSubmitEditing={_onCreateClicked}
+          autoFocus
+          mode="flat"
+          accessibilityLabel="Title"
+          returnKeyType="done"
+          style={styles.field}
+        />
+      ) : null}
+    </AppDialog>
   );
 }
 
-const styles = StyleSheet.create({
-  dialog: { backgroundColor: appColors.white },
-  title: { fontWeight: 'bold', fontSize: 20, textAlign: 'center', color: appColors.primary },
-  content: { height: 200, justifyContent: 'space-around' },
-  field: { backgroundColor: appColors.white },
-  buttons: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
-  button: { marginHorizontal: 8 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    // The field on the dialog's own surface, its line and label marking it.
+    field: { backgroundColor: 'transparent', color: colors.black },
+  }),
+);

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppIcon } from '../icons';
-import { appColors } from '../theme';
+import { themedStyles, useAppColors } from '../theme';
 import { groupHeaderText, type TopicGroup } from './topicsModel';
 
 /** The header of a section: "Active Conversations - (12)", the unread mark when it has unread ones. */
@@ -15,6 +15,8 @@ export function TopicGroupHeader({
   expanded: boolean;
   onToggle: () => void;
 }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   return (
     <Pressable
       onPress={onToggle}
@@ -30,32 +32,29 @@ export function TopicGroupHeader({
         </Text>
         {group.hasUnread ? (
           <View accessible accessibilityLabel="Unread" role="img">
-            <AppIcon name="unread" size={14} color={appColors.primary} />
+            <AppIcon name="unread" size={14} color={colors.primary} />
           </View>
         ) : null}
       </View>
-      <AppIcon
-        name={expanded ? 'collapse' : 'expand'}
-        size={16}
-        color={appColors.grey}
-        style={styles.chevron}
-      />
+      <AppIcon name={expanded ? 'collapse' : 'expand'} size={16} color={colors.grey} style={styles.chevron} />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingHorizontal: 16,
-    backgroundColor: appColors.background,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: appColors.lightGrey,
-  },
-  pressed: { backgroundColor: appColors.lightGrey },
-  texts: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { flexShrink: 1, color: appColors.black },
-  chevron: { marginLeft: 16 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      minHeight: 56,
+      paddingHorizontal: 16,
+      backgroundColor: colors.background,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: colors.lightGrey,
+    },
+    pressed: { backgroundColor: colors.lightGrey },
+    texts: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+    title: { flexShrink: 1, color: colors.black },
+    chevron: { marginLeft: 16 },
+  }),
+);

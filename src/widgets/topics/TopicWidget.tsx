@@ -7,7 +7,7 @@ import type { Topic } from '@/types';
 import { formatFullDateAndTime } from '../dateFormat';
 import { AppIcon } from '../icons';
 import { useLocalizations } from '../localizationContext';
-import { appColors } from '../theme';
+import { themedStyles, useAppColors } from '../theme';
 import { UnreadIcon } from '../unread_icon';
 import { activityTime, topicIconName } from './topicsModel';
 
@@ -20,6 +20,8 @@ const _iconLabels: Partial<Record<ReturnType<typeof topicIconName>, string>> = {
 
 /** The leading icon of a conversation: archived, pinned (tilted), broadcast, or a plain conversation. */
 export function TopicIcon({ topic }: { topic: Topic }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const name = topicIconName(topic);
   const label = _iconLabels[name];
   return (
@@ -32,7 +34,7 @@ export function TopicIcon({ topic }: { topic: Topic }) {
       <AppIcon
         name={name}
         size={22}
-        color={appColors.grey}
+        color={colors.grey}
         style={name === 'pinned' ? styles.tilted : undefined}
       />
     </View>
@@ -50,6 +52,7 @@ export interface TopicWidgetProps {
  * locale's full date and time of day; bold, with the unread mark, while it holds unread messages.
  */
 export const TopicWidget = memo(function TopicWidget({ topic, onOpen }: TopicWidgetProps) {
+  const styles = useStyles();
   const { locale } = useLocalizations();
   const unread = topic.isUnreadMessages();
   const when = formatFullDateAndTime(activityTime(topic).toLocal(), locale);
@@ -75,19 +78,21 @@ export const TopicWidget = memo(function TopicWidget({ topic, onOpen }: TopicWid
   );
 });
 
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 64,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    backgroundColor: appColors.white,
-  },
-  pressed: { backgroundColor: appColors.background },
-  icon: { width: 40, alignItems: 'center', justifyContent: 'center', marginRight: 16 },
-  tilted: { transform: [{ rotate: '0.75rad' }] },
-  texts: { flex: 1, minWidth: 0 },
-  subtitle: { color: appColors.grey },
-  bold: { fontWeight: '700' },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      minHeight: 64,
+      paddingHorizontal: 16,
+      paddingVertical: 8,
+      backgroundColor: colors.white,
+    },
+    pressed: { backgroundColor: colors.background },
+    icon: { width: 40, alignItems: 'center', justifyContent: 'center', marginRight: 16 },
+    tilted: { transform: [{ rotate: '0.75rad' }] },
+    texts: { flex: 1, minWidth: 0 },
+    subtitle: { color: colors.grey },
+    bold: { fontWeight: '700' },
+  }),
+);

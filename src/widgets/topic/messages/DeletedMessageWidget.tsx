@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import type { ConversationMessage, User } from '@/types';
 
 import { useLocalizations } from '../../localizationContext';
-import { appColors } from '../../theme';
+import { themedStyles } from '../../theme';
 import { messageTextSize, MessageTitle, unknownAuthorName } from './MessageTitle';
 import { sameUser } from './sameUser';
 
@@ -20,6 +20,7 @@ export interface DeletedMessageWidgetProps {
  */
 export const DeletedMessageWidget = memo(
   function DeletedMessageWidget({ message, author }: DeletedMessageWidgetProps) {
+    const styles = useStyles();
     const texts = useLocalizations();
     const sentence = message.retracted
       ? `${author?.fullName ?? unknownAuthorName} ${texts.messageRetracted}`
@@ -34,13 +35,15 @@ export const DeletedMessageWidget = memo(
   (before, after) => before.message === after.message && sameUser(before.author, after.author),
 );
 
-const styles = StyleSheet.create({
-  entry: { paddingHorizontal: 12, paddingVertical: 8, backgroundColor: appColors.white },
-  placeholder: {
-    paddingLeft: 52,
-    paddingTop: 4,
-    fontSize: messageTextSize * 1.15,
-    fontStyle: 'italic',
-    color: appColors.grey,
-  },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    entry: { paddingHorizontal: 12, paddingVertical: 8, backgroundColor: colors.white },
+    placeholder: {
+      paddingLeft: 52,
+      paddingTop: 4,
+      fontSize: messageTextSize * 1.15,
+      fontStyle: 'italic',
+      color: colors.grey,
+    },
+  }),
+);

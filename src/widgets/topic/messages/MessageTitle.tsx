@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useReducer, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
-import { IconButton, Menu, Text } from 'react-native-paper';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
 
 import type { Locale } from '@/localizations';
 import { Routes } from '@/routes';
@@ -15,21 +15,17 @@ import {
 } from '@/types';
 
 import { useAppSelector, useNavigationContext } from '../../hooks';
-import { AppIcon } from '../../icons';
+import { buttonIcon } from '../../icons';
+import { PopupMenu, type PopupMenuEntry } from '../../popupMenu';
 import { formatHourMinute, formatWeekdayFullDate } from '../../dateFormat';
 import { useLocalizations } from '../../localizationContext';
-import { appColors } from '../../theme';
+import { themedStyles, useAppColors } from '../../theme';
 import type { TextSource, UploadScreenArgs } from '../upload/uploadScreenArgs';
 import { readOnlyFor } from '../PopupMenu';
 import { RemoveMessage } from './RemoveMessage';
 import { sameMessageEntry, type MessageEntryInputs } from './sameUser';
 
 const _appIcon = require('../../../../assets/ostrel_icon_white.png') as number;
-
-/** Behind the application icon of system-like messages. */
-const _MID_GREY = '#8A8D91';
-/** Behind the initials of other people's messages; white initials stay readable on it. */
-const _DARK_GREY = '#424242';
 
 /** The normal text size the message texts are measured against. */
 export const messageTextSize = 14;
@@ -82,6 +78,7 @@ export const MessageTitle = memo(function MessageTitle({
   isOwner,
   messageBarKey,
 }: MessageTitleProps) {
+  const styles = useStyles();
   const texts = useLocalizations();
   const systemLike = isSystemLike(message);
   const number = messageNumber(message.counter);
@@ -132,21 +129,27 @@ function MessageAvatar({
   initials: string;
   own: boolean;
 }) {
+  const styles = useStyles();
+  const colors = useAppColors();
+  // The circle grows with a large system font, so that three initials stay inside it.
+  const { fontScale } = useWindowDimensions();
+  const side = Math.round(40 * Math.max(1, fontScale));
+  const grown = side === 40 ? null : { width: side, height: side, borderRadius: side / 2 };
   // The name beside it says who wrote the message; the circle is decoration for screen readers.
   if (systemLike) {
     return (
-      <View style={[styles.avatar, styles.systemAvatar]} accessibilityElementsHidden aria-hidden>
+      <View style={[styles.avatar, grown, styles.systemAvatar]} accessibilityElementsHidden aria-hidden>
         <Image source={_appIcon} style={styles.appIcon} resizeMode="contain" alt="" />
       </View>
     );
   }
   return (
     <View
-      style={[styles.avatar, { backgroundColor: own ? appColors.primary : _DARK_GREY }]}
+      style={[styles.avatar, grown, { backgroundColor: own ? colors.primary : colors.avatar }]}
       accessibilityElementsHidden
       aria-hidden
     >
-      <Text style={styles.initials} numberOfLines={1}>
+      <Text style={[styles.initials, { color: own ? colors.onPrimary : colors.onAvatar }]} numberOfLines={1}>
         {initials}
       </Text>
     </View>
@@ -168,6 +171,10 @@ function useRetractWindow(id: MessageId, watched: boolean): boolean {
     return () => clearTimeout(timer);
   }, [id, watched, open]);
   return open;
+}
+
+interface _MessageMenuEntry extends PopupMenuEntry {
+  readonly option: ConversationMessageMenuOption;
 }
 
 /** The text box the upload page takes its text from when editing: it holds the message's text. */
@@ -214,6 +221,8 @@ function MessageActions({
   isOwner: boolean;
   messageBarKey?: string;
 }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const navigation = useNavigationContext();
   // The one value of the store a header needs, and only headers with actions ask for it.
   const confirmedEditable = useAppSelector((state) => state.topic?.isEditable);
@@ -224,21 +233,14 @@ function MessageActions({
   const canRemove = isOwner || (isAuthor && withinWindow);
   const removeType = isOwner ? DeletedMessageType.Deleted : DeletedMessageType.Retracted;
 
-  // The menu is mounted on first use: thousands of headers carry one, and a menu mounted closed
-  // runs a hide animation whose end would close it again if it were opened within that time.
+  // The menu is mounted by the first tap, already open: thousands of headers carry a button, and
+  // each menu watches the window and the navigation.
   const [menuMounted, setMenuMounted] = useState(false);
-  const [menuShown, setMenuShown] = useState(false);
   const [dialogShown, setDialogShown] = useState(false);
-  const openMenu = useCallback(() => {
-    setMenuMounted(true);
-    setMenuShown(true);
-  }, []);
-  const closeMenu = useCallback(() => setMenuShown(false), []);
   const closeDialog = useCallback(() => setDialogShown(false), []);
 
   const choose = useCallback(
     (option: ConversationMessageMenuOption) => {
-      setMenuShown(false);
       switch (option) {
         case ConversationMessageMenuOption.Edit:
           navigation.push(Routes.uploadFiles, editArgumentsOf(message));
@@ -252,40 +254,37 @@ function MessageActions({
   );
 
   if (!canEdit && !canRemove) return null;
-  const button = (
-    <IconButton
-      icon={({ size, color }) => <AppIcon name="menu" size={size} color={color} />}
-      size={18}
-      iconColor={appColors.grey}
-      style={styles.menuButton}
-      onPress={openMenu}
-      accessibilityLabel={`Actions of message ${number}`}
-    />
-  );
+  const label = `Actions of message ${number}`;
+  const icon = buttonIcon('menu', colors.grey);
+  const entries: _MessageMenuEntry[] = [];
+  if (canEdit) entries.push({ label: 'Edit', icon: 'edit', option: ConversationMessageMenuOption.Edit });
+  if (canRemove) {
+    entries.push({
+      label: isOwner ? 'Delete' : 'Retract',
+      icon: 'delete',
+      option: ConversationMessageMenuOption.DeleteOrRetracted,
+    });
+  }
   return (
     <>
       {menuMounted ? (
-        <Menu visible={menuShown} onDismiss={closeMenu} anchorPosition="bottom" anchor={button}>
-          {/* Menu items belong in a menu for screen readers; the surface around them has no role. */}
-          <View accessibilityRole="menu" accessibilityLabel={`Message ${number}`}>
-            {canEdit ? (
-              <Menu.Item
-                title="Edit"
-                onPress={() => choose(ConversationMessageMenuOption.Edit)}
-                leadingIcon={({ size, color }) => <AppIcon name="edit" size={size} color={color} />}
-              />
-            ) : null}
-            {canRemove ? (
-              <Menu.Item
-                title={isOwner ? 'Delete' : 'Retract'}
-                onPress={() => choose(ConversationMessageMenuOption.DeleteOrRetracted)}
-                leadingIcon={({ size, color }) => <AppIcon name="delete" size={size} color={color} />}
-              />
-            ) : null}
-          </View>
-        </Menu>
+        <PopupMenu
+          entries={entries}
+          onSelected={(entry) => choose(entry.option)}
+          buttonLabel={label}
+          menuLabel={`Message ${number}`}
+          icon={icon}
+          iconSize={18}
+          openAtMount
+        />
       ) : (
-        button
+        <IconButton
+          icon={icon}
+          size={18}
+          style={styles.menuButton}
+          onPress={() => setMenuMounted(true)}
+          accessibilityLabel={label}
+        />
       )}
       {dialogShown && messageBarKey !== undefined ? (
         <RemoveMessage
@@ -299,22 +298,24 @@ function MessageActions({
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
-  avatar: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 12,
-  },
-  systemAvatar: { backgroundColor: _MID_GREY },
-  appIcon: { height: 25, width: 25 },
-  initials: { color: appColors.white, fontSize: messageTextSize, fontWeight: 'bold' },
-  lines: { flex: 1, minWidth: 0 },
-  name: { fontSize: messageTextSize, fontWeight: 'bold', color: appColors.black },
-  time: { fontSize: messageTextSize * 0.8, color: appColors.grey },
-  edited: { fontSize: 11, fontStyle: 'italic', color: appColors.grey, marginLeft: 8 },
-  menuButton: { margin: 0 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+    avatar: {
+      width: 40,
+      height: 40,
+      borderRadius: 20,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginRight: 12,
+    },
+    systemAvatar: { backgroundColor: colors.systemAvatar },
+    appIcon: { height: 25, width: 25 },
+    initials: { fontSize: messageTextSize, fontWeight: 'bold' },
+    lines: { flex: 1, minWidth: 0 },
+    name: { fontSize: messageTextSize, fontWeight: 'bold', color: colors.black },
+    time: { fontSize: messageTextSize * 0.8, color: colors.grey },
+    edited: { fontSize: 11, fontStyle: 'italic', color: colors.grey, marginLeft: 8 },
+    menuButton: { margin: 0 },
+  }),
+);

@@ -1,13 +1,12 @@
 import { useCallback } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { MessageRemoveAction } from '@/redux/actions';
 import { DeletedMessageType, messageIdText, type ConversationMessage } from '@/types';
 
 import { errorOfAction, useDispatchAndWatch } from '../../hooks';
 import { showMessage } from '../../pageFrame';
-import { appColors } from '../../theme';
+import { AppDialog, useDialogTextStyles } from '../../dialog';
 
 /** How long the outcome stays on the conversation screen. */
 const _RESULT_DURATION_MS = 5000;
@@ -64,6 +63,7 @@ export interface RemoveMessageProps {
  * outcome is shown on the conversation screen when it comes, unless that screen has gone.
  */
 export function RemoveMessage({ message, type, messageBarKey, onDismiss }: RemoveMessageProps) {
+  const dialogTextStyles = useDialogTextStyles();
   const run = useDispatchAndWatch();
   const confirm = useCallback(() => {
     onDismiss();
@@ -79,23 +79,15 @@ export function RemoveMessage({ message, type, messageBarKey, onDismiss }: Remov
   }, [run, message, type, messageBarKey, onDismiss]);
 
   return (
-    <Portal>
-      <Dialog visible onDismiss={onDismiss}>
-        <Dialog.Title style={styles.title} accessibilityRole="header">
-          {removeMessageTitle(type)}
-        </Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{removeMessageBody(type)}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={confirm}>CONFIRM</Button>
-          <Button onPress={onDismiss}>CANCEL</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      title={removeMessageTitle(type)}
+      onDismiss={onDismiss}
+      actions={[
+        { label: 'CONFIRM', onPress: confirm, destructive: true },
+        { label: 'CANCEL', onPress: onDismiss },
+      ]}
+    >
+      <Text style={dialogTextStyles.body}>{removeMessageBody(type)}</Text>
+    </AppDialog>
   );
 }
-
-const styles = StyleSheet.create({
-  title: { textAlign: 'center', fontWeight: 'bold', color: appColors.primary },
-});

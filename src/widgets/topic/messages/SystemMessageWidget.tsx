@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import type { ConversationMessage, User } from '@/types';
 
 import { useLocalizations } from '../../localizationContext';
-import { appColors } from '../../theme';
+import { themedStyles } from '../../theme';
 import { messageTextSize, MessageTitle } from './MessageTitle';
 import { sameUser } from './sameUser';
 import type { SystemMessage } from './systemMessage';
@@ -21,6 +21,7 @@ export interface SystemMessageWidgetProps {
 /** A record of an event (a member added, the title changed, ...) as a sentence in the locale. */
 export const SystemMessageWidget = memo(
   function SystemMessageWidget({ message, systemMessage, user }: SystemMessageWidgetProps) {
+    const styles = useStyles();
     const texts = useLocalizations();
     return (
       <View style={styles.entry}>
@@ -38,7 +39,9 @@ export const SystemMessageWidget = memo(
     sameUser(before.user, after.user),
 );
 
-const styles = StyleSheet.create({
-  entry: { paddingHorizontal: 12, paddingVertical: 8, backgroundColor: appColors.white },
-  sentence: { paddingLeft: 52, paddingTop: 4, fontSize: messageTextSize * 1.15, color: appColors.black },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    entry: { paddingHorizontal: 12, paddingVertical: 8, backgroundColor: colors.white },
+    sentence: { paddingLeft: 52, paddingTop: 4, fontSize: messageTextSize * 1.15, color: colors.black },
+  }),
+);

@@ -11,7 +11,8 @@ import type { DateTime } from '@/types';
 import { useAppDispatch, useDispatchAndWatch } from '../../hooks';
 import { useMessageBar } from '../../pageFrame';
 import { showOutcome } from './outcome';
-import { dialogTextStyles, TopicDialog } from './TopicDialog';
+import { useDialogTextStyles } from '../../dialog';
+import { TopicDialog } from './TopicDialog';
 
 export type ArchiveEditableMode = 'archive' | 'editable';
 
@@ -48,6 +49,7 @@ export function ArchiveEditableTopic({
   onExpirationConfirmed,
   onClose,
 }: ArchiveEditableTopicProps) {
+  const dialogTextStyles = useDialogTextStyles();
   const run = useDispatchAndWatch();
   const dispatch = useAppDispatch();
   const page = useMessageBar();

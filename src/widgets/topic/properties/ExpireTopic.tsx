@@ -10,12 +10,11 @@ import { useAppDispatch, useDispatchAndWatch } from '../../hooks';
 import { AppIcon } from '../../icons';
 import { useLocalizations } from '../../localizationContext';
 import { useMessageBar } from '../../pageFrame';
-import { appColors } from '../../theme';
+import { themedStyles, useAppColors } from '../../theme';
 import { formatDay, showOutcome } from './outcome';
 import { TopicDialog } from './TopicDialog';
 
 const _day = 86_400_000;
-const _clearColour = '#8B0000';
 
 export interface ExpireTopicProps {
   /** The expiration the page shows, or none. */
@@ -38,6 +37,8 @@ export function earliestExpiration(chosen: DateTime | undefined, now: Date): Dat
 
 /** "Topic Expiration": a day on the wheel, or none; picks that are not in the future are ignored. */
 export function ExpireTopic({ expiration, messageBarKey, onConfirmed, onClose }: ExpireTopicProps) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const run = useDispatchAndWatch();
   const dispatch = useAppDispatch();
   const page = useMessageBar();
@@ -95,7 +96,7 @@ export function ExpireTopic({ expiration, messageBarKey, onConfirmed, onClose }:
           hitSlop={12}
           style={styles.clear}
         >
-          <AppIcon name="remove" size={19} color={hasDate ? _clearColour : appColors.grey} />
+          <AppIcon name="remove" size={19} color={hasDate ? colors.error : colors.grey} />
         </Pressable>
       </View>
       <DatePicker
@@ -110,9 +111,11 @@ export function ExpireTopic({ expiration, messageBarKey, onConfirmed, onClose }:
   );
 }
 
-const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginBottom: 8 },
-  headerText: { fontSize: 16, color: appColors.black },
-  bold: { fontWeight: 'bold', fontSize: 16, color: appColors.black },
-  clear: { marginLeft: 12, padding: 4 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginBottom: 8 },
+    headerText: { fontSize: 16, color: colors.black },
+    bold: { fontWeight: 'bold', fontSize: 16, color: colors.black },
+    clear: { marginLeft: 12, padding: 4 },
+  }),
+);

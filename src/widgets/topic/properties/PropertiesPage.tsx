@@ -1,6 +1,8 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Portal, Switch, Text } from 'react-native-paper';
+import { IconButton, Portal, Text } from 'react-native-paper';
+
+import { AppSwitch } from '../../appSwitch';
 
 import type { TopicState } from '@/state';
 import type { DateTime, Topic } from '@/types';
@@ -10,7 +12,7 @@ import { AppIcon, type AppIconName } from '../../icons';
 import { useScreenParams } from '../../navigation';
 import { PageFrame } from '../../pageFrame';
 import { PushedPages, type PropertiesParams } from '../../pushedPages';
-import { appColors } from '../../theme';
+import { themedStyles, useAppColors } from '../../theme';
 import { ArchiveEditableTopic, archiveVerb, type ArchiveEditableMode } from './ArchiveEditableTopic';
 import { ExpireTopic } from './ExpireTopic';
 import { formatDay } from './outcome';
@@ -74,7 +76,8 @@ function IconControl({
   disabled: boolean;
   onPress: () => void;
 }) {
-  const colour = disabled ? appColors.grey : appColors.primary;
+  const colors = useAppColors();
+  const colour = disabled ? colors.grey : colors.primary;
   return (
     <IconButton
       icon={({ size }) => <AppIcon name={icon} size={size} color={colour} />}
@@ -97,17 +100,11 @@ function SwitchControl({
   disabled: boolean;
   onPress: () => void;
 }) {
+  const styles = useStyles();
   // The switch only shows the state: touching it asks first, and it follows once the change is made.
   return (
     <View style={styles.switchBox}>
-      <Switch
-        value={value}
-        onValueChange={onPress}
-        disabled={disabled}
-        color={appColors.primary}
-        accessibilityLabel={label}
-        accessibilityState={{ disabled, checked: value }}
-      />
+      <AppSwitch value={value} onValueChange={onPress} disabled={disabled} accessibilityLabel={label} />
     </View>
   );
 }
@@ -184,6 +181,7 @@ export function PropertiesWidget({
   updateTopicTitle,
   title: initialTitle,
 }: PropertiesParams) {
+  const styles = useStyles();
   const topicState = useAppSelector((state) => state.topic);
   const signedInUserId = useAppSelector((state) => state.token?.userId);
   const [title, setTitle] = useState(initialTitle);
@@ -273,18 +271,20 @@ export function PropertiesPage() {
   return <PropertiesWidget {...params} />;
 }
 
-const styles = StyleSheet.create({
-  body: { paddingHorizontal: 16, paddingVertical: 16 },
-  heading: {
-    color: appColors.primary,
-    fontSize: 20,
-    fontWeight: 'bold',
-    textAlign: 'center',
-    marginBottom: 16,
-  },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
-  // One width for every label lines the values up in one column.
-  label: { width: 100, fontSize: 16, color: appColors.grey },
-  value: { flex: 1, fontSize: 16, color: appColors.black },
-  switchBox: { width: 48, alignItems: 'center', marginHorizontal: 4 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    body: { paddingHorizontal: 16, paddingVertical: 16 },
+    heading: {
+      color: colors.primary,
+      fontSize: 20,
+      fontWeight: 'bold',
+      textAlign: 'center',
+      marginBottom: 16,
+    },
+    row: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
+    // One width for every label lines the values up in one column.
+    label: { width: 100, fontSize: 16, color: colors.grey },
+    value: { flex: 1, fontSize: 16, color: colors.black },
+    switchBox: { width: 48, alignItems: 'center', marginHorizontal: 4 },
+  }),
+);

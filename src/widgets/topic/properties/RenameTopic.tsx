@@ -6,7 +6,7 @@ import { SetTopicRenameAction } from '@/redux/actions';
 
 import { useDispatchAndWatch } from '../../hooks';
 import { useMessageBar } from '../../pageFrame';
-import { appColors } from '../../theme';
+import { themedStyles } from '../../theme';
 import { showOutcome } from './outcome';
 import { TopicDialog } from './TopicDialog';
 
@@ -24,6 +24,7 @@ const _required = 'Enter topic title';
 
 /** "Rename Conversation": one text box, prefilled and focused; an empty title is refused. */
 export function RenameTopic({ title, setTopicTitle, messageBarKey, onClose }: RenameTopicProps) {
+  const styles = useStyles();
   const run = useDispatchAndWatch();
   const page = useMessageBar();
   // `RenameTopicWidget`'s form: the box and its check.
@@ -85,7 +86,9 @@ export function RenameTopic({ title, setTopicTitle, messageBarKey, onClose }: Re
   );
 }
 
-const styles = StyleSheet.create({
-  input: { backgroundColor: appColors.white },
-  error: { color: appColors.error },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    input: { backgroundColor: colors.white },
+    error: { color: colors.error },
+  }),
+);

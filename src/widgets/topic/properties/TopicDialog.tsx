@@ -1,8 +1,6 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { appColors } from '../../theme';
+import { AppDialog } from '../../dialog';
 
 export interface TopicDialogProps {
   title: string;
@@ -11,64 +9,42 @@ export interface TopicDialogProps {
   onAction: () => void;
   /** "CANCEL", a tap outside and the back gesture: closes the dialog and does nothing else. */
   onCancel: () => void;
-  /** The acting button's colour; the primary colour unless given. */
+  /** The acting button's colour; the primary colour (the error colour when destructive) unless given. */
   actionColor?: string;
   /** Draws the acting button in the disabled colour; it then does nothing. */
   actionDisabled?: boolean;
+  /** The action removes something for good. */
+  destructive?: boolean;
   children: ReactNode;
   testID?: string;
 }
 
 /**
- * The dialogs of the conversation's properties and members: a centred title in the primary
- * colour, the content, and two buttons side by side, the acting one first and "CANCEL" second.
- *
- * The dialog is portalled into the nearest `Portal.Host`; the pages put one inside their page
- * frame, so a dialog's watches and messages belong to the page that opened it.
+ * The dialogs of the conversation's properties and members: the app's dialog with the acting
+ * button first and "CANCEL" second.
  */
 export function TopicDialog({
   title,
   actionLabel,
   onAction,
   onCancel,
-  actionColor = appColors.primary,
+  actionColor,
   actionDisabled = false,
+  destructive = false,
   children,
   testID,
 }: TopicDialogProps) {
   return (
-    <Portal>
-      <Dialog visible onDismiss={onCancel} style={styles.dialog} testID={testID}>
-        <Dialog.Title style={styles.title} accessibilityRole="header">
-          {title}
-        </Dialog.Title>
-        <Dialog.Content>{children}</Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
-          <Button
-            onPress={onAction}
-            disabled={actionDisabled}
-            textColor={actionColor}
-            labelStyle={styles.buttonLabel}
-          >
-            {actionLabel}
-          </Button>
-          <Button onPress={onCancel} textColor={appColors.primary} labelStyle={styles.buttonLabel}>
-            CANCEL
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      title={title}
+      onDismiss={onCancel}
+      testID={testID}
+      actions={[
+        { label: actionLabel, onPress: onAction, disabled: actionDisabled, destructive, color: actionColor },
+        { label: 'CANCEL', onPress: onCancel },
+      ]}
+    >
+      {children}
+    </AppDialog>
   );
 }
-
-export const dialogTextStyles = StyleSheet.create({
-  /** The question or explanation of a dialog. */
-  body: { fontSize: 16, color: appColors.black },
-});
-
-const styles = StyleSheet.create({
-  dialog: { backgroundColor: appColors.white, borderRadius: 12 },
-  title: { color: appColors.primary, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
-  actions: { justifyContent: 'flex-end' },
-  buttonLabel: { fontWeight: 'bold', letterSpacing: 0.5 },
-});

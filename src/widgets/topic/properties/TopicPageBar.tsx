@@ -3,7 +3,7 @@ import { Appbar } from 'react-native-paper';
 
 import { BackAction } from '../../backAction';
 import { useNavigationContext } from '../../hooks';
-import { appColors } from '../../theme';
+import { themedStyles, useAppColors } from '../../theme';
 
 /**
  * The title bar of the pages pushed from the conversation screen: back, then the title, not
@@ -11,13 +11,15 @@ import { appColors } from '../../theme';
  * the name.
  */
 export function TopicPageBar({ title }: { title: string }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const navigation = useNavigationContext();
   return (
     <Appbar.Header style={styles.bar} mode="small">
       {navigation.canGoBack() ? <BackAction onPress={() => navigation.goBack()} /> : null}
-      <Appbar.Content title={title} color={appColors.white} />
+      <Appbar.Content title={title} color={colors.onTitleBar} />
     </Appbar.Header>
   );
 }
 
-const styles = StyleSheet.create({ bar: { backgroundColor: appColors.primary } });
+const useStyles = themedStyles((colors) => StyleSheet.create({ bar: { backgroundColor: colors.titleBar } }));

@@ -2,9 +2,9 @@ import { memo } from 'react';
 
 import type { PickerKind } from '@/platform/types';
 
-import { AppIcon } from '../../icons';
+import { buttonIcon } from '../../icons';
 import { PopupMenu, type PopupMenuEntry } from '../../popupMenu';
-import { appColors } from '../../theme';
+import { useAppColors } from '../../theme';
 
 interface _PickerEntry extends PopupMenuEntry {
   readonly kind: PickerKind;
@@ -15,14 +15,12 @@ const _entries: readonly _PickerEntry[] = [
   { label: 'Files', icon: 'files', kind: 'anyFile' },
 ];
 
-// A button animates whenever its icon changes, so the icon is made once.
-const _addIcon = () => <AppIcon name="add" size={28} color={appColors.primary} />;
-
 /**
  * The add-files button and its menu: photos and videos, or any file. The app's own popup menu,
  * which moves no focus while closed: the text field keeps the focus the page gives it.
  */
 export const AddFilesPopup = memo(function AddFilesPopup({ onPick }: { onPick: (kind: PickerKind) => void }) {
+  const colors = useAppColors();
   // The menu calls the choice inside the tap itself: a browser shows its file chooser only while
   // it still counts the tap as the user's.
   return (
@@ -30,7 +28,7 @@ export const AddFilesPopup = memo(function AddFilesPopup({ onPick }: { onPick: (
       entries={_entries}
       onSelected={(entry) => onPick(entry.kind)}
       buttonLabel="Add files"
-      icon={_addIcon}
+      icon={buttonIcon('add', colors.primary, 28)}
       iconSize={28}
       menuLabel="Files to add"
     />

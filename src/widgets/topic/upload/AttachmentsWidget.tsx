@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, ProgressBar, Text } from 'react-native-paper';
 
 import { AppIcon } from '../../icons';
-import { appColors } from '../../theme';
+import { themedStyles, useAppColors } from '../../theme';
 import { sizeText } from './sizeText';
 import { tileName, type FileUpload, type PickedUpload } from './uploadEditState';
 
@@ -17,12 +17,14 @@ function _fraction(tile: PickedUpload): number {
   return tile.result?.value !== undefined ? 1 : 0;
 }
 
-function _PickedStatus({ tile }: { tile: PickedUpload }) {
+function PickedStatus({ tile }: { tile: PickedUpload }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   if (tile.result?.value !== undefined) {
-    return <AppIcon name="uploaded" size={24} color={appColors.primary} accessibilityLabel="Uploaded" />;
+    return <AppIcon name="uploaded" size={24} color={colors.primary} accessibilityLabel="Uploaded" />;
   }
   if (tile.result !== undefined) {
-    return <AppIcon name="failed" size={24} color={appColors.error} accessibilityLabel="Upload failed" />;
+    return <AppIcon name="failed" size={24} color={colors.error} accessibilityLabel="Upload failed" />;
   }
   // Until the first chunk has gone there is nothing to measure.
   if (tile.sent === 0) return <ActivityIndicator size={22} accessibilityLabel="Uploading" />;
@@ -42,7 +44,9 @@ interface TileProps {
 }
 
 // Progress redraws the screen after every chunk; only the tile whose upload moved is drawn again.
-const _Tile = memo(function _Tile({ tile, name, position, onRemove }: TileProps) {
+const Tile = memo(function Tile({ tile, name, position, onRemove }: TileProps) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const picked = tile.kind === 'picked' ? tile : undefined;
   let size: string;
   if (picked === undefined) size = sizeText(tile.kind === 'existing' ? tile.attachment.size : 0);
@@ -54,9 +58,9 @@ const _Tile = memo(function _Tile({ tile, name, position, onRemove }: TileProps)
     <View style={styles.tile}>
       <View style={styles.status}>
         {picked === undefined ? (
-          <AppIcon name="uploaded" size={24} color={appColors.primary} accessibilityLabel="Attached" />
+          <AppIcon name="uploaded" size={24} color={colors.primary} accessibilityLabel="Attached" />
         ) : (
-          <_PickedStatus tile={picked} />
+          <PickedStatus tile={picked} />
         )}
       </View>
       <View style={styles.body}>
@@ -70,7 +74,7 @@ const _Tile = memo(function _Tile({ tile, name, position, onRemove }: TileProps)
             // stays for the bar's accessibility value.
             animatedValue={_fraction(picked)}
             progress={_fraction(picked)}
-            color={failed ? appColors.error : appColors.primary}
+            color={failed ? colors.error : colors.primary}
             style={styles.bar}
             accessibilityLabel={`Upload of ${name}`}
             // The browser build reads these; the phone takes the bar's own accessibility value.
@@ -84,7 +88,7 @@ const _Tile = memo(function _Tile({ tile, name, position, onRemove }: TileProps)
         </Text>
       </View>
       <IconButton
-        icon={() => <AppIcon name="remove" size={22} color={appColors.error} />}
+        icon={() => <AppIcon name="remove" size={22} color={colors.error} />}
         accessibilityLabel={`Remove ${name}`}
         onPress={() => onRemove(name, position)}
       />
@@ -100,29 +104,32 @@ export function AttachmentsWidget({
   tiles: readonly FileUpload[];
   onRemove: (name: string, position: number) => void;
 }) {
+  const styles = useStyles();
   return (
     <ScrollView style={styles.list} contentContainerStyle={styles.content}>
       {tiles.map((tile, position) => {
         const name = tileName(tile);
-        return <_Tile key={tile.key} tile={tile} name={name} position={position} onRemove={onRemove} />;
+        return <Tile key={tile.key} tile={tile} name={name} position={position} onRemove={onRemove} />;
       })}
     </ScrollView>
   );
 }
 
-const styles = StyleSheet.create({
-  list: { flex: 1 },
-  content: { paddingHorizontal: 8 },
-  tile: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 6,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: appColors.lightGrey,
-  },
-  status: { width: 40, alignItems: 'center', justifyContent: 'center' },
-  body: { flex: 1, minWidth: 0, paddingHorizontal: 8 },
-  bar: { marginVertical: 4, height: 4, borderRadius: 2 },
-  size: { color: appColors.grey },
-  percent: { color: appColors.primary },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    list: { flex: 1 },
+    content: { paddingHorizontal: 8 },
+    tile: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingVertical: 6,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: colors.lightGrey,
+    },
+    status: { width: 40, alignItems: 'center', justifyContent: 'center' },
+    body: { flex: 1, minWidth: 0, paddingHorizontal: 8 },
+    bar: { marginVertical: 4, height: 4, borderRadius: 2 },
+    size: { color: colors.grey },
+    percent: { color: colors.primary },
+  }),
+);

@@ -1,5 +1,5 @@
 import { AppIcon, type AppIconName } from '../../icons';
-import { appColors } from '../../theme';
+import { useAppColors } from '../../theme';
 
 /**
  * File kinds by the end of the name, first match first. Suffixes are compared exactly, with case:
@@ -27,5 +27,6 @@ export function fileIconName(name: string): AppIconName {
 
 /** The file-kind icon of a file name, in the primary colour. */
 export function FileIcon({ name, size = 24 }: { name: string; size?: number }) {
-  return <AppIcon name={fileIconName(name)} size={size} color={appColors.primary} />;
+  const colors = useAppColors();
+  return <AppIcon name={fileIconName(name)} size={size} color={colors.primary} />;
 }

@@ -8,8 +8,9 @@ import type { TopicUser, User } from '@/types';
 
 import { useAppStore, useDispatchAndWatch } from '../../hooks';
 import { AppIcon } from '../../icons';
-import { appColors } from '../../theme';
-import { dialogTextStyles, TopicDialog } from '../properties/TopicDialog';
+import { themedStyles, useAppColors } from '../../theme';
+import { useDialogTextStyles } from '../../dialog';
+import { TopicDialog } from '../properties/TopicDialog';
 import { changeMember } from './memberChange';
 
 /** The fewest characters a lookup starts with. */
@@ -26,6 +27,9 @@ type _Lookup =
  * more characters, and adds the one picked. Only the latest lookup's answer is shown.
  */
 export function AddUser({ members, onClose }: { members: readonly TopicUser[]; onClose: () => void }) {
+  const dialogTextStyles = useDialogTextStyles();
+  const styles = useStyles();
+  const colors = useAppColors();
   const run = useDispatchAndWatch();
   const store = useAppStore();
   // `AddUserWidget`'s state: the text, the selected user id (empty for none), the too-short flag
@@ -95,7 +99,7 @@ export function AddUser({ members, onClose }: { members: readonly TopicUser[]; o
         return null;
       case 'running':
         return (
-          <ActivityIndicator accessibilityLabel="Loading" color={appColors.primary} style={styles.spinner} />
+          <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} style={styles.spinner} />
         );
       case 'failed':
         return (
@@ -155,9 +159,6 @@ export function AddUser({ members, onClose }: { members: readonly TopicUser[]; o
   );
 }
 
-// Lighter than the other names, still readable: the user is there but cannot be picked.
-const _memberGrey = '#80868B';
-
 function UserLine({
   user,
   isMember,
@@ -169,7 +170,10 @@ function UserLine({
   isSelected: boolean;
   onSelect: () => void;
 }) {
-  const titleColour = isMember ? _memberGrey : isSelected ? appColors.primary : appColors.grey;
+  const styles = useStyles();
+  const colors = useAppColors();
+  // A member is there but cannot be picked: lighter than the other names.
+  const titleColour = isMember ? colors.faint : isSelected ? colors.primary : colors.grey;
   return (
     <Pressable
       onPress={isMember ? undefined : onSelect}
@@ -186,27 +190,29 @@ function UserLine({
         <Text style={[styles.name, { color: titleColour }]}>{user.fullName}</Text>
         <Text style={styles.email}>({user.email})</Text>
       </View>
-      {isMember ? <AppIcon name="selected" color={appColors.primary} /> : null}
+      {isMember ? <AppIcon name="selected" color={colors.primary} /> : null}
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  input: { backgroundColor: appColors.white, marginTop: 12 },
-  area: { marginTop: 12, minHeight: 48, justifyContent: 'center' },
-  hint: { fontSize: 14, color: appColors.grey },
-  failure: { fontSize: 14, color: appColors.error },
-  spinner: { alignSelf: 'center' },
-  results: { maxHeight: 220 },
-  line: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 8,
-    paddingHorizontal: 8,
-    borderRadius: 8,
-  },
-  selectedLine: { backgroundColor: '#E3ECF8' },
-  lineText: { flex: 1 },
-  name: { fontSize: 16 },
-  email: { fontSize: 14, fontWeight: 'bold', color: appColors.black },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    input: { backgroundColor: colors.white, marginTop: 12 },
+    area: { marginTop: 12, minHeight: 48, justifyContent: 'center' },
+    hint: { fontSize: 14, color: colors.grey },
+    failure: { fontSize: 14, color: colors.error },
+    spinner: { alignSelf: 'center' },
+    results: { maxHeight: 220 },
+    line: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingVertical: 8,
+      paddingHorizontal: 8,
+      borderRadius: 8,
+    },
+    selectedLine: { backgroundColor: colors.selection },
+    lineText: { flex: 1 },
+    name: { fontSize: 16 },
+    email: { fontSize: 14, fontWeight: 'bold', color: colors.black },
+  }),
+);

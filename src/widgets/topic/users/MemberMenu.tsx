@@ -1,21 +1,13 @@
 import { TopicUserMenuOption } from '@/types';
 
-import { AppIcon, type AppIconName } from '../../icons';
+import { buttonIcon, type AppIconName } from '../../icons';
 import { PopupMenu } from '../../popupMenu';
-import { appColors } from '../../theme';
+import { useAppColors } from '../../theme';
 
 const _items: readonly { option: TopicUserMenuOption; label: string; icon: AppIconName }[] = [
   { option: TopicUserMenuOption.Permission, label: 'Update Access', icon: 'edit' },
   { option: TopicUserMenuOption.Delete, label: 'Remove', icon: 'delete' },
 ];
-
-// Made once each: a button animates whenever its icon changes.
-const _enabledIcon = ({ size }: { size: number }) => (
-  <AppIcon name="menu" size={size} color={appColors.primary} />
-);
-const _disabledIcon = ({ size }: { size: number }) => (
-  <AppIcon name="menu" size={size} color={appColors.grey} />
-);
 
 /**
  * A member's menu: the vertical ellipsis, and under it, once opened, "Update Access" and
@@ -31,13 +23,14 @@ export function MemberMenu({
   enabled: boolean;
   onSelect: (option: TopicUserMenuOption) => void;
 }) {
+  const colors = useAppColors();
   return (
     <PopupMenu
       entries={_items}
       onSelected={(entry) => onSelect(entry.option)}
       menuLabel={`Actions for ${name}`}
       buttonLabel={`Actions for ${name}`}
-      icon={enabled ? _enabledIcon : _disabledIcon}
+      icon={buttonIcon('menu', enabled ? colors.primary : colors.grey)}
       disabled={!enabled}
     />
   );

@@ -9,7 +9,7 @@ import { TopicUserMenuOption, type Topic, type TopicUser } from '@/types';
 import { useAppSelector } from '../../hooks';
 import { PageFrame } from '../../pageFrame';
 import { Spinner } from '../../spinner';
-import { appColors } from '../../theme';
+import { themedStyles, useAppColors } from '../../theme';
 import { TopicPageBar } from '../properties/TopicPageBar';
 import { AddUser } from './AddUser';
 import { MemberMenu } from './MemberMenu';
@@ -65,6 +65,7 @@ type _Dialog =
   | { kind: 'permission'; member: TopicUser };
 
 function Badge({ label }: { label: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.badge}>
       <Text style={styles.badgeText}>{label}</Text>
@@ -83,6 +84,7 @@ function TopicUserItem({
   enabled: boolean;
   onMenu: (option: TopicUserMenuOption) => void;
 }) {
+  const styles = useStyles();
   const name = `${member.firstName} ${member.lastName}`;
   return (
     <View style={styles.entry} testID={`member-${member.userId}`}>
@@ -102,6 +104,8 @@ function TopicUserItem({
  * the dialog open on it: it redraws from the users state, which every change refreshes.
  */
 export function TopicUsersPage() {
+  const styles = useStyles();
+  const colors = useAppColors();
   const topicUsers = useAppSelector((state) => state.users?.topicUsers);
   const signedInUserId = useAppSelector((state) => state.token?.userId);
   const topic = useAppSelector(_selectedTopic);
@@ -150,8 +154,8 @@ export function TopicUsersPage() {
                 mode="contained"
                 onPress={() => setDialog({ kind: 'add' })}
                 style={styles.addButton}
-                buttonColor={appColors.primary}
-                textColor={appColors.white}
+                buttonColor={colors.primary}
+                textColor={colors.white}
               >
                 Add New User
               </Button>
@@ -166,27 +170,35 @@ export function TopicUsersPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  list: { paddingBottom: 24 },
-  heading: {
-    fontSize: 20,
-    fontWeight: 'bold',
-    color: appColors.primary,
-    textAlign: 'center',
-    marginVertical: 16,
-  },
-  entry: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, paddingVertical: 8 },
-  entryText: { flex: 1, marginRight: 8 },
-  entryName: { fontSize: 16, color: appColors.black },
-  entryOrganization: { fontSize: 14, color: appColors.grey, marginTop: 2 },
-  badge: {
-    backgroundColor: appColors.lightGrey,
-    borderRadius: 999,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-    marginLeft: 4,
-  },
-  badgeText: { fontSize: 12, color: appColors.black },
-  separator: { height: 1, backgroundColor: appColors.lightGrey, marginLeft: 16 },
-  addButton: { alignSelf: 'center', marginTop: 24 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    list: { paddingBottom: 24 },
+    heading: {
+      fontSize: 20,
+      fontWeight: 'bold',
+      color: colors.primary,
+      textAlign: 'center',
+      marginVertical: 16,
+    },
+    entry: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingLeft: 16,
+      paddingRight: 4,
+      paddingVertical: 8,
+    },
+    entryText: { flex: 1, marginRight: 8 },
+    entryName: { fontSize: 16, color: colors.black },
+    entryOrganization: { fontSize: 14, color: colors.grey, marginTop: 2 },
+    badge: {
+      backgroundColor: colors.lightGrey,
+      borderRadius: 999,
+      paddingHorizontal: 8,
+      paddingVertical: 2,
+      marginLeft: 4,
+    },
+    badgeText: { fontSize: 12, color: colors.black },
+    separator: { height: 1, backgroundColor: colors.lightGrey, marginLeft: 16 },
+    addButton: { alignSelf: 'center', marginTop: 24 },
+  }),
+);

@@ -11,8 +11,9 @@ import {
 
 import { useDispatchAndWatch } from '../../hooks';
 import { RadioMark } from '../../radioMark';
-import { appColors } from '../../theme';
-import { dialogTextStyles, TopicDialog } from '../properties/TopicDialog';
+import { themedStyles, useAppColors } from '../../theme';
+import { useDialogTextStyles } from '../../dialog';
+import { TopicDialog } from '../properties/TopicDialog';
 import { changeMember } from './memberChange';
 
 /** The choices in the order the dialog offers them, with their labels. */
@@ -32,6 +33,7 @@ function PermissionLine({
   checked: boolean;
   onPress: () => void;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       role="radio"
@@ -51,6 +53,9 @@ function PermissionLine({
  * only once another choice is marked.
  */
 export function UserPermissionPage({ member, onClose }: { member: TopicUser; onClose: () => void }) {
+  const dialogTextStyles = useDialogTextStyles();
+  const styles = useStyles();
+  const colors = useAppColors();
   const run = useDispatchAndWatch();
   const current = textToTopicUserPermission(member.permission);
   // `UserPermissionWidget`'s selection.
@@ -71,7 +76,7 @@ export function UserPermissionPage({ member, onClose }: { member: TopicUser; onC
     <TopicDialog
       title="Update User Access"
       actionLabel="SAVE"
-      actionColor={unchanged ? appColors.grey : appColors.primary}
+      actionColor={unchanged ? colors.grey : colors.primary}
       onAction={onEditPermissionClicked}
       onCancel={onClose}
       testID="permission-dialog"
@@ -96,9 +101,11 @@ export function UserPermissionPage({ member, onClose }: { member: TopicUser; onC
   );
 }
 
-const styles = StyleSheet.create({
-  bold: { fontWeight: 'bold' },
-  choices: { marginTop: 12 },
-  choice: { flexDirection: 'row', alignItems: 'center', minHeight: 48, gap: 16 },
-  choiceLabel: { fontSize: 16, color: appColors.black },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    bold: { fontWeight: 'bold' },
+    choices: { marginTop: 12 },
+    choice: { flexDirection: 'row', alignItems: 'center', minHeight: 48, gap: 16 },
+    choiceLabel: { fontSize: 16, color: colors.black },
+  }),
+);
