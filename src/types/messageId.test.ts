@@ -4,7 +4,8 @@ import { DateTime, messageIdentity, messageIdText, parseMessageId, sameMessageId
 
 // Instants of message ids across the whole range a Date holds (far from where microseconds since
 // the epoch stay exact), in either kind, and pairs of them that are often one microsecond apart.
-const instant = fc.integer({ min: -8.64e15, max: 8.64e15 - 1 });
+// The lowest millisecond is left out: one microsecond before it is outside what a Date holds.
+const instant = fc.integer({ min: -8.64e15 + 1, max: 8.64e15 - 1 });
 const messageId = fc
   .tuple(instant, fc.integer({ min: 0, max: 999 }), fc.boolean())
   .map(([millis, micros, isUtc]) => DateTime.fromMillis(millis, isUtc).add({ micros }));
