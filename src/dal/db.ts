@@ -3,7 +3,6 @@ import type { SqlDatabase, SqlExecutor } from '@/platform/types';
 import { AppError } from '@/result';
 import { reportError } from '@/sentry';
 
-import { messageOrderIndexStatement } from './messageIdOrder';
 import { cacheTables, ensureOwnerTable } from './owner';
 import { ensureSearchIndex, purgeSearchStatements } from './search/searchIndex';
 
@@ -63,7 +62,6 @@ async function _open(): Promise<SqlDatabase> {
     await _keepNothingDeleted(db);
     await ensureOwnerTable(db);
     await ensureSearchIndex(db);
-    await db.execute(messageOrderIndexStatement);
     return db;
   } catch (e) {
     try {

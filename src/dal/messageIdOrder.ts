@@ -19,13 +19,3 @@ export function messageIdKeyOf(text: string): string {
   const micros = /^[0-9]$/.test(text.charAt(23)) ? text.slice(23, 26) : '000';
   return text.slice(0, 23) + micros;
 }
-
-/**
- * The index that reads a conversation's messages newest first without sorting them: its newest
- * page is then one short indexed read, however long the conversation. An index of our own beside
- * the schema's tables (their form and version stay as they are), created when missing; SQLite
- * uses it only for expressions written exactly as `messageIdKey('message_id')` writes them.
- */
-export const messageOrderIndexStatement =
-  'CREATE INDEX IF NOT EXISTS conversation_messages_newest ON conversation_messages ' +
-  `(conversation_id, ${messageIdKey('message_id')}, message_id)`;

@@ -58,11 +58,23 @@ const _messageOrder = `${messageIdKey('message_id')} DESC, message_id DESC`;
 const _selectMessages =
   `SELECT ${_messageColumns.join(', ')} FROM conversation_messages WHERE conversation_id = ? ` +
   `ORDER BY ${_messageOrder}`;
-// One page of the same order, read through the order index (see messageIdOrder.ts).
-const _selectNewestMessages = `${_selectMessages} LIMIT ?`;
-const _selectMessagesBefore =
-  `SELECT ${_messageColumns.join(', ')} FROM conversation_messages WHERE conversation_id = ? ` +
-  `AND (${messageIdKey('message_id')}, message_id) < (?, ?) ORDER BY ${_messageOrder} LIMIT ?`;
+// A page of the same order, read through the primary key index in one statement. That index
+// orders the stored texts, which agrees with the instants except among the ids of one millisecond
+// (the first 23 characters, see messageIdOrder.ts). So a page ends at a millisecond's end: it takes
+// the `limit` newest rows before the bound and every other row of the millisecond the last of them
+// falls in; the rows of a page are then put in order by instant, and the next page is bounded by
+// that millisecond. Fewer than `limit` rows means the conversation's oldest row was reached.
+const _selectPage = (bounded: boolean) => {
+  const bound = bounded ? ' AND message_id < ?' : '';
+  return (
+    `SELECT ${_messageColumns.join(', ')} FROM conversation_messages WHERE conversation_id = ?${bound} ` +
+    'AND message_id >= coalesce((SELECT substr(message_id, 1, 23) FROM conversation_messages ' +
+    `WHERE conversation_id = ?${bound} ORDER BY message_id DESC LIMIT 1 OFFSET ?), '') ` +
+    'ORDER BY message_id DESC'
+  );
+};
+const _selectNewestMessages = _selectPage(false);
+const _selectMessagesBefore = _selectPage(true);
 // Ordered as the primary key index gives the attachments of one message.
 const _selectAttachments =
   'SELECT message_id, id, name, size FROM message_attachments WHERE conversation_id = ? ' +
@@ -310,12 +322,11 @@ async function _newestPageFromService(
   }
 }
 
-/** Where the next page of cached messages starts: just older than the last message read. */
+/** Where the next page of cached messages starts: before the millisecond the last page ended in. */
 export interface CachedMessagesCursor {
   readonly conversationId: string;
-  /** The order key and the stored text of the last (oldest) row read. */
-  readonly key: string;
-  readonly messageId: string;
+  /** The first 23 characters of the stored ids of that millisecond. */
+  readonly before: string;
 }
 
 /** A page of cached messages, newest first, and where the next (older) one starts. */
@@ -323,6 +334,18 @@ export interface CachedMessagesPage {
   readonly response: MessagesResponse;
   /** Absent when the page reached the conversation's oldest cached message. */
   readonly next?: CachedMessagesCursor;
+}
+
+/** Newest first by instant, then by stored text: the order of the whole read. */
+function _inInstantOrder(rows: Row[]): Row[] {
+  const keyed = rows.map((row) => {
+    const text = String(row.message_id);
+    return { row, text, key: messageIdKeyOf(text) };
+  });
+  keyed.sort((a, b) =>
+    a.key === b.key ? (a.text < b.text ? 1 : a.text > b.text ? -1 : 0) : a.key < b.key ? 1 : -1,
+  );
+  return keyed.map((k) => k.row);
 }
 
 /**
@@ -339,10 +362,17 @@ async function _readPage(
 ): Promise<CachedMessagesPage> {
   const db = await getDatabaseConnection();
   return db.exclusiveTransaction(async (tx) => {
-    const rows =
+    const read =
       after === undefined
-        ? await tx.query(_selectNewestMessages, [conversationId, limit])
-        : await tx.query(_selectMessagesBefore, [conversationId, after.key, after.messageId, limit]);
+        ? await tx.query(_selectNewestMessages, [conversationId, conversationId, limit - 1])
+        : await tx.query(_selectMessagesBefore, [
+            conversationId,
+            after.before,
+            conversationId,
+            after.before,
+            limit - 1,
+          ]);
+    const rows = _inInstantOrder(read);
     const ids = rows.map((row) => row.message_id);
     const attachmentRows =
       rows.length === 0 ? [] : await tx.query(_selectPageAttachments, [conversationId, JSON.stringify(ids)]);
@@ -350,7 +380,7 @@ async function _readPage(
     const last = rows.length < limit ? undefined : String(rows[rows.length - 1].message_id);
     const page: CachedMessagesPage = {
       response,
-      next: last === undefined ? undefined : { conversationId, key: messageIdKeyOf(last), messageId: last },
+      next: last === undefined ? undefined : { conversationId, before: last.slice(0, 23) },
     };
     take(page);
     return page;
@@ -359,8 +389,8 @@ async function _readPage(
 
 /**
  * The newest `limit` cached messages of the conversation, newest first, with their cached
- * authors, and where the rest starts (`getCachedMessagesAfter`): one indexed read whatever the
- * size of the conversation, so that a long one can be drawn before the rest is read. When nothing
+ * authors, and where the rest starts (`getCachedMessagesAfter`): one read through the primary key
+ * index whatever the size of the conversation, so that a long one can be drawn before the rest is read. When nothing
  * is cached, the service's newest page, stored, as `getMessages` gives it, with no rest. The page
  * with its concatenated rest is exactly what `getMessages` answers. A failure to read the cache is
  * thrown; a failure of the service is answered as an `Error`.

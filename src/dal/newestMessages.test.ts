@@ -75,7 +75,10 @@ describe('reading a conversation newest page first', () => {
 
     expect(paged.messages).toEqual(whole.value!.messages);
     expect([...paged.users.entries()]).toEqual([...whole.value!.users.entries()]);
-    expect(paged.pages[0].response.messages).toHaveLength(Math.min(first, count));
+    // At least the page asked for, and the rest of the millisecond its last message falls in
+    // (two ids a millisecond here).
+    const newest = paged.pages[0].response.messages.length;
+    expect([Math.min(first, count), Math.min(first + 1, count)]).toContain(newest);
     expect(paged.pages.at(-1)!.next).toBeUndefined();
     expect(harness.server.requests).toEqual([]);
   });
@@ -107,7 +110,7 @@ describe('reading a conversation newest page first', () => {
     expect(paged.messages).toEqual(whole.value!.messages);
   });
 
-  it('reads each page through the order index, without sorting the conversation', async () => {
+  it('reads each page in one statement through the primary key index, without sorting the conversation', async () => {
     const db = await harness.db();
     await cacheConversation(db, generateConversation({ count: 300 }));
     const queries = recordQueries(db);
@@ -117,8 +120,17 @@ describe('reading a conversation newest page first', () => {
     const pageQueries = queries.filter((q) => q.sql.includes('FROM conversation_messages'));
     expect(pageQueries).toHaveLength(4);
     for (const { sql, params } of pageQueries) {
-      const plan = (await db.query(`EXPLAIN QUERY PLAN ${sql}`, params as string[])).map((r) => r.detail);
-      expect(plan).toEqual([expect.stringContaining('USING INDEX conversation_messages_newest')]);
+      const plan = (await db.query(`EXPLAIN QUERY PLAN ${sql}`, params as string[])).map((r) =>
+        String(r.detail),
+      );
+      const reads = plan.filter((step) => step.includes('conversation_messages'));
+      expect(reads).toHaveLength(2);
+      for (const step of reads) {
+        expect(step).toMatch(
+          /^SEARCH conversation_messages USING (COVERING )?INDEX sqlite_autoindex_conversation_messages_1 \(conversation_id=\?/,
+        );
+      }
+      expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/);
     }
   });
 
