@@ -3,26 +3,35 @@
 //
 //   npx tsx scripts/bench/conversationScreen.ts        (BENCH_SKIP_BUILD=1 reuses dist/)
 //
-// "Daily stand-up log" holds 5,000 messages. The walk opens it in one tab with an empty cache (the
-// first page comes from the service), so that this tab caches 50 messages; in a second tab it fills
-// the cache with all 5,000 by scrolling to the top page after page. Then it reopens the
-// conversation in the two tabs by turns, with 50 and with 5,000 cached messages. For
-// each opening it prints the time from the tap on the conversation to the first screenful drawn
-// (the list's visible height covered by drawn messages) and the number of message items drawn; the
-// 5,000 figure is given as a ratio to the 50 one of the same run (target: at most 1.5). Last it
-// scrolls the 5,000 messages from the bottom to the top and counts the tasks of more than 50 ms
-// that the browser reports (target: none).
+// Three tabs, each with a cache of its own. "Daily stand-up log" holds 5,000 messages: the first
+// tab opens it with an empty cache (the first page comes from the service), so that it caches 50
+// messages; the second fills its cache with all 5,000 by scrolling to the top page after page. A
+// third conversation, "Long stand-up log", is added to the service with 50 messages; the third tab
+// caches them, then the service gets 49,950 newer ones and the tab's next opening catches up with
+// all of them, so that this tab caches 50,000. Then the walk reopens the conversations in the
+// three tabs by turns. For each opening it prints the time from the tap on the conversation to the
+// first screenful drawn (the list's visible height covered by drawn messages) and the number of
+// message items drawn; the 5,000 and 50,000 figures are given as ratios to the 50 one of the same
+// run (target: at most 1.5). For the 50,000 openings it also waits until the rest of the cache is
+// in the list (the list's scroll extent stops growing) and prints the longest task the browser
+// reported from the tap on (target: none over 50 ms). Last it scrolls the 5,000 messages from the
+// bottom to the top and counts the tasks of more than 50 ms that the browser reports (target: none).
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
-import { demoCredentials, startDevService } from '../../devservice/server';
+import type { Conversation, Message, State } from '../../devservice/model';
+import { DEMO, demoCredentials, startDevService } from '../../devservice/server';
 import { findChromium } from '../findChromium';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const DIST = path.join(ROOT, 'dist');
 const CONVERSATION = 'Daily stand-up log';
+const LONG_CONVERSATION = 'Long stand-up log';
+const LONG_ID = 'c-standup-long';
+const LONG_COUNT = 50_000;
+const LONG_FIRST = 50;
 const SPACE = 'Engineering';
 const REOPENINGS = 7;
 
@@ -50,6 +59,7 @@ async function _instrument(page: Page): Promise<void> {
       document.addEventListener('pointerdown', () => (bench.tapAt = performance.now()), { capture: true });
     }
     const bench = window.__bench;
+    bench.longTasks = [];
     bench.tapAt = undefined;
     bench.drawnAt = undefined;
     bench.items = undefined;
@@ -88,12 +98,81 @@ async function _instrument(page: Page): Promise<void> {
 }
 
 /** Taps the conversation in the list and answers the time to its first screenful, and the items. */
-async function _open(page: Page): Promise<{ ms: number; items: number }> {
+async function _open(page: Page, conversation = CONVERSATION): Promise<{ ms: number; items: number }> {
   await _instrument(page);
-  await page.getByText(CONVERSATION, { exact: true }).first().click();
+  await page.getByText(conversation, { exact: true }).first().click();
   await page.waitForFunction(() => window.__bench?.drawnAt !== undefined, undefined, { timeout: 60_000 });
   const { tapAt, drawnAt, items } = (await page.evaluate(() => window.__bench))!;
   return { ms: (drawnAt ?? 0) - (tapAt ?? 0), items: items ?? 0 };
+}
+
+/**
+ * After an opening: waits until the rest of the cache is in the list (its scroll extent has not
+ * grown for two seconds) and answers when it last grew and the longest task since the tap.
+ */
+async function _restArrived(page: Page): Promise<{ ms: number; longestTask: number; longTasks: number }> {
+  const list = page.getByTestId('message-list');
+  let extent = await list.evaluate((e) => e.scrollHeight);
+  let grewAt = await page.evaluate(() => performance.now());
+  let stableSince = Date.now();
+  while (Date.now() - stableSince < 2000) {
+    await page.waitForTimeout(50);
+    const now = await list.evaluate((e) => e.scrollHeight);
+    if (now !== extent) {
+      extent = now;
+      grewAt = await page.evaluate(() => performance.now());
+      stableSince = Date.now();
+    }
+  }
+  const { tapAt, longTasks } = (await page.evaluate(() => window.__bench))!;
+  return {
+    ms: grewAt - (tapAt ?? 0),
+    longestTask: longTasks.length === 0 ? 0 : Math.max(...longTasks),
+    longTasks: longTasks.filter((d) => d > 50).length,
+  };
+}
+
+/** Service messages of the long conversation: a minute apart, ending a minute ago. */
+function _longMessages(state: State, conversation: Conversation, from: number, to: number): void {
+  const authors = [DEMO.users.alice, DEMO.users.bob, DEMO.users.frank];
+  const last = (Date.now() - 60_000) * 1000;
+  for (let i = from; i < to; i++) {
+    // Some ids with microsecond digits, as the service gives them.
+    const id = last - (LONG_COUNT - 1 - i) * 60_000_000 + (i % 3 === 0 ? 0 : (i * 7919) % 1000);
+    const message: Message = {
+      conversationId: conversation.id,
+      id,
+      counter: conversation.nextCounter++,
+      userId: authors[i % authors.length],
+      content: `Stand-up ${i + 1}: ${i % 5 === 0 ? 'reviewed the release notes and the migration' : 'nothing new'}`,
+      attachments: [],
+      retracted: false,
+      deleted: false,
+      edited: null,
+    };
+    conversation.messages.push(message);
+    conversation.byId.set(id, message);
+    state.lastMessageId = Math.max(state.lastMessageId, id);
+  }
+}
+
+/** The long conversation beside the stand-up log, with the same members, holding its oldest messages. */
+function _addLongConversation(state: State): Conversation {
+  const standup = state.conversations.get(DEMO.conversations.standup)!;
+  const conversation: Conversation = {
+    ...standup,
+    id: LONG_ID,
+    title: LONG_CONVERSATION,
+    members: new Map(standup.members),
+    pinnedBy: new Set(),
+    readMarks: new Map(),
+    messages: [],
+    byId: new Map(),
+    nextCounter: 1,
+  };
+  state.conversations.set(LONG_ID, conversation);
+  _longMessages(state, conversation, 0, LONG_FIRST);
+  return conversation;
 }
 
 async function _back(page: Page): Promise<void> {
@@ -173,10 +252,12 @@ async function main(): Promise<void> {
       await tab.getByText(CONVERSATION, { exact: true }).first().waitFor();
       return tab;
     };
-    // One tab keeps the first page of 50 messages in its cache, the other all 5,000; the openings
-    // alternate between them, so that both figures are taken in the same state of the machine.
+    // One tab keeps the first page of 50 messages in its cache, one all 5,000 and one 50,000; the
+    // openings go round the three, so that all figures are taken in the same state of the machine.
+    const longConversation = _addLongConversation(service.state);
     const smallTab = await openTab();
     const largeTab = await openTab();
+    const longTab = await openTab();
 
     const empty = await _open(smallTab);
     console.log(
@@ -190,23 +271,46 @@ async function main(): Promise<void> {
     console.log(`filled the cache with 5,000 messages by scrolling up: ${(fillMs / 1000).toFixed(1)} s`);
     await _back(largeTab);
 
+    await _open(longTab, LONG_CONVERSATION);
+    await _back(longTab);
+    _longMessages(service.state, longConversation, LONG_FIRST, LONG_COUNT);
+    const catchUpStarted = Date.now();
+    await _open(longTab, LONG_CONVERSATION);
+    await longTab
+      .getByText(`Stand-up ${LONG_COUNT}:`, { exact: false })
+      .first()
+      .waitFor({ timeout: 600_000 });
+    await longTab.waitForTimeout(3000);
+    console.log(
+      `filled the cache with 50,000 messages by catching up: ${((Date.now() - catchUpStarted) / 1000).toFixed(1)} s`,
+    );
+    await _back(longTab);
+
     const small: { ms: number; items: number }[] = [];
     const large: { ms: number; items: number }[] = [];
-    // One round to warm both up, then the measured ones.
+    const long: { ms: number; items: number }[] = [];
+    const rests: { ms: number; longestTask: number; longTasks: number }[] = [];
+    // One round to warm all up, then the measured ones.
     for (let i = -1; i < REOPENINGS; i++) {
       const a = await _open(smallTab);
       await _back(smallTab);
+      const c = await _open(longTab, LONG_CONVERSATION);
+      const rest = await _restArrived(longTab);
+      await _back(longTab);
       const b = await _open(largeTab);
       const last = i === REOPENINGS - 1;
       if (!last) await _back(largeTab);
       if (i >= 0) {
         small.push(a);
         large.push(b);
+        long.push(c);
+        rests.push(rest);
       }
     }
     const page = largeTab;
     const smallMs = _median(small.map((o) => o.ms));
     const largeMs = _median(large.map((o) => o.ms));
+    const longMs = _median(long.map((o) => o.ms));
     console.log(
       `50 cached messages: ${smallMs.toFixed(0)} ms to the first screenful (median of ${REOPENINGS}; ` +
         `${small.map((o) => o.ms.toFixed(0)).join(', ')}), ${small[0].items} items drawn`,
@@ -215,7 +319,20 @@ async function main(): Promise<void> {
       `5,000 cached messages: ${largeMs.toFixed(0)} ms (median of ${REOPENINGS}; ` +
         `${large.map((o) => o.ms.toFixed(0)).join(', ')}), ${large[0].items} items drawn`,
     );
+    console.log(
+      `50,000 cached messages: ${longMs.toFixed(0)} ms (median of ${REOPENINGS}; ` +
+        `${long.map((o) => o.ms.toFixed(0)).join(', ')}), ${long[0].items} items drawn`,
+    );
     console.log(`ratio 5,000 / 50: ${(largeMs / smallMs).toFixed(2)} (target <= 1.5)`);
+    console.log(`ratio 50,000 / 50: ${(longMs / smallMs).toFixed(2)} (target <= 1.5)`);
+    const longest = Math.max(...rests.map((r) => r.longestTask));
+    const overCount = rests.reduce((sum, r) => sum + r.longTasks, 0);
+    console.log(
+      `50,000 cached messages, the rest of the cache in the list after ` +
+        `${_median(rests.map((r) => r.ms)).toFixed(0)} ms (median); longest task from the tap on: ` +
+        `${longest === 0 ? 'none reported (all under 50 ms)' : `${longest.toFixed(0)} ms`} ` +
+        `(target <= 50 ms), ${overCount} tasks over 50 ms in ${REOPENINGS} openings (target 0)`,
+    );
 
     // The last opening shows the 5,000 messages at the bottom; wait for its follow-up work.
     await page.waitForTimeout(1500);

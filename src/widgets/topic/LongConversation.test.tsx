@@ -1,14 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { DEMO, listState, setUpConversationTestbed } from '../../../tests/state/conversationTestbed';
-import { getConversationMessages } from '@/api/messages';
+import {
+  DEMO,
+  cacheNewest,
+  listState,
+  setUpConversationTestbed,
+} from '../../../tests/state/conversationTestbed';
 import { getDatabaseConnection } from '@/dal/db';
-import { _storeMessage, _storeUsers, getMessages } from '@/dal/messages';
-import type { SqlStatement } from '@/platform/types';
+import { getMessages } from '@/dal/messages';
 import { SwitchConversationAction } from '@/redux/actions';
 import { newestPageSize } from '@/redux/messages/epics';
 import { Routes } from '@/routes';
-import type { ConversationMessage, Token, User } from '@/types';
 
 import { renderWithStore } from '../testing/renderWithStore';
 
@@ -26,24 +28,6 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
 
 const bed = setUpConversationTestbed();
 const { spaces, conversations } = DEMO;
-
-/** The newest `count` messages of the conversation as the service has them, written to the cache. */
-async function cacheNewest(token: Token, count: number): Promise<ConversationMessage[]> {
-  const messages: ConversationMessage[] = [];
-  const users = new Map<string, User>();
-  while (messages.length < count) {
-    const page = await getConversationMessages(token, spaces.eng, conversations.standup, messages.at(-1)?.id);
-    if (page.value === undefined || page.value.messages.length === 0) throw new Error('no page');
-    messages.push(...page.value.messages);
-    for (const [id, user] of page.value.users) users.set(id, user);
-  }
-  const db = await getDatabaseConnection();
-  const batch: SqlStatement[] = [];
-  for (const message of messages) _storeMessage(batch, message);
-  _storeUsers(batch, users);
-  await db.applyBatch(batch);
-  return messages;
-}
 
 /** A scroll of the message list to its top, where the oldest messages are. */
 function scrollListToTop() {
@@ -63,7 +47,7 @@ describe('a long cached conversation', () => {
 
   it('shows its newest page before the rest is read, then holds exactly what a whole read gives', async () => {
     const opened = await bed.prepare(DEMO.emails.alice, spaces.eng, conversations.standup);
-    const cached = await cacheNewest(opened.token, 2600);
+    const cached = await cacheNewest(opened.token, spaces.eng, conversations.standup, 2600);
     const store = bed.start(listState(opened));
     const db = await getDatabaseConnection();
 
