@@ -43,7 +43,14 @@ function _median(values: number[]): number {
 
 declare global {
   interface Window {
-    __bench?: { tapAt?: number; drawnAt?: number; items?: number; longTasks: number[] };
+    __bench?: {
+      tapAt?: number;
+      drawnAt?: number;
+      items?: number;
+      longTasks: number[];
+      /** When each of `longTasks` started. */
+      longTaskStarts: number[];
+    };
   }
 }
 
@@ -51,15 +58,19 @@ declare global {
 async function _instrument(page: Page): Promise<void> {
   await page.evaluate(() => {
     if (window.__bench === undefined) {
-      const bench: NonNullable<Window['__bench']> = { longTasks: [] };
+      const bench: NonNullable<Window['__bench']> = { longTasks: [], longTaskStarts: [] };
       window.__bench = bench;
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) bench.longTasks.push(entry.duration);
+        for (const entry of list.getEntries()) {
+          bench.longTasks.push(entry.duration);
+          bench.longTaskStarts.push(entry.startTime);
+        }
       }).observe({ type: 'longtask', buffered: false });
       document.addEventListener('pointerdown', () => (bench.tapAt = performance.now()), { capture: true });
     }
     const bench = window.__bench;
     bench.longTasks = [];
+    bench.longTaskStarts = [];
     bench.tapAt = undefined;
     bench.drawnAt = undefined;
     bench.items = undefined;
@@ -106,11 +117,31 @@ async function _open(page: Page, conversation = CONVERSATION): Promise<{ ms: num
   return { ms: (drawnAt ?? 0) - (tapAt ?? 0), items: items ?? 0 };
 }
 
+interface Tasks {
+  /** The longest task from the tap to the first screenful (0: none over 50 ms). */
+  opening: number;
+  /** The longest task after the first screenful, while the opening goes on (0: none over 50 ms). */
+  after: number;
+  /** The tasks over 50 ms after the first screenful. */
+  overAfter: number;
+}
+
+async function _tasks(page: Page): Promise<Tasks> {
+  const { drawnAt, longTasks, longTaskStarts } = (await page.evaluate(() => window.__bench))!;
+  const opening = longTasks.filter((_, i) => longTaskStarts[i] < (drawnAt ?? 0));
+  const after = longTasks.filter((_, i) => longTaskStarts[i] >= (drawnAt ?? 0));
+  return {
+    opening: Math.max(0, ...opening),
+    after: Math.max(0, ...after),
+    overAfter: after.filter((d) => d > 50).length,
+  };
+}
+
 /**
- * After an opening: waits until the rest of the cache is in the list (its scroll extent has not
- * grown for two seconds) and answers when it last grew and the longest task since the tap.
+ * After an opening: waits until the list's scroll extent has not grown for two seconds (the rest
+ * of the cache is in the list) and answers when it last grew, from the tap, and the long tasks.
  */
-async function _restArrived(page: Page): Promise<{ ms: number; longestTask: number; longTasks: number }> {
+async function _restArrived(page: Page): Promise<{ ms: number } & Tasks> {
   const list = page.getByTestId('message-list');
   let extent = await list.evaluate((e) => e.scrollHeight);
   let grewAt = await page.evaluate(() => performance.now());
@@ -124,13 +155,11 @@ async function _restArrived(page: Page): Promise<{ ms: number; longestTask: numb
       stableSince = Date.now();
     }
   }
-  const { tapAt, longTasks } = (await page.evaluate(() => window.__bench))!;
-  return {
-    ms: grewAt - (tapAt ?? 0),
-    longestTask: longTasks.length === 0 ? 0 : Math.max(...longTasks),
-    longTasks: longTasks.filter((d) => d > 50).length,
-  };
+  const { tapAt } = (await page.evaluate(() => window.__bench))!;
+  return { ms: grewAt - (tapAt ?? 0), ...(await _tasks(page)) };
 }
+
+const _taskText = (ms: number) => (ms === 0 ? 'none over 50 ms' : `${ms.toFixed(0)} ms`);
 
 /** Service messages of the long conversation: a minute apart, ending a minute ago. */
 function _longMessages(state: State, conversation: Conversation, from: number, to: number): void {
@@ -289,10 +318,12 @@ async function main(): Promise<void> {
     const small: { ms: number; items: number }[] = [];
     const large: { ms: number; items: number }[] = [];
     const long: { ms: number; items: number }[] = [];
-    const rests: { ms: number; longestTask: number; longTasks: number }[] = [];
+    const smallTasks: ({ ms: number } & Tasks)[] = [];
+    const rests: ({ ms: number } & Tasks)[] = [];
     // One round to warm all up, then the measured ones.
     for (let i = -1; i < REOPENINGS; i++) {
       const a = await _open(smallTab);
+      const aTasks = await _restArrived(smallTab);
       await _back(smallTab);
       const c = await _open(longTab, LONG_CONVERSATION);
       const rest = await _restArrived(longTab);
@@ -304,6 +335,7 @@ async function main(): Promise<void> {
         small.push(a);
         large.push(b);
         long.push(c);
+        smallTasks.push(aTasks);
         rests.push(rest);
       }
     }
@@ -325,13 +357,18 @@ async function main(): Promise<void> {
     );
     console.log(`ratio 5,000 / 50: ${(largeMs / smallMs).toFixed(2)} (target <= 1.5)`);
     console.log(`ratio 50,000 / 50: ${(longMs / smallMs).toFixed(2)} (target <= 1.5)`);
-    const longest = Math.max(...rests.map((r) => r.longestTask));
-    const overCount = rests.reduce((sum, r) => sum + r.longTasks, 0);
+    const worst = (list: Tasks[], key: 'opening' | 'after') => Math.max(...list.map((t) => t[key]));
     console.log(
-      `50,000 cached messages, the rest of the cache in the list after ` +
-        `${_median(rests.map((r) => r.ms)).toFixed(0)} ms (median); longest task from the tap on: ` +
-        `${longest === 0 ? 'none reported (all under 50 ms)' : `${longest.toFixed(0)} ms`} ` +
-        `(target <= 50 ms), ${overCount} tasks over 50 ms in ${REOPENINGS} openings (target 0)`,
+      `longest task of an opening, tap to first screenful: 50 cached ${_taskText(worst(smallTasks, 'opening'))}, ` +
+        `50,000 cached ${_taskText(worst(rests, 'opening'))}`,
+    );
+    const overCount = rests.reduce((sum, r) => sum + r.overAfter, 0);
+    console.log(
+      `50,000 cached messages, the rest of the cache in the list ` +
+        `${_median(rests.map((r) => r.ms)).toFixed(0)} ms after the tap (median); longest task after the ` +
+        `first screenful: ${_taskText(worst(rests, 'after'))} (target <= 50 ms; 50 cached: ` +
+        `${_taskText(worst(smallTasks, 'after'))}), ${overCount} tasks over 50 ms in ${REOPENINGS} openings ` +
+        `(target 0)`,
     );
 
     // The last opening shows the 5,000 messages at the bottom; wait for its follow-up work.

@@ -133,11 +133,12 @@ export function _onAppendCached(state: AppState, action: MessagesAppendCachedAct
   const users = current?.users?.value;
   if (current === undefined || list === undefined || users === undefined) return state;
   if (action.messages.length === 0 && action.users.size === 0) return state;
+  // The same map while the part names no one new: the drawn messages then need no new look.
   let mergedUsers = users;
-  if (action.users.size > 0) {
-    const merged = new Map<string, User>(users);
-    for (const [id, user] of action.users) merged.set(id, user);
-    mergedUsers = merged;
+  for (const [id, user] of action.users) {
+    if (mergedUsers.get(id) === user) continue;
+    if (mergedUsers === users) mergedUsers = new Map<string, User>(users);
+    (mergedUsers as Map<string, User>).set(id, user);
   }
   return _withMessages(
     state,
