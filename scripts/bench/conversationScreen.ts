@@ -7,8 +7,8 @@
 // tab opens it with an empty cache (the first page comes from the service), so that it caches 50
 // messages; the second fills its cache with all 5,000 by scrolling to the top page after page. A
 // third conversation, "Long stand-up log", is added to the service with 50 messages; the third tab
-// caches them, then the service gets 49,950 newer ones and the tab's next opening catches up with
-// all of them, so that this tab caches 50,000. Then the walk reopens the conversations in the
+// caches them, then the service gets newer ones, 10,000 at a time, and the tab's next opening
+// catches up with them, until this tab caches 50,000. Then the walk reopens the conversations in the
 // three tabs by turns. For each opening it prints the time from the tap on the conversation to the
 // first screenful drawn (the list's visible height covered by drawn messages) and the number of
 // message items drawn; the 5,000 and 50,000 figures are given as ratios to the 50 one of the same
@@ -302,14 +302,17 @@ async function main(): Promise<void> {
 
     await _open(longTab, LONG_CONVERSATION);
     await _back(longTab);
-    _longMessages(service.state, longConversation, LONG_FIRST, LONG_COUNT);
+    // Caught up 10,000 at a time: each catch-up is stored in one transaction.
     const catchUpStarted = Date.now();
-    await _open(longTab, LONG_CONVERSATION);
-    await longTab
-      .getByText(`Stand-up ${LONG_COUNT}:`, { exact: false })
-      .first()
-      .waitFor({ timeout: 600_000 });
-    await longTab.waitForTimeout(3000);
+    for (let from = LONG_FIRST; from < LONG_COUNT; ) {
+      const to = Math.min(LONG_COUNT, from + 10_000);
+      _longMessages(service.state, longConversation, from, to);
+      await _open(longTab, LONG_CONVERSATION);
+      await longTab.getByText(`Stand-up ${to}:`, { exact: false }).first().waitFor({ timeout: 600_000 });
+      await longTab.waitForTimeout(2000);
+      if (to < LONG_COUNT) await _back(longTab);
+      from = to;
+    }
     console.log(
       `filled the cache with 50,000 messages by catching up: ${((Date.now() - catchUpStarted) / 1000).toFixed(1)} s`,
     );

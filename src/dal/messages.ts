@@ -359,32 +359,61 @@ async function _readPage(
   limit: number,
   after: CachedMessagesCursor | undefined,
   take: (page: CachedMessagesPage) => void,
+  pieces?: CachedMessagesPieces,
 ): Promise<CachedMessagesPage> {
   const db = await getDatabaseConnection();
   return db.exclusiveTransaction(async (tx) => {
-    const read =
-      after === undefined
-        ? await tx.query(_selectNewestMessages, [conversationId, conversationId, limit - 1])
-        : await tx.query(_selectMessagesBefore, [
-            conversationId,
-            after.before,
-            conversationId,
-            after.before,
-            limit - 1,
-          ]);
-    const rows = _inInstantOrder(read);
-    const ids = rows.map((row) => row.message_id);
-    const attachmentRows =
-      rows.length === 0 ? [] : await tx.query(_selectPageAttachments, [conversationId, JSON.stringify(ids)]);
-    const response = await _messagesOfRows(tx, rows, attachmentRows);
-    const last = rows.length < limit ? undefined : String(rows[rows.length - 1].message_id);
-    const page: CachedMessagesPage = {
-      response,
-      next: last === undefined ? undefined : { conversationId, before: last.slice(0, 23) },
-    };
+    const messages: ConversationMessage[] = [];
+    const users = new Map<string, User>();
+    let next = after;
+    let reached = false;
+    while (!reached && messages.length < limit) {
+      if (messages.length > 0) await pieces?.between();
+      const size = Math.min(pieces?.size ?? limit, limit - messages.length);
+      const piece = await _readPiece(tx, conversationId, size, next);
+      messages.push(...piece.response.messages);
+      for (const [id, user] of piece.response.users) if (!users.has(id)) users.set(id, user);
+      next = piece.next;
+      reached = next === undefined;
+    }
+    const page: CachedMessagesPage = { response: new MessagesResponse({ messages, users }), next };
     take(page);
     return page;
   });
+}
+
+/** Reads a page in pieces of `size` messages, awaiting `between` after each. */
+export interface CachedMessagesPieces {
+  readonly size: number;
+  between(): Promise<void>;
+}
+
+async function _readPiece(
+  tx: SqlExecutor,
+  conversationId: string,
+  limit: number,
+  after: CachedMessagesCursor | undefined,
+): Promise<CachedMessagesPage> {
+  const read =
+    after === undefined
+      ? await tx.query(_selectNewestMessages, [conversationId, conversationId, limit - 1])
+      : await tx.query(_selectMessagesBefore, [
+          conversationId,
+          after.before,
+          conversationId,
+          after.before,
+          limit - 1,
+        ]);
+  const rows = _inInstantOrder(read);
+  const ids = rows.map((row) => row.message_id);
+  const attachmentRows =
+    rows.length === 0 ? [] : await tx.query(_selectPageAttachments, [conversationId, JSON.stringify(ids)]);
+  const response = await _messagesOfRows(tx, rows, attachmentRows);
+  const last = rows.length < limit ? undefined : String(rows[rows.length - 1].message_id);
+  return {
+    response,
+    next: last === undefined ? undefined : { conversationId, before: last.slice(0, 23) },
+  };
 }
 
 /**
@@ -418,16 +447,19 @@ export async function getNewestMessages(
 }
 
 /**
- * The next `limit` cached messages older than the cursor, newest first, with their cached authors,
- * and where the page after starts; handed to `take` before any write can change them (see
- * `_readPage`). Failures are thrown.
+ * The next `limit` cached messages older than the cursor (or a few more, to the end of a
+ * millisecond), newest first, with their cached authors, and where the page after starts; handed
+ * to `take` before any write can change them (see `_readPage`). With `pieces`, a long page is read
+ * a piece at a time, so that no single step of the program takes long; the cache stays held from
+ * the first piece to `take`. Failures are thrown.
  */
 export async function getCachedMessagesAfter(
   cursor: CachedMessagesCursor,
   limit: number,
   take: (page: CachedMessagesPage) => void = () => undefined,
+  pieces?: CachedMessagesPieces,
 ): Promise<CachedMessagesPage> {
-  return _readPage(cursor.conversationId, limit, cursor, take);
+  return _readPage(cursor.conversationId, limit, cursor, take, pieces);
 }
 
 /**

@@ -5,6 +5,7 @@ import { type ConversationMessage, DeletedMessageType, type User } from '@/types
 
 import {
   type CachedMessagesPage,
+  type CachedMessagesPieces,
   getCachedMessagesAfter,
   getMessages,
   getNewestMessages,
@@ -17,14 +18,14 @@ const token = exampleToken();
 const messagesPath = '/v1/conversations/space-1/topics/topic-1/messages';
 
 /** The newest page and then every page after it, as a screen opening the conversation reads them. */
-async function readInPages(first: number, rest: number) {
+async function readInPages(first: number, rest: number, pieces?: CachedMessagesPieces) {
   const pages: CachedMessagesPage[] = [];
   const newest = await getNewestMessages(token, 'space-1', 'topic-1', first);
   if (newest.error !== undefined) throw new Error(newest.error.message);
   if (newest.value === undefined) return { pages, messages: [], users: new Map<string, User>() };
   pages.push(newest.value);
   for (let next = newest.value.next; next !== undefined; ) {
-    const page = await getCachedMessagesAfter(next, rest);
+    const page = await getCachedMessagesAfter(next, rest, undefined, pieces);
     pages.push(page);
     next = page.next;
   }
@@ -58,20 +59,22 @@ function recordQueries(db: SqlDatabase): { sql: string; params: unknown[] }[] {
 describe('reading a conversation newest page first', () => {
   const harness = useStoreHarness();
 
-  test.each([
-    ['one message', 1, 50, 1000],
-    ['exactly one page', 50, 50, 1000],
-    ['one more than a page', 51, 50, 1000],
-    ['a long conversation', 2345, 50, 1000],
-    ['pages smaller than a millisecond’s worth of ids', 120, 3, 7],
-  ])('gives, page after page, exactly the whole read for %s', async (_, count, first, rest) => {
+  const turns = { size: 7, between: () => new Promise<void>((resolve) => setTimeout(resolve, 0)) };
+  test.each<[string, number, number, number, CachedMessagesPieces | undefined]>([
+    ['one message', 1, 50, 1000, undefined],
+    ['exactly one page', 50, 50, 1000, undefined],
+    ['one more than a page', 51, 50, 1000, undefined],
+    ['a long conversation', 2345, 50, 1000, undefined],
+    ['pages smaller than a millisecond’s worth of ids', 120, 3, 7, undefined],
+    ['pages read in pieces', 1000, 50, 300, turns],
+  ])('gives, page after page, exactly the whole read for %s', async (_, count, first, rest, pieces) => {
     const db = await harness.db();
     const conversation = generateConversation({ count });
     await cacheConversation(db, conversation);
     await cacheConversation(db, generateConversation({ count: 30, conversationId: 'topic-2' }));
 
     const whole = await getMessages(token, 'space-1', 'topic-1');
-    const paged = await readInPages(first, rest);
+    const paged = await readInPages(first, rest, pieces);
 
     expect(paged.messages).toEqual(whole.value!.messages);
     expect([...paged.users.entries()]).toEqual([...whole.value!.users.entries()]);
@@ -161,7 +164,10 @@ describe('reading a conversation newest page first', () => {
     expect(taken).toEqual([]);
   });
 
-  it('hands a page over before a blanking issued meanwhile can change it', async () => {
+  it.each([
+    ['in one read', undefined],
+    ['read in pieces', { size: 3, between: () => new Promise<void>((resolve) => setTimeout(resolve, 0)) }],
+  ])('hands a page over before a blanking issued meanwhile can change it, %s', async (_, pieces) => {
     const db = await harness.db();
     const conversation = generateConversation({ count: 20, attachmentShare: 1 });
     await cacheConversation(db, conversation);
@@ -169,10 +175,15 @@ describe('reading a conversation newest page first', () => {
     const first = await getNewestMessages(token, 'space-1', 'topic-1', 10);
 
     const events: string[] = [];
-    const reading = getCachedMessagesAfter(first.value!.next!, 10, (page) => {
-      const shown = page.response.messages.find((m) => m.counter === target.counter)!;
-      events.push(`taken with ${shown.attachments.length > 0 ? 'attachments' : 'none'}`);
-    });
+    const reading = getCachedMessagesAfter(
+      first.value!.next!,
+      10,
+      (page) => {
+        const shown = page.response.messages.find((m) => m.counter === target.counter)!;
+        events.push(`taken with ${shown.attachments.length > 0 ? 'attachments' : 'none'}`);
+      },
+      pieces,
+    );
     const blanking = purgeDeletedMessages(
       'topic-1',
       [exampleDeletedMessage({ messageId: target.id, type: DeletedMessageType.Deleted })],

@@ -46,10 +46,10 @@ function _shownMessages(state: AppState): readonly ConversationMessage[] {
 /** How many of the newest cached messages are drawn before the rest of the cache is read. */
 export const newestPageSize = 50;
 /**
- * How many older cached messages are read and put at the end of the list at a time: a part small
- * enough that reading it and drawing the longer list keep each task of the screen short.
+ * How many older cached messages are read in one step of the program: few enough that reading
+ * them never holds the screen for long.
  */
-export const cachedPartSize = 1000;
+export const cachedPieceSize = 250;
 
 // The conversations whose cached rest is still being put into the list, with the end of that work.
 const _restOfCache = new Map<string, Promise<void>>();
@@ -82,12 +82,14 @@ async function _loadInParts(job: ConversationJob, spaceId: string, conversationI
   let newest: ConversationMessage | undefined;
   let next: CachedMessagesCursor | undefined;
   let shown = false;
+  let length = 0;
   const users = new Map<string, User>();
   const take = (page: CachedMessagesPage, first: boolean) => {
     for (const [id, user] of page.response.users) users.set(id, user);
     next = page.next;
     if (first) {
       newest = page.response.messages[0];
+      length = page.response.messages.length;
       shown = job.emit(
         MessagesResultAction(
           Result.ok([...page.response.messages]),
@@ -108,10 +110,22 @@ async function _loadInParts(job: ConversationJob, spaceId: string, conversationI
     } else if (loaded.value === undefined) {
       shown = job.emit(MessagesResultAction(Result.ok([]), Result.ok<UserMap>(new Map())));
     }
+    // Each part doubles the list: drawing a longer list costs the screen about as much as the list
+    // is long, whatever is added, so the list grows in a few large parts rather than many small
+    // ones. A part is read piece by piece, with turns for the screen between the pieces.
     while (shown && next !== undefined) {
       await _nextTurn();
       if (!job.isSelected()) return;
-      await getCachedMessagesAfter(next, cachedPartSize, (page) => take(page, false));
+      const part = await getCachedMessagesAfter(
+        next,
+        Math.max(length, cachedPieceSize),
+        (page) => take(page, false),
+        {
+          size: cachedPieceSize,
+          between: _nextTurn,
+        },
+      );
+      length += part.response.messages.length;
     }
   } catch (failure) {
     failed = reportFailure(failure);

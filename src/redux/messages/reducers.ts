@@ -133,10 +133,11 @@ export function _onAppendCached(state: AppState, action: MessagesAppendCachedAct
   const users = current?.users?.value;
   if (current === undefined || list === undefined || users === undefined) return state;
   if (action.messages.length === 0 && action.users.size === 0) return state;
+  // A user already in the map came from the same cache, or since from the service, which is newer.
   // The same map while the part names no one new: the drawn messages then need no new look.
   let mergedUsers = users;
   for (const [id, user] of action.users) {
-    if (mergedUsers.get(id) === user) continue;
+    if (mergedUsers.has(id)) continue;
     if (mergedUsers === users) mergedUsers = new Map<string, User>(users);
     (mergedUsers as Map<string, User>).set(id, user);
   }
