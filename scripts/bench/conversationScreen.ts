@@ -13,7 +13,7 @@
 // first screenful drawn (the list's visible height covered by drawn messages) and the number of
 // message items drawn; the 5,000 and 50,000 figures are given as ratios to the 50 one of the same
 // run (target: at most 1.5). For the 50,000 openings it also waits until the rest of the cache is
-// in the list (the list's scroll extent stops growing) and prints the longest task the browser
+// in the list (the opening's follow-ups ask the service for edited messages) and prints the longest task the browser
 // reported from the tap on (target: none over 50 ms). Last it scrolls the 5,000 messages from the
 // bottom to the top and counts the tasks of more than 50 ms that the browser reports (target: none).
 import { spawnSync } from 'node:child_process';
@@ -138,25 +138,26 @@ async function _tasks(page: Page): Promise<Tasks> {
 }
 
 /**
- * After an opening: waits until the list's scroll extent has not grown for two seconds (the rest
- * of the cache is in the list) and answers when it last grew, from the tap, and the long tasks.
+ * Starts watching for the end of an opening's full load: its follow-ups begin only once the whole
+ * cached conversation is in the list, and the first of them asks the service for the messages
+ * edited since the newest one. Answers a wait for that request, then the time from the tap and
+ * the long tasks.
  */
-async function _restArrived(page: Page): Promise<{ ms: number } & Tasks> {
-  const list = page.getByTestId('message-list');
-  let extent = await list.evaluate((e) => e.scrollHeight);
-  let grewAt = await page.evaluate(() => performance.now());
-  let stableSince = Date.now();
-  while (Date.now() - stableSince < 2000) {
-    await page.waitForTimeout(50);
-    const now = await list.evaluate((e) => e.scrollHeight);
-    if (now !== extent) {
-      extent = now;
-      grewAt = await page.evaluate(() => performance.now());
-      stableSince = Date.now();
-    }
-  }
-  const { tapAt } = (await page.evaluate(() => window.__bench))!;
-  return { ms: grewAt - (tapAt ?? 0), ...(await _tasks(page)) };
+function _watchLoadEnd(page: Page): () => Promise<{ ms: number } & Tasks> {
+  const asked = page.waitForRequest(
+    (request) => /\/messages\/[^/]+\/edited$/.test(new URL(request.url()).pathname),
+    {
+      timeout: 120_000,
+    },
+  );
+  return async () => {
+    await asked;
+    const endedAt = await page.evaluate(() => performance.now());
+    // The tasks of the last part's drawing.
+    await page.waitForTimeout(500);
+    const { tapAt } = (await page.evaluate(() => window.__bench))!;
+    return { ms: endedAt - (tapAt ?? 0), ...(await _tasks(page)) };
+  };
 }
 
 const _taskText = (ms: number) => (ms === 0 ? 'none over 50 ms' : `${ms.toFixed(0)} ms`);
@@ -325,11 +326,13 @@ async function main(): Promise<void> {
     const rests: ({ ms: number } & Tasks)[] = [];
     // One round to warm all up, then the measured ones.
     for (let i = -1; i < REOPENINGS; i++) {
+      const smallEnd = _watchLoadEnd(smallTab);
       const a = await _open(smallTab);
-      const aTasks = await _restArrived(smallTab);
+      const aTasks = await smallEnd();
       await _back(smallTab);
+      const longEnd = _watchLoadEnd(longTab);
       const c = await _open(longTab, LONG_CONVERSATION);
-      const rest = await _restArrived(longTab);
+      const rest = await longEnd();
       await _back(longTab);
       const b = await _open(largeTab);
       const last = i === REOPENINGS - 1;
@@ -367,7 +370,7 @@ async function main(): Promise<void> {
     );
     const overCount = rests.reduce((sum, r) => sum + r.overAfter, 0);
     console.log(
-      `50,000 cached messages, the rest of the cache in the list ` +
+      `50,000 cached messages, the whole cache in the list ` +
         `${_median(rests.map((r) => r.ms)).toFixed(0)} ms after the tap (median); longest task after the ` +
         `first screenful: ${_taskText(worst(rests, 'after'))} (target <= 50 ms; 50 cached: ` +
         `${_taskText(worst(smallTasks, 'after'))}), ${overCount} tasks over 50 ms in ${REOPENINGS} openings ` +

@@ -49,7 +49,7 @@ export const newestPageSize = 50;
  * How many older cached messages are read in one step of the program: few enough that reading
  * them never holds the screen for long.
  */
-export const cachedPieceSize = 250;
+export const cachedPieceSize = 1000;
 
 // The conversations whose cached rest is still being put into the list, with the end of that work.
 const _restOfCache = new Map<string, Promise<void>>();
