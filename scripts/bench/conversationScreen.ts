@@ -3,26 +3,35 @@
 //
 //   npx tsx scripts/bench/conversationScreen.ts        (BENCH_SKIP_BUILD=1 reuses dist/)
 //
-// "Daily stand-up log" holds 5,000 messages. The walk opens it in one tab with an empty cache (the
-// first page comes from the service), so that this tab caches 50 messages; in a second tab it fills
-// the cache with all 5,000 by scrolling to the top page after page. Then it reopens the
-// conversation in the two tabs by turns, with 50 and with 5,000 cached messages. For
-// each opening it prints the time from the tap on the conversation to the first screenful drawn
-// (the list's visible height covered by drawn messages) and the number of message items drawn; the
-// 5,000 figure is given as a ratio to the 50 one of the same run (target: at most 1.5). Last it
-// scrolls the 5,000 messages from the bottom to the top and counts the tasks of more than 50 ms
-// that the browser reports (target: none).
+// Three tabs, each with a cache of its own. "Daily stand-up log" holds 5,000 messages: the first
+// tab opens it with an empty cache (the first page comes from the service), so that it caches 50
+// messages; the second fills its cache with all 5,000 by scrolling to the top page after page. A
+// third conversation, "Long stand-up log", is added to the service with 50 messages; the third tab
+// caches them, then the service gets newer ones, 10,000 at a time, and the tab's next opening
+// catches up with them, until this tab caches 50,000. Then the walk reopens the conversations in the
+// three tabs by turns. For each opening it prints the time from the tap on the conversation to the
+// first screenful drawn (the list's visible height covered by drawn messages) and the number of
+// message items drawn; the 5,000 and 50,000 figures are given as ratios to the 50 one of the same
+// run (target: at most 1.5). For the 50,000 openings it also waits until the rest of the cache is
+// in the list (the opening's follow-ups ask the service for edited messages) and prints the longest task the browser
+// reported from the tap on (target: none over 50 ms). Last it scrolls the 5,000 messages from the
+// bottom to the top and counts the tasks of more than 50 ms that the browser reports (target: none).
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
-import { demoCredentials, startDevService } from '../../devservice/server';
+import type { Conversation, Message, State } from '../../devservice/model';
+import { DEMO, demoCredentials, startDevService } from '../../devservice/server';
 import { findChromium } from '../findChromium';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const DIST = path.join(ROOT, 'dist');
 const CONVERSATION = 'Daily stand-up log';
+const LONG_CONVERSATION = 'Long stand-up log';
+const LONG_ID = 'c-standup-long';
+const LONG_COUNT = 50_000;
+const LONG_FIRST = 50;
 const SPACE = 'Engineering';
 const REOPENINGS = 7;
 
@@ -34,7 +43,14 @@ function _median(values: number[]): number {
 
 declare global {
   interface Window {
-    __bench?: { tapAt?: number; drawnAt?: number; items?: number; longTasks: number[] };
+    __bench?: {
+      tapAt?: number;
+      drawnAt?: number;
+      items?: number;
+      longTasks: number[];
+      /** When each of `longTasks` started. */
+      longTaskStarts: number[];
+    };
   }
 }
 
@@ -42,14 +58,19 @@ declare global {
 async function _instrument(page: Page): Promise<void> {
   await page.evaluate(() => {
     if (window.__bench === undefined) {
-      const bench: NonNullable<Window['__bench']> = { longTasks: [] };
+      const bench: NonNullable<Window['__bench']> = { longTasks: [], longTaskStarts: [] };
       window.__bench = bench;
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) bench.longTasks.push(entry.duration);
+        for (const entry of list.getEntries()) {
+          bench.longTasks.push(entry.duration);
+          bench.longTaskStarts.push(entry.startTime);
+        }
       }).observe({ type: 'longtask', buffered: false });
       document.addEventListener('pointerdown', () => (bench.tapAt = performance.now()), { capture: true });
     }
     const bench = window.__bench;
+    bench.longTasks = [];
+    bench.longTaskStarts = [];
     bench.tapAt = undefined;
     bench.drawnAt = undefined;
     bench.items = undefined;
@@ -88,12 +109,100 @@ async function _instrument(page: Page): Promise<void> {
 }
 
 /** Taps the conversation in the list and answers the time to its first screenful, and the items. */
-async function _open(page: Page): Promise<{ ms: number; items: number }> {
+async function _open(page: Page, conversation = CONVERSATION): Promise<{ ms: number; items: number }> {
   await _instrument(page);
-  await page.getByText(CONVERSATION, { exact: true }).first().click();
+  await page.getByText(conversation, { exact: true }).first().click();
   await page.waitForFunction(() => window.__bench?.drawnAt !== undefined, undefined, { timeout: 60_000 });
   const { tapAt, drawnAt, items } = (await page.evaluate(() => window.__bench))!;
   return { ms: (drawnAt ?? 0) - (tapAt ?? 0), items: items ?? 0 };
+}
+
+interface Tasks {
+  /** The longest task from the tap to the first screenful (0: none over 50 ms). */
+  opening: number;
+  /** The longest task after the first screenful, while the opening goes on (0: none over 50 ms). */
+  after: number;
+  /** The tasks over 50 ms after the first screenful. */
+  overAfter: number;
+}
+
+async function _tasks(page: Page): Promise<Tasks> {
+  const { drawnAt, longTasks, longTaskStarts } = (await page.evaluate(() => window.__bench))!;
+  const opening = longTasks.filter((_, i) => longTaskStarts[i] < (drawnAt ?? 0));
+  const after = longTasks.filter((_, i) => longTaskStarts[i] >= (drawnAt ?? 0));
+  return {
+    opening: Math.max(0, ...opening),
+    after: Math.max(0, ...after),
+    overAfter: after.filter((d) => d > 50).length,
+  };
+}
+
+/**
+ * Starts watching for the end of an opening's full load: its follow-ups begin only once the whole
+ * cached conversation is in the list, and the first of them asks the service for the messages
+ * edited since the newest one. Answers a wait for that request, then the time from the tap and
+ * the long tasks.
+ */
+function _watchLoadEnd(page: Page): () => Promise<{ ms: number } & Tasks> {
+  const asked = page.waitForRequest(
+    (request) => /\/messages\/[^/]+\/edited$/.test(new URL(request.url()).pathname),
+    {
+      timeout: 120_000,
+    },
+  );
+  return async () => {
+    await asked;
+    const endedAt = await page.evaluate(() => performance.now());
+    // The tasks of the last part's drawing.
+    await page.waitForTimeout(500);
+    const { tapAt } = (await page.evaluate(() => window.__bench))!;
+    return { ms: endedAt - (tapAt ?? 0), ...(await _tasks(page)) };
+  };
+}
+
+const _taskText = (ms: number) => (ms === 0 ? 'none over 50 ms' : `${ms.toFixed(0)} ms`);
+
+/** Service messages of the long conversation: a minute apart, ending a minute ago. */
+function _longMessages(state: State, conversation: Conversation, from: number, to: number): void {
+  const authors = [DEMO.users.alice, DEMO.users.bob, DEMO.users.frank];
+  const last = (Date.now() - 60_000) * 1000;
+  for (let i = from; i < to; i++) {
+    // Some ids with microsecond digits, as the service gives them.
+    const id = last - (LONG_COUNT - 1 - i) * 60_000_000 + (i % 3 === 0 ? 0 : (i * 7919) % 1000);
+    const message: Message = {
+      conversationId: conversation.id,
+      id,
+      counter: conversation.nextCounter++,
+      userId: authors[i % authors.length],
+      content: `Stand-up ${i + 1}: ${i % 5 === 0 ? 'reviewed the release notes and the migration' : 'nothing new'}`,
+      attachments: [],
+      retracted: false,
+      deleted: false,
+      edited: null,
+    };
+    conversation.messages.push(message);
+    conversation.byId.set(id, message);
+    state.lastMessageId = Math.max(state.lastMessageId, id);
+  }
+}
+
+/** The long conversation beside the stand-up log, with the same members, holding its oldest messages. */
+function _addLongConversation(state: State): Conversation {
+  const standup = state.conversations.get(DEMO.conversations.standup)!;
+  const conversation: Conversation = {
+    ...standup,
+    id: LONG_ID,
+    title: LONG_CONVERSATION,
+    members: new Map(standup.members),
+    pinnedBy: new Set(),
+    readMarks: new Map(),
+    messages: [],
+    byId: new Map(),
+    nextCounter: 1,
+  };
+  state.conversations.set(LONG_ID, conversation);
+  _longMessages(state, conversation, 0, LONG_FIRST);
+  return conversation;
 }
 
 async function _back(page: Page): Promise<void> {
@@ -173,10 +282,12 @@ async function main(): Promise<void> {
       await tab.getByText(CONVERSATION, { exact: true }).first().waitFor();
       return tab;
     };
-    // One tab keeps the first page of 50 messages in its cache, the other all 5,000; the openings
-    // alternate between them, so that both figures are taken in the same state of the machine.
+    // One tab keeps the first page of 50 messages in its cache, one all 5,000 and one 50,000; the
+    // openings go round the three, so that all figures are taken in the same state of the machine.
+    const longConversation = _addLongConversation(service.state);
     const smallTab = await openTab();
     const largeTab = await openTab();
+    const longTab = await openTab();
 
     const empty = await _open(smallTab);
     console.log(
@@ -190,23 +301,54 @@ async function main(): Promise<void> {
     console.log(`filled the cache with 5,000 messages by scrolling up: ${(fillMs / 1000).toFixed(1)} s`);
     await _back(largeTab);
 
+    await _open(longTab, LONG_CONVERSATION);
+    await _back(longTab);
+    // Caught up 10,000 at a time: each catch-up is stored in one transaction.
+    const catchUpStarted = Date.now();
+    for (let from = LONG_FIRST; from < LONG_COUNT; ) {
+      const to = Math.min(LONG_COUNT, from + 10_000);
+      _longMessages(service.state, longConversation, from, to);
+      await _open(longTab, LONG_CONVERSATION);
+      await longTab.getByText(`Stand-up ${to}:`, { exact: false }).first().waitFor({ timeout: 600_000 });
+      await longTab.waitForTimeout(2000);
+      if (to < LONG_COUNT) await _back(longTab);
+      from = to;
+    }
+    console.log(
+      `filled the cache with 50,000 messages by catching up: ${((Date.now() - catchUpStarted) / 1000).toFixed(1)} s`,
+    );
+    await _back(longTab);
+
     const small: { ms: number; items: number }[] = [];
     const large: { ms: number; items: number }[] = [];
-    // One round to warm both up, then the measured ones.
+    const long: { ms: number; items: number }[] = [];
+    const smallTasks: ({ ms: number } & Tasks)[] = [];
+    const rests: ({ ms: number } & Tasks)[] = [];
+    // One round to warm all up, then the measured ones.
     for (let i = -1; i < REOPENINGS; i++) {
+      const smallEnd = _watchLoadEnd(smallTab);
       const a = await _open(smallTab);
+      const aTasks = await smallEnd();
       await _back(smallTab);
+      const longEnd = _watchLoadEnd(longTab);
+      const c = await _open(longTab, LONG_CONVERSATION);
+      const rest = await longEnd();
+      await _back(longTab);
       const b = await _open(largeTab);
       const last = i === REOPENINGS - 1;
       if (!last) await _back(largeTab);
       if (i >= 0) {
         small.push(a);
         large.push(b);
+        long.push(c);
+        smallTasks.push(aTasks);
+        rests.push(rest);
       }
     }
     const page = largeTab;
     const smallMs = _median(small.map((o) => o.ms));
     const largeMs = _median(large.map((o) => o.ms));
+    const longMs = _median(long.map((o) => o.ms));
     console.log(
       `50 cached messages: ${smallMs.toFixed(0)} ms to the first screenful (median of ${REOPENINGS}; ` +
         `${small.map((o) => o.ms.toFixed(0)).join(', ')}), ${small[0].items} items drawn`,
@@ -215,7 +357,25 @@ async function main(): Promise<void> {
       `5,000 cached messages: ${largeMs.toFixed(0)} ms (median of ${REOPENINGS}; ` +
         `${large.map((o) => o.ms.toFixed(0)).join(', ')}), ${large[0].items} items drawn`,
     );
+    console.log(
+      `50,000 cached messages: ${longMs.toFixed(0)} ms (median of ${REOPENINGS}; ` +
+        `${long.map((o) => o.ms.toFixed(0)).join(', ')}), ${long[0].items} items drawn`,
+    );
     console.log(`ratio 5,000 / 50: ${(largeMs / smallMs).toFixed(2)} (target <= 1.5)`);
+    console.log(`ratio 50,000 / 50: ${(longMs / smallMs).toFixed(2)} (target <= 1.5)`);
+    const worst = (list: Tasks[], key: 'opening' | 'after') => Math.max(...list.map((t) => t[key]));
+    console.log(
+      `longest task of an opening, tap to first screenful: 50 cached ${_taskText(worst(smallTasks, 'opening'))}, ` +
+        `50,000 cached ${_taskText(worst(rests, 'opening'))}`,
+    );
+    const overCount = rests.reduce((sum, r) => sum + r.overAfter, 0);
+    console.log(
+      `50,000 cached messages, the whole cache in the list ` +
+        `${_median(rests.map((r) => r.ms)).toFixed(0)} ms after the tap (median); longest task after the ` +
+        `first screenful: ${_taskText(worst(rests, 'after'))} (target <= 50 ms; 50 cached: ` +
+        `${_taskText(worst(smallTasks, 'after'))}), ${overCount} tasks over 50 ms in ${REOPENINGS} openings ` +
+        `(target 0)`,
+    );
 
     // The last opening shows the 5,000 messages at the bottom; wait for its follow-up work.
     await page.waitForTimeout(1500);

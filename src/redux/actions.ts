@@ -188,6 +188,18 @@ export const MessagesMergeResultAction = (
   messages: readonly ConversationMessage[],
   users: UserMap,
 ): MessagesMergeResultAction => _make('MessagesMergeResultAction', { messages, users });
+/**
+ * Older cached messages of the conversation being opened, to go at the end of the list: the rest
+ * of the cache, read after its newest page was drawn, one part after another.
+ */
+export type MessagesAppendCachedAction = Of<
+  'MessagesAppendCachedAction',
+  { messages: readonly ConversationMessage[]; users: UserMap }
+>;
+export const MessagesAppendCachedAction = (
+  messages: readonly ConversationMessage[],
+  users: UserMap,
+): MessagesAppendCachedAction => _make('MessagesAppendCachedAction', { messages, users });
 /** How far a catch-up that needs more than one page has come: `arrived` new messages so far. */
 export type MessagesCatchUpAction = Of<
   'MessagesCatchUpAction',
@@ -350,6 +362,7 @@ export type AppAction =
   | MessagesLoadLatestAction
   | MessagesLoadOldAction
   | MessagesMergeResultAction
+  | MessagesAppendCachedAction
   | MessagesLoadLastestFailedAction
   | MessagesLoadEditedAction
   | MessagesLoadEditedResultAction

@@ -86,6 +86,62 @@ test('scrolling to the top loads older messages, and the search finds loaded one
   await expect(page.getByRole('textbox', { name: 'New Message' })).toBeVisible();
 });
 
+test('a conversation read before opens at its newest messages from the cache, older ones ready above', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openConversation(page, 'Engineering', 'Daily stand-up log', 'bob@example.com');
+  await page.getByTestId('message-list').hover();
+  // Bob reads back through a few pages, so that the cache holds far more than the newest page.
+  await expect
+    .poll(
+      async () => {
+        await page.mouse.wheel(0, -1500);
+        return page.getByText(/^Stand-up 4746:/).count();
+      },
+      { timeout: 60_000, intervals: [100] },
+    )
+    .toBeGreaterThan(0);
+  await expect(page.getByLabel('Loading')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
+  await expect(page.getByRole('textbox', { name: 'New Message' })).toHaveCount(0);
+
+  const olderPages: string[] = [];
+  page.on('request', (request) => {
+    if (/\/messages\/[^/]+$/.test(new URL(request.url()).pathname)) olderPages.push(request.url());
+  });
+  await page
+    .getByRole('button')
+    .filter({ visible: true, has: page.getByText('Daily stand-up log', { exact: true }) })
+    .first()
+    .click();
+  const newest = page.getByText(/^Stand-up 4996:/);
+  await expect(newest).toBeVisible();
+  const list = page.getByTestId('message-list');
+  const atFirst = await newest.boundingBox();
+  // The rest of the cache goes in above the newest page without moving what the reader sees.
+  await page.waitForTimeout(1500);
+  expect(await newest.boundingBox()).toEqual(atFirst);
+  const frame = (await list.boundingBox())!;
+  expect(atFirst!.y + atFirst!.height).toBeGreaterThan(frame.y + frame.height - 200);
+  await expect(page.getByLabel('Loading')).toHaveCount(0);
+  await checkScreen(page, 'topic-reopened');
+
+  // The messages read before are there above, from the cache, without asking the service again.
+  await list.hover();
+  await expect
+    .poll(
+      async () => {
+        await page.mouse.wheel(0, -1500);
+        return page.getByText(/^Stand-up 4746:/).count();
+      },
+      { timeout: 60_000, intervals: [100] },
+    )
+    .toBeGreaterThan(0);
+  await expect(page.getByLabel('Loading')).toHaveCount(0);
+  expect(olderPages).toEqual([]);
+});
+
 test('pin and unpin say so', async ({ page }) => {
   await openConversation(page, 'General', 'Lunch plans');
   await openMenu(page);

@@ -4,11 +4,13 @@
 // them.
 import { DEMO } from '../../devservice/server';
 import { getMessageAttachment } from '@/api/attachments';
-import { postNewMessage } from '@/api/messages';
+import { getConversationMessages, postNewMessage } from '@/api/messages';
 import { getTopics } from '@/api/topics';
 import { AppState, TopicsState, UsersState, type AppStateFields } from '@/app_state';
 import { getDatabaseConnection } from '@/dal/db';
+import { _storeMessage, _storeUsers } from '@/dal/messages';
 import { messageIdKey } from '@/dal/messageIdOrder';
+import type { SqlStatement } from '@/platform/types';
 import {
   LoginSuccessAction,
   SwitchConversationAction,
@@ -17,7 +19,7 @@ import {
 } from '@/redux/actions';
 import { RecordingNavigation, type TestStore } from '@/redux/testing/harness';
 import { Result } from '@/result';
-import { type ConversationMessage, type Token, type Topic } from '@/types';
+import { type ConversationMessage, type Token, type Topic, type User } from '@/types';
 
 import { navigation, setUpTestbed, tableCounts, type Testbed } from './sessionTestbed';
 
@@ -145,4 +147,30 @@ export async function aliceUsedTheApp(
   expect(downloaded.error).toBeUndefined();
   expect((await tableCounts()).conversation_messages).toBeGreaterThan(0);
   return { t, token, download: downloaded.value! };
+}
+
+/**
+ * The newest `count` (or a few more) messages of the conversation as the service has them, written
+ * to the cache as if the user had read back that far: a long cached conversation.
+ */
+export async function cacheNewest(
+  token: Token,
+  spaceId: string,
+  conversationId: string,
+  count: number,
+): Promise<ConversationMessage[]> {
+  const messages: ConversationMessage[] = [];
+  const users = new Map<string, User>();
+  while (messages.length < count) {
+    const page = await getConversationMessages(token, spaceId, conversationId, messages.at(-1)?.id);
+    if (page.value === undefined || page.value.messages.length === 0) throw new Error('no older page');
+    messages.push(...page.value.messages);
+    for (const [id, user] of page.value.users) users.set(id, user);
+  }
+  const db = await getDatabaseConnection();
+  const batch: SqlStatement[] = [];
+  for (const message of messages) _storeMessage(batch, message);
+  _storeUsers(batch, users);
+  await db.applyBatch(batch);
+  return messages;
 }

@@ -28,6 +28,7 @@ import { DateTime, DeletedMessageType, type ConversationMessage } from '@/types'
 
 import {
   DEMO,
+  cacheNewest,
   cachedMessages,
   following,
   ids,
@@ -385,6 +386,8 @@ describe('changing messages', () => {
     t.store.dispatch(loadOld);
     await t.waitFor('MessagesResultAction', 2);
     expect(following(t, loadOld, 1)).toEqual(['MessagesLoadAction']);
+    // The result brings the newest page; the rest of the cache follows it into the list.
+    await t.settle();
     expect(ids(shown(t))).toEqual(ids(list));
   });
 
@@ -527,5 +530,34 @@ describe('work for a conversation that is no longer open', () => {
 
     expect(ofType(t, 'MessagesLoadDeletedResultAction')).toHaveLength(1);
     expect(t.store.getState().messages).toBeUndefined();
+  });
+});
+
+describe('opening a long cached conversation', () => {
+  it('stops putting the rest of the cache into the list once another conversation is opened', async () => {
+    const opened = await bed.prepare(DEMO.emails.alice, eng, standup);
+    await cacheNewest(opened.token, eng, standup, 3000);
+    const t = bed.start(listState(opened));
+    // The other conversation is opened as soon as the newest page of the long one is shown.
+    let switching = false;
+    let switched: AppAction | undefined;
+    const unsubscribe = t.store.subscribe(() => {
+      const messages = t.store.getState().messages;
+      if (!switching && messages?.isLoading === false && messages.messages?.value !== undefined) {
+        switching = true;
+        switchTo(t, opened, release);
+        switched = t.actions.findLast((a) => a.type === 'SwitchConversationAction');
+      }
+    });
+    switchTo(t, opened);
+    await t.waitFor('MessagesResultAction', 2);
+    unsubscribe();
+    await t.settle();
+
+    expect(switched?.type).toBe('SwitchConversationAction');
+    expect(typesFrom(t, switched!)).not.toContain('MessagesAppendCachedAction');
+    const list = shown(t);
+    expect(list.length).toBeGreaterThan(0);
+    expect(list.every((m) => m.conversationId === release)).toBe(true);
   });
 });

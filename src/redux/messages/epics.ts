@@ -3,8 +3,11 @@ import { combineEpics } from 'redux-observable';
 import { getConversationMessages, getDeletedMessages, postNewMessage, removeMessage } from '@/api/messages';
 import type { AppState } from '@/app_state';
 import {
+  type CachedMessagesCursor,
+  type CachedMessagesPage,
   fetchLatestMessages,
-  getMessages,
+  getCachedMessagesAfter,
+  getNewestMessages,
   loadOldMessages,
   purgeDeletedMessages,
   updateMessage,
@@ -12,11 +15,12 @@ import {
 } from '@/dal/messages';
 import { reportFailure } from '@/failure';
 import { AppError, Result } from '@/result';
-import type { ConversationMessage, DeletedMessage, Token } from '@/types';
+import type { ConversationMessage, DeletedMessage, Token, User } from '@/types';
 
 import {
   EditMessageResultAction,
   MessageRemoveResultAction,
+  MessagesAppendCachedAction,
   MessagesCatchUpAction,
   MessagesLoadAction,
   MessagesLoadDeletedAction,
@@ -33,40 +37,111 @@ import {
   type AppAction,
   type UserMap,
 } from '../actions';
-import { conversationEpic } from '../conversationEpic';
+import { conversationEpic, type ConversationJob } from '../conversationEpic';
 
 function _shownMessages(state: AppState): readonly ConversationMessage[] {
   return state.messages?.messages?.value ?? [];
 }
 
-/** The full load: the cached conversation (the service's newest page when none is cached). */
+/** How many of the newest cached messages are drawn before the rest of the cache is read. */
+export const newestPageSize = 50;
+/**
+ * How many older cached messages are read in one step of the program: few enough that reading
+ * them never holds the screen for long.
+ */
+export const cachedPieceSize = 1000;
+
+// The conversations whose cached rest is still being put into the list, with the end of that work.
+const _restOfCache = new Map<string, Promise<void>>();
+
+/** Lets the screen draw what it has (and take a touch) before the next part of the cache. */
+const _nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The full load: the cached conversation (the service's newest page when none is cached). A long
+ * conversation is read newest page first, so the screen can draw at once; the rest of the cache
+ * follows part after part at the end of the list, each part handed over while the cache is held,
+ * so a blanking or an edit written meanwhile always reaches the list after the part it changes.
+ * Once the whole conversation is in the list, the state is the one a single whole read gives, and
+ * only then do the follow-ups start (marking read, the newer and the edited messages).
+ */
 export const _onLoadEpic = conversationEpic('MessagesLoadAction', async (_action, job) => {
   const { spaceId, conversationId } = job.startedFor;
-  let messages: Result<ConversationMessage[]>;
-  let users: Result<UserMap>;
+  let finished!: () => void;
+  const reading = new Promise<void>((resolve) => (finished = resolve));
+  _restOfCache.set(conversationId, reading);
   try {
-    const loaded = await getMessages(job.token(), spaceId, conversationId);
+    await _loadInParts(job, spaceId, conversationId);
+  } finally {
+    if (_restOfCache.get(conversationId) === reading) _restOfCache.delete(conversationId);
+    finished();
+  }
+});
+
+async function _loadInParts(job: ConversationJob, spaceId: string, conversationId: string): Promise<void> {
+  let newest: ConversationMessage | undefined;
+  let next: CachedMessagesCursor | undefined;
+  let shown = false;
+  let length = 0;
+  const users = new Map<string, User>();
+  const take = (page: CachedMessagesPage, first: boolean) => {
+    for (const [id, user] of page.response.users) users.set(id, user);
+    next = page.next;
+    if (first) {
+      newest = page.response.messages[0];
+      length = page.response.messages.length;
+      shown = job.emit(
+        MessagesResultAction(
+          Result.ok([...page.response.messages]),
+          Result.ok<UserMap>(new Map(page.response.users)),
+        ),
+      );
+    } else if (!job.emit(MessagesAppendCachedAction(page.response.messages, page.response.users))) {
+      next = undefined;
+    }
+  };
+  let failed: AppError | undefined;
+  try {
+    const loaded = await getNewestMessages(job.token(), spaceId, conversationId, newestPageSize, (page) =>
+      take(page, true),
+    );
     if (loaded.error !== undefined) {
-      messages = Result.fail(loaded.error);
-      users = Result.fail(loaded.error);
-    } else {
-      messages = Result.ok([...(loaded.value?.messages ?? [])]);
-      users = Result.ok<UserMap>(loaded.value?.users ?? new Map());
+      failed = loaded.error;
+    } else if (loaded.value === undefined) {
+      shown = job.emit(MessagesResultAction(Result.ok([]), Result.ok<UserMap>(new Map())));
+    }
+    // Each part doubles the list: drawing a longer list costs the screen about as much as the list
+    // is long, whatever is added, so the list grows in a few large parts rather than many small
+    // ones. A part is read piece by piece, with turns for the screen between the pieces.
+    while (shown && next !== undefined) {
+      await _nextTurn();
+      if (!job.isSelected()) return;
+      const part = await getCachedMessagesAfter(
+        next,
+        Math.max(length, cachedPieceSize),
+        (page) => take(page, false),
+        {
+          size: cachedPieceSize,
+          between: _nextTurn,
+        },
+      );
+      length += part.response.messages.length;
     }
   } catch (failure) {
-    const error = reportFailure(failure);
-    messages = Result.fail(error);
-    users = Result.fail(error);
+    failed = reportFailure(failure);
   }
-  job.emit(MessagesResultAction(messages, users));
-  const newest = messages.value?.[0];
+  if (failed !== undefined) {
+    job.emit(MessagesResultAction(Result.fail(failed), Result.fail(failed)));
+    return;
+  }
+  if (!shown) return;
   if (newest !== undefined) {
     job.emit(SetTopicIsReadAction(newest.id));
     job.emit(MessagesLoadLatestAction(newest.id));
     job.emit(MessagesLoadEditedAction());
   }
-  if (users.value !== undefined) job.emit(UsersMergeUsersAction(users.value));
-});
+  job.emit(UsersMergeUsersAction(users));
+}
 
 /** The messages newer than the newest one known, on top of the list. */
 export const _onLoadLatestEpic = conversationEpic('MessagesLoadLatestAction', async (action, job) => {
@@ -146,6 +221,15 @@ export const _onLoadOldEpic = conversationEpic('MessagesLoadOldAction', async (a
   const { spaceId, conversationId } = job.startedFor;
   if (action.oldestID === undefined) {
     job.emit(MessagesLoadAction());
+    return;
+  }
+  const restOfCache = _restOfCache.get(conversationId);
+  if (restOfCache !== undefined) {
+    // The reader reached the top of the newest page while the older cached messages were still
+    // on their way: those are the older messages asked for, and the service's page before the
+    // newest page would be put after them out of order. Their arrival ends the request.
+    await restOfCache;
+    job.emit(MessagesMergeResultAction([], new Map()));
     return;
   }
   let loaded;

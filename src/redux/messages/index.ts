@@ -14,6 +14,7 @@ export {
   messagesReducers,
   mergeMessageLists,
   messageIdentity,
+  _onAppendCached,
   _onDeletedResult,
   _onEditedResult,
   _onEditingResult,

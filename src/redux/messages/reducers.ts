@@ -15,6 +15,7 @@ import type {
   AppAction,
   EditMessageResultAction,
   MessagesLoadDeletedResultAction,
+  MessagesAppendCachedAction,
   MessagesLoadEditedResultAction,
   MessagesMergeResultAction,
   MessagesResultAction,
@@ -121,6 +122,34 @@ export function _onMergeResult(state: AppState, action: MessagesMergeResultActio
   );
 }
 
+/**
+ * The rest of the cache behind the newest page, part after part: each part is older than all the
+ * list holds, so it goes at the end, where it moves nothing the reader sees. Concatenated, the
+ * parts give exactly the list a whole read would have given.
+ */
+export function _onAppendCached(state: AppState, action: MessagesAppendCachedAction): AppState {
+  const current = state.messages;
+  const list = current?.messages?.value;
+  const users = current?.users?.value;
+  if (current === undefined || list === undefined || users === undefined) return state;
+  if (action.messages.length === 0 && action.users.size === 0) return state;
+  // A user already in the map came from the same cache, or since from the service, which is newer.
+  // The same map while the part names no one new: the drawn messages then need no new look.
+  let mergedUsers = users;
+  for (const [id, user] of action.users) {
+    if (mergedUsers.has(id)) continue;
+    if (mergedUsers === users) mergedUsers = new Map<string, User>(users);
+    (mergedUsers as Map<string, User>).set(id, user);
+  }
+  return _withMessages(
+    state,
+    current.merge({
+      messages: Result.ok(list.concat(action.messages)),
+      users: Result.ok<UserMap>(mergedUsers),
+    }),
+  );
+}
+
 export function _onResult(state: AppState, action: MessagesResultAction): AppState {
   const current = state.messages ?? MessagesState.loading();
   return _withMessages(
@@ -178,6 +207,8 @@ export const messagesReducers: AppReducer = (state: AppState, action: AppAction)
       return _onMergeResult(state, action);
     case 'MessagesResultAction':
       return _onResult(state, action);
+    case 'MessagesAppendCachedAction':
+      return _onAppendCached(state, action);
     case 'PostNewMessageAction':
       return _onPosting(state);
     case 'PostNewMessageResultAction':

@@ -1,0 +1,117 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import {
+  DEMO,
+  cacheNewest,
+  listState,
+  setUpConversationTestbed,
+} from '../../../tests/state/conversationTestbed';
+import { getDatabaseConnection } from '@/dal/db';
+import { getMessages } from '@/dal/messages';
+import { SwitchConversationAction } from '@/redux/actions';
+import { newestPageSize } from '@/redux/messages/epics';
+import { Routes } from '@/routes';
+
+import { renderWithStore } from '../testing/renderWithStore';
+
+// The list measures its cells through the layout of a real screen, which the test renderer has
+// not got: every cell measures 100 units in a 400 by 900 list.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  return {
+    ...actual,
+    measureParentSize: () => ({ x: 0, y: 0, width: 400, height: 900 }),
+    measureFirstChildLayout: () => ({ x: 0, y: 0, width: 400, height: 900 }),
+    measureItemLayout: () => ({ x: 0, y: 0, width: 400, height: 100 }),
+  };
+});
+
+const bed = setUpConversationTestbed();
+const { spaces, conversations } = DEMO;
+
+/** A scroll of the message list to its top, where the oldest messages are. */
+function scrollListToTop() {
+  fireEvent.scroll(screen.getByTestId('message-list', { includeHiddenElements: true }), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 0 },
+      contentSize: { width: 400, height: 5000 },
+      layoutMeasurement: { width: 400, height: 900 },
+    },
+  });
+}
+
+describe('a long cached conversation', () => {
+  // A failing check must not leave the cache held for the hooks that follow.
+  let release = () => {};
+  afterEach(() => release());
+
+  it('shows its newest page before the rest is read, then holds exactly what a whole read gives', async () => {
+    const opened = await bed.prepare(DEMO.emails.alice, spaces.eng, conversations.standup);
+    const cached = await cacheNewest(opened.token, spaces.eng, conversations.standup, 2600);
+    const store = bed.start(listState(opened));
+    const db = await getDatabaseConnection();
+
+    // The moment the newest page reaches the state, the cache is held until the test lets go: the
+    // rest of the conversation cannot be read before the test has looked at the screen.
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let holding: Promise<void> | undefined;
+    const unsubscribe = store.store.subscribe(() => {
+      const messages = store.store.getState().messages;
+      if (holding === undefined && messages?.isLoading === false && messages.messages?.value !== undefined) {
+        holding = db.exclusiveTransaction(() => held);
+      }
+    });
+
+    const rendered = renderWithStore({ store, route: Routes.topics });
+    act(() => {
+      store.store.dispatch(SwitchConversationAction(rendered.navigation, opened.topic.id, opened.topic));
+    });
+    const newestText = new RegExp(`^${cached[0].content.split('\n')[0]}`);
+    expect(await screen.findByText(newestText)).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    const shown = store.store.getState().messages?.messages?.value ?? [];
+    expect(shown.length).toBeGreaterThanOrEqual(newestPageSize);
+    expect(shown.length).toBeLessThan(newestPageSize + 5);
+    expect(shown.map((m) => m.counter)).toEqual(cached.slice(0, shown.length).map((m) => m.counter));
+    const types = () => store.actions.map((a) => a.type);
+    expect(types()).not.toContain('MessagesAppendCachedAction');
+    // Nothing is asked of the service before the whole cache is in the list.
+    expect(types()).not.toContain('MessagesLoadLatestAction');
+
+    // The reader reaches the top of the newest page before the rest has come: the rest is what
+    // comes, not the service's page before the newest page.
+    const requestsBefore = bed.service.controls.requests().length;
+    scrollListToTop();
+    await act(() => store.waitFor('MessagesLoadOldAction'));
+
+    await act(async () => {
+      release();
+      await holding;
+      unsubscribe();
+      await store.waitFor('UsersMergeUsersAction');
+      await store.settle();
+    });
+
+    const whole = (await getMessages(opened.token, spaces.eng, conversations.standup)).value!;
+    const state = store.store.getState().messages!;
+    expect(state.messages?.value).toHaveLength(cached.length);
+    expect(state.messages?.value).toEqual(whole.messages);
+    expect([...state.users!.value!.entries()]).toEqual([...whole.users.entries()]);
+    expect(state.isLoading).toBe(false);
+    // The rest came in parts, after the newest page and before the follow-ups of the load.
+    const order = types();
+    const firstResult = order.indexOf('MessagesResultAction');
+    const parts = order.flatMap((type, i) => (type === 'MessagesAppendCachedAction' ? [i] : []));
+    expect(parts.length).toBeGreaterThanOrEqual(2);
+    expect(parts[0]).toBeGreaterThan(firstResult);
+    expect(order.indexOf('MessagesLoadLatestAction')).toBeGreaterThan(parts.at(-1)!);
+    expect(order.lastIndexOf('MessagesResultAction')).toBe(firstResult);
+    // The top's request ended with the rest, without a page before the newest one.
+    const olderPages = bed.service.controls
+      .requests()
+      .slice(requestsBefore)
+      .filter((r) => /\/messages\/[^/]+$/.test(r.path));
+    expect(olderPages).toEqual([]);
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+  });
+});
