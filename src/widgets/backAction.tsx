@@ -1,6 +1,7 @@
 import { Appbar } from 'react-native-paper';
 
 import { AppIcon } from './icons';
+import { useLocalizations } from './localizationContext';
 import { appColors } from './theme';
 
 // Made once: the bar cross-fades its icon whenever the icon function changes. The arrow is the
@@ -9,5 +10,6 @@ const _backIcon = () => <AppIcon name="backArrow" size={20} color={appColors.whi
 
 /** The back button of every title bar. */
 export function BackAction({ onPress }: { onPress: () => void }) {
-  return <Appbar.Action icon={_backIcon} onPress={onPress} accessibilityLabel="Back" />;
+  const texts = useLocalizations();
+  return <Appbar.Action icon={_backIcon} onPress={onPress} accessibilityLabel={texts.text('back')} />;
 }

@@ -12,6 +12,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { AppLocalizations } from '@/localizations';
+
 import { appColors } from './theme';
 
 /** What every form of the date picker takes. */
@@ -227,6 +229,8 @@ export function DatePickerWheel({
   accessibilityLabel,
   testID,
 }: DatePickerProps) {
+  // The wheels' names in the language of their month names.
+  const texts = useMemo(() => new AppLocalizations({ languageCode }), [languageCode]);
   const year = value.getFullYear();
   const monthIndex = value.getMonth();
   const day = value.getDate();
@@ -259,21 +263,21 @@ export function DatePickerWheel({
     <View style={styles.picker} accessibilityLabel={accessibilityLabel} role="group" testID={testID}>
       <View style={styles.band} pointerEvents="none" />
       <WheelColumn
-        name="Day"
+        name={texts.text('day')}
         items={days}
         selected={day - 1}
         onSelect={(i) => onPick(_compose(year, monthIndex, i + 1, value))}
         width={80}
       />
       <WheelColumn
-        name="Month"
+        name={texts.text('month')}
         items={months}
         selected={monthIndex}
         onSelect={(i) => onPick(_compose(year, i, day, value))}
         width={120}
       />
       <WheelColumn
-        name="Year"
+        name={texts.text('year')}
         items={years}
         selected={year - firstYear}
         onSelect={(i) => onPick(_compose(firstYear + i, monthIndex, day, value))}

@@ -5,6 +5,7 @@ import { Appbar, IconButton, Surface, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon, type AppIconName } from './icons';
+import { useLocalizations } from './localizationContext';
 import { appColors } from './theme';
 
 /** One entry of a popup menu: its label, which is also its accessible name, and its icon. */
@@ -59,6 +60,7 @@ export function PopupMenu<E extends PopupMenuEntry>({
   /** The size of a plain icon button's icon. */
   iconSize?: number;
 }) {
+  const texts = useLocalizations();
   const button = useRef<View>(null);
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -126,7 +128,7 @@ export function PopupMenu<E extends PopupMenuEntry>({
           style={StyleSheet.absoluteFill}
           onPress={close}
           role="button"
-          accessibilityLabel="Close the menu"
+          accessibilityLabel={texts.text('close-the-menu')}
         />
         {place === undefined ? null : (
           <Surface style={[styles.menu, place]} elevation={2} role="menu" accessibilityLabel={menuLabel}>
@@ -171,8 +173,15 @@ export function TitleBarMenu<E extends PopupMenuEntry>(props: {
   onSelected: (entry: E) => void;
   menuLabel: string;
 }) {
+  const texts = useLocalizations();
   return (
-    <PopupMenu {...props} buttonLabel="Menu" icon={_titleBarMenuIcon} inTitleBar offset={_titleBarOffset} />
+    <PopupMenu
+      {...props}
+      buttonLabel={texts.text('menu')}
+      icon={_titleBarMenuIcon}
+      inTitleBar
+      offset={_titleBarOffset}
+    />
   );
 }
 

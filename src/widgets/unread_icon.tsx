@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { AppIcon } from './icons';
+import { useLocalizations } from './localizationContext';
 import { appColors } from './theme';
 
 /**
@@ -9,9 +10,10 @@ import { appColors } from './theme';
  * image), so a row that ends with it reads as "<title> Unread".
  */
 export function UnreadIcon() {
+  const texts = useLocalizations();
   return (
     <View style={styles.box}>
-      <AppIcon name="unread" size={14} color={appColors.primary} accessibilityLabel="Unread" />
+      <AppIcon name="unread" size={14} color={appColors.primary} accessibilityLabel={texts.text('unread')} />
     </View>
   );
 }

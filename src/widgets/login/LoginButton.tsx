@@ -49,7 +49,11 @@ export function LoginButton({ loading, onPress, isCodePage = false }: LoginButto
       </Animated.View>
       {loading ? (
         <Animated.View style={[styles.layer, styles.spinner, { opacity: fade }]} pointerEvents="none">
-          <ActivityIndicator color={appColors.white} size="large" accessibilityLabel="Loading" />
+          <ActivityIndicator
+            color={appColors.white}
+            size="large"
+            accessibilityLabel={texts.text('loading')}
+          />
         </Animated.View>
       ) : null}
     </View>

@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { useLocalizations } from '../localizationContext';
 import { appColors } from '../theme';
 
 interface _SideMenuContextValue {
@@ -34,6 +35,7 @@ const _slideMs = 200;
  * focus and the back button, and a tap on the dimmed page beside it closes it.
  */
 export function SideMenu({ visible, onClose, label, children }: SideMenuProps) {
+  const texts = useLocalizations();
   const { width: windowWidth } = useWindowDimensions();
   const width = Math.min(_maxWidth, Math.max(0, windowWidth - _strip));
   const [offset] = useState(() => new Animated.Value(-width));
@@ -68,7 +70,7 @@ export function SideMenu({ visible, onClose, label, children }: SideMenuProps) {
             style={styles.scrim}
             onPress={onClose}
             accessibilityRole="button"
-            accessibilityLabel="Close menu"
+            accessibilityLabel={texts.text('close-menu')}
           />
         </View>
       </_SideMenuContext.Provider>

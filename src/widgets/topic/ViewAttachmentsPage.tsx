@@ -3,6 +3,7 @@ import { Appbar } from 'react-native-paper';
 
 import { BackAction } from '../backAction';
 import { useNavigationContext } from '../hooks';
+import { useLocalizations } from '../localizationContext';
 import { useScreenParams } from '../navigation';
 import { PageFrame } from '../pageFrame';
 import { PushedPages } from '../pushedPages';
@@ -16,12 +17,13 @@ import { Attachment } from './attachments/Attachment';
 export function ViewAttachmentsPage() {
   const params = useScreenParams(PushedPages.viewAttachments);
   const navigation = useNavigationContext();
+  const texts = useLocalizations();
   const attachments = params?.message.attachments ?? [];
   return (
     <PageFrame messageBarKey={PushedPages.viewAttachments} testID={`page-${PushedPages.viewAttachments}`}>
       <Appbar.Header style={styles.bar} mode="small">
         {navigation.canGoBack() ? <BackAction onPress={() => navigation.goBack()} /> : null}
-        <Appbar.Content title="Attachments" color={appColors.white} />
+        <Appbar.Content title={texts.text('attachments')} color={appColors.white} />
       </Appbar.Header>
       <ScrollView style={styles.list} contentContainerStyle={styles.content}>
         {attachments.map((attachment, i) => (

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
+import { useLocalizations } from '../localizationContext';
 import { appColors } from '../theme';
 
 export interface NewTopicProps {
@@ -14,12 +15,13 @@ export interface NewTopicProps {
 
 /** The new-conversation dialog: a title field and "CREATE" / "CANCEL". */
 export function NewTopic({ visible, onDismiss, onCreate }: NewTopicProps) {
+  const texts = useLocalizations();
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
         {/* Paper's dialog carries no dialog role of its own: screen readers get it here. */}
-        <View role="dialog" aria-modal aria-label="New Conversation">
-          <Dialog.Title style={styles.title}>New Conversation</Dialog.Title>
+        <View role="dialog" aria-modal aria-label={texts.text('new-conversation')}>
+          <Dialog.Title style={styles.title}>{texts.text('new-conversation')}</Dialog.Title>
           {/* Mounted with the dialog, so every opening starts from an empty field. */}
           {visible ? <NewTopicWidget onDismiss={onDismiss} onCreate={onCreate} /> : null}
         </View>
@@ -30,6 +32,7 @@ export function NewTopic({ visible, onDismiss, onCreate }: NewTopicProps) {
 
 /** The dialog's form; its text lives as long as one opening. */
 export function NewTopicWidget({ onDismiss, onCreate }: Omit<NewTopicProps, 'visible'>) {
+  const texts = useLocalizations();
   const [title, setTitle] = useState('');
 
   const _onCreateClicked = () => {
@@ -41,23 +44,23 @@ export function NewTopicWidget({ onDismiss, onCreate }: Omit<NewTopicProps, 'vis
   return (
     <Dialog.Content style={styles.content}>
       <TextInput
-        label="Title"
-        placeholder="Enter Conversation Title"
+        label={texts.text('title-field')}
+        placeholder={texts.text('enter-conversation-title')}
         value={title}
         onChangeText={setTitle}
         onSubmitEditing={_onCreateClicked}
         autoFocus
         mode="flat"
-        accessibilityLabel="Title"
+        accessibilityLabel={texts.text('title-field')}
         returnKeyType="done"
         style={styles.field}
       />
       <View style={styles.buttons}>
         <Button mode="contained" onPress={_onCreateClicked} disabled={title === ''} style={styles.button}>
-          CREATE
+          {texts.text('action-create')}
         </Button>
         <Button mode="text" onPress={onDismiss} style={styles.button}>
-          CANCEL
+          {texts.text('action-cancel')}
         </Button>
       </View>
     </Dialog.Content>

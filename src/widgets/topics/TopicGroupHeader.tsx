@@ -1,9 +1,20 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import type { LocalizationKey } from '@/localizations';
+
 import { AppIcon } from '../icons';
+import { useLocalizations } from '../localizationContext';
 import { appColors } from '../theme';
 import { groupHeaderText, type TopicGroup } from './topicsModel';
+
+// The groups are known by their English titles; each language words the whole heading its own way.
+const _headingKeys: Readonly<Record<string, LocalizationKey>> = {
+  Pinned: 'group-pinned',
+  Active: 'group-active',
+  Inactive: 'group-inactive',
+  Archived: 'group-archived',
+};
 
 /** The header of a section: "Active Conversations - (12)", the unread mark when it has unread ones. */
 export function TopicGroupHeader({
@@ -15,6 +26,8 @@ export function TopicGroupHeader({
   expanded: boolean;
   onToggle: () => void;
 }) {
+  const texts = useLocalizations();
+  const headingKey = Object.hasOwn(_headingKeys, group.title) ? _headingKeys[group.title] : undefined;
   return (
     <Pressable
       onPress={onToggle}
@@ -26,10 +39,12 @@ export function TopicGroupHeader({
     >
       <View style={styles.texts}>
         <Text variant="titleSmall" style={styles.title}>
-          {groupHeaderText(group)}
+          {headingKey === undefined
+            ? groupHeaderText(group)
+            : texts.text(headingKey, { count: String(group.conversations.length) })}
         </Text>
         {group.hasUnread ? (
-          <View accessible accessibilityLabel="Unread" role="img">
+          <View accessible accessibilityLabel={texts.text('unread')} role="img">
             <AppIcon name="unread" size={14} color={appColors.primary} />
           </View>
         ) : null}

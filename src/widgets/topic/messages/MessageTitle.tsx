@@ -90,7 +90,7 @@ export const MessageTitle = memo(function MessageTitle({
       ? author.fullName
       : message.userId === undefined
         ? texts.systemMessageTitle
-        : unknownAuthorName;
+        : texts.text('unknown-user');
   const time = useMemo(() => messageTime(message.id, texts.locale), [message.id, texts.locale]);
   const mayAct = isAuthor || isOwner;
   return (
@@ -106,7 +106,9 @@ export const MessageTitle = memo(function MessageTitle({
         </Text>
         <Text style={styles.time}>{time}</Text>
       </View>
-      {!systemLike && message.edited !== undefined ? <Text style={styles.edited}>edited</Text> : null}
+      {!systemLike && message.edited !== undefined ? (
+        <Text style={styles.edited}>{texts.text('edited')}</Text>
+      ) : null}
       {mayAct ? (
         // Keyed by the message: a recycled list cell must not carry an open menu or dialog over.
         <MessageActions
@@ -214,6 +216,7 @@ function MessageActions({
   isOwner: boolean;
   messageBarKey?: string;
 }) {
+  const texts = useLocalizations();
   const navigation = useNavigationContext();
   // The one value of the store a header needs, and only headers with actions ask for it.
   const confirmedEditable = useAppSelector((state) => state.topic?.isEditable);
@@ -259,7 +262,7 @@ function MessageActions({
       iconColor={appColors.grey}
       style={styles.menuButton}
       onPress={openMenu}
-      accessibilityLabel={`Actions of message ${number}`}
+      accessibilityLabel={texts.text('message-actions', { number })}
     />
   );
   return (
@@ -267,17 +270,17 @@ function MessageActions({
       {menuMounted ? (
         <Menu visible={menuShown} onDismiss={closeMenu} anchorPosition="bottom" anchor={button}>
           {/* Menu items belong in a menu for screen readers; the surface around them has no role. */}
-          <View accessibilityRole="menu" accessibilityLabel={`Message ${number}`}>
+          <View accessibilityRole="menu" accessibilityLabel={texts.text('message-number', { number })}>
             {canEdit ? (
               <Menu.Item
-                title="Edit"
+                title={texts.text('edit')}
                 onPress={() => choose(ConversationMessageMenuOption.Edit)}
                 leadingIcon={({ size, color }) => <AppIcon name="edit" size={size} color={color} />}
               />
             ) : null}
             {canRemove ? (
               <Menu.Item
-                title={isOwner ? 'Delete' : 'Retract'}
+                title={texts.text(isOwner ? 'delete' : 'retract')}
                 onPress={() => choose(ConversationMessageMenuOption.DeleteOrRetracted)}
                 leadingIcon={({ size, color }) => <AppIcon name="delete" size={size} color={color} />}
               />
