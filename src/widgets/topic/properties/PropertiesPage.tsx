@@ -2,11 +2,13 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Portal, Switch, Text } from 'react-native-paper';
 
+import type { AppLocalizations } from '@/localizations';
 import type { TopicState } from '@/state';
 import type { DateTime, Topic } from '@/types';
 
 import { useAppSelector } from '../../hooks';
 import { AppIcon, type AppIconName } from '../../icons';
+import { useLocalizations } from '../../localizationContext';
 import { useScreenParams } from '../../navigation';
 import { PageFrame } from '../../pageFrame';
 import { PushedPages, type PropertiesParams } from '../../pushedPages';
@@ -117,6 +119,7 @@ export function getPropertiesList(
   title: string,
   properties: TopicProperties,
   open: (dialog: _Dialog) => void,
+  texts: AppLocalizations,
 ): _Row[] {
   const { isOwner, archived, editable, expiration } = properties;
   // Archiving and the expiration belong to the owner, manager or not (the service makes every
@@ -127,12 +130,12 @@ export function getPropertiesList(
   return [
     {
       key: 'title',
-      label: 'Topic: ',
+      label: texts.text('property-topic'),
       value: title,
       control: (
         <IconControl
           icon="edit"
-          label="Rename the conversation"
+          label={texts.text('rename-the-conversation')}
           disabled={false}
           onPress={() => open('rename')}
         />
@@ -140,20 +143,25 @@ export function getPropertiesList(
     },
     {
       key: 'editable',
-      label: 'Editable: ',
-      value: editable ? 'Yes' : 'No',
+      label: texts.text('property-editable'),
+      value: texts.text(editable ? 'yes' : 'no'),
       control: (
-        <SwitchControl value={editable} label="Editable" disabled={false} onPress={() => open('editable')} />
+        <SwitchControl
+          value={editable}
+          label={texts.text('editable')}
+          disabled={false}
+          onPress={() => open('editable')}
+        />
       ),
     },
     {
       key: 'archived',
-      label: 'Archived: ',
-      value: archived ? 'Yes' : 'No',
+      label: texts.text('property-archived'),
+      value: texts.text(archived ? 'yes' : 'no'),
       control: (
         <SwitchControl
           value={archived}
-          label="Archived"
+          label={texts.text('archived')}
           disabled={archiveDisabled}
           onPress={() => open('archive')}
         />
@@ -161,12 +169,12 @@ export function getPropertiesList(
     },
     {
       key: 'expiration',
-      label: 'Expiration: ',
-      value: expiration === undefined ? 'None' : formatDay(expiration),
+      label: texts.text('expiration-label'),
+      value: expiration === undefined ? texts.text('none') : formatDay(expiration),
       control: (
         <IconControl
           icon="calendar"
-          label="Change the expiration"
+          label={texts.text('change-expiration')}
           disabled={expirationDisabled}
           onPress={() => {
             if (archived) open('expiration');
@@ -184,6 +192,7 @@ export function PropertiesWidget({
   updateTopicTitle,
   title: initialTitle,
 }: PropertiesParams) {
+  const texts = useLocalizations();
   const topicState = useAppSelector((state) => state.topic);
   const signedInUserId = useAppSelector((state) => state.token?.userId);
   const [title, setTitle] = useState(initialTitle);
@@ -206,7 +215,7 @@ export function PropertiesWidget({
     [updateTopicTitle],
   );
 
-  const rows = getPropertiesList(title, properties, setDialog);
+  const rows = getPropertiesList(title, properties, setDialog, texts);
   const verb = archiveVerb(properties.archived).toLowerCase();
 
   return (
@@ -215,7 +224,7 @@ export function PropertiesWidget({
         <TopicPageBar title={title} />
         <ScrollView contentContainerStyle={styles.body}>
           <Text style={styles.heading} role="heading">
-            Properties
+            {texts.text('properties')}
           </Text>
           {rows.map((row) => (
             <View key={row.key} style={styles.row} testID={`property-${row.key}`}>
@@ -261,12 +270,13 @@ export function PropertiesWidget({
 
 /** The conversation's properties, pushed by the conversation screen with `PropertiesParams`. */
 export function PropertiesPage() {
+  const texts = useLocalizations();
   const params = useScreenParams(PushedPages.properties);
   if (params === undefined) {
     // Only the conversation screen opens this page, always with its arguments.
     return (
       <PageFrame messageBarKey={propertiesMessageBarKey}>
-        <TopicPageBar title="Properties" />
+        <TopicPageBar title={texts.text('properties')} />
       </PageFrame>
     );
   }

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { useLocalizations } from '../../localizationContext';
 import { appColors } from '../../theme';
 
 export interface TopicDialogProps {
@@ -36,6 +37,7 @@ export function TopicDialog({
   children,
   testID,
 }: TopicDialogProps) {
+  const texts = useLocalizations();
   return (
     <Portal>
       <Dialog visible onDismiss={onCancel} style={styles.dialog} testID={testID}>
@@ -53,7 +55,7 @@ export function TopicDialog({
             {actionLabel}
           </Button>
           <Button onPress={onCancel} textColor={appColors.primary} labelStyle={styles.buttonLabel}>
-            CANCEL
+            {texts.text('action-cancel')}
           </Button>
         </Dialog.Actions>
       </Dialog>
