@@ -1,12 +1,16 @@
+import { useMemo } from 'react';
+
+import type { LocalizationKey } from '@/localizations';
 import { TopicUserMenuOption } from '@/types';
 
 import { AppIcon, type AppIconName } from '../../icons';
+import { useLocalizations } from '../../localizationContext';
 import { PopupMenu } from '../../popupMenu';
 import { appColors } from '../../theme';
 
-const _items: readonly { option: TopicUserMenuOption; label: string; icon: AppIconName }[] = [
-  { option: TopicUserMenuOption.Permission, label: 'Update Access', icon: 'edit' },
-  { option: TopicUserMenuOption.Delete, label: 'Remove', icon: 'delete' },
+const _items: readonly { option: TopicUserMenuOption; labelKey: LocalizationKey; icon: AppIconName }[] = [
+  { option: TopicUserMenuOption.Permission, labelKey: 'update-access', icon: 'edit' },
+  { option: TopicUserMenuOption.Delete, labelKey: 'remove', icon: 'delete' },
 ];
 
 // Made once each: a button animates whenever its icon changes.
@@ -31,12 +35,18 @@ export function MemberMenu({
   enabled: boolean;
   onSelect: (option: TopicUserMenuOption) => void;
 }) {
+  const texts = useLocalizations();
+  const entries = useMemo(
+    () => _items.map((item) => ({ ...item, label: texts.text(item.labelKey) })),
+    [texts],
+  );
+  const label = texts.text('actions-for', { name });
   return (
     <PopupMenu
-      entries={_items}
+      entries={entries}
       onSelected={(entry) => onSelect(entry.option)}
-      menuLabel={`Actions for ${name}`}
-      buttonLabel={`Actions for ${name}`}
+      menuLabel={label}
+      buttonLabel={label}
       icon={enabled ? _enabledIcon : _disabledIcon}
       disabled={!enabled}
     />

@@ -7,6 +7,7 @@ import { Routes } from '@/routes';
 import { TopicUserMenuOption, type Topic, type TopicUser } from '@/types';
 
 import { useAppSelector } from '../../hooks';
+import { useLocalizations } from '../../localizationContext';
 import { PageFrame } from '../../pageFrame';
 import { Spinner } from '../../spinner';
 import { appColors } from '../../theme';
@@ -83,6 +84,7 @@ function TopicUserItem({
   enabled: boolean;
   onMenu: (option: TopicUserMenuOption) => void;
 }) {
+  const texts = useLocalizations();
   const name = `${member.firstName} ${member.lastName}`;
   return (
     <View style={styles.entry} testID={`member-${member.userId}`}>
@@ -90,8 +92,8 @@ function TopicUserItem({
         <Text style={styles.entryName}>{`${name} (${member.email})`}</Text>
         <Text style={styles.entryOrganization}>{member.organization}</Text>
       </View>
-      {isOwnerEntry ? <Badge label="Owner" /> : null}
-      {member.permission === 'manager' ? <Badge label="Manager" /> : null}
+      {isOwnerEntry ? <Badge label={texts.text('owner')} /> : null}
+      {member.permission === 'manager' ? <Badge label={texts.text('manager')} /> : null}
       <MemberMenu name={name} enabled={enabled} onSelect={onMenu} />
     </View>
   );
@@ -102,6 +104,7 @@ function TopicUserItem({
  * the dialog open on it: it redraws from the users state, which every change refreshes.
  */
 export function TopicUsersPage() {
+  const texts = useLocalizations();
   const topicUsers = useAppSelector((state) => state.users?.topicUsers);
   const signedInUserId = useAppSelector((state) => state.token?.userId);
   const topic = useAppSelector(_selectedTopic);
@@ -132,7 +135,7 @@ export function TopicUsersPage() {
           // A conversation has tens of members, not thousands: one plain scrolling column.
           <ScrollView contentContainerStyle={styles.list}>
             <Text style={styles.heading} role="heading">
-              {manages ? 'Manage Users' : 'Users'}
+              {texts.text(manages ? 'manage-users' : 'users')}
             </Text>
             {_getUsers().map((item, index) => (
               <View key={item.userId}>
@@ -153,7 +156,7 @@ export function TopicUsersPage() {
                 buttonColor={appColors.primary}
                 textColor={appColors.white}
               >
-                Add New User
+                {texts.text('add-new-user')}
               </Button>
             ) : null}
           </ScrollView>
