@@ -98,12 +98,15 @@ const _snapItem = (Platform.OS === 'web' ? { scrollSnapAlign: 'center' } : {}) a
  * back to `selected` whenever the caller does not take the line.
  */
 function WheelColumn({
+  part,
   name,
   items,
   selected,
   onSelect,
   width,
 }: {
+  /** Which wheel, the same in every language. */
+  part: 'Day' | 'Month' | 'Year';
   name: string;
   items: readonly _WheelItem[];
   selected: number;
@@ -179,7 +182,7 @@ function WheelColumn({
       // A list of choices with one chosen: the web's listbox (React Native's types lack the role).
       role={'listbox' as Role}
       aria-label={name}
-      testID={`wheel-${name}`}
+      testID={`wheel-${part}`}
       // The web's keyboard: the arrow keys turn the wheel one line.
       {...({ onKeyDown } as object)}
     >
@@ -263,6 +266,7 @@ export function DatePickerWheel({
     <View style={styles.picker} accessibilityLabel={accessibilityLabel} role="group" testID={testID}>
       <View style={styles.band} pointerEvents="none" />
       <WheelColumn
+        part="Day"
         name={texts.text('day')}
         items={days}
         selected={day - 1}
@@ -270,6 +274,7 @@ export function DatePickerWheel({
         width={80}
       />
       <WheelColumn
+        part="Month"
         name={texts.text('month')}
         items={months}
         selected={monthIndex}
@@ -277,6 +282,7 @@ export function DatePickerWheel({
         width={120}
       />
       <WheelColumn
+        part="Year"
         name={texts.text('year')}
         items={years}
         selected={year - firstYear}
