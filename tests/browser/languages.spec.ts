@@ -31,8 +31,15 @@ function demoStrings(): string[] {
   visit(state.objects);
   for (const user of state.users.values()) {
     found.add(`${user.firstName} ${user.lastName}`);
-    // The initials of the avatars.
+    // The initials of the avatars, of the first and last name or of every part of them.
+    const parts = `${user.firstName} ${user.lastName}`.split(/[\s-]+/).filter((p) => p !== '');
     found.add(`${user.firstName[0]}${user.lastName[0]}`.toUpperCase());
+    found.add(
+      parts
+        .map((p) => p[0])
+        .join('')
+        .toUpperCase(),
+    );
   }
   return [...found].sort((a, b) => b.length - a.length);
 }
