@@ -236,6 +236,7 @@ const _en = {
   day: 'Day',
   month: 'Month',
   year: 'Year',
+  'system-msg-unknown-code': 'unknown code: {code}',
 } satisfies Record<string, string>;
 
 export type LocalizationKey = keyof typeof _en;
@@ -474,6 +475,7 @@ const _es: Texts = {
   day: 'Día',
   month: 'Mes',
   year: 'Año',
+  'system-msg-unknown-code': 'código desconocido: {code}',
 };
 
 const _fr: Texts = {
@@ -709,6 +711,7 @@ const _fr: Texts = {
   day: 'Jour',
   month: 'Mois',
   year: 'Année',
+  'system-msg-unknown-code': 'code inconnu : {code}',
 };
 
 const _zh: Texts = {
@@ -939,6 +942,7 @@ const _zh: Texts = {
   day: '日',
   month: '月',
   year: '年',
+  'system-msg-unknown-code': '未知代码：{code}',
 };
 
 // Maps rather than plain objects, so that a key such as "constructor" or "toString" is simply missing
