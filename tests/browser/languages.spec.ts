@@ -205,5 +205,15 @@ for (const languageCode of ['es', 'fr', 'zh']) {
       await expect(page.getByRole('heading', { name: texts.text('manage-users') })).toBeVisible();
       await look('members');
     });
+
+    test(`the one-time-code page shows no English in ${languageCode}`, async ({ page }) => {
+      const texts = new AppLocalizations({ languageCode });
+      await openApp(page);
+      await signIn(page, 'dave@example.com');
+      await expect(page).toHaveURL(/\/mfaLogin$/);
+      await expect(page.getByRole('heading', { name: texts.text('mfa-title') })).toBeVisible();
+      expect(untranslated(await shownTexts(page), allowedWords(languageCode))).toEqual([]);
+      await checkScreen(page, `languages-${languageCode}-code`);
+    });
   });
 }
