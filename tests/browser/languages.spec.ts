@@ -21,8 +21,8 @@ function demoStrings(): string[] {
     }
     if (value === null || typeof value !== 'object' || seen.has(value) || ArrayBuffer.isView(value)) return;
     seen.add(value);
-    if (value instanceof Map) for (const [k, v] of value) (visit(k), visit(v));
-    else for (const v of Object.values(value)) visit(v);
+    const entries = value instanceof Map ? [...value].flat() : Object.values(value);
+    for (const entry of entries) visit(entry);
   };
   const state = buildDemoData(Date.now());
   visit(state.users);

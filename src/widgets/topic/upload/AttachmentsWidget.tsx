@@ -22,8 +22,7 @@ function _fraction(tile: PickedUpload): number {
   return tile.result?.value !== undefined ? 1 : 0;
 }
 
-function _PickedStatus({ tile }: { tile: PickedUpload }) {
-  const texts = useLocalizations();
+function _PickedStatus({ tile, texts }: { tile: PickedUpload; texts: AppLocalizations }) {
   if (tile.result?.value !== undefined) {
     return (
       <AppIcon
@@ -59,11 +58,11 @@ interface TileProps {
   name: string;
   position: number;
   onRemove: (name: string, position: number) => void;
+  texts: AppLocalizations;
 }
 
 // Progress redraws the screen after every chunk; only the tile whose upload moved is drawn again.
-const _Tile = memo(function _Tile({ tile, name, position, onRemove }: TileProps) {
-  const texts = useLocalizations();
+const _Tile = memo(function _Tile({ tile, name, position, onRemove, texts }: TileProps) {
   const picked = tile.kind === 'picked' ? tile : undefined;
   let size: string;
   if (picked === undefined) size = sizeText(tile.kind === 'existing' ? tile.attachment.size : 0);
@@ -82,7 +81,7 @@ const _Tile = memo(function _Tile({ tile, name, position, onRemove }: TileProps)
             accessibilityLabel={texts.text('attached')}
           />
         ) : (
-          <_PickedStatus tile={picked} />
+          <_PickedStatus tile={picked} texts={texts} />
         )}
       </View>
       <View style={styles.body}>
@@ -126,11 +125,21 @@ export function AttachmentsWidget({
   tiles: readonly FileUpload[];
   onRemove: (name: string, position: number) => void;
 }) {
+  const texts = useLocalizations();
   return (
     <ScrollView style={styles.list} contentContainerStyle={styles.content}>
       {tiles.map((tile, position) => {
         const name = tileName(tile);
-        return <_Tile key={tile.key} tile={tile} name={name} position={position} onRemove={onRemove} />;
+        return (
+          <_Tile
+            key={tile.key}
+            tile={tile}
+            name={name}
+            position={position}
+            onRemove={onRemove}
+            texts={texts}
+          />
+        );
       })}
     </ScrollView>
   );
