@@ -75,12 +75,15 @@ function allowedWords(languageCode: string): Set<string> {
   return words;
 }
 
-/** Each visible text node and each accessible name or placeholder on the page, once. */
+/**
+ * Each text node and each accessible name or placeholder on the page that is not hidden, once; a
+ * transparent one counts, as a screen reader still says it.
+ */
 async function shownTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const texts = new Set<string>();
     for (const element of document.body.querySelectorAll('*')) {
-      if (!element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+      if (!element.checkVisibility({ checkVisibilityCSS: true })) continue;
       for (const node of element.childNodes) {
         const text = node.nodeType === Node.TEXT_NODE ? node.textContent?.trim() : undefined;
         if (text) texts.add(text);
@@ -99,10 +102,23 @@ const _demoPatterns = _demo.map(
   (s) => new RegExp(`(?<![\\p{L}\\p{N}])${_escape(s)}(?![\\p{L}\\p{N}])`, 'gu'),
 );
 
+/** The English texts of the table that this language words otherwise. */
+function englishOnly(languageCode: string): Set<string> {
+  const own = localizedValues.get(languageCode)!;
+  return new Set([...english].filter(([key, text]) => own.get(key) !== text).map(([, text]) => text.trim()));
+}
+
 /** The texts of the page that hold a word neither of the demo nor of the language, with those words. */
-function untranslated(texts: readonly string[], allowed: Set<string>): string[] {
+function untranslated(texts: readonly string[], languageCode: string): string[] {
+  const allowed = allowedWords(languageCode);
+  const englishTexts = englishOnly(languageCode);
   const found: string[] = [];
   for (const text of texts) {
+    // A text of the table in English is one, even where a demo message happens to hold its words.
+    if (englishTexts.has(text)) {
+      found.push(`"${text}"`);
+      continue;
+    }
     // A piece of a message (a link cut it in parts) is the demo's as the whole is.
     if (_demo.some((s) => s.includes(text))) continue;
     let rest = text;
@@ -129,12 +145,12 @@ for (const languageCode of ['es', 'fr', 'zh']) {
     test(`the main screens show no English in ${languageCode}`, async ({ page }) => {
       test.setTimeout(120_000);
       const texts = new AppLocalizations({ languageCode });
-      const allowed = allowedWords(languageCode);
+      // After the picture, which waits for fades to end: a text still fading in counts as shown.
       const look = async (screen: string, options: { window?: boolean } = {}) => {
-        expect
-          .soft(untranslated(await shownTexts(page), allowed), `English on the ${screen} screen`)
-          .toEqual([]);
         await checkScreen(page, `languages-${languageCode}-${screen}`, options);
+        expect
+          .soft(untranslated(await shownTexts(page), languageCode), `English on the ${screen} screen`)
+          .toEqual([]);
       };
 
       await openApp(page);
@@ -212,7 +228,7 @@ for (const languageCode of ['es', 'fr', 'zh']) {
       await signIn(page, 'dave@example.com');
       await expect(page).toHaveURL(/\/mfaLogin$/);
       await expect(page.getByRole('heading', { name: texts.text('mfa-title') })).toBeVisible();
-      expect(untranslated(await shownTexts(page), allowedWords(languageCode))).toEqual([]);
+      expect(untranslated(await shownTexts(page), languageCode)).toEqual([]);
       await checkScreen(page, `languages-${languageCode}-code`);
     });
   });
