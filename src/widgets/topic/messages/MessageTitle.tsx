@@ -34,11 +34,6 @@ const _DARK_GREY = '#424242';
 /** The normal text size the message texts are measured against. */
 export const messageTextSize = 14;
 
-/**
- * Shown as the author's name when the message has an author whose user record is not known (not
- * yet fetched, or gone from the directory): the header stays readable and keeps its actions.
- */
-export const unknownAuthorName = 'Unknown user';
 /** The initials drawn for such an author. */
 export const unknownAuthorInitials = '?';
 
@@ -90,7 +85,9 @@ export const MessageTitle = memo(function MessageTitle({
       ? author.fullName
       : message.userId === undefined
         ? texts.systemMessageTitle
-        : texts.text('unknown-user');
+        : // An author whose user record is not known (not yet fetched, or gone from the directory):
+          // the header stays readable and keeps its actions.
+          texts.text('unknown-user');
   const time = useMemo(() => messageTime(message.id, texts.locale), [message.id, texts.locale]);
   const mayAct = isAuthor || isOwner;
   return (
