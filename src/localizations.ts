@@ -237,6 +237,7 @@ const _en = {
   month: 'Month',
   year: 'Year',
   'system-msg-unknown-code': 'unknown code: {code}',
+  'close-modal': 'Close modal',
 } satisfies Record<string, string>;
 
 export type LocalizationKey = keyof typeof _en;
@@ -476,6 +477,7 @@ const _es: Texts = {
   month: 'Mes',
   year: 'Año',
   'system-msg-unknown-code': 'código desconocido: {code}',
+  'close-modal': 'Cerrar la ventana',
 };
 
 const _fr: Texts = {
@@ -712,6 +714,7 @@ const _fr: Texts = {
   month: 'Mois',
   year: 'Année',
   'system-msg-unknown-code': 'code inconnu : {code}',
+  'close-modal': 'Fermer la fenêtre',
 };
 
 const _zh: Texts = {
@@ -943,6 +946,7 @@ const _zh: Texts = {
   month: '月',
   year: '年',
   'system-msg-unknown-code': '未知代码：{code}',
+  'close-modal': '关闭窗口',
 };
 
 // Maps rather than plain objects, so that a key such as "constructor" or "toString" is simply missing

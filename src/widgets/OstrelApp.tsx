@@ -63,9 +63,11 @@ export function AppProviders({
   return (
     <Provider store={store}>
       <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-        <PaperProvider theme={appTheme}>
-          <LocalizationContext.Provider value={localizations}>{children}</LocalizationContext.Provider>
-        </PaperProvider>
+        {/* Around Paper's, whose portal host draws dialogs and menus outside the screens' tree:
+            inside it, they would all speak English. */}
+        <LocalizationContext.Provider value={localizations}>
+          <PaperProvider theme={appTheme}>{children}</PaperProvider>
+        </LocalizationContext.Provider>
       </SafeAreaProvider>
     </Provider>
   );

@@ -189,14 +189,24 @@ for (const languageCode of ['es', 'fr', 'zh']) {
       await menuButton.click();
       await expect(page.getByRole('menuitem', { name: texts.text('new-conversation') })).toBeVisible();
       await look('conversations-menu', { window: true });
-      await page.keyboard.press('Escape');
-      await expect(page.getByRole('menuitem')).toHaveCount(0);
+      await page.getByRole('menuitem', { name: texts.text('new-conversation') }).click();
+      const newConversation = page.getByRole('dialog', { name: texts.text('new-conversation') });
+      await expect(newConversation.getByRole('textbox', { name: texts.text('title-field') })).toBeVisible();
+      await look('new-conversation', { window: true });
+      await newConversation.getByRole('button', { name: texts.text('action-cancel') }).click();
+      await expect(newConversation).toHaveCount(0);
 
       await handbook.click();
       await expect(page.getByRole('heading', { name: 'Employee handbook', exact: true })).toBeVisible();
       await expect(page.getByRole('textbox', { name: texts.newMessage })).toBeVisible();
       await expect(page.getByLabel(named(texts, 'loading'))).toHaveCount(0);
       await look('conversation');
+
+      await page.getByRole('button', { name: texts.text('message-actions', { number: '00004' }) }).click();
+      await expect(page.getByRole('menuitem', { name: texts.text('edit') })).toBeVisible();
+      await look('message-menu', { window: true });
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('menuitem')).toHaveCount(0);
 
       await page
         .getByRole('button', { name: named(texts, 'menu') })
@@ -209,6 +219,11 @@ for (const languageCode of ['es', 'fr', 'zh']) {
       await page.getByRole('menuitem', { name: texts.text('menu-properties') }).click();
       await expect(page.getByRole('heading', { name: texts.text('properties') })).toBeVisible();
       await look('properties');
+      await page.getByRole('button', { name: texts.text('rename-the-conversation') }).click();
+      await expect(page.getByText(texts.text('rename-conversation'))).toBeVisible();
+      await look('rename', { window: true });
+      await page.getByRole('button', { name: texts.text('action-cancel') }).click();
+      await expect(page.getByText(texts.text('rename-conversation'))).toHaveCount(0);
       await page.getByRole('button', { name: named(texts, 'back') }).click();
       await expect(page.getByRole('textbox', { name: texts.newMessage })).toBeVisible();
 
@@ -220,6 +235,11 @@ for (const languageCode of ['es', 'fr', 'zh']) {
       await page.getByRole('menuitem', { name: texts.text('menu-users') }).click();
       await expect(page.getByRole('heading', { name: texts.text('manage-users') })).toBeVisible();
       await look('members');
+      await page.getByRole('button', { name: texts.text('add-new-user') }).click();
+      await expect(page.getByText(texts.text('enter-user-email'))).toBeVisible();
+      await look('add-user', { window: true });
+      await page.getByRole('button', { name: texts.text('action-cancel') }).click();
+      await expect(page.getByText(texts.text('enter-user-email'))).toHaveCount(0);
     });
 
     test(`the one-time-code page shows no English in ${languageCode}`, async ({ page }) => {
