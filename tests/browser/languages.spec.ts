@@ -203,7 +203,7 @@ for (const languageCode of ['es', 'fr', 'zh']) {
       await look('conversation');
 
       await page.getByRole('button', { name: texts.text('message-actions', { number: '00004' }) }).click();
-      await expect(page.getByRole('menuitem', { name: texts.text('edit') })).toBeVisible();
+      await expect(page.getByRole('menuitem', { name: texts.text('delete') })).toBeVisible();
       await look('message-menu', { window: true });
       await page.keyboard.press('Escape');
       await expect(page.getByRole('menuitem')).toHaveCount(0);

@@ -265,7 +265,13 @@ function MessageActions({
   return (
     <>
       {menuMounted ? (
-        <Menu visible={menuShown} onDismiss={closeMenu} anchorPosition="bottom" anchor={button}>
+        <Menu
+          visible={menuShown}
+          onDismiss={closeMenu}
+          anchorPosition="bottom"
+          anchor={button}
+          overlayAccessibilityLabel={texts.text('close-menu')}
+        >
           {/* Menu items belong in a menu for screen readers; the surface around them has no role. */}
           <View accessibilityRole="menu" accessibilityLabel={texts.text('message-number', { number })}>
             {canEdit ? (
