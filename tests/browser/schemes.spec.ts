@@ -83,6 +83,15 @@ test('the main screens in this scheme and width', async ({ page }, testInfo) => 
   await expect(page.getByRole('button', { name: /^General( Unread)?$/ })).toBeVisible();
   await screen('spaces');
 
+  // The search finds the conversation opened above, its matched letters marked.
+  await page.getByRole('button', { name: 'Find in all messages' }).click();
+  const field = page.getByRole('textbox', { name: 'Find in all messages' });
+  await field.fill('checklist');
+  await expect(page.getByRole('button').filter({ hasText: 'The checklist for new starters' })).toBeVisible();
+  await screen('search');
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await expect(page.getByRole('button', { name: /^General( Unread)?$/ })).toBeVisible();
+
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   const menu = page.getByRole('dialog', { name: 'Menu' });
   await expectWhole(menu.getByText('alice@example.com'));
