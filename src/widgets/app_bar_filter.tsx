@@ -3,6 +3,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { scaleStyleSheet, webFontScale } from './fontScale';
 import { AppIcon } from './icons';
 import { appColors } from './theme';
 
@@ -117,7 +118,7 @@ export function AppBarFilter({
   );
 }
 
-const styles = StyleSheet.create({
+const unscaledStyles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -136,3 +137,4 @@ const styles = StyleSheet.create({
     minWidth: 0,
   },
 });
+const styles = scaleStyleSheet(unscaledStyles, webFontScale);
