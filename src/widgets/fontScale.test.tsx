@@ -31,9 +31,9 @@ describe('the browser font scale', () => {
 });
 
 describe('scaled themes', () => {
-  const variants = Object.entries(MD3LightTheme.fonts).filter(
-    (entry): entry is [string, { fontSize: number; lineHeight: number; letterSpacing: number }] =>
-      'fontSize' in entry[1],
+  type Variant = { fontSize: number; lineHeight: number };
+  const variants = (Object.entries(MD3LightTheme.fonts) as [string, Partial<Variant>][]).filter(
+    (entry): entry is [string, Variant] => entry[1].fontSize !== undefined,
   );
 
   it.each(['light', 'dark'] as const)('grow every %s text variant and its line height alike', (scheme) => {
