@@ -33,6 +33,7 @@ test('texts follow the browser font size', async ({ page, browser }) => {
   const plain = await plainContext.newPage();
   await openApp(plain);
   const plainLogin = await fontSizeOf(plain.getByRole('button', { name: 'Login' }).getByText('Login'));
+  const plainField = await fontSizeOf(plain.getByRole('textbox', { name: 'Email Address' }));
   await plainContext.close();
 
   await setDefaultFontSize(page, 20);
@@ -41,6 +42,10 @@ test('texts follow the browser font size', async ({ page, browser }) => {
   // The app's own style sheet and the widget library's theme alike.
   expect(await fontSizeOf(page.getByRole('button', { name: 'Login' }).getByText('Login'))).toBeCloseTo(
     plainLogin * 1.25,
+    1,
+  );
+  expect(await fontSizeOf(page.getByRole('textbox', { name: 'Email Address' }))).toBeCloseTo(
+    plainField * 1.25,
     1,
   );
   await expectNoOverflow(page);
