@@ -11,6 +11,8 @@ import { DefaultTheme as MD3LightTheme, useTheme, type MD3Theme } from 'react-na
 
 import { ColorScheme } from '@/types';
 
+import { scaleStyleSheet, webFontScale } from './fontScale';
+
 /**
  * The colour roles every screen takes, under the names the screens have always used: `white` is
  * the surface a screen is drawn on and `black` the text on it, whichever scheme is showing.
@@ -108,8 +110,10 @@ export const appColors = lightColors;
 /** The widget library's theme with the app's own roles beside its Material ones. */
 export type AppTheme = MD3Theme & { appColors: AppColors };
 
-function _paperTheme(dark: boolean, c: AppColors): AppTheme {
-  const base = MD3LightTheme;
+function _paperTheme(dark: boolean, c: AppColors, fontScale: number): AppTheme {
+  // Every text the library draws takes its size from these variants: scaled, they follow the
+  // browser's font size as the app's own texts do.
+  const base = { ...MD3LightTheme, fonts: scaleStyleSheet(MD3LightTheme.fonts, fontScale) };
   const shared = {
     primary: c.primary,
     onPrimary: c.onPrimary,
@@ -187,10 +191,15 @@ function _paperTheme(dark: boolean, c: AppColors): AppTheme {
 
 export type Scheme = 'light' | 'dark';
 
-export const appThemes: Readonly<Record<Scheme, AppTheme>> = Object.freeze({
-  light: _paperTheme(false, lightColors),
-  dark: _paperTheme(true, darkColors),
-});
+/** Both schemes' themes with their texts drawn `fontScale` times the written size. */
+export function buildAppThemes(fontScale: number): Readonly<Record<Scheme, AppTheme>> {
+  return Object.freeze({
+    light: _paperTheme(false, lightColors, fontScale),
+    dark: _paperTheme(true, darkColors, fontScale),
+  });
+}
+
+export const appThemes: Readonly<Record<Scheme, AppTheme>> = buildAppThemes(webFontScale);
 
 /** The light theme, for the places that draw before any preference is known. */
 export const appTheme: AppTheme = appThemes.light;
@@ -237,15 +246,20 @@ export function useAppColors(): AppColors {
  *
  *     const useStyles = themedStyles((colors) => StyleSheet.create({ page: { backgroundColor: colors.white } }));
  *     function Page() { const styles = useStyles(); ... }
+ *
+ * Its font sizes and line heights follow the browser's font size (see `webFontScale`).
  */
-export function themedStyles<T>(build: (colors: AppColors) => T): () => T {
+export function themedStyles<T extends object>(
+  build: (colors: AppColors) => T,
+  fontScale: number = webFontScale,
+): () => T {
   const built = new WeakMap<AppColors, T>();
   return function useThemedStyles() {
     const colors = useAppColors();
     return useMemo(() => {
       let styles = built.get(colors);
       if (styles === undefined) {
-        styles = build(colors);
+        styles = scaleStyleSheet(build(colors), fontScale);
         built.set(colors, styles);
       }
       return styles;

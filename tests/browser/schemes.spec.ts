@@ -1,27 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
-
-import { checkScreen, expect, openConversation, test } from './support';
+import { checkScreen, expect, expectNoOverflow, expectWhole, openConversation, test } from './support';
 
 // The main screens once per scheme and width (the projects of playwright.config.ts): each screen
 // saved as `<project>-<screen>`, checked by axe, and measured for anything wider than the window
 // or a text cut short. Alice owns "Onboarding checklist" in Human Resources, Bob among its members; the walk
 // opens dialogs and leaves them with CANCEL, so nothing changes.
-
-/** Nothing on the page reaches out of the window sideways. */
-async function expectNoOverflow(page: Page): Promise<void> {
-  const { scroll, width } = await page.evaluate(() => ({
-    scroll: document.documentElement.scrollWidth,
-    width: window.innerWidth,
-  }));
-  expect(scroll, 'page width').toBeLessThanOrEqual(width);
-}
-
-/** The text is shown in full: not cut by an ellipsis nor hidden by its box. */
-async function expectWhole(text: Locator): Promise<void> {
-  await expect(text).toBeVisible();
-  const cut = await text.evaluate((element) => element.scrollWidth > element.clientWidth + 1);
-  expect(cut, `${await text.textContent()} is cut`).toBe(false);
-}
 
 test('the main screens in this scheme and width', async ({ page }, testInfo) => {
   test.setTimeout(180_000);

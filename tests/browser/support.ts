@@ -2,7 +2,7 @@
 // and checked for accessibility, sign-in goes through the real form, and the development service's
 // test controls are one call away.
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test as base, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
@@ -174,3 +174,19 @@ export const devService = {
     expect(response.ok(), 'resetting the service').toBe(true);
   },
 };
+
+/** Nothing on the page reaches out of the window sideways. */
+export async function expectNoOverflow(page: Page): Promise<void> {
+  const { scroll, width } = await page.evaluate(() => ({
+    scroll: document.documentElement.scrollWidth,
+    width: window.innerWidth,
+  }));
+  expect(scroll, 'page width').toBeLessThanOrEqual(width);
+}
+
+/** The text is shown in full: not cut by an ellipsis nor hidden by its box. */
+export async function expectWhole(text: Locator): Promise<void> {
+  await expect(text).toBeVisible();
+  const cut = await text.evaluate((element) => element.scrollWidth > element.clientWidth + 1);
+  expect(cut, `${await text.textContent()} is cut`).toBe(false);
+}

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Platform, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { scaleStyleSheet, webFontScale } from '../fontScale';
 import { useLocalizations } from '../localizationContext';
 import { useAppColors } from '../theme';
 
@@ -61,7 +62,7 @@ export function LoginButton({ loading, onPress, isCodePage = false }: LoginButto
   );
 }
 
-const styles = StyleSheet.create({
+const unscaledStyles = StyleSheet.create({
   slot: { marginTop: 8, minHeight: 52, justifyContent: 'center' },
   layer: { alignSelf: 'stretch' },
   spinner: {
@@ -77,3 +78,4 @@ const styles = StyleSheet.create({
   content: { minHeight: 48 },
   label: { fontSize: 16, fontWeight: '700' },
 });
+const styles = scaleStyleSheet(unscaledStyles, webFontScale);

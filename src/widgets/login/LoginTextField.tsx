@@ -106,7 +106,8 @@ const useStyles = themedStyles((colors) =>
   StyleSheet.create({
     container: { marginBottom: 12 },
     fullWidth: { alignSelf: 'stretch' },
-    input: { backgroundColor: colors.white },
+    // The library's own size, written out so that it follows the browser's font size too.
+    input: { backgroundColor: colors.white, fontSize: 16 },
     error: { color: colors.onTitleBar, marginTop: 4, marginLeft: 12 },
   }),
 );

@@ -5,6 +5,7 @@ import type { UserMap } from '@/redux/actions';
 import { topicPageRoute } from '@/redux/topics';
 import type { Topic, User } from '@/types';
 
+import { scaleStyleSheet, webFontScale } from '../fontScale';
 import { useSearchText } from '../app_bar_filter';
 import { useAppSelector, useAppStore, useSignOutOnRefusal } from '../hooks';
 import { useScreenParams } from '../navigation';
@@ -161,6 +162,7 @@ export function TopicWidget({
   );
 }
 
-const styles = StyleSheet.create({
+const unscaledStyles = StyleSheet.create({
   title: { fontSize: 18 },
 });
+const styles = scaleStyleSheet(unscaledStyles, webFontScale);

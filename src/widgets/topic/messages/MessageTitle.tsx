@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useReducer, useState } from 'react';
-import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import type { Locale } from '@/localizations';
@@ -14,6 +14,7 @@ import {
   type Topic,
 } from '@/types';
 
+import { useTextScale } from '../../fontScale';
 import { useAppSelector, useNavigationContext } from '../../hooks';
 import { buttonIcon } from '../../icons';
 import { PopupMenu, type PopupMenuEntry } from '../../popupMenu';
@@ -131,7 +132,7 @@ function MessageAvatar({
   const styles = useStyles();
   const colors = useAppColors();
   // The circle grows with a large system font, so that three initials stay inside it.
-  const { fontScale } = useWindowDimensions();
+  const fontScale = useTextScale();
   const side = Math.round(40 * Math.max(1, fontScale));
   const grown = side === 40 ? null : { width: side, height: side, borderRadius: side / 2 };
   // The name beside it says who wrote the message; the circle is decoration for screen readers.

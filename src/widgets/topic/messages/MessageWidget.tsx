@@ -4,6 +4,7 @@ import { IconButton, Text } from 'react-native-paper';
 
 import type { ConversationMessage, Topic, User } from '@/types';
 
+import { scaleStyleSheet, webFontScale } from '../../fontScale';
 import { useNavigationContext } from '../../hooks';
 import { AppIcon } from '../../icons';
 import { PushedPages, type ViewAttachmentsParams } from '../../pushedPages';
@@ -99,7 +100,7 @@ export const MessageText = memo(function MessageText({ content }: { content: str
  */
 export const MessageWidget = memo(MessageWidgetContent, sameMessageEntry);
 
-const styles = StyleSheet.create({
+const unscaledStyles = StyleSheet.create({
   entry: { paddingHorizontal: 12, paddingVertical: 8, backgroundColor: appColors.white },
   body: { flexDirection: 'row', alignItems: 'flex-start', paddingLeft: 52 },
   content: {
@@ -117,3 +118,4 @@ const styles = StyleSheet.create({
   paperclip: { margin: 0 },
   thumbnails: { paddingLeft: 52 },
 });
+const styles = scaleStyleSheet(unscaledStyles, webFontScale);

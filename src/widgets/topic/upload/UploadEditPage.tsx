@@ -12,6 +12,7 @@ import { Error as AppError, Result } from '@/result';
 import { Routes } from '@/routes';
 import { reportError } from '@/sentry';
 
+import { scaleStyleSheet, webFontScale } from '../../fontScale';
 import { BackAction } from '../../backAction';
 import { EmptyState } from '../../emptyState';
 import { useAppSelector, useAppStore, useDispatchAndWatch, useNavigationContext } from '../../hooks';
@@ -312,7 +313,7 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
   );
 }
 
-const styles = StyleSheet.create({
+const unscaledStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appColors.white },
   bar: { backgroundColor: appColors.primary },
   noTitle: { flex: 1 },
@@ -345,3 +346,4 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, padding: 12 },
   button: { minWidth: 110 },
 });
+const styles = scaleStyleSheet(unscaledStyles, webFontScale);
