@@ -7,7 +7,7 @@ import type { ConversationMessage, MessageAttachment } from '@/types';
 
 import { useAppStore } from '../../hooks';
 import { AppIcon } from '../../icons';
-import { appColors } from '../../theme';
+import { themedStyles, useAppColors } from '../../theme';
 import { fileIconName } from '../upload/FileIcon';
 import { downloadAttachment, openAttachment, tellOpening } from './openAttachment';
 
@@ -55,6 +55,8 @@ export const AttachmentThumbnail = memo(function AttachmentThumbnail({
   attachment: MessageAttachment;
   messageBarKey: string;
 }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const store = useAppStore();
   const [picture, setPicture] = useState<_Picture>({ kind: 'loading' });
   const [openings, setOpenings] = useState(0);
@@ -115,15 +117,15 @@ export const AttachmentThumbnail = memo(function AttachmentThumbnail({
       ) : (
         <View style={styles.placeholder} testID={`thumbnail-${picture.kind}`}>
           {picture.kind === 'failed' ? (
-            <AppIcon name="fileImage" size={32} color={appColors.grey} />
+            <AppIcon name="fileImage" size={32} color={colors.grey} />
           ) : (
-            <ActivityIndicator size={20} color={appColors.grey} />
+            <ActivityIndicator size={20} color={colors.grey} />
           )}
         </View>
       )}
       {openings > 0 ? (
         <View style={styles.opening}>
-          <ActivityIndicator size={20} color={appColors.white} accessibilityLabel="Opening" />
+          <ActivityIndicator size={20} color={_onScrim} accessibilityLabel="Opening" />
         </View>
       ) : null}
     </Pressable>
@@ -138,6 +140,7 @@ export function MessageThumbnails({
   message: ConversationMessage;
   messageBarKey: string;
 }) {
+  const styles = useStyles();
   const images = message.attachments.filter(hasThumbnail);
   if (images.length === 0) return null;
   return (
@@ -154,28 +157,34 @@ export function MessageThumbnails({
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingTop: 8 },
-  frame: { width: _size, height: _size, borderRadius: 8, overflow: 'hidden' },
-  picture: { width: _size, height: _size, backgroundColor: appColors.lightGrey },
-  placeholder: {
-    width: _size,
-    height: _size,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: appColors.background,
-    borderWidth: 1,
-    borderColor: appColors.lightGrey,
-    borderRadius: 8,
-  },
-  opening: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.35)',
-  },
-});
+// A picture darkened while it opens, in either scheme: the spinner over it is white in both.
+const _scrim = 'rgba(0,0,0,0.35)';
+const _onScrim = '#FFFFFF';
+
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingTop: 8 },
+    frame: { width: _size, height: _size, borderRadius: 8, overflow: 'hidden' },
+    picture: { width: _size, height: _size, backgroundColor: colors.lightGrey },
+    placeholder: {
+      width: _size,
+      height: _size,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.background,
+      borderWidth: 1,
+      borderColor: colors.lightGrey,
+      borderRadius: 8,
+    },
+    opening: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: _scrim,
+    },
+  }),
+);

@@ -18,7 +18,7 @@ import { useAppSelector, useAppStore, useDispatchAndWatch, useNavigationContext 
 import { useLocalizations } from '../../localizationContext';
 import { useScreenParams } from '../../navigation';
 import { PageFrame, useMessageBar } from '../../pageFrame';
-import { appColors } from '../../theme';
+import { themedStyles, useAppColors } from '../../theme';
 import { reloadIfNothingShown } from '../afterPost';
 import { AddFilesPopup } from './AddFilesPopup';
 import { AttachmentsWidget, progressText } from './AttachmentsWidget';
@@ -69,6 +69,8 @@ export function UploadEditPage() {
  * running when it closes runs to its end and its result goes nowhere.
  */
 export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const texts = useLocalizations();
   const navigation = useNavigationContext();
   const store = useAppStore();
@@ -224,13 +226,13 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
       <Appbar.Header style={styles.bar} mode="small">
         <BackAction onPress={close} />
         {title !== '' ? (
-          <Appbar.Content title={title} color={appColors.white} />
+          <Appbar.Content title={title} color={colors.onTitleBar} />
         ) : (
           <View style={styles.noTitle} />
         )}
       </Appbar.Header>
     ),
-    [close, title],
+    [close, title, styles, colors],
   );
   const buttons = useMemo(
     () => (
@@ -240,16 +242,16 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
           disabled={!valid}
           onPress={() => void onPostMessage()}
           style={styles.button}
-          buttonColor={appColors.primary}
+          buttonColor={colors.primary}
         >
           POST
         </Button>
-        <Button mode="outlined" onPress={close} style={styles.button} textColor={appColors.primary}>
+        <Button mode="outlined" onPress={close} style={styles.button} textColor={colors.primary}>
           CANCEL
         </Button>
       </View>
     ),
-    [valid, onPostMessage, close],
+    [valid, onPostMessage, close, styles, colors],
   );
 
   return (
@@ -293,7 +295,7 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
           value={state.text}
           onChangeText={(text) => update((s) => ({ ...s, text, textChanged: true }))}
           placeholder={texts.newMessage}
-          placeholderTextColor={appColors.grey}
+          placeholderTextColor={colors.grey}
           accessibilityLabel={texts.newMessage}
           multiline
           autoCapitalize="sentences"
@@ -312,36 +314,38 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appColors.white },
-  bar: { backgroundColor: appColors.primary },
-  noTitle: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
-  headerSide: { width: 56, alignItems: 'flex-end' },
-  headerMiddle: { flex: 1, alignItems: 'center' },
-  heading: { fontWeight: 'bold', color: appColors.primary, textAlign: 'center' },
-  total: { color: appColors.grey },
-  // The copy of a long text reaches far below the field; it must not make the page scroll.
-  field: { marginHorizontal: 12, marginTop: 8, overflow: 'hidden' },
-  // Shared by the field and its invisible copy, so both lay the text out alike.
-  fieldText: {
-    fontSize: 16,
-    lineHeight: 22,
-    paddingHorizontal: 14,
-    paddingVertical: 15,
-    borderWidth: 2,
-    borderRadius: 4,
-    borderColor: 'transparent',
-  },
-  // Laid over the field, so it must let every touch through to it.
-  mirror: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0, pointerEvents: 'none' },
-  input: {
-    color: appColors.black,
-    backgroundColor: appColors.white,
-    borderColor: appColors.grey,
-    textAlignVertical: 'top',
-  },
-  inputFocused: { borderColor: appColors.primary },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, padding: 12 },
-  button: { minWidth: 110 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: colors.white },
+    bar: { backgroundColor: colors.titleBar },
+    noTitle: { flex: 1 },
+    header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
+    headerSide: { width: 56, alignItems: 'flex-end' },
+    headerMiddle: { flex: 1, alignItems: 'center' },
+    heading: { fontWeight: 'bold', color: colors.primary, textAlign: 'center' },
+    total: { color: colors.grey },
+    // The copy of a long text reaches far below the field; it must not make the page scroll.
+    field: { marginHorizontal: 12, marginTop: 8, overflow: 'hidden' },
+    // Shared by the field and its invisible copy, so both lay the text out alike.
+    fieldText: {
+      fontSize: 16,
+      lineHeight: 22,
+      paddingHorizontal: 14,
+      paddingVertical: 15,
+      borderWidth: 2,
+      borderRadius: 4,
+      borderColor: 'transparent',
+    },
+    // Laid over the field, so it must let every touch through to it.
+    mirror: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0, pointerEvents: 'none' },
+    input: {
+      color: colors.black,
+      backgroundColor: colors.white,
+      borderColor: colors.grey,
+      textAlignVertical: 'top',
+    },
+    inputFocused: { borderColor: colors.primary },
+    buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, padding: 12 },
+    button: { minWidth: 110 },
+  }),
+);
