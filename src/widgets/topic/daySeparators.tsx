@@ -45,7 +45,15 @@ export function DaySeparator({ date }: { date: string }) {
 
 const useStyles = themedStyles((colors) =>
   StyleSheet.create({
-    row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 8 },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 8,
+      paddingHorizontal: 12,
+      paddingVertical: 8,
+      // On the messages' own surface, whatever lies behind the list.
+      backgroundColor: colors.white,
+    },
     line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.lightGrey },
     date: { color: colors.grey, textAlign: 'center', flexShrink: 1 },
   }),
