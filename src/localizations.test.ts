@@ -1,6 +1,7 @@
 import {
   AppLocalizations,
   AppLocalizationsDelegate,
+  type LocalizationKey,
   localizedValues,
   pickSupportedLocale,
   supportedLocales,
@@ -51,9 +52,40 @@ describe('AppLocalizations', () => {
 
   test('every language has the English keys in the same order', () => {
     const englishKeys = [...localizedValues.get('en')!.keys()];
-    expect(englishKeys).toHaveLength(64);
+    expect(englishKeys).toHaveLength(237);
     for (const { languageCode } of supportedLocales) {
       expect([...localizedValues.get(languageCode)!.keys()]).toEqual(englishKeys);
+    }
+  });
+});
+
+describe('AppLocalizations.text', () => {
+  test.each([
+    ['en', 'actions-for', { name: 'Alice Archer' }, 'Actions for Alice Archer'],
+    ['zh', 'actions-for', { name: 'Alice Archer' }, 'Alice Archer 的操作'],
+    ['fr', 'size-of-size', { sent: '1 KB', total: '3 KB' }, '1 KB sur 3 KB'],
+    ['en', 'group-active', { count: 1234 }, 'Active Conversations - (1,234)'],
+    ['fr', 'group-active', { count: 1234 }, 'Conversations actives - (1\u202f234)'],
+    // A value is put in as it stands: a name that looks like a mark is not filled in turn.
+    ['en', 'remove-name', { name: '{name}.txt' }, 'Remove {name}.txt'],
+    // A mark without its value stays visible rather than vanishing from the sentence.
+    ['es', 'download-of', {}, 'Descarga de {name}'],
+    ['en', 'loading', { unused: 'x' }, 'Loading'],
+  ])('%s %s with %j', (languageCode, key, values, text) => {
+    expect(new AppLocalizations({ languageCode }).text(key as LocalizationKey, values)).toBe(text);
+  });
+
+  test('every language fills the same marks as English', () => {
+    const marks = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+    const english = localizedValues.get('en')!;
+    for (const { languageCode } of supportedLocales) {
+      for (const [key, text] of localizedValues.get(languageCode)!) {
+        expect({ languageCode, key, marks: marks(text) }).toEqual({
+          languageCode,
+          key,
+          marks: marks(english.get(key)!),
+        });
+      }
     }
   });
 });

@@ -73,9 +73,11 @@ export function AppProviders({
   return (
     <Provider store={store}>
       <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-        <SchemedTheme>
-          <LocalizationContext.Provider value={localizations}>{children}</LocalizationContext.Provider>
-        </SchemedTheme>
+        {/* Around Paper's, whose portal host draws dialogs and menus outside the screens' tree:
+            inside it, they would all speak English. */}
+        <LocalizationContext.Provider value={localizations}>
+          <SchemedTheme>{children}</SchemedTheme>
+        </LocalizationContext.Provider>
       </SafeAreaProvider>
     </Provider>
   );

@@ -67,6 +67,10 @@ describe('date wheel', () => {
     expect(chosenIn('Day')).toEqual(['9']);
     expect(chosenIn('Month')).toEqual(['mars']);
     expect(chosenIn('Year')).toEqual(['2031']);
+    // The wheels are named in the picker's language too.
+    expect(
+      ['Day', 'Month', 'Year'].map((part) => screen.getByTestId(`wheel-${part}`).props['aria-label']),
+    ).toEqual(['Jour', 'Mois', 'Année']);
     expect(wheel('Day').getAllByRole('option')).toHaveLength(31);
     // The years start at the earliest date's.
     expect(wheel('Year').getAllByRole('option')[0].props.accessibilityLabel).toBe('2030');

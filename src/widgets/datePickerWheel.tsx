@@ -12,6 +12,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { AppLocalizations } from '@/localizations';
+
 import { themedStyles } from './theme';
 
 /** What every form of the date picker takes. */
@@ -96,12 +98,15 @@ const _snapItem = (Platform.OS === 'web' ? { scrollSnapAlign: 'center' } : {}) a
  * back to `selected` whenever the caller does not take the line.
  */
 function WheelColumn({
+  part,
   name,
   items,
   selected,
   onSelect,
   width,
 }: {
+  /** Which wheel, the same in every language. */
+  part: 'Day' | 'Month' | 'Year';
   name: string;
   items: readonly _WheelItem[];
   selected: number;
@@ -178,7 +183,7 @@ function WheelColumn({
       // A list of choices with one chosen: the web's listbox (React Native's types lack the role).
       role={'listbox' as Role}
       aria-label={name}
-      testID={`wheel-${name}`}
+      testID={`wheel-${part}`}
       // The web's keyboard: the arrow keys turn the wheel one line.
       {...({ onKeyDown } as object)}
     >
@@ -229,6 +234,8 @@ export function DatePickerWheel({
   testID,
 }: DatePickerProps) {
   const styles = useStyles();
+  // The wheels' names in the language of their month names.
+  const texts = useMemo(() => new AppLocalizations({ languageCode }), [languageCode]);
   const year = value.getFullYear();
   const monthIndex = value.getMonth();
   const day = value.getDate();
@@ -261,21 +268,24 @@ export function DatePickerWheel({
     <View style={styles.picker} accessibilityLabel={accessibilityLabel} role="group" testID={testID}>
       <View style={styles.band} pointerEvents="none" />
       <WheelColumn
-        name="Day"
+        part="Day"
+        name={texts.text('day')}
         items={days}
         selected={day - 1}
         onSelect={(i) => onPick(_compose(year, monthIndex, i + 1, value))}
         width={80}
       />
       <WheelColumn
-        name="Month"
+        part="Month"
+        name={texts.text('month')}
         items={months}
         selected={monthIndex}
         onSelect={(i) => onPick(_compose(year, i, day, value))}
         width={120}
       />
       <WheelColumn
-        name="Year"
+        part="Year"
+        name={texts.text('year')}
         items={years}
         selected={year - firstYear}
         onSelect={(i) => onPick(_compose(firstYear + i, monthIndex, day, value))}

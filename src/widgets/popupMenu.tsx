@@ -5,6 +5,7 @@ import { Appbar, IconButton, Surface, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon, type AppIconName } from './icons';
+import { useLocalizations } from './localizationContext';
 import { themedStyles, useAppColors } from './theme';
 
 /** One entry of a popup menu: its label, which is also its accessible name, and its icon. */
@@ -72,6 +73,7 @@ export function PopupMenu<E extends PopupMenuEntry>({
 }) {
   const styles = useStyles();
   const colors = useAppColors();
+  const texts = useLocalizations();
   const button = useRef<View>(null);
   const { width, height: windowHeight } = useWindowDimensions();
   const [listHeight, setListHeight] = useState(0);
@@ -146,7 +148,7 @@ export function PopupMenu<E extends PopupMenuEntry>({
           style={StyleSheet.absoluteFill}
           onPress={close}
           role="button"
-          accessibilityLabel="Close the menu"
+          accessibilityLabel={texts.text('close-the-menu')}
         />
         {place === undefined ? null : (
           <Surface
@@ -209,10 +211,11 @@ export function TitleBarMenu<E extends PopupMenuEntry>(props: {
   menuLabel: string;
 }) {
   const { onTitleBar } = useAppColors();
+  const texts = useLocalizations();
   return (
     <PopupMenu
       {...props}
-      buttonLabel="Menu"
+      buttonLabel={texts.text('menu')}
       icon={_titleBarMenuIcon(onTitleBar)}
       inTitleBar
       offset={_titleBarOffset}

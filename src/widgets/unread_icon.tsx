@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { AppIcon } from './icons';
+import { useLocalizations } from './localizationContext';
 import { useAppColors } from './theme';
 
 /**
@@ -10,9 +11,10 @@ import { useAppColors } from './theme';
  */
 export function UnreadIcon() {
   const colors = useAppColors();
+  const texts = useLocalizations();
   return (
     <View style={styles.box}>
-      <AppIcon name="unread" size={14} color={colors.primary} accessibilityLabel="Unread" />
+      <AppIcon name="unread" size={14} color={colors.primary} accessibilityLabel={texts.text('unread')} />
     </View>
   );
 }

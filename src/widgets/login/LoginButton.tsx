@@ -50,7 +50,11 @@ export function LoginButton({ loading, onPress, isCodePage = false }: LoginButto
       </Animated.View>
       {loading ? (
         <Animated.View style={[styles.layer, styles.spinner, { opacity: fade }]} pointerEvents="none">
-          <ActivityIndicator color={colors.onTitleBar} size="large" accessibilityLabel="Loading" />
+          <ActivityIndicator
+            color={colors.onTitleBar}
+            size="large"
+            accessibilityLabel={texts.text('loading')}
+          />
         </Animated.View>
       ) : null}
     </View>

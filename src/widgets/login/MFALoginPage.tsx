@@ -57,9 +57,9 @@ export function MFALoginForm() {
   return (
     <>
       <Text style={styles.heading} role="heading">
-        Multi-factor Authentication
+        {texts.text('mfa-title')}
       </Text>
-      <Text style={styles.instruction}>Please enter the code you have received in your email.</Text>
+      <Text style={styles.instruction}>{texts.text('mfa-instruction')}</Text>
       <LoginTextField
         value={code}
         onChangeText={setCode}

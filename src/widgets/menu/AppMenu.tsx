@@ -29,8 +29,8 @@ export function AppMenu() {
       <ScrollView style={styles.list} bounces={false}>
         <UserDetails
           email={user?.email ?? ''}
-          initials={user?.initials ?? 'N/A'}
-          fullName={user?.fullName ?? 'Loading'}
+          initials={user?.initials ?? texts.text('not-available')}
+          fullName={user?.fullName ?? texts.text('loading')}
         />
         <Drawer.Section showDivider={false} style={styles.section}>
           <Drawer.Item

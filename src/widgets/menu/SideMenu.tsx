@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { useLocalizations } from '../localizationContext';
 import { themedStyles } from '../theme';
 
 interface _SideMenuContextValue {
@@ -35,6 +36,7 @@ const _slideMs = 200;
  */
 export function SideMenu({ visible, onClose, label, children }: SideMenuProps) {
   const styles = useStyles();
+  const texts = useLocalizations();
   const { width: windowWidth } = useWindowDimensions();
   const width = Math.min(_maxWidth, Math.max(0, windowWidth - _strip));
   const [offset] = useState(() => new Animated.Value(-width));
@@ -69,7 +71,7 @@ export function SideMenu({ visible, onClose, label, children }: SideMenuProps) {
             style={styles.scrim}
             onPress={onClose}
             accessibilityRole="button"
-            accessibilityLabel="Close menu"
+            accessibilityLabel={texts.text('close-menu')}
           />
         </View>
       </_SideMenuContext.Provider>

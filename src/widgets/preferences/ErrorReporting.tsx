@@ -17,8 +17,6 @@ import { useCheckForErrors } from './checkForErrors';
 import { PreferencesFrame } from './PreferencesFrame';
 import { SwitchRow } from './rows';
 
-const _privacyPolicyText = 'Learn more about our Privacy Policy';
-
 /**
  * The route "/preferences/errorReporting": whether error reports may be sent, and where the
  * privacy policy is.
@@ -42,7 +40,7 @@ export function ErrorReporting() {
       routeKey={Routes.errorReporting}
       footer={
         <View style={[styles.footer, { paddingBottom: 24 + bottom }]}>
-          <LinkifiedText text={`${_privacyPolicyText} ${settings.privacyPolicyUrl}`} />
+          <LinkifiedText text={`${texts.text('privacy-policy')} ${settings.privacyPolicyUrl}`} />
         </View>
       }
     >

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppIcon } from '../icons';
+import { useLocalizations } from '../localizationContext';
 import { themedStyles, useAppColors } from '../theme';
 
 export const networkFailureText = 'Failed to connect to the network.';
@@ -10,10 +11,11 @@ export const networkFailureText = 'Failed to connect to the network.';
 export function Disclaimer() {
   const styles = useStyles();
   const colors = useAppColors();
+  const texts = useLocalizations();
   return (
     <View style={styles.bar} accessibilityRole="alert">
       <AppIcon name="error" size={20} color={colors.grey} />
-      <Text style={styles.text}>{networkFailureText}</Text>
+      <Text style={styles.text}>{texts.text('network-failed')}</Text>
     </View>
   );
 }

@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 import { IconButton, Text, TextInput } from 'react-native-paper';
 
+import type { AppLocalizations } from '@/localizations';
 import { PostNewMessageAction } from '@/redux/actions';
 
 import { useAppSelector, useDispatchAndWatch } from '../hooks';
@@ -26,10 +27,6 @@ function _sendIcon(color: string): () => ReactElement {
   }
   return icon;
 }
-
-export const archivedText = 'Conversation is archived';
-export const broadcastText = 'Only the owner can post a message';
-export const postFailedText = 'Failed to post message, try again.';
 
 const _lineHeight = 20;
 // Above and below the text of the field: the label's room and a bottom margin, as the field has
@@ -61,12 +58,12 @@ export function newMessageBoxState(p: {
   readOnly: boolean;
   isOwner: boolean;
   isLoading: boolean;
-  readOnlyText: string;
+  texts: AppLocalizations;
 }): { fixedText?: string; editable: boolean } {
-  if (p.archived) return { fixedText: archivedText, editable: false };
-  if (p.broadcast && !p.isOwner) return { fixedText: broadcastText, editable: false };
+  if (p.archived) return { fixedText: p.texts.text('conversation-is-archived'), editable: false };
+  if (p.broadcast && !p.isOwner) return { fixedText: p.texts.text('only-owner-can-post'), editable: false };
   // The service refuses a read-only member's post: no box that could only fail.
-  if (p.readOnly) return { fixedText: p.readOnlyText, editable: false };
+  if (p.readOnly) return { fixedText: p.texts.readOnlyConversation, editable: false };
   // While the whole conversation is read again the box keeps its text but takes no input.
   return { editable: !p.isLoading };
 }
@@ -81,7 +78,7 @@ export function NewMessage(props: NewMessageProps) {
   const run = useDispatchAndWatch();
   const { height } = useWindowDimensions();
   const posting = useAppSelector((s) => s.messages?.isPosting === true);
-  const box = newMessageBoxState({ ...props, readOnlyText: texts.readOnlyConversation });
+  const box = newMessageBoxState({ ...props, texts });
   const input = useRef<NativeTextInput>(null);
   // A browser's text area does not grow with its text: an invisible copy of the text, laid out
   // alike, tells how tall it must be. The phone's field grows by itself up to its maximum height.
@@ -107,7 +104,7 @@ export function NewMessage(props: NewMessageProps) {
     // The outcome is taken from the promise, not a callback of this widget: the box goes away while
     // the search bar is shown, and the text box and its flag belong to the screen.
     void run(PostNewMessageAction(message), 'PostNewMessageResultAction', {
-      failureText: postFailedText,
+      failureText: texts.text('post-message-failed'),
       failureDurationMs: 5000,
     }).then((result) => {
       if (result === undefined) return;

@@ -1,10 +1,24 @@
 import { useMemo } from 'react';
 
+import type { LocalizationKey } from '@/localizations';
+
 import type { AppIconName } from '../icons';
+import { useLocalizations } from '../localizationContext';
 import { TitleBarMenu } from '../popupMenu';
 
 /** The labels of the conversation menu; an entry acts by its label. */
 export type TopicMenuLabel = 'Search' | 'Unpin' | 'Pin' | 'Unread' | 'Users' | 'Upload' | 'Properties';
+
+// What an entry shows in the person's language; the English label stays its identity.
+const _labelKeys: Readonly<Record<TopicMenuLabel, LocalizationKey>> = {
+  Search: 'search',
+  Unpin: 'menu-unpin',
+  Pin: 'menu-pin',
+  Unread: 'menu-unread',
+  Users: 'menu-users',
+  Upload: 'menu-upload',
+  Properties: 'menu-properties',
+};
 
 /** One entry of the conversation menu: its label and icon. */
 export interface CustomPopupMenu {
@@ -48,12 +62,22 @@ export interface PopupMenuProps {
 
 /** The conversation menu, opened from the vertical ellipsis of the title bar. */
 export function PopupMenu({ items, onSelected }: PopupMenuProps) {
-  const entries = useMemo(() => items.map((item) => ({ ...item, turned: item.label === 'Unpin' })), [items]);
+  const texts = useLocalizations();
+  const entries = useMemo(
+    () =>
+      items.map((item) => ({
+        label: texts.text(_labelKeys[item.label]),
+        icon: item.icon,
+        turned: item.label === 'Unpin',
+        item,
+      })),
+    [items, texts],
+  );
   return (
     <TitleBarMenu
       entries={entries}
-      onSelected={(entry) => onSelected(entry.label)}
-      menuLabel="Conversation menu"
+      onSelected={(entry) => onSelected(entry.item.label)}
+      menuLabel={texts.text('conversation-menu')}
     />
   );
 }

@@ -3,6 +3,7 @@ import { Appbar } from 'react-native-paper';
 
 import { BackAction } from '../backAction';
 import { useNavigationContext } from '../hooks';
+import { useLocalizations } from '../localizationContext';
 import { useScreenParams } from '../navigation';
 import { PageFrame } from '../pageFrame';
 import { PushedPages } from '../pushedPages';
@@ -18,12 +19,13 @@ export function ViewAttachmentsPage() {
   const colors = useAppColors();
   const params = useScreenParams(PushedPages.viewAttachments);
   const navigation = useNavigationContext();
+  const texts = useLocalizations();
   const attachments = params?.message.attachments ?? [];
   return (
     <PageFrame messageBarKey={PushedPages.viewAttachments} testID={`page-${PushedPages.viewAttachments}`}>
       <Appbar.Header style={styles.bar} mode="small">
         {navigation.canGoBack() ? <BackAction onPress={() => navigation.goBack()} /> : null}
-        <Appbar.Content title="Attachments" color={colors.onTitleBar} />
+        <Appbar.Content title={texts.text('attachments')} color={colors.onTitleBar} />
       </Appbar.Header>
       <ScrollView style={styles.list} contentContainerStyle={styles.content}>
         {attachments.map((attachment, i) => (

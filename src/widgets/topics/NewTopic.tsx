@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { AppDialog } from '../dialog';
+import { useLocalizations } from '../localizationContext';
 import { themedStyles } from '../theme';
 
 export interface NewTopicProps {
@@ -16,6 +17,7 @@ export interface NewTopicProps {
 /** The new-conversation dialog: a title field and "CREATE" / "CANCEL". */
 export function NewTopic({ visible, onDismiss, onCreate }: NewTopicProps) {
   const styles = useStyles();
+  const texts = useLocalizations();
   // The text lives as long as one opening: every closing empties the field for the next.
   const [title, setTitle] = useState('');
   const close = () => {
@@ -31,25 +33,25 @@ export function NewTopic({ visible, onDismiss, onCreate }: NewTopicProps) {
 
   return (
     <AppDialog
-      title="New Conversation"
+      title={texts.text('new-conversation')}
       visible={visible}
       onDismiss={close}
       actions={[
-        { label: 'CREATE', onPress: _onCreateClicked, disabled: title === '' },
-        { label: 'CANCEL', onPress: close },
+        { label: texts.text('action-create'), onPress: _onCreateClicked, disabled: title === '' },
+        { label: texts.text('action-cancel'), onPress: close },
       ]}
     >
       {/* Mounted once the dialog shows, so that it takes the focus then. */}
       {visible ? (
         <TextInput
-          label="Title"
-          placeholder="Enter Conversation Title"
+          label={texts.text('title-field')}
+          placeholder={texts.text('enter-conversation-title')}
           value={title}
           onChangeText={setTitle}
           onSubmitEditing={_onCreateClicked}
           autoFocus
           mode="flat"
-          accessibilityLabel="Title"
+          accessibilityLabel={texts.text('title-field')}
           returnKeyType="done"
           style={styles.field}
         />

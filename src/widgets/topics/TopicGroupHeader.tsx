@@ -1,9 +1,20 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import type { LocalizationKey } from '@/localizations';
+
 import { AppIcon } from '../icons';
+import { useLocalizations } from '../localizationContext';
 import { themedStyles, useAppColors } from '../theme';
 import { groupHeaderText, type TopicGroup } from './topicsModel';
+
+// The groups are known by their English titles; each language words the whole heading its own way.
+const _headingKeys: Readonly<Record<string, LocalizationKey>> = {
+  Pinned: 'group-pinned',
+  Active: 'group-active',
+  Inactive: 'group-inactive',
+  Archived: 'group-archived',
+};
 
 /** The header of a section: "Active Conversations - (12)", the unread mark when it has unread ones. */
 export function TopicGroupHeader({
@@ -17,6 +28,8 @@ export function TopicGroupHeader({
 }) {
   const styles = useStyles();
   const colors = useAppColors();
+  const texts = useLocalizations();
+  const headingKey = Object.hasOwn(_headingKeys, group.title) ? _headingKeys[group.title] : undefined;
   return (
     <Pressable
       onPress={onToggle}
@@ -28,10 +41,12 @@ export function TopicGroupHeader({
     >
       <View style={styles.texts}>
         <Text variant="titleSmall" style={styles.title}>
-          {groupHeaderText(group)}
+          {headingKey === undefined
+            ? groupHeaderText(group)
+            : texts.text(headingKey, { count: String(group.conversations.length) })}
         </Text>
         {group.hasUnread ? (
-          <View accessible accessibilityLabel="Unread" role="img">
+          <View accessible accessibilityLabel={texts.text('unread')} role="img">
             <AppIcon name="unread" size={14} color={colors.primary} />
           </View>
         ) : null}

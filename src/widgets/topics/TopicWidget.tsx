@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import type { LocalizationKey } from '@/localizations';
 import type { Topic } from '@/types';
 
 import { formatFullDateAndTime } from '../dateFormat';
@@ -12,18 +13,20 @@ import { UnreadIcon } from '../unread_icon';
 import { activityTime, topicIconName } from './topicsModel';
 
 // The icon tells a state the title does not, so a screen reader says it too.
-const _iconLabels: Partial<Record<ReturnType<typeof topicIconName>, string>> = {
-  archived: 'Archived',
-  pinned: 'Pinned',
-  broadcast: 'Broadcast',
+const _iconLabels: Partial<Record<ReturnType<typeof topicIconName>, LocalizationKey>> = {
+  archived: 'topic-archived',
+  pinned: 'topic-pinned',
+  broadcast: 'topic-broadcast',
 };
 
 /** The leading icon of a conversation: archived, pinned (tilted), broadcast, or a plain conversation. */
 export function TopicIcon({ topic }: { topic: Topic }) {
   const styles = useStyles();
   const colors = useAppColors();
+  const texts = useLocalizations();
   const name = topicIconName(topic);
-  const label = _iconLabels[name];
+  const labelKey = _iconLabels[name];
+  const label = labelKey === undefined ? undefined : texts.text(labelKey);
   return (
     <View
       style={styles.icon}

@@ -6,7 +6,7 @@ import type { ConversationMessage, User } from '@/types';
 
 import { useLocalizations } from '../../localizationContext';
 import { themedStyles } from '../../theme';
-import { messageTextSize, MessageTitle, unknownAuthorName } from './MessageTitle';
+import { messageTextSize, MessageTitle } from './MessageTitle';
 import { sameUser } from './sameUser';
 
 export interface DeletedMessageWidgetProps {
@@ -23,7 +23,7 @@ export const DeletedMessageWidget = memo(
     const styles = useStyles();
     const texts = useLocalizations();
     const sentence = message.retracted
-      ? `${author?.fullName ?? unknownAuthorName} ${texts.messageRetracted}`
+      ? `${author?.fullName ?? texts.text('unknown-user')} ${texts.messageRetracted}`
       : texts.messageDeleted;
     return (
       <View style={styles.entry}>

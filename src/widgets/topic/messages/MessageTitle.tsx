@@ -30,11 +30,6 @@ const _appIcon = require('../../../../assets/ostrel_icon_white.png') as number;
 /** The normal text size the message texts are measured against. */
 export const messageTextSize = 14;
 
-/**
- * Shown as the author's name when the message has an author whose user record is not known (not
- * yet fetched, or gone from the directory): the header stays readable and keeps its actions.
- */
-export const unknownAuthorName = 'Unknown user';
 /** The initials drawn for such an author. */
 export const unknownAuthorInitials = '?';
 
@@ -87,7 +82,9 @@ export const MessageTitle = memo(function MessageTitle({
       ? author.fullName
       : message.userId === undefined
         ? texts.systemMessageTitle
-        : unknownAuthorName;
+        : // An author whose user record is not known (not yet fetched, or gone from the directory):
+          // the header stays readable and keeps its actions.
+          texts.text('unknown-user');
   const time = useMemo(() => messageTime(message.id, texts.locale), [message.id, texts.locale]);
   const mayAct = isAuthor || isOwner;
   return (
@@ -103,7 +100,9 @@ export const MessageTitle = memo(function MessageTitle({
         </Text>
         <Text style={styles.time}>{time}</Text>
       </View>
-      {!systemLike && message.edited !== undefined ? <Text style={styles.edited}>edited</Text> : null}
+      {!systemLike && message.edited !== undefined ? (
+        <Text style={styles.edited}>{texts.text('edited')}</Text>
+      ) : null}
       {mayAct ? (
         // Keyed by the message: a recycled list cell must not carry an open menu or dialog over.
         <MessageActions
@@ -223,6 +222,7 @@ function MessageActions({
 }) {
   const styles = useStyles();
   const colors = useAppColors();
+  const texts = useLocalizations();
   const navigation = useNavigationContext();
   // The one value of the store a header needs, and only headers with actions ask for it.
   const confirmedEditable = useAppSelector((state) => state.topic?.isEditable);
@@ -254,13 +254,14 @@ function MessageActions({
   );
 
   if (!canEdit && !canRemove) return null;
-  const label = `Actions of message ${number}`;
+  const label = texts.text('message-actions', { number });
   const icon = buttonIcon('menu', colors.grey);
   const entries: _MessageMenuEntry[] = [];
-  if (canEdit) entries.push({ label: 'Edit', icon: 'edit', option: ConversationMessageMenuOption.Edit });
+  if (canEdit)
+    entries.push({ label: texts.text('edit'), icon: 'edit', option: ConversationMessageMenuOption.Edit });
   if (canRemove) {
     entries.push({
-      label: isOwner ? 'Delete' : 'Retract',
+      label: texts.text(isOwner ? 'delete' : 'retract'),
       icon: 'delete',
       option: ConversationMessageMenuOption.DeleteOrRetracted,
     });
@@ -272,7 +273,7 @@ function MessageActions({
           entries={entries}
           onSelected={(entry) => choose(entry.option)}
           buttonLabel={label}
-          menuLabel={`Message ${number}`}
+          menuLabel={texts.text('message-number', { number })}
           icon={icon}
           iconSize={18}
           openAtMount

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getDeletedMessages } from '@/api/messages';
+import { AppLocalizations } from '@/localizations';
 import type { TestStore } from '@/redux/testing/harness';
 import { Routes } from '@/routes';
 import {
@@ -91,7 +92,9 @@ describe('remove dialog', () => {
       'Deleting a message will replace the message and attachments with a placeholder showing the message ' +
       'was removed by the owner. This action cannot be reverted. \n                      \n' +
       'Are you sure you want to delete the message?';
-    expect(removeMessageBody(DeletedMessageType.Deleted)).toBe(body);
+    expect(removeMessageBody(DeletedMessageType.Deleted, new AppLocalizations({ languageCode: 'en' }))).toBe(
+      body,
+    );
     expect(screen.getByText(body)).toBeTruthy();
 
     bed.service.controls.addFault({ count: 1, match: /\/delete$/, delayMs: 400 });

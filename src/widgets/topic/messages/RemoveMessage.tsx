@@ -1,51 +1,56 @@
 import { useCallback } from 'react';
 import { Text } from 'react-native-paper';
 
+import type { AppLocalizations, LocalizationKey } from '@/localizations';
 import { MessageRemoveAction } from '@/redux/actions';
 import { DeletedMessageType, messageIdText, type ConversationMessage } from '@/types';
 
 import { errorOfAction, useDispatchAndWatch } from '../../hooks';
+import { useLocalizations } from '../../localizationContext';
 import { showMessage } from '../../pageFrame';
 import { AppDialog, useDialogTextStyles } from '../../dialog';
 
 /** How long the outcome stays on the conversation screen. */
 const _RESULT_DURATION_MS = 5000;
 
-const _INTRO: Record<DeletedMessageType, string> = {
-  [DeletedMessageType.Deleted]:
-    'Deleting a message will replace the message and attachments with a placeholder showing the message was removed by the owner. This action cannot be reverted. ',
-  [DeletedMessageType.Retracted]:
-    'Retracting a message will replace the message and attachments with a placeholder showing the message was retracted by the original poster. This action cannot be reverted. ',
-};
-
-const _QUESTION: Record<DeletedMessageType, string> = {
-  [DeletedMessageType.Deleted]: 'Are you sure you want to delete the message?',
-  [DeletedMessageType.Retracted]: 'Are you sure you want to retract the message?',
-};
-
-const _VERB: Record<DeletedMessageType, { title: string; present: string; past: string }> = {
-  [DeletedMessageType.Deleted]: { title: 'Delete', present: 'delete', past: 'deleted' },
-  [DeletedMessageType.Retracted]: { title: 'Retract', present: 'retract', past: 'retracted' },
+const _KEYS: Record<
+  DeletedMessageType,
+  Readonly<Record<'title' | 'intro' | 'question' | 'done' | 'failed', LocalizationKey>>
+> = {
+  [DeletedMessageType.Deleted]: {
+    title: 'delete-message',
+    intro: 'delete-intro',
+    question: 'delete-question',
+    done: 'delete-done',
+    failed: 'delete-failed',
+  },
+  [DeletedMessageType.Retracted]: {
+    title: 'retract-message',
+    intro: 'retract-intro',
+    question: 'retract-question',
+    done: 'retract-done',
+    failed: 'retract-failed',
+  },
 };
 
 /** "Delete Message" or "Retract Message". */
-export function removeMessageTitle(type: DeletedMessageType): string {
-  return `${_VERB[type].title} Message`;
+export function removeMessageTitle(type: DeletedMessageType, texts: AppLocalizations): string {
+  return texts.text(_KEYS[type].title);
 }
 
 /** The dialog's explanation: what happens, a line of 22 spaces, then the question. */
-export function removeMessageBody(type: DeletedMessageType): string {
-  return `${_INTRO[type]}\n${' '.repeat(22)}\n${_QUESTION[type]}`;
+export function removeMessageBody(type: DeletedMessageType, texts: AppLocalizations): string {
+  return `${texts.text(_KEYS[type].intro)}\n${' '.repeat(22)}\n${texts.text(_KEYS[type].question)}`;
 }
 
 /** "Successfully deleted the message." or "... retracted ...". */
-export function removeMessageSuccessText(type: DeletedMessageType): string {
-  return `Successfully ${_VERB[type].past} the message.`;
+export function removeMessageSuccessText(type: DeletedMessageType, texts: AppLocalizations): string {
+  return texts.text(_KEYS[type].done);
 }
 
 /** "Failed to delete the message, try again." or "... retract ...". */
-export function removeMessageFailureText(type: DeletedMessageType): string {
-  return `Failed to ${_VERB[type].present} the message, try again.`;
+export function removeMessageFailureText(type: DeletedMessageType, texts: AppLocalizations): string {
+  return texts.text(_KEYS[type].failed);
 }
 
 export interface RemoveMessageProps {
@@ -64,30 +69,31 @@ export interface RemoveMessageProps {
  */
 export function RemoveMessage({ message, type, messageBarKey, onDismiss }: RemoveMessageProps) {
   const dialogTextStyles = useDialogTextStyles();
+  const texts = useLocalizations();
   const run = useDispatchAndWatch();
   const confirm = useCallback(() => {
     onDismiss();
     void run(MessageRemoveAction(messageIdText(message.id), type), 'MessageRemoveResultAction', {
       messageBarKey,
-      failureText: removeMessageFailureText(type),
+      failureText: removeMessageFailureText(type, texts),
       failureDurationMs: _RESULT_DURATION_MS,
     }).then((result) => {
       if (result !== undefined && errorOfAction(result) === undefined) {
-        showMessage(messageBarKey, removeMessageSuccessText(type), _RESULT_DURATION_MS);
+        showMessage(messageBarKey, removeMessageSuccessText(type, texts), _RESULT_DURATION_MS);
       }
     });
-  }, [run, message, type, messageBarKey, onDismiss]);
+  }, [run, message, type, messageBarKey, onDismiss, texts]);
 
   return (
     <AppDialog
-      title={removeMessageTitle(type)}
+      title={removeMessageTitle(type, texts)}
       onDismiss={onDismiss}
       actions={[
-        { label: 'CONFIRM', onPress: confirm, destructive: true },
-        { label: 'CANCEL', onPress: onDismiss },
+        { label: texts.text('action-confirm'), onPress: confirm, destructive: true },
+        { label: texts.text('action-cancel'), onPress: onDismiss },
       ]}
     >
-      <Text style={dialogTextStyles.body}>{removeMessageBody(type)}</Text>
+      <Text style={dialogTextStyles.body}>{removeMessageBody(type, texts)}</Text>
     </AppDialog>
   );
 }

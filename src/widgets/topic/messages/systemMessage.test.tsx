@@ -78,6 +78,8 @@ describe('SystemMessage.render in English', () => {
     expect(SystemMessage.fromContent('manager:u7 true').render(fr, u7)).toBe(
       `${frank} est un gestionnaire maintenant`,
     );
+    const zh = new AppLocalizations({ languageCode: 'zh' });
+    expect(SystemMessage.fromContent('pinned:true').render(zh)).toBe('未知代码：pinned');
   });
 });
 
@@ -111,6 +113,7 @@ describe('system and removed entries', () => {
     ],
     ['deleted, in Chinese', 'zh', { deleted: true }, u7, '是'],
     ['retracted, in Chinese', 'zh', { retracted: true }, u7, 'Frank Müller 是'],
+    ['retracted by an unknown author, in Chinese', 'zh', { retracted: true }, undefined, '未知用户 是'],
   ])(
     'a %s entry shows its placeholder, never its text or files',
     (_name, languageCode, fields, author, text) => {
@@ -126,7 +129,8 @@ describe('system and removed entries', () => {
         element: <DeletedMessageWidget message={message} author={author} />,
       });
       expect(screen.getByText(text)).toBeTruthy();
-      expect(screen.getByText(`00005 - ${author?.fullName ?? 'Unknown user'}`)).toBeTruthy();
+      const unknown = new AppLocalizations({ languageCode }).text('unknown-user');
+      expect(screen.getByText(`00005 - ${author?.fullName ?? unknown}`)).toBeTruthy();
       expect(screen.queryByText('the secret text')).toBeNull();
       expect(screen.queryByText('edited')).toBeNull();
       expect(screen.queryByLabelText(/^Actions of message|^Attachments of message/)).toBeNull();

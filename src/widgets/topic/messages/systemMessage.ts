@@ -81,7 +81,7 @@ export class SystemMessage {
       case 'manager':
         return join(who, this.flag ? texts.systemMessageManager : texts.systemMessageNotManager);
       default:
-        return `unknown code: ${this.code}`;
+        return texts.text('system-msg-unknown-code', { code: this.code });
     }
   }
 }

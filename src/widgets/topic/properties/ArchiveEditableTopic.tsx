@@ -6,9 +6,11 @@ import {
   SetTopicIsArchiveAction,
   SetTopicIsEditableAction,
 } from '@/redux/actions';
+import type { AppLocalizations } from '@/localizations';
 import type { DateTime } from '@/types';
 
 import { useAppDispatch, useDispatchAndWatch } from '../../hooks';
+import { useLocalizations } from '../../localizationContext';
 import { useMessageBar } from '../../pageFrame';
 import { showOutcome } from './outcome';
 import { useDialogTextStyles } from '../../dialog';
@@ -35,9 +37,20 @@ export function archiveVerb(archived: boolean): string {
 }
 
 /** The title of the archive or editable dialog. */
-export function archiveEditableTitle(archived: boolean, mode: ArchiveEditableMode): string {
-  return mode === 'archive' ? `${archiveVerb(archived)} Conversation` : 'Editable Messages';
+export function archiveEditableTitle(
+  archived: boolean,
+  mode: ArchiveEditableMode,
+  texts: AppLocalizations,
+): string {
+  if (mode === 'editable') return texts.text('editable-messages');
+  return texts.text(archived ? 'unarchive-conversation' : 'archive-conversation');
 }
+
+// The sentences of each verb, whole, since languages word them differently.
+const _archiveKeys = {
+  archive: { question: 'archive-question', done: 'archive-done', failed: 'archive-failed' },
+  unarchive: { question: 'unarchive-question', done: 'unarchive-done', failed: 'unarchive-failed' },
+} as const;
 
 /** Archive or unarchive the conversation, or allow or forbid editing its messages. */
 export function ArchiveEditableTopic({
@@ -50,25 +63,27 @@ export function ArchiveEditableTopic({
   onClose,
 }: ArchiveEditableTopicProps) {
   const dialogTextStyles = useDialogTextStyles();
+  const texts = useLocalizations();
   const run = useDispatchAndWatch();
   const dispatch = useAppDispatch();
   const page = useMessageBar();
+  const archiveKeys = _archiveKeys[verb === 'unarchive' ? 'unarchive' : 'archive'];
 
   const question =
     mode === 'archive'
-      ? `Are you sure you want to ${verb} the conversation?`
-      : `Are you sure you want to ${editable ? 'disable' : 'allow'} editable conversation messages?`;
+      ? texts.text(archiveKeys.question)
+      : texts.text(editable ? 'disable-editable-question' : 'allow-editable-question');
 
   const _onConfirmClicked = () => {
     if (mode === 'archive') {
       void run(SetTopicIsArchiveAction(!archived), 'SetTopicIsArchiveResultAction').then((result) => {
         if (result === undefined || result.result.error?.code === '401') return;
         if (result.result.error === undefined) {
-          if (showOutcome(page.key, messageBarKey, `Successfully ${verb}d the conversation.`, 2000)) {
+          if (showOutcome(page.key, messageBarKey, texts.text(archiveKeys.done), 2000)) {
             dispatch(MessagesLoadAction());
           }
         } else {
-          showOutcome(page.key, messageBarKey, `Failed to ${verb} the conversation, try again.`, 5000);
+          showOutcome(page.key, messageBarKey, texts.text(archiveKeys.failed), 5000);
         }
       });
       // An archive change drops the expiration; the page learns what the service then reports.
@@ -81,12 +96,12 @@ export function ArchiveEditableTopic({
       void run(SetTopicIsEditableAction(!editable), 'SetTopicIsEditableResultAction').then((result) => {
         if (result === undefined || result.result.error?.code === '401') return;
         if (result.result.error === undefined) {
-          const now = editable ? 'not editable' : 'edtaible';
-          if (showOutcome(page.key, messageBarKey, `Messages are ${now} now.`, 2000)) {
+          const now = texts.text(editable ? 'messages-now-not-editable' : 'messages-now-editable');
+          if (showOutcome(page.key, messageBarKey, now, 2000)) {
             dispatch(MessagesLoadAction());
           }
         } else {
-          showOutcome(page.key, messageBarKey, 'Failed to save editable status, try again.', 5000);
+          showOutcome(page.key, messageBarKey, texts.text('editable-save-failed'), 5000);
         }
       });
     }
@@ -95,8 +110,8 @@ export function ArchiveEditableTopic({
 
   return (
     <TopicDialog
-      title={archiveEditableTitle(archived, mode)}
-      actionLabel="CONFIRM"
+      title={archiveEditableTitle(archived, mode, texts)}
+      actionLabel={texts.text('action-confirm')}
       onAction={_onConfirmClicked}
       onCancel={onClose}
       testID={`${mode}-dialog`}

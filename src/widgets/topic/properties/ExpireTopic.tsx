@@ -42,7 +42,8 @@ export function ExpireTopic({ expiration, messageBarKey, onConfirmed, onClose }:
   const run = useDispatchAndWatch();
   const dispatch = useAppDispatch();
   const page = useMessageBar();
-  const { locale } = useLocalizations();
+  const texts = useLocalizations();
+  const { locale } = texts;
   // `ExpireTopicWidget`'s chosen date.
   const [chosen, setChosen] = useState<DateTime | undefined>(expiration);
   // Where the wheel starts when there is no date: a day from now.
@@ -59,15 +60,10 @@ export function ExpireTopic({ expiration, messageBarKey, onConfirmed, onClose }:
       if (failure?.code === '401') return;
       if (failure === undefined) {
         onConfirmed(result.result.value?.expiration);
-        const text = 'Successfully saved the expiration of the conversation.';
+        const text = texts.text('expiration-saved');
         if (showOutcome(page.key, messageBarKey, text, 5000)) dispatch(TopicLoadAction());
       } else {
-        showOutcome(
-          page.key,
-          messageBarKey,
-          'Failed to save the expiration of the conversation, try again.',
-          5000,
-        );
+        showOutcome(page.key, messageBarKey, texts.text('expiration-save-failed'), 5000);
       }
     });
     onClose();
@@ -76,22 +72,22 @@ export function ExpireTopic({ expiration, messageBarKey, onConfirmed, onClose }:
   const hasDate = chosen !== undefined;
   return (
     <TopicDialog
-      title="Topic Expiration"
-      actionLabel="UPDATE"
+      title={texts.text('topic-expiration')}
+      actionLabel={texts.text('action-update')}
       onAction={_onUpdateClicked}
       onCancel={onClose}
       testID="expiration-dialog"
     >
       <View style={styles.header}>
         <Text style={styles.headerText}>
-          <Text style={styles.bold}>Expiration: </Text>
-          {hasDate ? formatDay(chosen) : 'Select Date'}
+          <Text style={styles.bold}>{texts.text('expiration-label')}</Text>
+          {hasDate ? formatDay(chosen) : texts.text('select-date')}
         </Text>
         <Pressable
           onPress={() => setChosen(undefined)}
           disabled={!hasDate}
           role="button"
-          accessibilityLabel="Clear the expiration date"
+          accessibilityLabel={texts.text('clear-expiration-date')}
           aria-disabled={!hasDate}
           hitSlop={12}
           style={styles.clear}
@@ -104,7 +100,7 @@ export function ExpireTopic({ expiration, messageBarKey, onConfirmed, onClose }:
         minimumDate={earliestExpiration(chosen, new Date())}
         onPick={onPick}
         languageCode={locale.languageCode}
-        accessibilityLabel="Expiration date"
+        accessibilityLabel={texts.text('expiration-date')}
         testID="expiration-picker"
       />
     </TopicDialog>

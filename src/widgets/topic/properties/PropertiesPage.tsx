@@ -4,11 +4,13 @@ import { IconButton, Portal, Text } from 'react-native-paper';
 
 import { AppSwitch } from '../../appSwitch';
 
+import type { AppLocalizations } from '@/localizations';
 import type { TopicState } from '@/state';
 import type { DateTime, Topic } from '@/types';
 
 import { useAppSelector } from '../../hooks';
 import { AppIcon, type AppIconName } from '../../icons';
+import { useLocalizations } from '../../localizationContext';
 import { useScreenParams } from '../../navigation';
 import { PageFrame } from '../../pageFrame';
 import { PushedPages, type PropertiesParams } from '../../pushedPages';
@@ -114,6 +116,7 @@ export function getPropertiesList(
   title: string,
   properties: TopicProperties,
   open: (dialog: _Dialog) => void,
+  texts: AppLocalizations,
 ): _Row[] {
   const { isOwner, archived, editable, expiration } = properties;
   // Archiving and the expiration belong to the owner, manager or not (the service makes every
@@ -124,12 +127,12 @@ export function getPropertiesList(
   return [
     {
       key: 'title',
-      label: 'Topic: ',
+      label: texts.text('property-topic'),
       value: title,
       control: (
         <IconControl
           icon="edit"
-          label="Rename the conversation"
+          label={texts.text('rename-the-conversation')}
           disabled={false}
           onPress={() => open('rename')}
         />
@@ -137,20 +140,25 @@ export function getPropertiesList(
     },
     {
       key: 'editable',
-      label: 'Editable: ',
-      value: editable ? 'Yes' : 'No',
+      label: texts.text('property-editable'),
+      value: texts.text(editable ? 'yes' : 'no'),
       control: (
-        <SwitchControl value={editable} label="Editable" disabled={false} onPress={() => open('editable')} />
+        <SwitchControl
+          value={editable}
+          label={texts.text('editable')}
+          disabled={false}
+          onPress={() => open('editable')}
+        />
       ),
     },
     {
       key: 'archived',
-      label: 'Archived: ',
-      value: archived ? 'Yes' : 'No',
+      label: texts.text('property-archived'),
+      value: texts.text(archived ? 'yes' : 'no'),
       control: (
         <SwitchControl
           value={archived}
-          label="Archived"
+          label={texts.text('archived')}
           disabled={archiveDisabled}
           onPress={() => open('archive')}
         />
@@ -158,12 +166,12 @@ export function getPropertiesList(
     },
     {
       key: 'expiration',
-      label: 'Expiration: ',
-      value: expiration === undefined ? 'None' : formatDay(expiration),
+      label: texts.text('expiration-label'),
+      value: expiration === undefined ? texts.text('none') : formatDay(expiration),
       control: (
         <IconControl
           icon="calendar"
-          label="Change the expiration"
+          label={texts.text('change-expiration')}
           disabled={expirationDisabled}
           onPress={() => {
             if (archived) open('expiration');
@@ -182,6 +190,7 @@ export function PropertiesWidget({
   title: initialTitle,
 }: PropertiesParams) {
   const styles = useStyles();
+  const texts = useLocalizations();
   const topicState = useAppSelector((state) => state.topic);
   const signedInUserId = useAppSelector((state) => state.token?.userId);
   const [title, setTitle] = useState(initialTitle);
@@ -204,7 +213,7 @@ export function PropertiesWidget({
     [updateTopicTitle],
   );
 
-  const rows = getPropertiesList(title, properties, setDialog);
+  const rows = getPropertiesList(title, properties, setDialog, texts);
   const verb = archiveVerb(properties.archived).toLowerCase();
 
   return (
@@ -213,7 +222,7 @@ export function PropertiesWidget({
         <TopicPageBar title={title} />
         <ScrollView contentContainerStyle={styles.body}>
           <Text style={styles.heading} role="heading">
-            Properties
+            {texts.text('properties')}
           </Text>
           {rows.map((row) => (
             <View key={row.key} style={styles.row} testID={`property-${row.key}`}>
@@ -259,12 +268,13 @@ export function PropertiesWidget({
 
 /** The conversation's properties, pushed by the conversation screen with `PropertiesParams`. */
 export function PropertiesPage() {
+  const texts = useLocalizations();
   const params = useScreenParams(PushedPages.properties);
   if (params === undefined) {
     // Only the conversation screen opens this page, always with its arguments.
     return (
       <PageFrame messageBarKey={propertiesMessageBarKey}>
-        <TopicPageBar title="Properties" />
+        <TopicPageBar title={texts.text('properties')} />
       </PageFrame>
     );
   }

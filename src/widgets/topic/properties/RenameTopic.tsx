@@ -5,6 +5,7 @@ import { HelperText, TextInput } from 'react-native-paper';
 import { SetTopicRenameAction } from '@/redux/actions';
 
 import { useDispatchAndWatch } from '../../hooks';
+import { useLocalizations } from '../../localizationContext';
 import { useMessageBar } from '../../pageFrame';
 import { themedStyles } from '../../theme';
 import { showOutcome } from './outcome';
@@ -20,11 +21,10 @@ export interface RenameTopicProps {
   onClose: () => void;
 }
 
-const _required = 'Enter topic title';
-
 /** "Rename Conversation": one text box, prefilled and focused; an empty title is refused. */
 export function RenameTopic({ title, setTopicTitle, messageBarKey, onClose }: RenameTopicProps) {
   const styles = useStyles();
+  const texts = useLocalizations();
   const run = useDispatchAndWatch();
   const page = useMessageBar();
   // `RenameTopicWidget`'s form: the box and its check.
@@ -34,7 +34,7 @@ export function RenameTopic({ title, setTopicTitle, messageBarKey, onClose }: Re
   const _onUpdateClicked = () => {
     // A title of spaces only is no title either; the service would refuse it.
     if (text.trim() === '') {
-      setError(_required);
+      setError(texts.text('enter-topic-title'));
       return;
     }
     const sent = text;
@@ -43,10 +43,10 @@ export function RenameTopic({ title, setTopicTitle, messageBarKey, onClose }: Re
       const failure = result.result.error;
       if (failure?.code === '401') return;
       if (failure === undefined) {
-        if (!showOutcome(page.key, messageBarKey, 'Successfully renamed the conversation.', 5000)) return;
+        if (!showOutcome(page.key, messageBarKey, texts.text('rename-done'), 5000)) return;
         setTopicTitle(sent);
       } else {
-        showOutcome(page.key, messageBarKey, 'Failed to rename the conversation, try again.', 5000);
+        showOutcome(page.key, messageBarKey, texts.text('rename-failed'), 5000);
       }
     });
     onClose();
@@ -54,16 +54,16 @@ export function RenameTopic({ title, setTopicTitle, messageBarKey, onClose }: Re
 
   return (
     <TopicDialog
-      title="Rename Conversation"
-      actionLabel="UPDATE"
+      title={texts.text('rename-conversation')}
+      actionLabel={texts.text('action-update')}
       onAction={_onUpdateClicked}
       onCancel={onClose}
       testID="rename-dialog"
     >
       <TextInput
         mode="outlined"
-        label="Title"
-        accessibilityLabel="Title"
+        label={texts.text('title-field')}
+        accessibilityLabel={texts.text('title-field')}
         value={text}
         onChangeText={(changed) => {
           setText(changed);

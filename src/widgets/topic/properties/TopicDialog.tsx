@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
 import { AppDialog } from '../../dialog';
+import { useLocalizations } from '../../localizationContext';
 
 export interface TopicDialogProps {
   title: string;
@@ -34,6 +35,7 @@ export function TopicDialog({
   children,
   testID,
 }: TopicDialogProps) {
+  const texts = useLocalizations();
   return (
     <AppDialog
       title={title}
@@ -41,7 +43,7 @@ export function TopicDialog({
       testID={testID}
       actions={[
         { label: actionLabel, onPress: onAction, disabled: actionDisabled, destructive, color: actionColor },
-        { label: 'CANCEL', onPress: onCancel },
+        { label: texts.text('action-cancel'), onPress: onCancel },
       ]}
     >
       {children}

@@ -1,8 +1,10 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 
+import type { LocalizationKey } from '@/localizations';
 import type { PickerKind } from '@/platform/types';
 
 import { buttonIcon } from '../../icons';
+import { useLocalizations } from '../../localizationContext';
 import { PopupMenu, type PopupMenuEntry } from '../../popupMenu';
 import { useAppColors } from '../../theme';
 
@@ -10,9 +12,9 @@ interface _PickerEntry extends PopupMenuEntry {
   readonly kind: PickerKind;
 }
 
-const _entries: readonly _PickerEntry[] = [
-  { label: 'Photos & Videos', icon: 'photosAndVideos', kind: 'photosAndVideos' },
-  { label: 'Files', icon: 'files', kind: 'anyFile' },
+const _entries: readonly (Omit<_PickerEntry, 'label'> & { labelKey: LocalizationKey })[] = [
+  { labelKey: 'photos-and-videos', icon: 'photosAndVideos', kind: 'photosAndVideos' },
+  { labelKey: 'files', icon: 'files', kind: 'anyFile' },
 ];
 
 /**
@@ -23,14 +25,19 @@ export const AddFilesPopup = memo(function AddFilesPopup({ onPick }: { onPick: (
   const colors = useAppColors();
   // The menu calls the choice inside the tap itself: a browser shows its file chooser only while
   // it still counts the tap as the user's.
+  const texts = useLocalizations();
+  const entries = useMemo<_PickerEntry[]>(
+    () => _entries.map((entry) => ({ ...entry, label: texts.text(entry.labelKey) })),
+    [texts],
+  );
   return (
     <PopupMenu
-      entries={_entries}
+      entries={entries}
       onSelected={(entry) => onPick(entry.kind)}
-      buttonLabel="Add files"
+      buttonLabel={texts.text('add-files')}
       icon={buttonIcon('add', colors.primary, 28)}
       iconSize={28}
-      menuLabel="Files to add"
+      menuLabel={texts.text('files-to-add')}
     />
   );
 });

@@ -2,14 +2,19 @@ import { memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, ProgressBar, Text } from 'react-native-paper';
 
+import { AppLocalizations } from '@/localizations';
+
 import { AppIcon } from '../../icons';
+import { useLocalizations } from '../../localizationContext';
 import { themedStyles, useAppColors } from '../../theme';
 import { sizeText } from './sizeText';
 import { tileName, type FileUpload, type PickedUpload } from './uploadEditState';
 
+const _english = new AppLocalizations({ languageCode: 'en' });
+
 /** "4 MB of 9.50 MB": how far an upload has come. */
-export function progressText(sent: number, total: number): string {
-  return `${sizeText(sent)} of ${sizeText(total)}`;
+export function progressText(sent: number, total: number, texts: AppLocalizations = _english): string {
+  return texts.text('size-of-size', { sent: sizeText(sent), total: sizeText(total) });
 }
 
 function _fraction(tile: PickedUpload): number {
@@ -20,14 +25,24 @@ function _fraction(tile: PickedUpload): number {
 function PickedStatus({ tile }: { tile: PickedUpload }) {
   const styles = useStyles();
   const colors = useAppColors();
+  const texts = useLocalizations();
   if (tile.result?.value !== undefined) {
-    return <AppIcon name="uploaded" size={24} color={colors.primary} accessibilityLabel="Uploaded" />;
+    return (
+      <AppIcon name="uploaded" size={24} color={colors.primary} accessibilityLabel={texts.text('uploaded')} />
+    );
   }
   if (tile.result !== undefined) {
-    return <AppIcon name="failed" size={24} color={colors.error} accessibilityLabel="Upload failed" />;
+    return (
+      <AppIcon
+        name="failed"
+        size={24}
+        color={colors.error}
+        accessibilityLabel={texts.text('upload-failed')}
+      />
+    );
   }
   // Until the first chunk has gone there is nothing to measure.
-  if (tile.sent === 0) return <ActivityIndicator size={22} accessibilityLabel="Uploading" />;
+  if (tile.sent === 0) return <ActivityIndicator size={22} accessibilityLabel={texts.text('uploading')} />;
   const percent = tile.file.size > 0 ? Math.floor((tile.sent * 100) / tile.file.size) : 100;
   return (
     <Text variant="labelSmall" style={styles.percent}>
@@ -47,18 +62,24 @@ interface TileProps {
 const Tile = memo(function Tile({ tile, name, position, onRemove }: TileProps) {
   const styles = useStyles();
   const colors = useAppColors();
+  const texts = useLocalizations();
   const picked = tile.kind === 'picked' ? tile : undefined;
   let size: string;
   if (picked === undefined) size = sizeText(tile.kind === 'existing' ? tile.attachment.size : 0);
   else if (picked.result?.value !== undefined || (picked.sent === 0 && picked.result === undefined))
     size = sizeText(picked.file.size);
-  else size = progressText(picked.sent, picked.file.size);
+  else size = progressText(picked.sent, picked.file.size, texts);
   const failed = picked?.result !== undefined && picked.result.value === undefined;
   return (
     <View style={styles.tile}>
       <View style={styles.status}>
         {picked === undefined ? (
-          <AppIcon name="uploaded" size={24} color={colors.primary} accessibilityLabel="Attached" />
+          <AppIcon
+            name="uploaded"
+            size={24}
+            color={colors.primary}
+            accessibilityLabel={texts.text('attached')}
+          />
         ) : (
           <PickedStatus tile={picked} />
         )}
@@ -76,7 +97,7 @@ const Tile = memo(function Tile({ tile, name, position, onRemove }: TileProps) {
             progress={_fraction(picked)}
             color={failed ? colors.error : colors.primary}
             style={styles.bar}
-            accessibilityLabel={`Upload of ${name}`}
+            accessibilityLabel={texts.text('upload-of', { name })}
             // The browser build reads these; the phone takes the bar's own accessibility value.
             aria-valuemin={0}
             aria-valuemax={100}
@@ -89,7 +110,7 @@ const Tile = memo(function Tile({ tile, name, position, onRemove }: TileProps) {
       </View>
       <IconButton
         icon={() => <AppIcon name="remove" size={22} color={colors.error} />}
-        accessibilityLabel={`Remove ${name}`}
+        accessibilityLabel={texts.text('remove-name', { name })}
         onPress={() => onRemove(name, position)}
       />
     </View>

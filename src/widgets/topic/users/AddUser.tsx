@@ -8,6 +8,7 @@ import type { TopicUser, User } from '@/types';
 
 import { useAppStore, useDispatchAndWatch } from '../../hooks';
 import { AppIcon } from '../../icons';
+import { useLocalizations } from '../../localizationContext';
 import { themedStyles, useAppColors } from '../../theme';
 import { useDialogTextStyles } from '../../dialog';
 import { TopicDialog } from '../properties/TopicDialog';
@@ -30,6 +31,7 @@ export function AddUser({ members, onClose }: { members: readonly TopicUser[]; o
   const dialogTextStyles = useDialogTextStyles();
   const styles = useStyles();
   const colors = useAppColors();
+  const texts = useLocalizations();
   const run = useDispatchAndWatch();
   const store = useAppStore();
   // `AddUserWidget`'s state: the text, the selected user id (empty for none), the too-short flag
@@ -86,36 +88,40 @@ export function AddUser({ members, onClose }: { members: readonly TopicUser[]; o
 
   const onAddClicked = () => {
     if (selectedUserId === '') return;
-    changeMember(run, { userId: selectedUserId, add: true }, 'Failed to add the user, try again.');
+    changeMember(run, { userId: selectedUserId, add: true }, texts.text('add-user-failed'));
     onClose();
   };
 
   const _getUsersList = () => {
     if (tooShort) {
-      return <Text style={styles.hint}>Email address must be 3 or more characters to begin search</Text>;
+      return <Text style={styles.hint}>{texts.text('email-too-short')}</Text>;
     }
     switch (lookup.state) {
       case 'none':
         return null;
       case 'running':
         return (
-          <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} style={styles.spinner} />
+          <ActivityIndicator
+            accessibilityLabel={texts.text('loading')}
+            color={colors.primary}
+            style={styles.spinner}
+          />
         );
       case 'failed':
         return (
           <Text style={styles.failure} accessibilityLiveRegion="polite">
-            Failed to fetch the users, try again!
+            {texts.text('fetch-users-failed')}
           </Text>
         );
       case 'found':
         if (lookup.users.length === 0)
-          return <Text style={styles.hint}>User does not exist in the space.</Text>;
+          return <Text style={styles.hint}>{texts.text('user-not-in-space')}</Text>;
         return (
           <ScrollView
             style={styles.results}
             nestedScrollEnabled
             role="radiogroup"
-            accessibilityLabel="Users found"
+            accessibilityLabel={texts.text('users-found')}
           >
             {lookup.users.map((user) => (
               <UserLine
@@ -133,18 +139,18 @@ export function AddUser({ members, onClose }: { members: readonly TopicUser[]; o
 
   return (
     <TopicDialog
-      title="Add user"
-      actionLabel="ADD"
+      title={texts.text('add-user')}
+      actionLabel={texts.text('action-add')}
       actionDisabled={selectedUserId === ''}
       onAction={onAddClicked}
       onCancel={onClose}
       testID="add-user-dialog"
     >
-      <Text style={dialogTextStyles.body}>Please enter email address of the user</Text>
+      <Text style={dialogTextStyles.body}>{texts.text('enter-user-email')}</Text>
       <TextInput
         mode="outlined"
-        label="Email"
-        accessibilityLabel="Email"
+        label={texts.text('email')}
+        accessibilityLabel={texts.text('email')}
         value={text}
         onChangeText={onChangeAddUser}
         autoCapitalize="none"
@@ -172,6 +178,7 @@ function UserLine({
 }) {
   const styles = useStyles();
   const colors = useAppColors();
+  const texts = useLocalizations();
   // A member is there but cannot be picked: lighter than the other names.
   const titleColour = isMember ? colors.faint : isSelected ? colors.primary : colors.grey;
   return (
@@ -180,7 +187,7 @@ function UserLine({
       disabled={isMember}
       // Picking one user of the list: a choice among them.
       role="radio"
-      accessibilityLabel={`${user.fullName} (${user.email})${isMember ? ', already a member' : ''}`}
+      accessibilityLabel={`${user.fullName} (${user.email})${isMember ? texts.text('already-a-member') : ''}`}
       aria-checked={isSelected}
       aria-disabled={isMember}
       style={[styles.line, isSelected ? styles.selectedLine : undefined]}

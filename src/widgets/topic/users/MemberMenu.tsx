@@ -1,12 +1,16 @@
+import { useMemo } from 'react';
+
+import type { LocalizationKey } from '@/localizations';
 import { TopicUserMenuOption } from '@/types';
 
 import { buttonIcon, type AppIconName } from '../../icons';
+import { useLocalizations } from '../../localizationContext';
 import { PopupMenu } from '../../popupMenu';
 import { useAppColors } from '../../theme';
 
-const _items: readonly { option: TopicUserMenuOption; label: string; icon: AppIconName }[] = [
-  { option: TopicUserMenuOption.Permission, label: 'Update Access', icon: 'edit' },
-  { option: TopicUserMenuOption.Delete, label: 'Remove', icon: 'delete' },
+const _items: readonly { option: TopicUserMenuOption; labelKey: LocalizationKey; icon: AppIconName }[] = [
+  { option: TopicUserMenuOption.Permission, labelKey: 'update-access', icon: 'edit' },
+  { option: TopicUserMenuOption.Delete, labelKey: 'remove', icon: 'delete' },
 ];
 
 /**
@@ -24,12 +28,18 @@ export function MemberMenu({
   onSelect: (option: TopicUserMenuOption) => void;
 }) {
   const colors = useAppColors();
+  const texts = useLocalizations();
+  const entries = useMemo(
+    () => _items.map((item) => ({ ...item, label: texts.text(item.labelKey) })),
+    [texts],
+  );
+  const label = texts.text('actions-for', { name });
   return (
     <PopupMenu
-      entries={_items}
+      entries={entries}
       onSelected={(entry) => onSelect(entry.option)}
-      menuLabel={`Actions for ${name}`}
-      buttonLabel={`Actions for ${name}`}
+      menuLabel={label}
+      buttonLabel={label}
       icon={buttonIcon('menu', enabled ? colors.primary : colors.grey)}
       disabled={!enabled}
     />

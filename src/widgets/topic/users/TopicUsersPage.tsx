@@ -7,6 +7,7 @@ import { Routes } from '@/routes';
 import { TopicUserMenuOption, type Topic, type TopicUser } from '@/types';
 
 import { useAppSelector } from '../../hooks';
+import { useLocalizations } from '../../localizationContext';
 import { PageFrame } from '../../pageFrame';
 import { Spinner } from '../../spinner';
 import { themedStyles, useAppColors } from '../../theme';
@@ -85,6 +86,7 @@ function TopicUserItem({
   onMenu: (option: TopicUserMenuOption) => void;
 }) {
   const styles = useStyles();
+  const texts = useLocalizations();
   const name = `${member.firstName} ${member.lastName}`;
   return (
     <View style={styles.entry} testID={`member-${member.userId}`}>
@@ -92,8 +94,8 @@ function TopicUserItem({
         <Text style={styles.entryName}>{`${name} (${member.email})`}</Text>
         <Text style={styles.entryOrganization}>{member.organization}</Text>
       </View>
-      {isOwnerEntry ? <Badge label="Owner" /> : null}
-      {member.permission === 'manager' ? <Badge label="Manager" /> : null}
+      {isOwnerEntry ? <Badge label={texts.text('owner')} /> : null}
+      {member.permission === 'manager' ? <Badge label={texts.text('manager')} /> : null}
       <MemberMenu name={name} enabled={enabled} onSelect={onMenu} />
     </View>
   );
@@ -106,6 +108,7 @@ function TopicUserItem({
 export function TopicUsersPage() {
   const styles = useStyles();
   const colors = useAppColors();
+  const texts = useLocalizations();
   const topicUsers = useAppSelector((state) => state.users?.topicUsers);
   const signedInUserId = useAppSelector((state) => state.token?.userId);
   const topic = useAppSelector(_selectedTopic);
@@ -136,7 +139,7 @@ export function TopicUsersPage() {
           // A conversation has tens of members, not thousands: one plain scrolling column.
           <ScrollView contentContainerStyle={styles.list}>
             <Text style={styles.heading} role="heading">
-              {manages ? 'Manage Users' : 'Users'}
+              {texts.text(manages ? 'manage-users' : 'users')}
             </Text>
             {_getUsers().map((item, index) => (
               <View key={item.userId}>
@@ -157,7 +160,7 @@ export function TopicUsersPage() {
                 buttonColor={colors.primary}
                 textColor={colors.white}
               >
-                Add New User
+                {texts.text('add-new-user')}
               </Button>
             ) : null}
           </ScrollView>

@@ -8,8 +8,10 @@ import {
   TopicUserPermissionOptions,
   type TopicUser,
 } from '@/types';
+import type { LocalizationKey } from '@/localizations';
 
 import { useDispatchAndWatch } from '../../hooks';
+import { useLocalizations } from '../../localizationContext';
 import { RadioMark } from '../../radioMark';
 import { themedStyles, useAppColors } from '../../theme';
 import { useDialogTextStyles } from '../../dialog';
@@ -17,10 +19,10 @@ import { TopicDialog } from '../properties/TopicDialog';
 import { changeMember } from './memberChange';
 
 /** The choices in the order the dialog offers them, with their labels. */
-export const permissionChoices: readonly (readonly [TopicUserPermissionOptions, string])[] = [
-  [TopicUserPermissionOptions.Manager, 'Manager'],
-  [TopicUserPermissionOptions.ReadOnly, 'Read Only'],
-  [TopicUserPermissionOptions.ReadWrite, 'Read Write'],
+export const permissionChoices: readonly (readonly [TopicUserPermissionOptions, LocalizationKey])[] = [
+  [TopicUserPermissionOptions.Manager, 'permission-manager'],
+  [TopicUserPermissionOptions.ReadOnly, 'permission-read-only'],
+  [TopicUserPermissionOptions.ReadWrite, 'permission-read-write'],
 ];
 
 /** One choice: the radio mark and the label, both of which select it. */
@@ -56,6 +58,7 @@ export function UserPermissionPage({ member, onClose }: { member: TopicUser; onC
   const dialogTextStyles = useDialogTextStyles();
   const styles = useStyles();
   const colors = useAppColors();
+  const texts = useLocalizations();
   const run = useDispatchAndWatch();
   const current = textToTopicUserPermission(member.permission);
   // `UserPermissionWidget`'s selection.
@@ -67,31 +70,31 @@ export function UserPermissionPage({ member, onClose }: { member: TopicUser; onC
     changeMember(
       run,
       { userId: member.userId, add: false, permission: topicUserPermissionToText(selected) },
-      'Failed to update the user, try again.',
+      texts.text('update-user-failed'),
     );
     onClose();
   };
 
   return (
     <TopicDialog
-      title="Update User Access"
-      actionLabel="SAVE"
+      title={texts.text('update-user-access')}
+      actionLabel={texts.text('action-save')}
       actionColor={unchanged ? colors.grey : colors.primary}
       onAction={onEditPermissionClicked}
       onCancel={onClose}
       testID="permission-dialog"
     >
       <Text style={dialogTextStyles.body}>
-        Update access for{' '}
+        {texts.text('update-access-for')}{' '}
         <Text style={[dialogTextStyles.body, styles.bold]}>
           {member.firstName} {member.lastName}
         </Text>
       </Text>
-      <View style={styles.choices} role="radiogroup" accessibilityLabel="Access">
+      <View style={styles.choices} role="radiogroup" accessibilityLabel={texts.text('access')}>
         {permissionChoices.map(([option, label]) => (
           <PermissionLine
             key={option}
-            label={label}
+            label={texts.text(label)}
             checked={option === selected}
             onPress={() => _setPermission(option)}
           />
