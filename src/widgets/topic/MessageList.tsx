@@ -157,12 +157,18 @@ const _MessageItem = memo(function MessageItem({
   day: string | undefined;
 }) {
   const styles = useStyles();
+  const texts = useLocalizations();
   const separator = day === undefined ? null : <DaySeparator date={day} />;
   if (context.focusMessageId !== undefined && messageIdText(message.id) === context.focusMessageId) {
     return (
       <>
         {separator}
-        <View testID="message-item" role="group" aria-label="Found message" style={styles.found}>
+        <View
+          testID="message-item"
+          role="group"
+          aria-label={texts.text('found-message')}
+          style={styles.found}
+        >
           {_buildMessageItem(message, context)}
         </View>
       </>
@@ -185,6 +191,7 @@ const _keyOf = (message: ConversationMessage) => messageIdentity(message.id);
  */
 export function MessageList({ ref, ...props }: MessageListProps) {
   const styles = useStyles();
+  const texts = useLocalizations();
   const { scrollPosition, messages, users, userId, isOwner, messageBarKey, topic, onRefresh } = props;
   const { focusMessageId } = props;
   // The list draws from the top, so it takes the messages oldest first.
@@ -262,7 +269,7 @@ export function MessageList({ ref, ...props }: MessageListProps) {
           // A scrolling region is reached from the keyboard too, and says what it holds.
           focusable
           role="region"
-          accessibilityLabel="Messages"
+          accessibilityLabel={texts.text('messages')}
           data={data}
           renderItem={renderItem}
           keyExtractor={_keyOf}

@@ -6,6 +6,7 @@ import type { MessageAttachment } from '@/types';
 
 import { useAppStore } from '../../hooks';
 import { AppIcon } from '../../icons';
+import { useLocalizations } from '../../localizationContext';
 import { useMessageBar } from '../../pageFrame';
 import { themedStyles, useAppColors } from '../../theme';
 import { progressText } from '../upload/AttachmentsWidget';
@@ -30,6 +31,7 @@ interface _Progress {
 export function Attachment({ attachment }: { attachment: MessageAttachment }) {
   const styles = useStyles();
   const colors = useAppColors();
+  const texts = useLocalizations();
   const store = useAppStore();
   const { key: messageBarKey } = useMessageBar();
   const [openings, setOpenings] = useState(0);
@@ -59,7 +61,7 @@ export function Attachment({ attachment }: { attachment: MessageAttachment }) {
       setOpenings((n) => n - 1);
       if (running.current.size === 0) setProgress(undefined);
     }
-    tellOpening(result, messageBarKey);
+    tellOpening(result, messageBarKey, texts);
   }
 
   const _cancel = () => {
@@ -90,20 +92,20 @@ export function Attachment({ attachment }: { attachment: MessageAttachment }) {
                   progress={percent / 100}
                   color={colors.primary}
                   style={styles.bar}
-                  accessibilityLabel={`Download of ${attachment.name}`}
+                  accessibilityLabel={texts.text('download-of', { name: attachment.name })}
                   // The browser build reads these; the phone takes the bar's own accessibility value.
                   aria-valuemin={0}
                   aria-valuemax={100}
                   aria-valuenow={percent}
                 />
                 <Text variant="bodySmall" style={styles.size}>
-                  {`${progressText(progress.received, progress.total)} (${percent}%)`}
+                  {`${progressText(progress.received, progress.total, texts)} (${percent}%)`}
                 </Text>
               </>
             ) : null}
           </View>
           {downloading ? (
-            <ActivityIndicator size={20} accessibilityLabel="Opening" />
+            <ActivityIndicator size={20} accessibilityLabel={texts.text('opening')} />
           ) : (
             <Text variant="bodySmall" style={styles.size}>
               {sizeText(attachment.size)}
@@ -114,7 +116,7 @@ export function Attachment({ attachment }: { attachment: MessageAttachment }) {
       {downloading ? (
         <IconButton
           icon={() => <AppIcon name="remove" size={22} color={colors.grey} />}
-          accessibilityLabel={`Cancel the download of ${attachment.name}`}
+          accessibilityLabel={texts.text('cancel-download-of', { name: attachment.name })}
           onPress={_cancel}
           style={styles.cancel}
         />

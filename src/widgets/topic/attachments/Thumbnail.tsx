@@ -7,6 +7,7 @@ import type { ConversationMessage, MessageAttachment } from '@/types';
 
 import { useAppStore } from '../../hooks';
 import { AppIcon } from '../../icons';
+import { useLocalizations } from '../../localizationContext';
 import { themedStyles, useAppColors } from '../../theme';
 import { fileIconName } from '../upload/FileIcon';
 import { downloadAttachment, openAttachment, tellOpening } from './openAttachment';
@@ -57,6 +58,7 @@ export const AttachmentThumbnail = memo(function AttachmentThumbnail({
 }) {
   const styles = useStyles();
   const colors = useAppColors();
+  const texts = useLocalizations();
   const store = useAppStore();
   const [picture, setPicture] = useState<_Picture>({ kind: 'loading' });
   const [openings, setOpenings] = useState(0);
@@ -95,14 +97,14 @@ export const AttachmentThumbnail = memo(function AttachmentThumbnail({
     setOpenings((n) => n + 1);
     const result = await openAttachment(store, attachment);
     setOpenings((n) => n - 1);
-    tellOpening(result, messageBarKey);
+    tellOpening(result, messageBarKey, texts);
   }
 
   return (
     <Pressable
       onPress={() => void _open()}
       accessibilityRole="button"
-      accessibilityLabel={`Open ${attachment.name}`}
+      accessibilityLabel={texts.text('open-attachment', { name: attachment.name })}
       style={styles.frame}
     >
       {picture.kind === 'shown' ? (
@@ -125,7 +127,7 @@ export const AttachmentThumbnail = memo(function AttachmentThumbnail({
       )}
       {openings > 0 ? (
         <View style={styles.opening}>
-          <ActivityIndicator size={20} color={_onScrim} accessibilityLabel="Opening" />
+          <ActivityIndicator size={20} color={_onScrim} accessibilityLabel={texts.text('opening')} />
         </View>
       ) : null}
     </Pressable>

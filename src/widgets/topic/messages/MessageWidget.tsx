@@ -6,6 +6,7 @@ import type { ConversationMessage, Topic, User } from '@/types';
 
 import { useNavigationContext } from '../../hooks';
 import { AppIcon } from '../../icons';
+import { useLocalizations } from '../../localizationContext';
 import { PushedPages, type ViewAttachmentsParams } from '../../pushedPages';
 import { themedStyles, useAppColors } from '../../theme';
 import { MessageThumbnails } from '../attachments/Thumbnail';
@@ -35,6 +36,7 @@ function MessageWidgetContent({
 }: MessageWidgetProps) {
   const styles = useStyles();
   const colors = useAppColors();
+  const texts = useLocalizations();
   const navigation = useNavigationContext();
   const hasAttachments = message.attachments.length > 0;
   const openAttachments = useCallback(() => {
@@ -60,7 +62,7 @@ function MessageWidgetContent({
             iconColor={colors.grey}
             style={styles.paperclip}
             onPress={openAttachments}
-            accessibilityLabel={`Attachments of message ${messageNumber(message.counter)}`}
+            accessibilityLabel={texts.text('message-attachments', { number: messageNumber(message.counter) })}
           />
         ) : null}
       </View>

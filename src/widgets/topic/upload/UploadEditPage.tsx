@@ -37,9 +37,7 @@ import {
 } from './uploadEditState';
 import type { UploadScreenArgs } from './uploadScreenArgs';
 
-const _uploadFailedText = 'Failed to upload the files, try again!';
 const _uploadFailedMs = 10_000;
-const _pickerFailedText = 'Failed to access the directory';
 const _pickerFailedMs = 5_000;
 const _postFailedMs = 5_000;
 const _minFieldHeight = 56;
@@ -133,12 +131,12 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
           return next.state;
         });
         if (delivered && result.value === undefined && mounted.current) {
-          messageBar.show(_uploadFailedText, _uploadFailedMs);
+          messageBar.show(texts.text('upload-files-failed'), _uploadFailedMs);
         }
         void pickers.release(file).catch(() => undefined);
       });
     },
-    [store, update, messageBar],
+    [store, update, messageBar, texts],
   );
 
   /** Lets the user pick files of that kind and starts one upload per file taken. */
@@ -153,7 +151,7 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
           `Failed to access the directory. Error: ${failureText(failure)}`,
           failureStack(failure),
         );
-        if (mounted.current) messageBar.show(_pickerFailedText, _pickerFailedMs);
+        if (mounted.current) messageBar.show(texts.text('directory-access-failed'), _pickerFailedMs);
         return;
       }
       if (files.length === 0) return;
@@ -166,7 +164,7 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
       for (const file of picked.dropped) void pickers.release(file).catch(() => undefined);
       for (const tile of picked.added) _startUpload(tile.key, tile.file);
     },
-    [update, messageBar, _startUpload],
+    [update, messageBar, _startUpload, texts],
   );
 
   // Stable, so the menu is not drawn again with every redraw of an upload's progress.
@@ -193,11 +191,11 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
       if (s.messageId === '') return;
       action = EditMessageAction(s.text, oids, s.messageId);
       resultType = 'EditMessageResultAction';
-      failure = 'Failed to update message, try again.';
+      failure = texts.text('update-message-failed');
     } else {
       action = PostNewMessageAction(s.text, oids);
       resultType = 'PostNewMessageResultAction';
-      failure = 'Failed to post message, try again.';
+      failure = texts.text('post-message-failed');
     }
     postingNow.current = true;
     setPosting(true);
@@ -216,7 +214,7 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
         close();
       },
     });
-  }, [run, messageBar, update, close, store]);
+  }, [run, messageBar, update, close, store, texts]);
 
   const valid = validations(state) && !posting;
   const progress = totalProgress(state);
@@ -244,14 +242,14 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
           style={styles.button}
           buttonColor={colors.primary}
         >
-          POST
+          {texts.text('action-post')}
         </Button>
         <Button mode="outlined" onPress={close} style={styles.button} textColor={colors.primary}>
-          CANCEL
+          {texts.text('action-cancel')}
         </Button>
       </View>
     ),
-    [valid, onPostMessage, close, styles, colors],
+    [valid, onPostMessage, close, styles, colors, texts],
   );
 
   return (
@@ -261,11 +259,11 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
         <View style={styles.headerSide} />
         <View style={styles.headerMiddle}>
           <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
-            {state.editMode ? 'Edit Message' : 'Upload Files'}
+            {state.editMode ? texts.text('edit-message') : texts.text('upload-files')}
           </Text>
           {progress.files > 0 ? (
             <Text variant="bodySmall" style={styles.total}>
-              {progressText(progress.sent, progress.total)}
+              {progressText(progress.sent, progress.total, texts)}
             </Text>
           ) : null}
         </View>
