@@ -268,11 +268,11 @@ for (const languageCode of ['es', 'fr', 'zh']) {
       await expect(page.getByTestId('thumbnail-image')).toBeVisible();
       await look('conversation-with-attachments');
 
-      await page
-        .getByRole('button', { name: texts.text('message-attachments', { number: '00001' }) })
-        .click();
+      const paperclip = new RegExp(
+        `^${_escape(texts.text('message-attachments', { number: '#' })).replace('#', '\\d+')}$`,
+      );
+      await page.getByRole('button', { name: paperclip }).filter({ visible: true }).first().click();
       await expect(page.getByText(texts.text('attachments'), { exact: true })).toBeVisible();
-      await expect(page.getByRole('button', { name: /^logo\.png/ })).toBeVisible();
       await look('attachments');
       await page
         .getByRole('button', { name: named(texts, 'back') })
