@@ -12,7 +12,7 @@ import { AppMenu } from './menu/AppMenu';
 import { SideMenu } from './menu/SideMenu';
 import { ScreenFrame } from './pageFrame';
 import { PushedPages } from './pushedPages';
-import { HeaderAction, ScreenHeader, screenStyles, useListScreen } from './screenHeader';
+import { HeaderAction, ScreenHeader, useListScreen, useScreenStyles } from './screenHeader';
 import { useBackRefusal } from './spaces/backRefusal';
 import { SpacesList } from './spaces/SpacesList';
 import { useSpacesRefresh } from './spaces/spacesRefresh';
@@ -44,6 +44,7 @@ export function SpacesPage() {
  */
 export function SpacesWidget() {
   const texts = useLocalizations();
+  const screenStyles = useScreenStyles();
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
   const context = useNavigationContext();
@@ -84,7 +85,11 @@ export function SpacesWidget() {
         title={texts.menuSpaces}
         search={search}
         leading={
-          <HeaderAction icon="openMenu" label="Open navigation menu" onPress={() => setMenuOpen(true)} />
+          <HeaderAction
+            icon="openMenu"
+            label={texts.text('open-navigation-menu')}
+            onPress={() => setMenuOpen(true)}
+          />
         }
         refresh={{ refresher, disabled: spaces === undefined || spaces.isLoading }}
       >
@@ -93,7 +98,7 @@ export function SpacesWidget() {
           label={texts.searchMessages}
           onPress={() => navigation.navigate(PushedPages.messageSearch)}
         />
-        <HeaderAction icon="search" label="Search" onPress={search.show} />
+        <HeaderAction icon="search" label={texts.text('search')} onPress={search.show} />
       </ScreenHeader>
       <View style={screenStyles.body}>
         <SpacesList
@@ -103,7 +108,7 @@ export function SpacesWidget() {
           onOpen={onSpacePressed}
         />
       </View>
-      <SideMenu visible={menuOpen} onClose={() => setMenuOpen(false)} label="Menu">
+      <SideMenu visible={menuOpen} onClose={() => setMenuOpen(false)} label={texts.text('menu')}>
         <AppMenu />
       </SideMenu>
     </View>

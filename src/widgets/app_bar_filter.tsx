@@ -4,7 +4,8 @@ import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from './icons';
-import { appColors } from './theme';
+import { useLocalizations } from './localizationContext';
+import { themedStyles, useAppColors } from './theme';
 
 /** The content of a search field, owned by the screen so that it can clear it. */
 export interface TextController {
@@ -70,10 +71,14 @@ export function AppBarFilter({
   controller,
   onBack,
   onChanged,
-  label = 'Search',
-  backLabel = 'Close search',
+  label,
+  backLabel,
   clearOnlyWithText = false,
 }: AppBarFilterProps) {
+  const styles = useStyles();
+  const colors = useAppColors();
+  const texts = useLocalizations();
+  const fieldLabel = label ?? texts.text('search');
   // Like the title bar it replaces, it starts below the status bar.
   const { top } = useSafeAreaInsets();
   return (
@@ -82,7 +87,7 @@ export function AppBarFilter({
         icon={() => <AppIcon name="back" size={24} />}
         size={24}
         onPress={onBack}
-        accessibilityLabel={backLabel}
+        accessibilityLabel={backLabel ?? texts.text('close-search')}
       />
       <View style={styles.field}>
         <TextInput
@@ -92,9 +97,9 @@ export function AppBarFilter({
             onChanged?.(text.toLowerCase());
           }}
           autoFocus
-          placeholder={label}
-          placeholderTextColor={appColors.grey}
-          accessibilityLabel={label}
+          placeholder={fieldLabel}
+          placeholderTextColor={colors.grey}
+          accessibilityLabel={fieldLabel}
           numberOfLines={1}
           returnKeyType="search"
           autoCorrect={false}
@@ -103,13 +108,13 @@ export function AppBarFilter({
         />
         {clearOnlyWithText && controller.text === '' ? null : (
           <IconButton
-            icon={() => <AppIcon name="clear" size={20} color={appColors.grey} />}
+            icon={() => <AppIcon name="clear" size={20} color={colors.grey} />}
             size={20}
             onPress={() => {
               controller.setText('');
               onChanged?.('');
             }}
-            accessibilityLabel="Clear search"
+            accessibilityLabel={texts.text('clear-search')}
           />
         )}
       </View>
@@ -117,22 +122,24 @@ export function AppBarFilter({
   );
 }
 
-const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: appColors.white,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: appColors.lightGrey,
-    elevation: 2,
-  },
-  field: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  input: {
-    flex: 1,
-    fontSize: 18,
-    color: appColors.black,
-    paddingVertical: 8,
-    paddingHorizontal: 8,
-    minWidth: 0,
-  },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    bar: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: colors.white,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: colors.lightGrey,
+      elevation: 2,
+    },
+    field: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+    input: {
+      flex: 1,
+      fontSize: 18,
+      color: colors.black,
+      paddingVertical: 8,
+      paddingHorizontal: 8,
+      minWidth: 0,
+    },
+  }),
+);

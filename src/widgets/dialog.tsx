@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Modal, Portal, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useLocalizations } from './localizationContext';
 import { themedStyles, useAppColors } from './theme';
 
 /** One button of a dialog's action row. */
@@ -23,6 +25,9 @@ export interface DialogAction {
  *
  * The dialog is portalled into the nearest `Portal.Host`; the pages put one inside their page
  * frame, so a dialog's watches and messages belong to the page that opened it.
+ *
+ * Drawn as Paper's dialog is, on Paper's modal: the dialog itself names its backdrop in English and
+ * lets nobody change it, the modal takes the name in the person's language.
  */
 export function AppDialog({
   title,
@@ -41,11 +46,23 @@ export function AppDialog({
 }) {
   const styles = useStyles();
   const colors = useAppColors();
+  const texts = useLocalizations();
+  const { colors: paperColors } = useTheme();
+  const { left, right } = useSafeAreaInsets();
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID={testID}>
+      <Modal
+        visible={visible}
+        onDismiss={onDismiss}
+        overlayAccessibilityLabel={texts.text('close-modal')}
+        contentContainerStyle={[
+          styles.dialog,
+          { backgroundColor: paperColors.elevation.level3, marginHorizontal: Math.max(left, right, 26) },
+        ]}
+        testID={testID}
+      >
         {/* Paper's dialog carries no dialog role of its own: screen readers get it here. */}
-        <View role="dialog" aria-modal aria-label={title}>
+        <View role="dialog" aria-modal aria-label={title} style={styles.body}>
           <Dialog.Title style={styles.title} accessibilityRole="header">
             {title}
           </Dialog.Title>
@@ -68,7 +85,7 @@ export function AppDialog({
             ))}
           </Dialog.Actions>
         </View>
-      </Dialog>
+      </Modal>
     </Portal>
   );
 }
@@ -81,7 +98,14 @@ export const useDialogTextStyles = themedStyles((colors) =>
 const useStyles = themedStyles((colors) =>
   StyleSheet.create({
     // The raised surface of the scheme (the library's own), rounded as Material's dialogs are.
-    dialog: { borderRadius: 28 },
+    dialog: {
+      borderRadius: 28,
+      // As Paper's dialog: room for the shadow, which Android would otherwise clip.
+      marginVertical: Platform.OS === 'android' ? 44 : 0,
+      elevation: 24,
+      justifyContent: 'flex-start',
+    },
+    body: { marginTop: 24 },
     title: { color: colors.primary, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
     // Wrapped onto a second line rather than cut, when a large font needs it.
     actions: { justifyContent: 'flex-end', flexWrap: 'wrap' },

@@ -19,7 +19,8 @@ import {
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { appColors } from './theme';
+import { useLocalizations } from './localizationContext';
+import { themedStyles, useAppColors } from './theme';
 
 /** What a screen may do with its `Refresher` from elsewhere (a title-bar "Refresh" button). */
 export interface RefresherHandle {
@@ -58,6 +59,7 @@ const _pullThreshold = 64;
  * cannot pull.
  */
 export function Refresher({ onRefresh, children, ref }: RefresherProps) {
+  const colors = useAppColors();
   const [refreshing, setRefreshing] = useState(false);
   const running = useRef(false);
   const mounted = useRef(true);
@@ -100,8 +102,9 @@ export function Refresher({ onRefresh, children, ref }: RefresherProps) {
         <RefreshControl
           refreshing={refreshing}
           onRefresh={start}
-          colors={[appColors.primary]}
-          tintColor={appColors.primary}
+          colors={[colors.primary]}
+          tintColor={colors.primary}
+          progressBackgroundColor={colors.white}
         />
       ),
     });
@@ -160,6 +163,9 @@ function WebPull({
   onPull: () => void;
   children: ReactElement<_ScrollableProps>;
 }) {
+  const styles = useStyles();
+  const colors = useAppColors();
+  const texts = useLocalizations();
   const startY = useRef<number | undefined>(undefined);
   const [pull, setPull] = useState(0);
 
@@ -199,10 +205,10 @@ function WebPull({
         >
           <ActivityIndicator
             size={24}
-            color={appColors.primary}
+            color={colors.primary}
             animating={refreshing}
             hidesWhenStopped={false}
-            accessibilityLabel={refreshing ? 'Refreshing' : undefined}
+            accessibilityLabel={refreshing ? texts.text('refreshing') : undefined}
           />
         </View>
       ) : null}
@@ -225,25 +231,29 @@ function _atTop(event: GestureResponderEvent): boolean {
   return true;
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  /** A small round progress indicator floating over the top of a list. */
-  indicator: {
-    position: 'absolute',
-    alignSelf: 'center',
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: appColors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 4,
-    shadowColor: appColors.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-  },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    fill: { flex: 1 },
+    /** A small round progress indicator floating over the top of a list. */
+    indicator: {
+      position: 'absolute',
+      alignSelf: 'center',
+      width: 40,
+      height: 40,
+      borderRadius: 20,
+      backgroundColor: colors.white,
+      alignItems: 'center',
+      justifyContent: 'center',
+      elevation: 4,
+      // The shadow keeps the platform's own colour, black, in both schemes.
+      shadowOpacity: 0.2,
+      shadowRadius: 3,
+      shadowOffset: { width: 0, height: 1 },
+    },
+  }),
+);
 
 /** The pull's round indicator, for other progress drawn over the top of a list. */
-export const floatingIndicatorStyle = styles.indicator;
+export function useFloatingIndicatorStyle() {
+  return useStyles().indicator;
+}

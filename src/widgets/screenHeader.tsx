@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useRef, type ReactNode, type RefObject } from 'react';
+import { useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -9,13 +9,10 @@ import type { Error as AppError } from '@/result';
 import { AppBarFilter, useSearchText, type SearchText } from './app_bar_filter';
 import { BackAction } from './backAction';
 import { useLater, useStoreReload } from './hooks';
-import { AppIcon, type AppIconName } from './icons';
+import { AppIcon, buttonIcon, type AppIconName } from './icons';
+import { useLocalizations } from './localizationContext';
 import type { RefresherHandle } from './refresher';
-import { appColors } from './theme';
-
-// A title-bar button animates whenever its icon changes, so each icon is made once.
-const _refreshIcon = () => <AppIcon name="refresh" size={18} color={appColors.white} />;
-const _refreshingIcon = () => <ActivityIndicator color={appColors.white} size={18} />;
+import { themedStyles, useAppColors } from './theme';
 
 /** The browser's "Refresh" button: a mouse cannot pull a list down. */
 export interface HeaderRefresh {
@@ -56,6 +53,18 @@ export function ScreenHeader({ search, ...bar }: ScreenHeaderProps) {
 
 function TitleBar({ title, titleStyle, leading, refresh, children }: Omit<ScreenHeaderProps, 'search'>) {
   const navigation = useNavigation();
+  const texts = useLocalizations();
+  const styles = useStyles();
+  const { onTitleBar } = useAppColors();
+  // A title-bar button animates whenever its icon changes, so each icon is made once per colour.
+  const refreshIcon = buttonIcon('refresh', onTitleBar, 18);
+  const refreshingIcon = useMemo(
+    () =>
+      function RefreshingIcon() {
+        return <ActivityIndicator color={onTitleBar} size={18} />;
+      },
+    [onTitleBar],
+  );
   return (
     <Appbar.Header style={styles.bar} mode="small">
       {leading !== undefined ? (
@@ -63,11 +72,11 @@ function TitleBar({ title, titleStyle, leading, refresh, children }: Omit<Screen
       ) : navigation.canGoBack() ? (
         <BackAction onPress={() => navigation.goBack()} />
       ) : null}
-      <Appbar.Content title={title} color={appColors.white} titleStyle={titleStyle} />
+      <Appbar.Content title={title} color={onTitleBar} titleStyle={titleStyle} />
       {refresh !== undefined && Platform.OS === 'web' ? (
         <Appbar.Action
-          icon={refresh.running === true ? _refreshingIcon : _refreshIcon}
-          accessibilityLabel="Refresh"
+          icon={refresh.running === true ? refreshingIcon : refreshIcon}
+          accessibilityLabel={texts.text('refresh')}
           disabled={refresh.disabled}
           onPress={() => {
             if (refresh.refresher.current !== null) refresh.refresher.current.refresh();
@@ -97,7 +106,7 @@ export function useListScreen(
   return { search, refresher, later };
 }
 
-/** A white title-bar button with an icon of the app's font. */
+/** A title-bar button with an icon of the app's font, in the bar's text colour. */
 export function HeaderAction({
   icon,
   label,
@@ -107,10 +116,11 @@ export function HeaderAction({
   label: string;
   onPress: () => void;
 }) {
+  const { onTitleBar } = useAppColors();
   return (
     <Appbar.Action
       icon={({ color }) => <AppIcon name={icon} size={20} color={color} />}
-      color={appColors.white}
+      color={onTitleBar}
       accessibilityLabel={label}
       onPress={onPress}
     />
@@ -118,11 +128,15 @@ export function HeaderAction({
 }
 
 /** The page and body of a screen under its `ScreenHeader`. */
-export const screenStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appColors.white },
-  body: { flex: 1 },
-});
+export const useScreenStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: colors.white },
+    body: { flex: 1 },
+  }),
+);
 
-const styles = StyleSheet.create({
-  bar: { backgroundColor: appColors.primary },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    bar: { backgroundColor: colors.titleBar },
+  }),
+);

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { appColors } from './theme';
+import { useLocalizations } from './localizationContext';
+import { useAppColors } from './theme';
 
 /**
  * The busy indicator of a screen part still waiting for its data: a circular indicator in the
@@ -9,9 +10,11 @@ import { appColors } from './theme';
  * Takes no props. Its accessible name is "Loading".
  */
 export function Spinner() {
+  const colors = useAppColors();
+  const texts = useLocalizations();
   return (
     <View style={styles.box}>
-      <ActivityIndicator color={appColors.primary} accessibilityLabel="Loading" />
+      <ActivityIndicator color={colors.primary} accessibilityLabel={texts.text('loading')} />
     </View>
   );
 }

@@ -240,6 +240,28 @@ for (const languageCode of ['es', 'fr', 'zh']) {
       await look('add-user', { window: true });
       await page.getByRole('button', { name: texts.text('action-cancel') }).click();
       await expect(page.getByText(texts.text('enter-user-email'))).toHaveCount(0);
+
+      // Back to the spaces, whose search now finds the messages of the conversation opened above.
+      const back = () => page.getByRole('button', { name: named(texts, 'back') }).filter({ visible: true });
+      await back().click();
+      await expect(page.getByRole('textbox', { name: texts.newMessage })).toBeVisible();
+      await back().click();
+      await expect(page).toHaveURL(/\/topics$/);
+      await back().click();
+      await expect(general).toBeVisible();
+      await page.getByRole('button', { name: texts.searchMessages }).click();
+      const field = page.getByRole('textbox', { name: texts.searchMessages });
+      await expect(field).toBeFocused();
+      await expect(page.getByText(texts.searchNeverOpened)).toBeVisible();
+      await look('search');
+      await field.fill('review');
+      await expect(
+        page.getByRole('button').filter({ hasText: 'Chapter 1 is ready for review.' }),
+      ).toBeVisible();
+      await look('search-hits');
+      await field.fill('zeppelin');
+      await expect(page.getByText(texts.searchNoResults)).toBeVisible();
+      await look('search-no-match');
     });
 
     test(`a conversation's attachments and upload pages show no English in ${languageCode}`, async ({

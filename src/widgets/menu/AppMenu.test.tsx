@@ -75,15 +75,27 @@ describe('side menu', () => {
   });
 
   it.each([
-    ['pt-BR', 'Preferences', 'Conversation Sorting', 'Most Recent Activity (Default)'],
-    ['es-MX', 'Preferencias', 'Clasificación de conversación', 'Actividad más reciente (predeterminada)'],
+    [
+      'pt-BR',
+      'Open navigation menu',
+      'Preferences',
+      'Conversation Sorting',
+      'Most Recent Activity (Default)',
+    ],
+    [
+      'es-MX',
+      'Abrir el menú de navegación',
+      'Preferencias',
+      'Clasificación de conversación',
+      'Actividad más reciente (predeterminada)',
+    ],
   ])(
     'a device language %s shows the texts of its supported locale: %s',
-    async (tag, menuEntry, entry, sorting) => {
+    async (tag, menuButton, menuEntry, entry, sorting) => {
       setPlatform(createNodePlatform({ directory: bed.directory, appInfo: { locales: () => [tag] } }));
       const { store } = bed.start(signedIn(await bed.signIn('carol@example.com')));
       render(<OstrelAppWidget store={store} />);
-      fireEvent.press(await screen.findByLabelText('Open navigation menu'));
+      fireEvent.press(await screen.findByLabelText(menuButton));
       fireEvent.press(await screen.findByText(menuEntry));
       await waitFor(() => expect(currentRouteName()).toBe(Routes.preferences));
       expect(await screen.findByText(entry)).toBeTruthy();

@@ -28,7 +28,7 @@ import { useLocalizations } from '../localizationContext';
 import { ScreenFrame, useMessageBar } from '../pageFrame';
 import { PushedPages } from '../pushedPages';
 import { EmptyState } from '../emptyState';
-import { appColors } from '../theme';
+import { themedStyles } from '../theme';
 
 /** The page's clocks; tests shorten them. */
 export const searchTimings = {
@@ -54,6 +54,7 @@ interface _Answer {
 }
 
 export function MessageSearchWidget() {
+  const styles = useStyles();
   const texts = useLocalizations();
   const navigation = useNavigation();
   const controller = useTextController();
@@ -113,7 +114,7 @@ export function MessageSearchWidget() {
         controller={controller}
         onBack={() => navigation.goBack()}
         label={texts.searchMessages}
-        backLabel="Back"
+        backLabel={texts.text('back')}
         clearOnlyWithText
       />
       <FlatList
@@ -137,6 +138,7 @@ export function MessageSearchWidget() {
 }
 
 function HitRow({ hit, onPress }: { hit: SearchHit; onPress: (hit: SearchHit) => void }) {
+  const styles = useStyles();
   const texts = useLocalizations();
   const date = formatFullDateAndTime(parseMessageId(hit.messageId), texts.locale);
   const byline = [hit.author, date].filter((part) => part !== undefined).join(' · ');
@@ -173,6 +175,7 @@ function HitRow({ hit, onPress }: { hit: SearchHit; onPress: (hit: SearchHit) =>
 }
 
 function Unsearched({ conversations }: { conversations: readonly UnsearchedConversation[] }) {
+  const styles = useStyles();
   const texts = useLocalizations();
   return (
     <View style={styles.unsearched}>
@@ -233,23 +236,25 @@ function useOpenHit(): (hit: SearchHit) => void {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appColors.white },
-  listContent: { flexGrow: 1, paddingBottom: 16 },
-  notice: { color: appColors.grey, paddingHorizontal: 16, paddingVertical: 16 },
-  row: {
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: appColors.lightGrey,
-  },
-  heading: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
-  title: { flexShrink: 1, color: appColors.black, fontWeight: '700' },
-  space: { flexShrink: 0, maxWidth: '45%', color: appColors.grey },
-  byline: { color: appColors.grey, marginTop: 2 },
-  excerpt: { color: appColors.black, marginTop: 4 },
-  hit: { backgroundColor: '#FFE58F', fontWeight: '700' },
-  unsearched: { paddingHorizontal: 16, paddingTop: 16 },
-  unsearchedTitle: { color: appColors.grey, fontWeight: '700' },
-  unsearchedItem: { color: appColors.grey, marginTop: 2 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: colors.white },
+    listContent: { flexGrow: 1, paddingBottom: 16 },
+    notice: { color: colors.grey, paddingHorizontal: 16, paddingVertical: 16 },
+    row: {
+      paddingHorizontal: 16,
+      paddingVertical: 10,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: colors.lightGrey,
+    },
+    heading: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
+    title: { flexShrink: 1, color: colors.black, fontWeight: '700' },
+    space: { flexShrink: 0, maxWidth: '45%', color: colors.grey },
+    byline: { color: colors.grey, marginTop: 2 },
+    excerpt: { color: colors.black, marginTop: 4 },
+    hit: { backgroundColor: colors.highlight, fontWeight: '700' },
+    unsearched: { paddingHorizontal: 16, paddingTop: 16 },
+    unsearchedTitle: { color: colors.grey, fontWeight: '700' },
+    unsearchedItem: { color: colors.grey, marginTop: 2 },
+  }),
+);

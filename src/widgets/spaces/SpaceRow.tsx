@@ -4,11 +4,12 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import type { Space } from '@/types';
 
 import { SpaceIcon } from '../space_icon';
-import { appColors } from '../theme';
+import { themedStyles } from '../theme';
 import { UnreadIcon } from '../unread_icon';
 
 /** A space of the list: its icon, its name (bold while unread) and the unread mark. */
 export function SpaceRow({ space, onPress }: { space: Space; onPress: (space: Space) => void }) {
+  const styles = useStyles();
   return (
     <TouchableRipple onPress={() => onPress(space)} accessibilityRole="button" style={styles.row}>
       <View style={styles.rowContent}>
@@ -22,9 +23,11 @@ export function SpaceRow({ space, onPress }: { space: Space; onPress: (space: Sp
   );
 }
 
-const styles = StyleSheet.create({
-  row: { minHeight: 56, justifyContent: 'center', paddingHorizontal: 16 },
-  rowContent: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 8 },
-  name: { flex: 1, color: appColors.black },
-  unread: { fontWeight: '700' },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    row: { minHeight: 56, justifyContent: 'center', paddingHorizontal: 16 },
+    rowContent: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 8 },
+    name: { flex: 1, color: colors.black },
+    unread: { fontWeight: '700' },
+  }),
+);

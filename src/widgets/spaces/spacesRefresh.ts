@@ -4,9 +4,8 @@ import { SpacesLoadAction } from '@/redux/actions';
 import { reportError } from '@/sentry';
 
 import { useAppStore, useDispatchAndWatch } from '../hooks';
+import { useLocalizations } from '../localizationContext';
 import { useMessageBar } from '../pageFrame';
-
-export const failedRefreshText = 'Failed to connect to the network.';
 
 /**
  * The pull's refresh of the spaces: reloads the list and ends with the answer to that very load.
@@ -14,10 +13,12 @@ export const failedRefreshText = 'Failed to connect to the network.';
  * says nothing, it signs out.
  */
 export function useSpacesRefresh(failureMessageMs: number): () => Promise<unknown> {
+  const texts = useLocalizations();
   const store = useAppStore();
   const run = useDispatchAndWatch();
   const messageBar = useMessageBar();
   return useCallback(() => {
+    const failedRefreshText = texts.text('network-failed');
     const spaces = store.getState().spaces;
     // What counts is the list on display when the pull started, not the answer to come.
     const shownError = spaces?.result?.error;
@@ -35,5 +36,5 @@ export function useSpacesRefresh(failureMessageMs: number): () => Promise<unknow
       messageBar.show(failedRefreshText, failureMessageMs);
     }
     return outcome;
-  }, [store, run, messageBar, failureMessageMs]);
+  }, [texts, store, run, messageBar, failureMessageMs]);
 }

@@ -5,8 +5,6 @@ import { AppIcon } from '../icons';
 import { useLocalizations } from '../localizationContext';
 import { themedStyles, useAppColors } from '../theme';
 
-export const networkFailureText = 'Failed to connect to the network.';
-
 /** The network notice shown instead of the messages when they could not be loaded. */
 export function Disclaimer() {
   const styles = useStyles();

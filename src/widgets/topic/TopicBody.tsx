@@ -4,9 +4,10 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { reportError } from '@/sentry';
 import type { MessagesState } from '@/state';
 
-import { floatingIndicatorStyle, Refresher } from '../refresher';
+import { useLocalizations } from '../localizationContext';
+import { Refresher, useFloatingIndicatorStyle } from '../refresher';
 import { Spinner } from '../spinner';
-import { appColors } from '../theme';
+import { useAppColors } from '../theme';
 import { Disclaimer } from './Disclaimer';
 import { MessageList, type MessageListProps } from './MessageList';
 
@@ -27,6 +28,9 @@ export function TopicBody({
   fullLoad: boolean;
   loadingOlder: boolean;
 }) {
+  const colors = useAppColors();
+  const texts = useLocalizations();
+  const floatingIndicatorStyle = useFloatingIndicatorStyle();
   const loadError = fullLoad ? undefined : messagesState?.messages?.error;
 
   useEffect(() => {
@@ -55,7 +59,7 @@ export function TopicBody({
       {loadingOlder ? (
         // Over the top of the list, where the older messages will appear: what is read stays.
         <View style={[floatingIndicatorStyle, styles.olderIndicator]} pointerEvents="none">
-          <ActivityIndicator color={appColors.primary} accessibilityLabel="Loading" />
+          <ActivityIndicator color={colors.primary} accessibilityLabel={texts.text('loading')} />
         </View>
       ) : null}
     </View>

@@ -11,7 +11,8 @@ import { useScreenParams } from '../navigation';
 import { ScreenFrame } from '../pageFrame';
 import { PlaceholderPage } from '../placeholderPage';
 import type { RefresherHandle } from '../refresher';
-import { ScreenHeader, screenStyles } from '../screenHeader';
+import { useLocalizations } from '../localizationContext';
+import { ScreenHeader, useScreenStyles } from '../screenHeader';
 import { reloadIfNothingShown } from './afterPost';
 import { CatchUpLine } from './CatchUpLine';
 import { useMessageLoading } from './messageLoading';
@@ -47,9 +48,11 @@ export const topicMessageBarKey = topicPageRoute;
 /** The conversation screen, for the conversation it was opened for. */
 export function TopicPage() {
   const params = useScreenParams(topicPageRoute);
+  const texts = useLocalizations();
   // A page load always starts on the shell's first route, so the screen always has its conversation;
   // should it be reached without one, it says so instead of failing.
-  if (params?.topic === undefined) return <PlaceholderPage title="Conversation" routeKey={topicPageRoute} />;
+  if (params?.topic === undefined)
+    return <PlaceholderPage title={texts.text('conversation')} routeKey={topicPageRoute} />;
   const key = topicMessageBarKey;
   return (
     <ScreenFrame route={topicPageRoute} messageBarKey={key}>
@@ -73,6 +76,7 @@ export function TopicWidget({
   messageBarKey: string;
   focusMessageId?: string;
 }) {
+  const screenStyles = useScreenStyles();
   const store = useAppStore();
   const messagesState = useAppSelector((s) => s.messages);
   const topicState = useAppSelector((s) => s.topic);

@@ -8,8 +8,8 @@ import {
 } from '@/redux/actions';
 
 import { useAppDispatch, useAppStore, useDispatchAndWatch, useEvery, useWatchedWork } from '../hooks';
+import { useLocalizations } from '../localizationContext';
 import { showMessage } from '../pageFrame';
-import { networkFailureText } from './Disclaimer';
 
 /** How often the open conversation is brought up to date while the screen lives. */
 export const topicRefreshPeriodMs = 600_000;
@@ -20,10 +20,6 @@ const _failureMs = 5000;
 // that stands in for it; a request for older messages without a list turns into a full load.
 const _latestOutcome = ['MessagesMergeResultAction', 'MessagesLoadLastestFailedAction'] as const;
 const _olderOutcome = [..._latestOutcome, 'MessagesResultAction'] as const;
-
-/** The user who asked learns why nothing came; a failed full load has its notice instead. */
-const _failureOfFetch = (_error: unknown, result: { type: string }) =>
-  result.type === 'MessagesLoadLastestFailedAction' ? networkFailureText : undefined;
 
 /**
  * The conversation's loads after it opened: older pages when the reader reaches the top, newer
@@ -41,9 +37,17 @@ export function useMessageLoading({
   /** Subscribes to the list's scrolling; answers the unsubscribe. */
   onScroll: (listener: () => void) => () => void;
 }): { loadingOlder: boolean; refreshing: boolean; refresh: () => Promise<void> } {
+  const texts = useLocalizations();
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const run = useDispatchAndWatch();
+  const networkFailureText = texts.text('network-failed');
+  // The user who asked learns why nothing came; a failed full load has its notice instead.
+  const failureOfFetch = useCallback(
+    (_error: unknown, result: { type: string }) =>
+      result.type === 'MessagesLoadLastestFailedAction' ? networkFailureText : undefined,
+    [networkFailureText],
+  );
   const older = useWatchedWork(_olderOutcome);
   const latest = useWatchedWork(_latestOutcome);
   const { start: startOlder } = older;
@@ -69,11 +73,11 @@ export function useMessageLoading({
     const oldest = list?.[list.length - 1];
     if (oldest?.counter === 1) return;
     void startOlder(MessagesLoadOldAction(oldest?.id), {
-      failureText: _failureOfFetch,
+      failureText: failureOfFetch,
       failureDurationMs: _failureMs,
       messageBarKey,
     });
-  }, [store, readerAtTop, startOlder, messageBarKey]);
+  }, [store, readerAtTop, startOlder, messageBarKey, failureOfFetch]);
 
   useEffect(() => onScroll(onScrolled), [onScroll, onScrolled]);
 
@@ -84,7 +88,7 @@ export function useMessageLoading({
     const newest = state?.messages?.value?.[0];
     if (newest !== undefined) {
       await startLatest(MessagesLoadLatestAction(newest.id), {
-        failureText: _failureOfFetch,
+        failureText: failureOfFetch,
         failureDurationMs: _failureMs,
         messageBarKey,
       });
@@ -93,7 +97,7 @@ export function useMessageLoading({
       // read again, under its own progress indicator, and the gesture ends at once.
       dispatch(MessagesLoadAction());
     }
-  }, [dispatch, store, messageBarKey, startLatest]);
+  }, [dispatch, store, messageBarKey, startLatest, failureOfFetch, networkFailureText]);
 
   return { loadingOlder: older.running, refreshing: latest.running, refresh };
 }

@@ -5,6 +5,7 @@ import { Routes } from '@/routes';
 import type { Topic } from '@/types';
 
 import { useDispatchAndWatch, useNavigationContext } from '../hooks';
+import { useLocalizations } from '../localizationContext';
 import { showMessage, showMessageOnLatestFrame } from '../pageFrame';
 import { PushedPages, type PropertiesParams } from '../pushedPages';
 import { _getPopupMenuItems, type TopicMenuLabel } from './PopupMenu';
@@ -31,6 +32,7 @@ export function useTopicMenu(
   },
 ) {
   const { title, setTitle, messageBarKey, textBox, openSearch } = screen;
+  const texts = useLocalizations();
   const run = useDispatchAndWatch();
   const navigation = useNavigationContext();
 
@@ -53,13 +55,12 @@ export function useTopicMenu(
           break;
         case 'Pin':
         case 'Unpin': {
-          const verb = pinned ? 'unpin' : 'pin';
           void run(SetTopicIsPinnedAction(!pinned), 'SetTopicIsPinnedResultAction', {
-            failureText: `Failed to ${verb} the conversation, try again.`,
+            failureText: texts.text(pinned ? 'unpin-failed' : 'pin-failed'),
             failureDurationMs: _failureMs,
           }).then((result) => {
             if (result?.result.value !== undefined) {
-              showMessage(messageBarKey, `Successfully ${verb}ned the conversation.`, 1000);
+              showMessage(messageBarKey, texts.text(pinned ? 'unpin-done' : 'pin-done'), 1000);
             }
           });
           break;
@@ -74,17 +75,13 @@ export function useTopicMenu(
             } else {
               navigation.goBack();
               // This screen is closing: the screen it goes back to says it.
-              showMessageOnLatestFrame(
-                'Failed to mark the conversation as unread, try again.',
-                _failureMs,
-                messageBarKey,
-              );
+              showMessageOnLatestFrame(texts.text('mark-unread-failed'), _failureMs, messageBarKey);
             }
           });
           break;
         case 'Users':
           void run(TopicUsersLoadAction(navigation), 'TopicUsersResultAction', {
-            failureText: 'Failed to load the users, try again.',
+            failureText: texts.text('users-load-failed'),
             failureDurationMs: _failureMs,
           });
           break;
@@ -100,7 +97,7 @@ export function useTopicMenu(
         }
       }
     },
-    [run, navigation, openSearch, pinned, lastMessage, messageBarKey, textBox, topic, title, setTitle],
+    [texts, run, navigation, openSearch, pinned, lastMessage, messageBarKey, textBox, topic, title, setTitle],
   );
 
   return { items, onSelected };

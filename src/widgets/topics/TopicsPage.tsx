@@ -7,15 +7,14 @@ import { Routes } from '@/routes';
 import type { Topic } from '@/types';
 
 import { useAppDispatch, useAppSelector, useNavigationContext, useOpenOnce } from '../hooks';
+import { useLocalizations } from '../localizationContext';
 import { ScreenFrame } from '../pageFrame';
-import { ScreenHeader, screenStyles, useListScreen } from '../screenHeader';
+import { ScreenHeader, useListScreen, useScreenStyles } from '../screenHeader';
 import { NewTopic } from './NewTopic';
 import { PopupMenu } from './PopupMenu';
 import { useTopicsActions } from './topicsActions';
 import { TopicsList } from './TopicsList';
 import { _getPopupMenuItems, _getTitle, newConversationMenuTitle, type CustomPopupMenu } from './topicsModel';
-
-export { createFailureText, networkFailureText } from './topicsActions';
 
 /** The list reloads this often while the screen exists. */
 export const topicsRefreshIntervalMs = 600_000;
@@ -41,6 +40,8 @@ export function TopicsPage() {
 
 /** The conversations list with its search bar, menu, new-conversation dialog and periodic reload. */
 export function TopicsWidget({ screenKey }: { screenKey: string }) {
+  const texts = useLocalizations();
+  const screenStyles = useScreenStyles();
   const dispatch = useAppDispatch();
   const context = useNavigationContext();
   const { create, refresh } = useTopicsActions(screenKey);
@@ -92,7 +93,7 @@ export function TopicsWidget({ screenKey }: { screenKey: string }) {
   return (
     <View style={screenStyles.page}>
       <ScreenHeader
-        title={_getTitle(spaces, selectedSpace)}
+        title={_getTitle(spaces, selectedSpace, texts)}
         search={search}
         // While the list loads there is no list to pull either: the button says so.
         refresh={{ refresher, disabled: topics === undefined || topics.isLoading }}

@@ -4,10 +4,9 @@ import { PostNewTopicAction, SwitchConversationAction, TopicsLoadAction } from '
 import { reportError } from '@/sentry';
 
 import { useAppDispatch, useAppStore, useDispatchAndWatch, useNavigationContext } from '../hooks';
+import { useLocalizations } from '../localizationContext';
 import { showMessage } from '../pageFrame';
 
-export const networkFailureText = 'Failed to connect to the network.';
-export const createFailureText = 'Failed to create the new conversation, try again.';
 const _messageDurationMs = 5000;
 
 /**
@@ -18,6 +17,7 @@ export function useTopicsActions(screenKey: string): {
   create: (title: string) => void;
   refresh: () => Promise<unknown>;
 } {
+  const texts = useLocalizations();
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const context = useNavigationContext();
@@ -26,14 +26,14 @@ export function useTopicsActions(screenKey: string): {
   const create = useCallback(
     (title: string) => {
       void run(PostNewTopicAction(title), 'PostNewTopicResultAction', {
-        failureText: createFailureText,
+        failureText: texts.text('create-conversation-failed'),
         failureDurationMs: _messageDurationMs,
       }).then((outcome) => {
         const created = outcome?.result.value;
         if (created !== undefined) dispatch(SwitchConversationAction(context, created.id, created));
       });
     },
-    [run, dispatch, context],
+    [texts, run, dispatch, context],
   );
 
   const refresh = useCallback(() => {
@@ -44,10 +44,10 @@ export function useTopicsActions(screenKey: string): {
         `Failed to refresh the conversations. Error: ${shownError.toString()}`,
         new globalThis.Error().stack,
       );
-      showMessage(screenKey, networkFailureText, _messageDurationMs);
+      showMessage(screenKey, texts.text('network-failed'), _messageDurationMs);
     }
     return reloaded;
-  }, [store, run, screenKey]);
+  }, [texts, store, run, screenKey]);
 
   return { create, refresh };
 }

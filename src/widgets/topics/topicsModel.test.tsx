@@ -1,4 +1,5 @@
 import { Result, Error as AppError } from '@/result';
+import { AppLocalizations } from '@/localizations';
 import { SpacesState } from '@/app_state';
 import { at, exampleSpace, exampleTopic } from '@/testing/examples';
 import { ConversationSortBy, ConversationSortingState, type DateTime, type Topic } from '@/types';
@@ -238,6 +239,6 @@ describe('the rest of the list model', () => {
       'Sales',
     ],
   ])('the title when %s', (_name, spaces, selected, title) => {
-    expect(_getTitle(spaces, selected)).toBe(title);
+    expect(_getTitle(spaces, selected, new AppLocalizations({ languageCode: 'en' }))).toBe(title);
   });
 });

@@ -1,6 +1,7 @@
 // What the conversations list shows, as plain values: the order, the groups, the icon of a row and
 // the title bar's text, so that each rule can be checked without drawing the screen.
 import type { SpacesState, TopicsState } from '@/app_state';
+import type { AppLocalizations } from '@/localizations';
 import { ConversationSortBy, DateTime, type ConversationSortingState, type Topic } from '@/types';
 
 import type { AppIconName } from '../icons';
@@ -156,18 +157,20 @@ export function _getPopupMenuItems(): CustomPopupMenu[] {
   ];
 }
 
-/** What the title bar shows when the spaces hold no list to take a name from (failed or empty). */
-export const noSpaceTitle = 'Conversations';
-
 /**
  * The title bar's text: nothing while no space is selected; "Loading..." while the spaces load;
  * then the selected space's name, or the first space's when none has its id. A failed load with
- * no list, or an empty list, names no space: the screen's generic title stands instead.
+ * no list, or an empty list, names no space: the screen's generic title ("Conversations") stands
+ * instead.
  */
-export function _getTitle(spaces: SpacesState | undefined, selectedSpace: string): string {
+export function _getTitle(
+  spaces: SpacesState | undefined,
+  selectedSpace: string,
+  texts: AppLocalizations,
+): string {
   if (selectedSpace === '') return '';
-  if (spaces === undefined || spaces.isLoading) return 'Loading...';
+  if (spaces === undefined || spaces.isLoading) return texts.text('loading-ellipsis');
   const list = spaces.result?.value ?? [];
   const space = list.find((s) => s.id === selectedSpace) ?? list[0];
-  return space?.name ?? noSpaceTitle;
+  return space?.name ?? texts.text('conversations');
 }
