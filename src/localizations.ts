@@ -246,6 +246,7 @@ const _en = {
   year: 'Year',
   'system-msg-unknown-code': 'unknown code: {code}',
   'close-modal': 'Close modal',
+  'open-attachment': 'Open {name}',
 } satisfies Record<string, string>;
 
 export type LocalizationKey = keyof typeof _en;
@@ -494,6 +495,7 @@ const _es: Texts = {
   year: 'Año',
   'system-msg-unknown-code': 'código desconocido: {code}',
   'close-modal': 'Cerrar la ventana',
+  'open-attachment': 'Abrir {name}',
 };
 
 const _fr: Texts = {
@@ -739,6 +741,7 @@ const _fr: Texts = {
   year: 'Année',
   'system-msg-unknown-code': 'code inconnu : {code}',
   'close-modal': 'Fermer la fenêtre',
+  'open-attachment': 'Ouvrir {name}',
 };
 
 const _zh: Texts = {
@@ -979,6 +982,7 @@ const _zh: Texts = {
   year: '年',
   'system-msg-unknown-code': '未知代码：{code}',
   'close-modal': '关闭窗口',
+  'open-attachment': '打开 {name}',
 };
 
 // Maps rather than plain objects, so that a key such as "constructor" or "toString" is simply missing

@@ -264,6 +264,62 @@ for (const languageCode of ['es', 'fr', 'zh']) {
       await look('search-no-match');
     });
 
+    test(`a conversation's attachments and upload pages show no English in ${languageCode}`, async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      const texts = new AppLocalizations({ languageCode });
+      const look = async (screen: string, options: { window?: boolean } = {}) => {
+        await checkScreen(page, `languages-${languageCode}-${screen}`, options);
+        expect
+          .soft(untranslated(await shownTexts(page), languageCode), `English on the ${screen} screen`)
+          .toEqual([]);
+      };
+
+      // The conversation with a picture among its attachments, so its thumbnail is drawn too.
+      await openApp(page);
+      await signIn(page, 'alice@example.com');
+      await page.getByRole('button', { name: /^Engineering/ }).click();
+      await page
+        .getByRole('button')
+        .filter({ visible: true, has: page.getByText('Release 2.0', { exact: true }) })
+        .first()
+        .click();
+      await expect(page.getByRole('textbox', { name: texts.newMessage })).toBeVisible();
+      await expect(page.getByLabel(named(texts, 'loading'))).toHaveCount(0);
+      await expect(page.getByTestId('thumbnail-image')).toBeVisible();
+      await look('conversation-with-attachments');
+
+      const paperclip = new RegExp(
+        `^${_escape(texts.text('message-attachments', { number: '#' })).replace('#', '\\d+')}$`,
+      );
+      await page.getByRole('button', { name: paperclip }).filter({ visible: true }).first().click();
+      await expect(page.getByText(texts.text('attachments'), { exact: true })).toBeVisible();
+      await look('attachments');
+      await page
+        .getByRole('button', { name: named(texts, 'back') })
+        .filter({ visible: true })
+        .click();
+      await expect(page.getByRole('textbox', { name: texts.newMessage })).toBeVisible();
+
+      await page
+        .getByRole('button', { name: named(texts, 'menu') })
+        .filter({ visible: true })
+        .last()
+        .click();
+      await page.getByRole('menuitem', { name: texts.text('menu-upload') }).click();
+      await expect(page.getByRole('heading', { name: texts.text('upload-files') })).toBeVisible();
+      await expect(page.getByRole('button', { name: texts.text('action-post') })).toBeDisabled();
+      await look('upload');
+      await page.getByRole('button', { name: texts.text('add-files') }).click();
+      await expect(page.getByRole('menu', { name: texts.text('files-to-add') })).toBeVisible();
+      await look('upload-add-files', { window: true });
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('menu')).toHaveCount(0);
+      await page.getByRole('button', { name: texts.text('action-cancel') }).click();
+      await expect(page.getByRole('heading', { name: texts.text('upload-files') })).toHaveCount(0);
+    });
+
     test(`the one-time-code page shows no English in ${languageCode}`, async ({ page }) => {
       const texts = new AppLocalizations({ languageCode });
       await openApp(page);

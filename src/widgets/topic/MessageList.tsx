@@ -9,6 +9,7 @@ import { EmptyState } from '../emptyState';
 import { useAppSelector } from '../hooks';
 import { useLocalizations } from '../localizationContext';
 import { Refresher, type RefresherHandle } from '../refresher';
+import { themedStyles } from '../theme';
 
 import { DaySeparator, dayStarts } from './daySeparators';
 
@@ -145,7 +146,7 @@ export function _buildMessageItem(message: ConversationMessage, context: _ItemCo
   }
 }
 
-const _MessageItem = memo(function _MessageItem({
+const _MessageItem = memo(function MessageItem({
   message,
   context,
   day,
@@ -155,12 +156,19 @@ const _MessageItem = memo(function _MessageItem({
   /** The date of the day this message opens, if it opens one. */
   day: string | undefined;
 }) {
+  const styles = useStyles();
+  const texts = useLocalizations();
   const separator = day === undefined ? null : <DaySeparator date={day} />;
   if (context.focusMessageId !== undefined && messageIdText(message.id) === context.focusMessageId) {
     return (
       <>
         {separator}
-        <View testID="message-item" role="group" aria-label="Found message" style={styles.found}>
+        <View
+          testID="message-item"
+          role="group"
+          aria-label={texts.text('found-message')}
+          style={styles.found}
+        >
           {_buildMessageItem(message, context)}
         </View>
       </>
@@ -182,6 +190,8 @@ const _keyOf = (message: ConversationMessage) => messageIdentity(message.id);
  * when new ones arrive below; a reader at the bottom is taken along to the new messages.
  */
 export function MessageList({ ref, ...props }: MessageListProps) {
+  const styles = useStyles();
+  const texts = useLocalizations();
   const { scrollPosition, messages, users, userId, isOwner, messageBarKey, topic, onRefresh } = props;
   const { focusMessageId } = props;
   // The list draws from the top, so it takes the messages oldest first.
@@ -259,7 +269,7 @@ export function MessageList({ ref, ...props }: MessageListProps) {
           // A scrolling region is reached from the keyboard too, and says what it holds.
           focusable
           role="region"
-          accessibilityLabel="Messages"
+          accessibilityLabel={texts.text('messages')}
           data={data}
           renderItem={renderItem}
           keyExtractor={_keyOf}
@@ -314,8 +324,10 @@ const _keepPlace = {
   autoscrollToBottomThreshold: 0.2,
 };
 
-const styles = StyleSheet.create({
-  area: { flex: 1 },
-  empty: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  found: { backgroundColor: '#FFF4C2', borderLeftWidth: 4, borderLeftColor: '#C98A00' },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    area: { flex: 1 },
+    empty: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+    found: { backgroundColor: colors.highlight, borderLeftWidth: 4, borderLeftColor: colors.highlightEdge },
+  }),
+);

@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 
 import { getAttachmentsFolderPath } from '@/api/attachments';
 import { getMessagesFromAPI } from '@/api/messages';
+import { AppLocalizations } from '@/localizations';
 import type { ConversationMessage } from '@/types';
 
 import { DEMO, listState, setUpConversationTestbed } from '../../../tests/state/conversationTestbed';
@@ -38,7 +39,10 @@ async function openingEnded(): Promise<void> {
   await waitFor(() => expect(screen.queryByLabelText('Opening')).toBeNull());
 }
 
-const allMessages = Object.values(openingMessages).filter((m): m is string => m !== undefined);
+const english = new AppLocalizations({ languageCode: 'en' });
+const allMessages = Object.values(openingMessages).flatMap((key) =>
+  key === undefined ? [] : [english.text(key)],
+);
 
 describe('the attachments page', () => {
   it('shows each attachment with its kind and size, and opens it with another application', async () => {

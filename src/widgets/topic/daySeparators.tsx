@@ -5,7 +5,7 @@ import type { ConversationMessage } from '@/types';
 import { messageIdentity } from '@/types';
 
 import { formatWeekdayFullDate, type DateLocale } from '../dateFormat';
-import { appColors } from '../theme';
+import { themedStyles } from '../theme';
 
 /**
  * The messages that open a day, by their identity, with the day's date as the locale writes it.
@@ -31,6 +31,7 @@ export function dayStarts(
 
 /** A centred date between two lines, above the first message of a day. */
 export function DaySeparator({ date }: { date: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.row} testID="day-separator">
       <View style={styles.line} />
@@ -42,8 +43,18 @@ export function DaySeparator({ date }: { date: string }) {
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 8 },
-  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: appColors.lightGrey },
-  date: { color: appColors.grey, textAlign: 'center', flexShrink: 1 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 8,
+      paddingHorizontal: 12,
+      paddingVertical: 8,
+      // On the messages' own surface, whatever lies behind the list.
+      backgroundColor: colors.white,
+    },
+    line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.lightGrey },
+    date: { color: colors.grey, textAlign: 'center', flexShrink: 1 },
+  }),
+);

@@ -6,8 +6,9 @@ import type { MessageAttachment } from '@/types';
 
 import { useAppStore } from '../../hooks';
 import { AppIcon } from '../../icons';
+import { useLocalizations } from '../../localizationContext';
 import { useMessageBar } from '../../pageFrame';
-import { appColors } from '../../theme';
+import { themedStyles, useAppColors } from '../../theme';
 import { progressText } from '../upload/AttachmentsWidget';
 import { FileIcon } from '../upload/FileIcon';
 import { sizeText } from '../upload/sizeText';
@@ -28,6 +29,9 @@ interface _Progress {
  * tile shows how much has come, as the upload page does, and a button that cancels them.
  */
 export function Attachment({ attachment }: { attachment: MessageAttachment }) {
+  const styles = useStyles();
+  const colors = useAppColors();
+  const texts = useLocalizations();
   const store = useAppStore();
   const { key: messageBarKey } = useMessageBar();
   const [openings, setOpenings] = useState(0);
@@ -57,7 +61,7 @@ export function Attachment({ attachment }: { attachment: MessageAttachment }) {
       setOpenings((n) => n - 1);
       if (running.current.size === 0) setProgress(undefined);
     }
-    tellOpening(result, messageBarKey);
+    tellOpening(result, messageBarKey, texts);
   }
 
   const _cancel = () => {
@@ -86,22 +90,22 @@ export function Attachment({ attachment }: { attachment: MessageAttachment }) {
               <>
                 <ProgressBar
                   progress={percent / 100}
-                  color={appColors.primary}
+                  color={colors.primary}
                   style={styles.bar}
-                  accessibilityLabel={`Download of ${attachment.name}`}
+                  accessibilityLabel={texts.text('download-of', { name: attachment.name })}
                   // The browser build reads these; the phone takes the bar's own accessibility value.
                   aria-valuemin={0}
                   aria-valuemax={100}
                   aria-valuenow={percent}
                 />
                 <Text variant="bodySmall" style={styles.size}>
-                  {`${progressText(progress.received, progress.total)} (${percent}%)`}
+                  {`${progressText(progress.received, progress.total, texts)} (${percent}%)`}
                 </Text>
               </>
             ) : null}
           </View>
           {downloading ? (
-            <ActivityIndicator size={20} accessibilityLabel="Opening" />
+            <ActivityIndicator size={20} accessibilityLabel={texts.text('opening')} />
           ) : (
             <Text variant="bodySmall" style={styles.size}>
               {sizeText(attachment.size)}
@@ -111,8 +115,8 @@ export function Attachment({ attachment }: { attachment: MessageAttachment }) {
       </TouchableRipple>
       {downloading ? (
         <IconButton
-          icon={() => <AppIcon name="remove" size={22} color={appColors.grey} />}
-          accessibilityLabel={`Cancel the download of ${attachment.name}`}
+          icon={() => <AppIcon name="remove" size={22} color={colors.grey} />}
+          accessibilityLabel={texts.text('cancel-download-of', { name: attachment.name })}
           onPress={_cancel}
           style={styles.cancel}
         />
@@ -121,20 +125,22 @@ export function Attachment({ attachment }: { attachment: MessageAttachment }) {
   );
 }
 
-const styles = StyleSheet.create({
-  tile: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: appColors.white,
-    borderRadius: 8,
-    marginHorizontal: 12,
-    marginTop: 8,
-    overflow: 'hidden',
-  },
-  open: { flex: 1, minWidth: 0, paddingHorizontal: 12, paddingVertical: 14 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  body: { flex: 1, minWidth: 0 },
-  bar: { marginVertical: 4, height: 4, borderRadius: 2 },
-  size: { color: appColors.grey },
-  cancel: { margin: 0, marginRight: 4 },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    tile: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: colors.white,
+      borderRadius: 8,
+      marginHorizontal: 12,
+      marginTop: 8,
+      overflow: 'hidden',
+    },
+    open: { flex: 1, minWidth: 0, paddingHorizontal: 12, paddingVertical: 14 },
+    row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    body: { flex: 1, minWidth: 0 },
+    bar: { marginVertical: 4, height: 4, borderRadius: 2 },
+    size: { color: colors.grey },
+    cancel: { margin: 0, marginRight: 4 },
+  }),
+);

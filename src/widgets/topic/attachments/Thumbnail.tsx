@@ -7,7 +7,8 @@ import type { ConversationMessage, MessageAttachment } from '@/types';
 
 import { useAppStore } from '../../hooks';
 import { AppIcon } from '../../icons';
-import { appColors } from '../../theme';
+import { useLocalizations } from '../../localizationContext';
+import { themedStyles, useAppColors } from '../../theme';
 import { fileIconName } from '../upload/FileIcon';
 import { downloadAttachment, openAttachment, tellOpening } from './openAttachment';
 
@@ -55,6 +56,9 @@ export const AttachmentThumbnail = memo(function AttachmentThumbnail({
   attachment: MessageAttachment;
   messageBarKey: string;
 }) {
+  const styles = useStyles();
+  const colors = useAppColors();
+  const texts = useLocalizations();
   const store = useAppStore();
   const [picture, setPicture] = useState<_Picture>({ kind: 'loading' });
   const [openings, setOpenings] = useState(0);
@@ -93,14 +97,14 @@ export const AttachmentThumbnail = memo(function AttachmentThumbnail({
     setOpenings((n) => n + 1);
     const result = await openAttachment(store, attachment);
     setOpenings((n) => n - 1);
-    tellOpening(result, messageBarKey);
+    tellOpening(result, messageBarKey, texts);
   }
 
   return (
     <Pressable
       onPress={() => void _open()}
       accessibilityRole="button"
-      accessibilityLabel={`Open ${attachment.name}`}
+      accessibilityLabel={texts.text('open-attachment', { name: attachment.name })}
       style={styles.frame}
     >
       {picture.kind === 'shown' ? (
@@ -115,15 +119,15 @@ export const AttachmentThumbnail = memo(function AttachmentThumbnail({
       ) : (
         <View style={styles.placeholder} testID={`thumbnail-${picture.kind}`}>
           {picture.kind === 'failed' ? (
-            <AppIcon name="fileImage" size={32} color={appColors.grey} />
+            <AppIcon name="fileImage" size={32} color={colors.grey} />
           ) : (
-            <ActivityIndicator size={20} color={appColors.grey} />
+            <ActivityIndicator size={20} color={colors.grey} />
           )}
         </View>
       )}
       {openings > 0 ? (
         <View style={styles.opening}>
-          <ActivityIndicator size={20} color={appColors.white} accessibilityLabel="Opening" />
+          <ActivityIndicator size={20} color={_onScrim} accessibilityLabel={texts.text('opening')} />
         </View>
       ) : null}
     </Pressable>
@@ -138,6 +142,7 @@ export function MessageThumbnails({
   message: ConversationMessage;
   messageBarKey: string;
 }) {
+  const styles = useStyles();
   const images = message.attachments.filter(hasThumbnail);
   if (images.length === 0) return null;
   return (
@@ -154,28 +159,34 @@ export function MessageThumbnails({
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingTop: 8 },
-  frame: { width: _size, height: _size, borderRadius: 8, overflow: 'hidden' },
-  picture: { width: _size, height: _size, backgroundColor: appColors.lightGrey },
-  placeholder: {
-    width: _size,
-    height: _size,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: appColors.background,
-    borderWidth: 1,
-    borderColor: appColors.lightGrey,
-    borderRadius: 8,
-  },
-  opening: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.35)',
-  },
-});
+// A picture darkened while it opens, in either scheme: the spinner over it is white in both.
+const _scrim = 'rgba(0,0,0,0.35)';
+const _onScrim = '#FFFFFF';
+
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingTop: 8 },
+    frame: { width: _size, height: _size, borderRadius: 8, overflow: 'hidden' },
+    picture: { width: _size, height: _size, backgroundColor: colors.lightGrey },
+    placeholder: {
+      width: _size,
+      height: _size,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.background,
+      borderWidth: 1,
+      borderColor: colors.lightGrey,
+      borderRadius: 8,
+    },
+    opening: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: _scrim,
+    },
+  }),
+);

@@ -1,6 +1,7 @@
 import { failureText } from '@/api';
 import { downloadCancelledMessage, getMessageAttachment, type DownloadProgress } from '@/api/attachments';
 import type { AppStore } from '@/redux/redux';
+import type { AppLocalizations, LocalizationKey } from '@/localizations';
 import type { Result } from '@/result';
 import { getPlatform } from '@/platform/current';
 import type { OpenFileOutcome, OpenFileResult } from '@/platform/types';
@@ -9,13 +10,13 @@ import type { MessageAttachment } from '@/types';
 
 import { showMessage } from '../../pageFrame';
 
-/** What the user is told after an opening; nothing when it opened. */
-export const openingMessages: Readonly<Record<OpenFileOutcome, string | undefined>> = {
+/** The text the user is told after an opening; none when it opened. */
+export const openingMessages: Readonly<Record<OpenFileOutcome, LocalizationKey | undefined>> = {
   opened: undefined,
-  notFound: 'File not found on device.',
-  noApplication: 'No application to open the attachment with.',
-  noPermission: 'No permission to open the attachment.',
-  failed: 'Failed to open the attachment, try again.',
+  notFound: 'attachment-not-found',
+  noApplication: 'attachment-no-application',
+  noPermission: 'attachment-no-permission',
+  failed: 'attachment-open-failed',
 };
 
 const _messageMs = 5_000;
@@ -69,12 +70,16 @@ export async function openAttachment(
 }
 
 /** Reports anything but an opening, and tells the user on the message bar of `messageBarKey`. */
-export function tellOpening(result: OpenFileResult | undefined, messageBarKey: string): void {
+export function tellOpening(
+  result: OpenFileResult | undefined,
+  messageBarKey: string,
+  texts: AppLocalizations,
+): void {
   if (result === undefined) return;
   if (result.outcome !== 'opened') {
     void reportError(`Failed to open the attachment. Error: ${result.detail ?? result.outcome}`);
   }
-  const text = openingMessages[result.outcome];
+  const key = openingMessages[result.outcome];
   // Shown only while the page is: the frame answers false once it is gone.
-  if (text !== undefined) showMessage(messageBarKey, text, _messageMs);
+  if (key !== undefined) showMessage(messageBarKey, texts.text(key), _messageMs);
 }

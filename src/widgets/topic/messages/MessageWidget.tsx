@@ -4,11 +4,11 @@ import { IconButton, Text } from 'react-native-paper';
 
 import type { ConversationMessage, Topic, User } from '@/types';
 
-import { scaleStyleSheet, webFontScale } from '../../fontScale';
 import { useNavigationContext } from '../../hooks';
 import { AppIcon } from '../../icons';
+import { useLocalizations } from '../../localizationContext';
 import { PushedPages, type ViewAttachmentsParams } from '../../pushedPages';
-import { appColors } from '../../theme';
+import { themedStyles, useAppColors } from '../../theme';
 import { MessageThumbnails } from '../attachments/Thumbnail';
 import { messageTextParts, openMessageLink } from './messageLinks';
 import { messageNumber, messageTextSize, MessageTitle } from './MessageTitle';
@@ -34,6 +34,9 @@ function MessageWidgetContent({
   messageBarKey,
   topic,
 }: MessageWidgetProps) {
+  const styles = useStyles();
+  const colors = useAppColors();
+  const texts = useLocalizations();
   const navigation = useNavigationContext();
   const hasAttachments = message.attachments.length > 0;
   const openAttachments = useCallback(() => {
@@ -56,10 +59,10 @@ function MessageWidgetContent({
           <IconButton
             icon={({ size, color }) => <AppIcon name="attachment" size={size} color={color} />}
             size={20}
-            iconColor={appColors.grey}
+            iconColor={colors.grey}
             style={styles.paperclip}
             onPress={openAttachments}
-            accessibilityLabel={`Attachments of message ${messageNumber(message.counter)}`}
+            accessibilityLabel={texts.text('message-attachments', { number: messageNumber(message.counter) })}
           />
         ) : null}
       </View>
@@ -77,6 +80,7 @@ function _openLink(url: string): void {
 
 /** A message's text with its web and e-mail addresses as links. */
 export const MessageText = memo(function MessageText({ content }: { content: string }) {
+  const styles = useStyles();
   const parts = useMemo(() => messageTextParts(content), [content]);
   return (
     <Text style={styles.content} selectable>
@@ -100,22 +104,23 @@ export const MessageText = memo(function MessageText({ content }: { content: str
  */
 export const MessageWidget = memo(MessageWidgetContent, sameMessageEntry);
 
-const unscaledStyles = StyleSheet.create({
-  entry: { paddingHorizontal: 12, paddingVertical: 8, backgroundColor: appColors.white },
-  body: { flexDirection: 'row', alignItems: 'flex-start', paddingLeft: 52 },
-  content: {
-    flex: 1,
-    // A flex item is at least as wide as its longest word unless told otherwise; a hash, an
-    // address or a pasted token has no space to wrap at and would widen the whole list.
-    minWidth: 0,
-    fontSize: messageTextSize * 1.15,
-    color: appColors.black,
-    paddingTop: 4,
-    // The phone breaks a word that does not fit a line by itself; a browser only where told to.
-    ...Platform.select({ web: { overflowWrap: 'anywhere', wordBreak: 'break-word' } as TextStyle }),
-  },
-  link: { color: appColors.primary, textDecorationLine: 'underline' },
-  paperclip: { margin: 0 },
-  thumbnails: { paddingLeft: 52 },
-});
-const styles = scaleStyleSheet(unscaledStyles, webFontScale);
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    entry: { paddingHorizontal: 12, paddingVertical: 8, backgroundColor: colors.white },
+    body: { flexDirection: 'row', alignItems: 'flex-start', paddingLeft: 52 },
+    content: {
+      flex: 1,
+      // A flex item is at least as wide as its longest word unless told otherwise; a hash, an
+      // address or a pasted token has no space to wrap at and would widen the whole list.
+      minWidth: 0,
+      fontSize: messageTextSize * 1.15,
+      color: colors.black,
+      paddingTop: 4,
+      // The phone breaks a word that does not fit a line by itself; a browser only where told to.
+      ...Platform.select({ web: { overflowWrap: 'anywhere', wordBreak: 'break-word' } as TextStyle }),
+    },
+    link: { color: colors.primary, textDecorationLine: 'underline' },
+    paperclip: { margin: 0 },
+    thumbnails: { paddingLeft: 52 },
+  }),
+);

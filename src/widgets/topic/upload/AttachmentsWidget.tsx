@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, ProgressBar, Text } from 'react-native-paper';
 
-import { AppLocalizations } from '@/localizations';
+import type { AppLocalizations } from '@/localizations';
 
 import { AppIcon } from '../../icons';
 import { useLocalizations } from '../../localizationContext';
@@ -10,10 +10,8 @@ import { themedStyles, useAppColors } from '../../theme';
 import { sizeText } from './sizeText';
 import { tileName, type FileUpload, type PickedUpload } from './uploadEditState';
 
-const _english = new AppLocalizations({ languageCode: 'en' });
-
 /** "4 MB of 9.50 MB": how far an upload has come. */
-export function progressText(sent: number, total: number, texts: AppLocalizations = _english): string {
+export function progressText(sent: number, total: number, texts: AppLocalizations): string {
   return texts.text('size-of-size', { sent: sizeText(sent), total: sizeText(total) });
 }
 

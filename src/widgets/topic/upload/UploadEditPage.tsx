@@ -12,14 +12,13 @@ import { Error as AppError, Result } from '@/result';
 import { Routes } from '@/routes';
 import { reportError } from '@/sentry';
 
-import { scaleStyleSheet, webFontScale } from '../../fontScale';
 import { BackAction } from '../../backAction';
 import { EmptyState } from '../../emptyState';
 import { useAppSelector, useAppStore, useDispatchAndWatch, useNavigationContext } from '../../hooks';
 import { useLocalizations } from '../../localizationContext';
 import { useScreenParams } from '../../navigation';
 import { PageFrame, useMessageBar } from '../../pageFrame';
-import { appColors } from '../../theme';
+import { themedStyles, useAppColors } from '../../theme';
 import { reloadIfNothingShown } from '../afterPost';
 import { AddFilesPopup } from './AddFilesPopup';
 import { AttachmentsWidget, progressText } from './AttachmentsWidget';
@@ -38,9 +37,7 @@ import {
 } from './uploadEditState';
 import type { UploadScreenArgs } from './uploadScreenArgs';
 
-const _uploadFailedText = 'Failed to upload the files, try again!';
 const _uploadFailedMs = 10_000;
-const _pickerFailedText = 'Failed to access the directory';
 const _pickerFailedMs = 5_000;
 const _postFailedMs = 5_000;
 const _minFieldHeight = 56;
@@ -70,6 +67,8 @@ export function UploadEditPage() {
  * running when it closes runs to its end and its result goes nowhere.
  */
 export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
+  const styles = useStyles();
+  const colors = useAppColors();
   const texts = useLocalizations();
   const navigation = useNavigationContext();
   const store = useAppStore();
@@ -132,12 +131,12 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
           return next.state;
         });
         if (delivered && result.value === undefined && mounted.current) {
-          messageBar.show(_uploadFailedText, _uploadFailedMs);
+          messageBar.show(texts.text('upload-files-failed'), _uploadFailedMs);
         }
         void pickers.release(file).catch(() => undefined);
       });
     },
-    [store, update, messageBar],
+    [store, update, messageBar, texts],
   );
 
   /** Lets the user pick files of that kind and starts one upload per file taken. */
@@ -152,7 +151,7 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
           `Failed to access the directory. Error: ${failureText(failure)}`,
           failureStack(failure),
         );
-        if (mounted.current) messageBar.show(_pickerFailedText, _pickerFailedMs);
+        if (mounted.current) messageBar.show(texts.text('directory-access-failed'), _pickerFailedMs);
         return;
       }
       if (files.length === 0) return;
@@ -165,7 +164,7 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
       for (const file of picked.dropped) void pickers.release(file).catch(() => undefined);
       for (const tile of picked.added) _startUpload(tile.key, tile.file);
     },
-    [update, messageBar, _startUpload],
+    [update, messageBar, _startUpload, texts],
   );
 
   // Stable, so the menu is not drawn again with every redraw of an upload's progress.
@@ -192,11 +191,11 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
       if (s.messageId === '') return;
       action = EditMessageAction(s.text, oids, s.messageId);
       resultType = 'EditMessageResultAction';
-      failure = 'Failed to update message, try again.';
+      failure = texts.text('update-message-failed');
     } else {
       action = PostNewMessageAction(s.text, oids);
       resultType = 'PostNewMessageResultAction';
-      failure = 'Failed to post message, try again.';
+      failure = texts.text('post-message-failed');
     }
     postingNow.current = true;
     setPosting(true);
@@ -215,7 +214,7 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
         close();
       },
     });
-  }, [run, messageBar, update, close, store]);
+  }, [run, messageBar, update, close, store, texts]);
 
   const valid = validations(state) && !posting;
   const progress = totalProgress(state);
@@ -225,13 +224,13 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
       <Appbar.Header style={styles.bar} mode="small">
         <BackAction onPress={close} />
         {title !== '' ? (
-          <Appbar.Content title={title} color={appColors.white} />
+          <Appbar.Content title={title} color={colors.onTitleBar} />
         ) : (
           <View style={styles.noTitle} />
         )}
       </Appbar.Header>
     ),
-    [close, title],
+    [close, title, styles, colors],
   );
   const buttons = useMemo(
     () => (
@@ -241,16 +240,16 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
           disabled={!valid}
           onPress={() => void onPostMessage()}
           style={styles.button}
-          buttonColor={appColors.primary}
+          buttonColor={colors.primary}
         >
-          POST
+          {texts.text('action-post')}
         </Button>
-        <Button mode="outlined" onPress={close} style={styles.button} textColor={appColors.primary}>
-          CANCEL
+        <Button mode="outlined" onPress={close} style={styles.button} textColor={colors.primary}>
+          {texts.text('action-cancel')}
         </Button>
       </View>
     ),
-    [valid, onPostMessage, close],
+    [valid, onPostMessage, close, styles, colors, texts],
   );
 
   return (
@@ -260,11 +259,11 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
         <View style={styles.headerSide} />
         <View style={styles.headerMiddle}>
           <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
-            {state.editMode ? 'Edit Message' : 'Upload Files'}
+            {state.editMode ? texts.text('edit-message') : texts.text('upload-files')}
           </Text>
           {progress.files > 0 ? (
             <Text variant="bodySmall" style={styles.total}>
-              {progressText(progress.sent, progress.total)}
+              {progressText(progress.sent, progress.total, texts)}
             </Text>
           ) : null}
         </View>
@@ -294,7 +293,7 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
           value={state.text}
           onChangeText={(text) => update((s) => ({ ...s, text, textChanged: true }))}
           placeholder={texts.newMessage}
-          placeholderTextColor={appColors.grey}
+          placeholderTextColor={colors.grey}
           accessibilityLabel={texts.newMessage}
           multiline
           autoCapitalize="sentences"
@@ -313,37 +312,38 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
   );
 }
 
-const unscaledStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appColors.white },
-  bar: { backgroundColor: appColors.primary },
-  noTitle: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
-  headerSide: { width: 56, alignItems: 'flex-end' },
-  headerMiddle: { flex: 1, alignItems: 'center' },
-  heading: { fontWeight: 'bold', color: appColors.primary, textAlign: 'center' },
-  total: { color: appColors.grey },
-  // The copy of a long text reaches far below the field; it must not make the page scroll.
-  field: { marginHorizontal: 12, marginTop: 8, overflow: 'hidden' },
-  // Shared by the field and its invisible copy, so both lay the text out alike.
-  fieldText: {
-    fontSize: 16,
-    lineHeight: 22,
-    paddingHorizontal: 14,
-    paddingVertical: 15,
-    borderWidth: 2,
-    borderRadius: 4,
-    borderColor: 'transparent',
-  },
-  // Laid over the field, so it must let every touch through to it.
-  mirror: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0, pointerEvents: 'none' },
-  input: {
-    color: appColors.black,
-    backgroundColor: appColors.white,
-    borderColor: appColors.grey,
-    textAlignVertical: 'top',
-  },
-  inputFocused: { borderColor: appColors.primary },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, padding: 12 },
-  button: { minWidth: 110 },
-});
-const styles = scaleStyleSheet(unscaledStyles, webFontScale);
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: colors.white },
+    bar: { backgroundColor: colors.titleBar },
+    noTitle: { flex: 1 },
+    header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
+    headerSide: { width: 56, alignItems: 'flex-end' },
+    headerMiddle: { flex: 1, alignItems: 'center' },
+    heading: { fontWeight: 'bold', color: colors.primary, textAlign: 'center' },
+    total: { color: colors.grey },
+    // The copy of a long text reaches far below the field; it must not make the page scroll.
+    field: { marginHorizontal: 12, marginTop: 8, overflow: 'hidden' },
+    // Shared by the field and its invisible copy, so both lay the text out alike.
+    fieldText: {
+      fontSize: 16,
+      lineHeight: 22,
+      paddingHorizontal: 14,
+      paddingVertical: 15,
+      borderWidth: 2,
+      borderRadius: 4,
+      borderColor: 'transparent',
+    },
+    // Laid over the field, so it must let every touch through to it.
+    mirror: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0, pointerEvents: 'none' },
+    input: {
+      color: colors.black,
+      backgroundColor: colors.white,
+      borderColor: colors.grey,
+      textAlignVertical: 'top',
+    },
+    inputFocused: { borderColor: colors.primary },
+    buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, padding: 12 },
+    button: { minWidth: 110 },
+  }),
+);
