@@ -138,6 +138,19 @@ function named(texts: AppLocalizations, key: LocalizationKey, prefix = false): R
   return new RegExp(`^(${names})${prefix ? '' : '$'}`);
 }
 
+/**
+ * Saves the screen as a picture and checks it (after the picture, which waits for fades to end: a
+ * text still fading in counts as shown), then notes any English it shows without stopping the walk.
+ */
+function looker(page: Page, languageCode: string) {
+  return async (screen: string, options: { window?: boolean } = {}) => {
+    await checkScreen(page, `languages-${languageCode}-${screen}`, options);
+    expect
+      .soft(untranslated(await shownTexts(page), languageCode), `English on the ${screen} screen`)
+      .toEqual([]);
+  };
+}
+
 for (const languageCode of ['es', 'fr', 'zh']) {
   test.describe(`in ${languageCode}`, () => {
     test.use({ locale: languageCode });
@@ -145,13 +158,7 @@ for (const languageCode of ['es', 'fr', 'zh']) {
     test(`the main screens show no English in ${languageCode}`, async ({ page }) => {
       test.setTimeout(120_000);
       const texts = new AppLocalizations({ languageCode });
-      // After the picture, which waits for fades to end: a text still fading in counts as shown.
-      const look = async (screen: string, options: { window?: boolean } = {}) => {
-        await checkScreen(page, `languages-${languageCode}-${screen}`, options);
-        expect
-          .soft(untranslated(await shownTexts(page), languageCode), `English on the ${screen} screen`)
-          .toEqual([]);
-      };
+      const look = looker(page, languageCode);
 
       await openApp(page);
       await expect(page.getByRole('button', { name: texts.login })).toBeVisible();
@@ -269,12 +276,7 @@ for (const languageCode of ['es', 'fr', 'zh']) {
     }) => {
       test.setTimeout(120_000);
       const texts = new AppLocalizations({ languageCode });
-      const look = async (screen: string, options: { window?: boolean } = {}) => {
-        await checkScreen(page, `languages-${languageCode}-${screen}`, options);
-        expect
-          .soft(untranslated(await shownTexts(page), languageCode), `English on the ${screen} screen`)
-          .toEqual([]);
-      };
+      const look = looker(page, languageCode);
 
       // The conversation with a picture among its attachments, so its thumbnail is drawn too.
       await openApp(page);

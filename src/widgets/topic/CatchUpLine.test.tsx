@@ -10,17 +10,10 @@ import { Routes } from '@/routes';
 import { renderWithStore } from '../testing/renderWithStore';
 import { CatchUpLine } from './CatchUpLine';
 
-// The list measures its cells through the layout of a real screen, which the test renderer has
-// not got: every cell measures 100 units in a 400 by 900 list.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  return {
-    ...actual,
-    measureParentSize: () => ({ x: 0, y: 0, width: 400, height: 900 }),
-    measureFirstChildLayout: () => ({ x: 0, y: 0, width: 400, height: 900 }),
-    measureItemLayout: () => ({ x: 0, y: 0, width: 400, height: 100 }),
-  };
-});
+// Every cell of the list measures 100 units in a 400 by 900 list (no real layout here).
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  jest.requireActual('../testing/fixedCellLayout').fixedCellLayout(),
+);
 
 const bed = setUpConversationTestbed();
 const { eng } = DEMO.spaces;
