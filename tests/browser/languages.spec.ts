@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { buildDemoData } from '../../devservice/data';
 import { AppLocalizations, localizedValues, type LocalizationKey } from '../../src/localizations';
-import { checkScreen, expect, openApp, signIn, test } from './support';
+import { checkScreen, devService, expect, openApp, signIn, test } from './support';
 
 // A person whose browser speaks Spanish, French or Chinese walks the main screens; every text and
 // accessible name shown must be the demo's own data or a word of that language's texts. Whatever
@@ -160,6 +160,8 @@ for (const languageCode of ['es', 'fr', 'zh']) {
       const texts = new AppLocalizations({ languageCode });
       const look = looker(page, languageCode);
 
+      // Conversations other walks created (named in English) are not the demo's: back to its data.
+      await devService.reset(page.request);
       await openApp(page);
       await expect(page.getByRole('button', { name: texts.login })).toBeVisible();
       await look('sign-in');

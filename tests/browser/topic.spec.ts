@@ -120,8 +120,11 @@ test('a conversation read before opens at its newest messages from the cache, ol
   const list = page.getByTestId('message-list');
   const atFirst = await newest.boundingBox();
   // The rest of the cache goes in above the newest page without moving what the reader sees.
+  // (Within a pixel: the list settles its measured heights by fractions of one.)
   await page.waitForTimeout(1500);
-  expect(await newest.boundingBox()).toEqual(atFirst);
+  const settled = (await newest.boundingBox())!;
+  expect(Math.abs(settled.y - atFirst!.y)).toBeLessThan(1);
+  expect(settled.height).toBeCloseTo(atFirst!.height, 0);
   const frame = (await list.boundingBox())!;
   expect(atFirst!.y + atFirst!.height).toBeGreaterThan(frame.y + frame.height - 200);
   await expect(page.getByLabel('Loading')).toHaveCount(0);
