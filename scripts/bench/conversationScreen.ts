@@ -12,10 +12,11 @@
 // three tabs by turns. For each opening it prints the time from the tap on the conversation to the
 // first screenful drawn (the list's visible height covered by drawn messages) and the number of
 // message items drawn; the 5,000 and 50,000 figures are given as ratios to the 50 one of the same
-// run (target: at most 1.5). For the 50,000 openings it also waits until the rest of the cache is
-// in the list (the opening's follow-ups ask the service for edited messages) and prints the longest task the browser
-// reported from the tap on (target: none over 50 ms). Last it scrolls the 5,000 messages from the
-// bottom to the top and counts the tasks of more than 50 ms that the browser reports (target: none).
+// run (target: at most 1.5). For the 50,000 openings it also waits until the rest of the cache has
+// been read (the opening's follow-ups, which start then, ask the service for edited messages) and
+// prints the longest task the browser reported from the tap on (target: none over 50 ms). Last it
+// scrolls the 5,000 messages from the bottom to the top, the list taking the older ones as it goes,
+// and counts the tasks of more than 50 ms that the browser reports (target: none).
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -139,7 +140,7 @@ async function _tasks(page: Page): Promise<Tasks> {
 
 /**
  * Starts watching for the end of an opening's full load: its follow-ups begin only once the whole
- * cached conversation is in the list, and the first of them asks the service for the messages
+ * cached conversation has been read, and the first of them asks the service for the messages
  * edited since the newest one. Answers a wait for that request, then the time from the tap and
  * the long tasks.
  */
@@ -370,11 +371,31 @@ async function main(): Promise<void> {
     );
     const overCount = rests.reduce((sum, r) => sum + r.overAfter, 0);
     console.log(
-      `50,000 cached messages, the whole cache in the list ` +
+      `50,000 cached messages, the whole cache read ` +
         `${_median(rests.map((r) => r.ms)).toFixed(0)} ms after the tap (median); longest task after the ` +
         `first screenful: ${_taskText(worst(rests, 'after'))} (target <= 50 ms; 50 cached: ` +
         `${_taskText(worst(smallTasks, 'after'))}), ${overCount} tasks over 50 ms in ${REOPENINGS} openings ` +
         `(target 0)`,
+    );
+
+    // The 50,000 again, read to the end, and scrolled up past the newest page: there the rest of
+    // the cache goes into the list, in one step.
+    const longEnd = _watchLoadEnd(longTab);
+    await _open(longTab, LONG_CONVERSATION);
+    await longEnd();
+    await longTab.getByTestId('message-list').hover();
+    await longTab.evaluate(() => (window.__bench!.longTasks = []));
+    const olderText = `Stand-up ${LONG_COUNT - 60}:`;
+    for (let turn = 0; (await longTab.getByText(olderText).count()) === 0; turn++) {
+      if (turn > 100) throw new Error('the older messages did not go into the list');
+      await longTab.mouse.wheel(0, -600);
+      await longTab.waitForTimeout(50);
+    }
+    await longTab.waitForTimeout(500);
+    const upTasks = await longTab.evaluate(() => window.__bench!.longTasks);
+    console.log(
+      `50,000 cached messages, scrolled up past the newest page (the rest goes into the list): ` +
+        `longest task ${_taskText(Math.max(0, ...upTasks))}, ${upTasks.filter((d) => d > 50).length} over 50 ms`,
     );
 
     // The last opening shows the 5,000 messages at the bottom; wait for its follow-up work.

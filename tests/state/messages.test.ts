@@ -2,6 +2,7 @@ import { editMessage, getMessagesFromAPI } from '@/api/messages';
 import { MessagesState } from '@/app_state';
 import {
   EditMessageAction,
+  MessagesLoadEditedResultAction,
   MessageRemoveAction,
   MessagesLoadDeletedAction,
   MessagesLoadDeletedResultAction,
@@ -74,6 +75,7 @@ describe('merging fetched messages into the list', () => {
   const at = (minute: number, content = `message ${minute}`) =>
     exampleMessage({ id: DateTime.utc(2024, 3, 5, 14, minute), counter: minute, content });
   const minutes = (list: readonly ConversationMessage[]) => list.map((m) => m.id.minute);
+  const contentsOf = (list: readonly ConversationMessage[]) => list.map((m) => m.content);
 
   it.each([
     ['newer messages go on top', [3, 2], [5, 4], [5, 4, 3, 2]],
@@ -133,6 +135,26 @@ describe('merging fetched messages into the list', () => {
       edited: undefined,
     });
     expect(messagesReducers(state, MessagesLoadDeletedResultAction(Result.ok([])))).toBe(state);
+  });
+
+  it('tells apart messages of one millisecond by their microseconds, and keeps a list nothing names', () => {
+    const base = DateTime.utc(2024, 3, 5, 14, 0).epochMicros;
+    const of = (micros: number, content: string) =>
+      exampleMessage({ id: DateTime.fromEpochMicros(base + micros, true), counter: micros + 1, content });
+    const list = [of(2, 'two'), of(1, 'one'), of(0, 'zero')];
+    const state = exampleAppState({ messages: exampleMessagesState({ messages: list }) });
+    const edited = messagesReducers(state, MessagesLoadEditedResultAction(Result.ok([of(1, 'one, edited')])));
+    expect(edited.messages?.messages?.value?.map((m) => m.content)).toEqual(['two', 'one, edited', 'zero']);
+    expect(contentsOf(mergeMessageLists(list, [of(3, 'three'), of(1, 'one again')]))).toEqual([
+      'three',
+      'two',
+      'one again',
+      'zero',
+    ]);
+    // Another microsecond of the same millisecond names no shown message.
+    expect(messagesReducers(state, MessagesLoadEditedResultAction(Result.ok([of(5, 'five')])))).toBe(state);
+    const deleted = exampleDeletedMessage({ messageId: of(7, '').id, type: DeletedMessageType.Deleted });
+    expect(messagesReducers(state, MessagesLoadDeletedResultAction(Result.ok([deleted])))).toBe(state);
   });
 });
 

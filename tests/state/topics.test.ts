@@ -4,6 +4,7 @@ import { getDatabaseConnection } from '@/dal/db';
 import { getTopics } from '@/dal/topics';
 import { AppError, Result } from '@/result';
 import {
+  MessagesResultAction,
   PostNewTopicAction,
   PostNewTopicResultAction,
   SetTopicIsReadAction,
@@ -18,7 +19,7 @@ import { RecordingNavigation, type TestStore } from '@/redux/testing/harness';
 import type { ParamsOf, ScreenName } from '@/routes';
 import { TopicState, TopicsState } from '@/state';
 import { type DateTime, type Token, Topic } from '@/types';
-import { exampleTopic } from '@/testing/examples';
+import { exampleMessage, exampleTopic } from '@/testing/examples';
 
 import { DEMO } from '../../devservice/server';
 import { navigation, signedIn, typesFrom, setUpTestbed } from './sessionTestbed';
@@ -118,15 +119,20 @@ describe('opening a conversation', () => {
       }
     }
     const nav = new Nav();
+    // The state still holds a list from an earlier visit: the screen pushed must not draw it.
+    t.store.dispatch(
+      MessagesResultAction(Result.ok([exampleMessage({ conversationId: topic.id })]), Result.ok(new Map())),
+    );
 
     t.store.dispatch(SwitchConversationAction(nav, topic.id, topic));
     const state = t.store.getState();
     expect(state.selectedConversation).toBe(topic.id);
     expect(state.topic).toEqual(new TopicState(Result.ok(topic), false));
+    expect(state.messages?.isLoading).toBe(true);
     await t.waitFor('MessagesLoadDeletedAction');
 
     expect(nav.calls).toEqual([{ op: 'push', route: 'TopicPage', params: { topicId: topic.id, topic } }]);
-    expect(seenAtPush).toEqual([['SwitchConversationAction']]);
+    expect(seenAtPush).toEqual([['MessagesResultAction', 'SwitchConversationAction']]);
     expect(typesFrom(t, 'SwitchConversationAction').slice(0, 4)).toEqual([
       'SwitchConversationAction',
       'TopicLoadAction',

@@ -47,22 +47,59 @@ export function mergeMessageLists(
   shown: readonly ConversationMessage[],
   fetched: readonly ConversationMessage[],
 ): ConversationMessage[] {
-  const fetchedById = new Map<string, ConversationMessage>();
-  for (const message of fetched) {
-    const key = messageIdentity(message.id);
-    if (!fetchedById.has(key)) fetchedById.set(key, message);
-  }
+  const fetchedById = _byIdentity(fetched, (message) => message.id);
   const shownKeys = new Set<string>();
-  const kept = shown.map((message) => {
-    const key = messageIdentity(message.id);
-    shownKeys.add(key);
-    return fetchedById.get(key) ?? message;
-  });
+  const kept = _replaceNamed(shown, fetchedById, (_message, copy) => copy, shownKeys);
   const added: ConversationMessage[] = [];
-  for (const [key, message] of fetchedById) {
+  for (const [key, message] of fetchedById.entries) {
     if (!shownKeys.has(key)) added.push(message);
   }
   return _firstId(shown).isBefore(_firstId(fetched)) ? [...added, ...kept] : [...kept, ...added];
+}
+
+interface _ByIdentity<T> {
+  readonly entries: ReadonlyMap<string, T>;
+  /** The millisecond of each entry's instant: a message of another millisecond is none of them. */
+  readonly millis: ReadonlySet<number>;
+}
+
+/** The first entry of each message id. */
+function _byIdentity<T>(list: readonly T[], idOf: (entry: T) => MessageId): _ByIdentity<T> {
+  const entries = new Map<string, T>();
+  const millis = new Set<number>();
+  for (const entry of list) {
+    const id = idOf(entry);
+    const key = messageIdentity(id);
+    if (!entries.has(key)) entries.set(key, entry);
+    millis.add(id.toMillis());
+  }
+  return { entries, millis };
+}
+
+/**
+ * `list` with each message that `named` holds an entry for replaced as `replace` says; `list`
+ * itself when it holds none. The identities of the replaced messages go into `seen`. The list may
+ * hold a whole long conversation, and building every message's identity text cost the screen a
+ * frame: only a message of one of the entries' milliseconds gets one.
+ */
+function _replaceNamed<T, L extends readonly ConversationMessage[]>(
+  list: L,
+  named: _ByIdentity<T>,
+  replace: (message: ConversationMessage, entry: T) => ConversationMessage,
+  seen?: Set<string>,
+): L {
+  let replaced: ConversationMessage[] | undefined;
+  for (let i = 0; i < list.length; i++) {
+    const message = list[i];
+    if (!named.millis.has(message.id.toMillis())) continue;
+    const key = messageIdentity(message.id);
+    const entry = named.entries.get(key);
+    if (entry === undefined) continue;
+    seen?.add(key);
+    replaced ??= list.slice();
+    replaced[i] = replace(message, entry);
+  }
+  return (replaced ?? list) as L;
 }
 
 /** The previous list stays on screen, behind the loading indication, until the result replaces it. */
@@ -94,15 +131,12 @@ export function _onDeletedResult(state: AppState, action: MessagesLoadDeletedRes
   const list = current?.messages?.value;
   if (action.result.isFailure || entries === undefined || entries.length === 0) return state;
   if (current === undefined || list === undefined) return state;
-  const byId = new Map<string, DeletedMessage>();
-  for (const entry of entries) {
-    const key = messageIdentity(entry.messageId);
-    if (!byId.has(key)) byId.set(key, entry);
-  }
-  const blanked = list.map((message) => {
-    const entry = byId.get(messageIdentity(message.id));
-    return entry === undefined ? message : _blanked(message, entry);
-  });
+  const blanked = _replaceNamed(
+    list,
+    _byIdentity(entries, (entry: DeletedMessage) => entry.messageId),
+    _blanked,
+  );
+  if (blanked === list) return state;
   return _withMessages(state, current.merge({ messages: Result.ok(blanked) }));
 }
 
@@ -188,17 +222,21 @@ export function _onEditedResult(state: AppState, action: MessagesLoadEditedResul
   const list = current?.messages?.value;
   if (action.result.isFailure || edited === undefined) return state;
   if (current === undefined || list === undefined) return state;
-  const byId = new Map<string, ConversationMessage>();
-  for (const message of edited) {
-    const key = messageIdentity(message.id);
-    if (!byId.has(key)) byId.set(key, message);
-  }
-  const replaced = list.map((message) => byId.get(messageIdentity(message.id)) ?? message);
+  const replaced = _replaceNamed(
+    list,
+    _byIdentity(edited, (message) => message.id),
+    (_message, copy) => copy,
+  );
+  // Nothing edited since the newest message, as is usual: the list the screen holds stays.
+  if (replaced === list) return state;
   return _withMessages(state, current.merge({ messages: Result.ok(replaced) }));
 }
 
 export const messagesReducers: AppReducer = (state: AppState, action: AppAction): AppState => {
   switch (action.type) {
+    // The conversation's screen opens before its load starts: from its first frame it shows that
+    // load's progress, never the list the state held before, which may be long.
+    case 'SwitchConversationAction':
     case 'MessagesLoadAction':
       return _onLoad(state);
     case 'MessagesLoadDeletedResultAction':

@@ -1,4 +1,6 @@
+import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
 
 import {
   DEMO,
@@ -10,9 +12,16 @@ import { getDatabaseConnection } from '@/dal/db';
 import { getMessages } from '@/dal/messages';
 import { SwitchConversationAction } from '@/redux/actions';
 import { newestPageSize } from '@/redux/messages/epics';
+import { AppState, UsersState } from '@/app_state';
+import { Result } from '@/result';
 import { Routes } from '@/routes';
+import { MessagesState } from '@/state';
+import { exampleMessageSeries, exampleTopic } from '@/testing/examples';
+import { messageIdentity, type ConversationMessage } from '@/types';
 
+import { PageFrame } from '../pageFrame';
 import { renderWithStore } from '../testing/renderWithStore';
+import { MessageList, ScrollPosition } from './MessageList';
 
 // Every cell of the list measures 100 units in a 400 by 900 list (no real layout here).
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
@@ -22,16 +31,17 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
 const bed = setUpConversationTestbed();
 const { spaces, conversations } = DEMO;
 
-/** A scroll of the message list to its top, where the oldest messages are. */
-function scrollListToTop() {
+/** A scroll of the message list to `y` (0: its top, where the oldest messages are). */
+function scrollListTo(y = 0, height = 5000) {
   fireEvent.scroll(screen.getByTestId('message-list', { includeHiddenElements: true }), {
     nativeEvent: {
-      contentOffset: { x: 0, y: 0 },
-      contentSize: { width: 400, height: 5000 },
+      contentOffset: { x: 0, y },
+      contentSize: { width: 400, height },
       layoutMeasurement: { width: 400, height: 900 },
     },
   });
 }
+const scrollListToTop = () => scrollListTo(0);
 
 describe('a long cached conversation', () => {
   // A failing check must not leave the cache held for the hooks that follow.
@@ -106,5 +116,90 @@ describe('a long cached conversation', () => {
       .filter((r) => /\/messages\/[^/]+$/.test(r.path));
     expect(olderPages).toEqual([]);
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+  });
+});
+
+describe('the list of a long conversation', () => {
+  // The whole conversation, newest first, as the state holds it.
+  const whole = exampleMessageSeries(3000).reverse();
+  const newestPage = whole.slice(0, newestPageSize);
+  /** What the list is given to draw, oldest first. */
+  const given = () => screen.UNSAFE_getByType(FlashList).props.data as ConversationMessage[];
+  const counters = (list: readonly ConversationMessage[]) => list.map((m) => m.counter);
+
+  function renderLongList() {
+    const scrollPosition = new ScrollPosition();
+    let show: (messages: readonly ConversationMessage[]) => void = () => undefined;
+    function Harness() {
+      const [messages, setMessages] = useState<readonly ConversationMessage[]>(newestPage);
+      show = setMessages;
+      return (
+        <PageFrame messageBarKey="conversation">
+          <MessageList
+            scrollPosition={scrollPosition}
+            messages={messages}
+            users={new Map()}
+            userId={undefined}
+            isOwner={false}
+            messageBarKey="conversation"
+            topic={exampleTopic()}
+            onRefresh={() => Promise.resolve()}
+          />
+        </PageFrame>
+      );
+    }
+    const state = new AppState({
+      users: new UsersState(),
+      messages: new MessagesState(Result.ok([...whole]), Result.ok(new Map()), false, false),
+    });
+    renderWithStore({ state, element: <Harness /> });
+    return { scrollPosition, show: (messages: readonly ConversationMessage[]) => act(() => show(messages)) };
+  }
+
+  it('keeps the older messages that come while the reader is below out of it, and gives them all at its top', async () => {
+    const { scrollPosition, show } = renderLongList();
+    await waitFor(() => expect(given()).toHaveLength(newestPageSize));
+    // The reader at the bottom, where the list opens.
+    scrollListTo(newestPageSize * 100 - 900, newestPageSize * 100);
+
+    show(whole);
+    expect(counters(given())).toEqual(counters(newestPage).reverse());
+    expect(scrollPosition.atTop).toBe(false);
+
+    // A new message at the bottom goes in; the oldest given stays.
+    const newer = exampleMessageSeries(1, { firstCounter: 3001, start: whole[0].id.add({ seconds: 1 }) })[0];
+    show([newer, ...whole]);
+    expect(given().at(-1)).toBe(newer);
+    expect(given()[0]).toBe(newestPage.at(-1));
+
+    // The top of what is given is not the conversation's: nothing older is asked for there, and
+    // the rest goes in.
+    const readerAtTop: boolean[] = [];
+    const unlisten = scrollPosition.addListener(() => readerAtTop.push(scrollPosition.atTop));
+    scrollListTo(0);
+    unlisten();
+    expect(readerAtTop).toEqual([false]);
+    await waitFor(() => expect(given()).toHaveLength(whole.length + 1));
+    expect(counters(given())).toEqual(counters([newer, ...whole]).reverse());
+    expect(scrollPosition.atTop).toBe(true);
+  });
+
+  it('gives the waiting messages when a remembered place lies among them', async () => {
+    const { scrollPosition, show } = renderLongList();
+    await waitFor(() => expect(given()).toHaveLength(newestPageSize));
+    scrollListTo(newestPageSize * 100 - 900, newestPageSize * 100);
+    show(whole);
+    const place = whole[1500];
+    await act(() => scrollPosition.restorePlace({ key: messageIdentity(place.id), past: 0 }));
+    expect(given()).toHaveLength(whole.length);
+  });
+
+  it('takes what comes while the reader is near its top', async () => {
+    const { scrollPosition, show } = renderLongList();
+    await waitFor(() => expect(given()).toHaveLength(newestPageSize));
+    scrollListTo(0, newestPageSize * 100);
+    show(whole);
+    expect(given()).toHaveLength(whole.length);
+    expect(scrollPosition.atTop).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
-import { memo, useCallback, useEffect, useMemo, useRef, type Ref } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type Ref } from 'react';
 import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import type { UserMap } from '@/redux/actions';
@@ -38,12 +38,18 @@ export class ScrollPosition {
   offset = 0;
   contentLength = 0;
   viewportLength = 0;
+  private _hiddenAbove = 0;
   private readonly _listeners = new Set<() => void>();
   private _keeper: _PlaceKeeper | undefined;
 
-  /** The top is reached: there is no distance margin. */
+  /** The top of the conversation is reached: there is no distance margin, and nothing waits above. */
   get atTop(): boolean {
-    return this.offset <= 0;
+    return this.offset <= 0 && this._hiddenAbove === 0;
+  }
+
+  /** More than a screen lies above the reader: what is added there is out of sight. */
+  get readerFar(): boolean {
+    return this.viewportLength > 0 && this.offset > this.viewportLength;
   }
 
   /** Distance of the viewport's bottom from the bottom of the content (the newest message). */
@@ -79,10 +85,20 @@ export class ScrollPosition {
     };
   }
 
-  _moved(offset: number, contentLength: number, viewportLength: number): void {
+  /** Older messages of the conversation wait outside the list, above its top. */
+  _hide(count: number): void {
+    this._hiddenAbove = count;
+  }
+
+  /** The list's own first measure, until a scroll reports one: nothing is told to the listeners. */
+  _seed(offset: number, contentLength: number, viewportLength: number): void {
     this.offset = offset;
     this.contentLength = contentLength;
     this.viewportLength = viewportLength;
+  }
+
+  _moved(offset: number, contentLength: number, viewportLength: number): void {
+    this._seed(offset, contentLength, viewportLength);
     for (const listener of [...this._listeners]) listener();
   }
 }
@@ -182,7 +198,89 @@ const _MessageItem = memo(function MessageItem({
   );
 });
 
-const _keyOf = (message: ConversationMessage) => messageIdentity(message.id);
+// The list asks for keys across the whole conversation whenever older messages go in above the
+// reader: each message's is built once.
+const _keys = new WeakMap<ConversationMessage, string>();
+function _keyOf(message: ConversationMessage): string {
+  let key = _keys.get(message);
+  if (key === undefined) {
+    key = messageIdentity(message.id);
+    _keys.set(message, key);
+  }
+  return key;
+}
+
+interface _Shown {
+  /** The messages the list was last given, newest first, and how many of the newest it shows. */
+  readonly messages: readonly ConversationMessage[];
+  readonly count: number;
+  /** Those it shows, oldest first, as the list draws them from the top. */
+  readonly data: readonly ConversationMessage[];
+}
+
+function _shown(before: _Shown | undefined, messages: readonly ConversationMessage[], count: number): _Shown {
+  // The same list while the shown messages are the same ones: the rest of a long conversation
+  // coming in behind them costs the screen nothing.
+  const old = before?.data;
+  const length = Math.min(count, messages.length);
+  const same =
+    old !== undefined &&
+    old.length === length &&
+    old.every((message, i) => message === messages[length - 1 - i]);
+  return { messages, count: length, data: same ? old : messages.slice(0, length).reverse() };
+}
+
+/** How many of `next` to show, after `before`: see `useShownMessages`. */
+function _nextCount(
+  before: _Shown,
+  next: readonly ConversationMessage[],
+  scrollPosition: ScrollPosition,
+): number {
+  // A list that was never measured is not on screen, and the whole of it costs nothing to show.
+  if (scrollPosition.viewportLength <= 0) return next.length;
+  // The oldest message shown stays the oldest: new ones above it go in, older ones wait.
+  const oldest = before.count > 0 ? before.messages[before.count - 1] : undefined;
+  let index = oldest === undefined ? -1 : next.indexOf(oldest);
+  if (index < 0 && oldest !== undefined) {
+    // Replaced by an edited or blanked copy.
+    const key = _keyOf(oldest);
+    index = next.findIndex((message) => _keyOf(message) === key);
+  }
+  // Other messages altogether (a search's results, or the end of one), or a list that held
+  // everything with its reader near the top: all of them.
+  const coveredAll = before.count >= before.messages.length;
+  if (index < 0 || (coveredAll && !scrollPosition.readerFar)) return next.length;
+  return index + 1;
+}
+
+/**
+ * The newest messages the list is given, and the ways to give it the rest. A long conversation
+ * comes in parts, the older ones after the newest, and each older part given to the list would make
+ * it lay out again every message the reader sees. So while the reader is further down, older
+ * messages wait outside the list; they all go in at once when the reader nears the top of what is
+ * there, or when a place or a message to bring into view lies among them. Scrolling through a list
+ * that holds them all costs nothing more, and each time older messages go in above the reader
+ * costs a frame. New messages at the bottom always go in.
+ */
+function useShownMessages(messages: readonly ConversationMessage[], scrollPosition: ScrollPosition) {
+  const [shown, setShown] = useState<_Shown>(() => _shown(undefined, messages, messages.length));
+  let current = shown;
+  if (shown.messages !== messages) {
+    // Worked out in the render that brings the messages, so no frame shows them otherwise.
+    current = _shown(shown, messages, _nextCount(shown, messages, scrollPosition));
+    setShown(current);
+  }
+  const showAll = useCallback(() => {
+    setShown((now) =>
+      now.count >= now.messages.length ? now : _shown(now, now.messages, now.messages.length),
+    );
+  }, []);
+  const showNearTop = useCallback(() => {
+    // A hidden list is scrolled back to its top by the browser, and not by its reader.
+    if (scrollPosition.viewportLength > 0 && !scrollPosition.readerFar) showAll();
+  }, [scrollPosition, showAll]);
+  return { data: current.data, hidden: messages.length - current.count, showAll, showNearTop };
+}
 
 /**
  * The messages of the conversation, built as they scroll into view, the newest at the bottom; the
@@ -194,13 +292,30 @@ export function MessageList({ ref, ...props }: MessageListProps) {
   const texts = useLocalizations();
   const { scrollPosition, messages, users, userId, isOwner, messageBarKey, topic, onRefresh } = props;
   const { focusMessageId } = props;
-  // The list draws from the top, so it takes the messages oldest first.
-  const data = useMemo(() => [...messages].reverse(), [messages]);
   const list = useRef<FlashListRef<ConversationMessage>>(null);
+  const { data, hidden, showAll, showNearTop } = useShownMessages(messages, scrollPosition);
   const shownData = useRef(data);
+  const all = useRef(messages);
   useEffect(() => {
     shownData.current = data;
-  }, [data]);
+    all.current = messages;
+  }, [data, messages]);
+  useLayoutEffect(() => {
+    scrollPosition._hide(hidden);
+    // Where the list opened, known from its first layout on, before its first scroll is reported:
+    // a part of a long conversation may come in between.
+    const view = list.current;
+    if (view !== null && scrollPosition.viewportLength <= 0) {
+      const window = view.getWindowSize().height;
+      if (window > 0) {
+        scrollPosition._seed(
+          view.getAbsoluteLastScrollOffset(),
+          view.getChildContainerDimensions().height,
+          window,
+        );
+      }
+    }
+  }, [scrollPosition, hidden, data]);
   useEffect(
     () =>
       scrollPosition._keepPlaceWith({
@@ -226,20 +341,27 @@ export function MessageList({ ref, ...props }: MessageListProps) {
                 return;
               }
               const index = shownData.current.findIndex((message) => _keyOf(message) === place.key);
-              if (index < 0) return resolve();
+              if (index < 0) {
+                // Among the older messages still outside the list: they go in, then the place.
+                const waiting = all.current.some((message) => _keyOf(message) === place.key);
+                if (!waiting || frames++ >= 60) return resolve();
+                showAll();
+                requestAnimationFrame(attempt);
+                return;
+              }
               view.scrollToIndex({ index, viewOffset: place.past, animated: false }).then(resolve, resolve);
             };
             requestAnimationFrame(() => requestAnimationFrame(attempt));
           });
         },
       }),
-    [scrollPosition],
+    [scrollPosition, showAll],
   );
   const context = useMemo<_ItemContext>(
     () => ({ focusMessageId, users, userId, isOwner, messageBarKey, topic }),
     [focusMessageId, users, userId, isOwner, messageBarKey, topic],
   );
-  useFocusedMessage(list, data, focusMessageId);
+  useFocusedMessage(list, data, focusMessageId, messages, showAll);
   const { locale } = useLocalizations();
   // Taken from the list oldest first, as it is drawn: a day opens with its oldest message.
   const days = useMemo(() => dayStarts(data, locale), [data, locale]);
@@ -257,8 +379,9 @@ export function MessageList({ ref, ...props }: MessageListProps) {
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
       scrollPosition._moved(contentOffset.y, contentSize.height, layoutMeasurement.height);
+      showNearTop();
     },
-    [scrollPosition],
+    [scrollPosition, showNearTop],
   );
   return (
     <View style={styles.area}>
@@ -298,19 +421,25 @@ function useFocusedMessage(
   list: { current: FlashListRef<ConversationMessage> | null },
   data: readonly ConversationMessage[],
   focusMessageId: string | undefined,
+  messages: readonly ConversationMessage[],
+  showAll: () => void,
 ): void {
   const done = useRef(false);
   useEffect(() => {
     if (focusMessageId === undefined || done.current) return;
     const index = data.findIndex((message) => messageIdText(message.id) === focusMessageId);
-    if (index < 0) return;
+    if (index < 0) {
+      // Not yet in the list: among the older messages waiting outside it, or still to come.
+      if (messages.some((message) => messageIdText(message.id) === focusMessageId)) showAll();
+      return;
+    }
     // After the first layout, so the list knows where the item lies.
     const timer = setTimeout(() => {
       done.current = true;
       void list.current?.scrollToIndex({ index, animated: false, viewPosition: 0.5 });
     }, 0);
     return () => clearTimeout(timer);
-  }, [data, focusMessageId, list]);
+  }, [data, focusMessageId, list, messages, showAll]);
 }
 
 function NoMessageYet() {
