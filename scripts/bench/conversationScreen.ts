@@ -19,6 +19,7 @@
 // and counts the tasks of more than 50 ms that the browser reports (target: none).
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
+import * as os from 'node:os';
 import * as path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
@@ -310,7 +311,16 @@ async function main(): Promise<void> {
       const to = Math.min(LONG_COUNT, from + 10_000);
       _longMessages(service.state, longConversation, from, to);
       await _open(longTab, LONG_CONVERSATION);
-      await longTab.getByText(`Stand-up ${to}:`, { exact: false }).first().waitFor({ timeout: 600_000 });
+      await longTab
+        .getByText(`Stand-up ${to}:`, { exact: false })
+        .first()
+        .waitFor({ timeout: 600_000 })
+        .catch(async (failure: unknown) => {
+          const shot = path.join(os.tmpdir(), 'bench-catch-up-failed.png');
+          await longTab.screenshot({ path: shot });
+          console.error(`the screen when the catch-up did not show its newest message: ${shot}`);
+          throw failure;
+        });
       await longTab.waitForTimeout(2000);
       if (to < LONG_COUNT) await _back(longTab);
       from = to;

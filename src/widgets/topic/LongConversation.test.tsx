@@ -184,6 +184,19 @@ describe('the list of a long conversation', () => {
     expect(scrollPosition.atTop).toBe(true);
   });
 
+  it("gives a search's results whole, the oldest shown one among them, and the list whole after it", async () => {
+    const { show } = renderLongList();
+    await waitFor(() => expect(given()).toHaveLength(newestPageSize));
+    scrollListTo(newestPageSize * 100 - 900, newestPageSize * 100);
+    show(whole);
+    const oldestShown = newestPage.at(-1)!;
+    const results = whole.filter((m) => m.counter % 100 === 0 || m === oldestShown);
+    show(results);
+    expect(counters(given())).toEqual(counters(results).reverse());
+    show(whole);
+    expect(given()).toHaveLength(whole.length);
+  });
+
   it('gives the waiting messages when a remembered place lies among them', async () => {
     const { scrollPosition, show } = renderLongList();
     await waitFor(() => expect(given()).toHaveLength(newestPageSize));

@@ -238,19 +238,29 @@ function _nextCount(
 ): number {
   // A list that was never measured is not on screen, and the whole of it costs nothing to show.
   if (scrollPosition.viewportLength <= 0) return next.length;
-  // The oldest message shown stays the oldest: new ones above it go in, older ones wait.
-  const oldest = before.count > 0 ? before.messages[before.count - 1] : undefined;
-  let index = oldest === undefined ? -1 : next.indexOf(oldest);
-  if (index < 0 && oldest !== undefined) {
-    // Replaced by an edited or blanked copy.
-    const key = _keyOf(oldest);
-    index = next.findIndex((message) => _keyOf(message) === key);
+  const shownBefore = before.messages;
+  if (before.count >= shownBefore.length) {
+    // Older messages behind all that was there, the rest of a long conversation: they wait while
+    // the reader is further down. Anything else (a page at the top, new messages, the end of a
+    // search) all goes in.
+    const last = shownBefore.length - 1;
+    const olderBehind =
+      last >= 0 &&
+      next.length > shownBefore.length &&
+      next[0] === shownBefore[0] &&
+      next[last] === shownBefore[last];
+    return olderBehind && scrollPosition.readerFar ? before.count : next.length;
   }
-  // Other messages altogether (a search's results, or the end of one), or a list that held
-  // everything with its reader near the top: all of them.
-  const coveredAll = before.count >= before.messages.length;
-  if (index < 0 || (coveredAll && !scrollPosition.readerFar)) return next.length;
-  return index + 1;
+  // Some wait already. The oldest message shown stays the oldest while the list is the same one
+  // with new messages above or more older ones behind: the new ones go in, the older ones wait.
+  const oldestAt = before.count - 1;
+  const index = next.indexOf(shownBefore[oldestAt]);
+  const sameList =
+    index >= oldestAt &&
+    next[index - oldestAt] === shownBefore[0] &&
+    next[index + 1] === shownBefore[oldestAt + 1];
+  // Other messages (a search's results, or edited copies): all of them.
+  return sameList ? index + 1 : next.length;
 }
 
 /**
@@ -362,6 +372,7 @@ export function MessageList({ ref, ...props }: MessageListProps) {
     [focusMessageId, users, userId, isOwner, messageBarKey, topic],
   );
   useFocusedMessage(list, data, focusMessageId, messages, showAll);
+  useFollowNewest(list, data, scrollPosition);
   const { locale } = useLocalizations();
   // Taken from the list oldest first, as it is drawn: a day opens with its oldest message.
   const days = useMemo(() => dayStarts(data, locale), [data, locale]);
@@ -442,15 +453,59 @@ function useFocusedMessage(
   }, [data, focusMessageId, list, messages, showAll]);
 }
 
+/**
+ * A reader at the newest message follows new ones down. The list does so itself for a few, but after
+ * a long catch-up it scrolls to where its estimate of thousands of heights puts the end, and stops
+ * among the new messages once they are measured: it is taken on to the end until it is there.
+ */
+function useFollowNewest(
+  list: { current: FlashListRef<ConversationMessage> | null },
+  data: readonly ConversationMessage[],
+  scrollPosition: ScrollPosition,
+): void {
+  const previous = useRef<readonly ConversationMessage[]>(data);
+  // Not ended by the changes that come right after (the edited messages, the read mark), only by
+  // the next new message or by the list going.
+  const following = useRef(0);
+  useEffect(() => () => cancelAnimationFrame(following.current), []);
+  useLayoutEffect(() => {
+    const before = previous.current;
+    previous.current = data;
+    // New messages below the same list; not another list, such as a search's end.
+    const last = before.length - 1;
+    if (last < 0 || data.length <= before.length || data[last] !== before[last] || data[0] !== before[0])
+      return;
+    // Where the reader was before the new messages, as the last scroll reported it.
+    const { viewportLength } = scrollPosition;
+    if (viewportLength <= 0 || scrollPosition.fromBottom > viewportLength * _followThreshold) return;
+    cancelAnimationFrame(following.current);
+    let frames = 0;
+    let settled = 0;
+    const follow = () => {
+      const view = list.current;
+      if (view === null || frames++ > 60) return;
+      const shown = view.computeVisibleIndices().endIndex >= view.props.data!.length - 1;
+      const atEnd = shown && scrollPosition.fromBottom <= 1;
+      settled = atEnd ? settled + 1 : 0;
+      if (settled >= 3) return;
+      if (!atEnd) view.scrollToEnd({ animated: false });
+      following.current = requestAnimationFrame(follow);
+    };
+    following.current = requestAnimationFrame(follow);
+  }, [data, list, scrollPosition]);
+}
+
 function NoMessageYet() {
   const texts = useLocalizations();
   return <EmptyState icon="noMessages" text={texts.emptyConversation} testID="empty-conversation" />;
 }
 
+/** A reader within this part of the screen from the newest message follows new messages down. */
+const _followThreshold = 0.2;
+
 const _keepPlace = {
   startRenderingFromBottom: true,
-  // A reader at the newest message (within a fifth of the screen) follows new messages down.
-  autoscrollToBottomThreshold: 0.2,
+  autoscrollToBottomThreshold: _followThreshold,
 };
 
 const useStyles = themedStyles((colors) =>
