@@ -142,6 +142,14 @@ function named(texts: AppLocalizations, key: LocalizationKey, prefix = false): R
  * Saves the screen as a picture and checks it (after the picture, which waits for fades to end: a
  * text still fading in counts as shown), then notes any English it shows without stopping the walk.
  */
+/** The conversation's menu button (the page below keeps its own, hidden). */
+function conversationMenu(page: Page, texts: AppLocalizations) {
+  return page
+    .getByRole('button', { name: named(texts, 'menu') })
+    .filter({ visible: true })
+    .last();
+}
+
 function looker(page: Page, languageCode: string) {
   return async (screen: string, options: { window?: boolean } = {}) => {
     await checkScreen(page, `languages-${languageCode}-${screen}`, options);
@@ -191,10 +199,7 @@ for (const languageCode of ['es', 'fr', 'zh']) {
       await expect(handbook).toBeVisible();
       await look('conversations');
 
-      const menuButton = page
-        .getByRole('button', { name: named(texts, 'menu') })
-        .filter({ visible: true })
-        .last();
+      const menuButton = conversationMenu(page, texts);
       await menuButton.click();
       await expect(page.getByRole('menuitem', { name: texts.text('new-conversation') })).toBeVisible();
       await look('conversations-menu', { window: true });
@@ -217,11 +222,7 @@ for (const languageCode of ['es', 'fr', 'zh']) {
       await page.keyboard.press('Escape');
       await expect(page.getByRole('menuitem')).toHaveCount(0);
 
-      await page
-        .getByRole('button', { name: named(texts, 'menu') })
-        .filter({ visible: true })
-        .last()
-        .click();
+      await conversationMenu(page, texts).click();
       await expect(page.getByRole('menuitem', { name: texts.text('menu-properties') })).toBeVisible();
       await look('conversation-menu', { window: true });
 
@@ -236,11 +237,7 @@ for (const languageCode of ['es', 'fr', 'zh']) {
       await page.getByRole('button', { name: named(texts, 'back') }).click();
       await expect(page.getByRole('textbox', { name: texts.newMessage })).toBeVisible();
 
-      await page
-        .getByRole('button', { name: named(texts, 'menu') })
-        .filter({ visible: true })
-        .last()
-        .click();
+      await conversationMenu(page, texts).click();
       await page.getByRole('menuitem', { name: texts.text('menu-users') }).click();
       await expect(page.getByRole('heading', { name: texts.text('manage-users') })).toBeVisible();
       await look('members');
@@ -306,11 +303,7 @@ for (const languageCode of ['es', 'fr', 'zh']) {
         .click();
       await expect(page.getByRole('textbox', { name: texts.newMessage })).toBeVisible();
 
-      await page
-        .getByRole('button', { name: named(texts, 'menu') })
-        .filter({ visible: true })
-        .last()
-        .click();
+      await conversationMenu(page, texts).click();
       await page.getByRole('menuitem', { name: texts.text('menu-upload') }).click();
       await expect(page.getByRole('heading', { name: texts.text('upload-files') })).toBeVisible();
       await expect(page.getByRole('button', { name: texts.text('action-post') })).toBeDisabled();

@@ -12,6 +12,20 @@ async function openMenu(page: Page): Promise<void> {
 }
 
 /** Whether the text is shown in the lowest visible part of the message list. */
+/** A person scrolls the list up until `text` shows and the page it came with has loaded. */
+async function scrollUpUntil(page: Page, text: RegExp, timeout: number): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await page.mouse.wheel(0, -1500);
+        return page.getByText(text).count();
+      },
+      { timeout, intervals: [100] },
+    )
+    .toBeGreaterThan(0);
+  await expect(page.getByLabel('Loading')).toHaveCount(0);
+}
+
 async function isAtTheBottom(page: Page, text: string): Promise<boolean> {
   const list = await page.getByTestId('message-list').boundingBox();
   const item = await page.getByText(text, { exact: true }).boundingBox();
@@ -56,16 +70,7 @@ test('scrolling to the top loads older messages, and the search finds loaded one
   await expect(page.getByText(/^Stand-up 4946:/)).toHaveCount(0);
   await page.getByTestId('message-list').hover();
   // A person scrolls up until the messages before the first page show.
-  await expect
-    .poll(
-      async () => {
-        await page.mouse.wheel(0, -1500);
-        return page.getByText(/^Stand-up 4946:/).count();
-      },
-      { timeout: 20_000, intervals: [100] },
-    )
-    .toBeGreaterThan(0);
-  await expect(page.getByLabel('Loading')).toHaveCount(0);
+  await scrollUpUntil(page, /^Stand-up 4946:/, 20_000);
   // The older page joined the list: each day's date is still drawn once, above its first message.
   const dates = await page.getByTestId('day-separator').allInnerTexts();
   expect(dates.length).toBeGreaterThan(0);
@@ -93,16 +98,7 @@ test('a conversation read before opens at its newest messages from the cache, ol
   await openConversation(page, 'Engineering', 'Daily stand-up log', 'bob@example.com');
   await page.getByTestId('message-list').hover();
   // Bob reads back through a few pages, so that the cache holds far more than the newest page.
-  await expect
-    .poll(
-      async () => {
-        await page.mouse.wheel(0, -1500);
-        return page.getByText(/^Stand-up 4746:/).count();
-      },
-      { timeout: 60_000, intervals: [100] },
-    )
-    .toBeGreaterThan(0);
-  await expect(page.getByLabel('Loading')).toHaveCount(0);
+  await scrollUpUntil(page, /^Stand-up 4746:/, 60_000);
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
   await expect(page.getByRole('textbox', { name: 'New Message' })).toHaveCount(0);
 
@@ -132,16 +128,7 @@ test('a conversation read before opens at its newest messages from the cache, ol
 
   // The messages read before are there above, from the cache, without asking the service again.
   await list.hover();
-  await expect
-    .poll(
-      async () => {
-        await page.mouse.wheel(0, -1500);
-        return page.getByText(/^Stand-up 4746:/).count();
-      },
-      { timeout: 60_000, intervals: [100] },
-    )
-    .toBeGreaterThan(0);
-  await expect(page.getByLabel('Loading')).toHaveCount(0);
+  await scrollUpUntil(page, /^Stand-up 4746:/, 60_000);
   expect(olderPages).toEqual([]);
 });
 

@@ -1,6 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { useState } from 'react';
 
 import {
   DEMO,
@@ -12,16 +11,12 @@ import { getDatabaseConnection } from '@/dal/db';
 import { getMessages } from '@/dal/messages';
 import { SwitchConversationAction } from '@/redux/actions';
 import { newestPageSize } from '@/redux/messages/epics';
-import { AppState, UsersState } from '@/app_state';
-import { Result } from '@/result';
 import { Routes } from '@/routes';
-import { MessagesState } from '@/state';
-import { exampleMessageSeries, exampleTopic } from '@/testing/examples';
+import { exampleMessageSeries } from '@/testing/examples';
 import { messageIdentity, type ConversationMessage } from '@/types';
 
-import { PageFrame } from '../pageFrame';
+import { renderMessageList } from '../testing/messageListHarness';
 import { renderWithStore } from '../testing/renderWithStore';
-import { MessageList, ScrollPosition } from './MessageList';
 
 // Every cell of the list measures 100 units in a 400 by 900 list (no real layout here).
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
@@ -127,34 +122,7 @@ describe('the list of a long conversation', () => {
   const given = () => screen.UNSAFE_getByType(FlashList).props.data as ConversationMessage[];
   const counters = (list: readonly ConversationMessage[]) => list.map((m) => m.counter);
 
-  function renderLongList() {
-    const scrollPosition = new ScrollPosition();
-    let show: (messages: readonly ConversationMessage[]) => void = () => undefined;
-    function Harness() {
-      const [messages, setMessages] = useState<readonly ConversationMessage[]>(newestPage);
-      show = setMessages;
-      return (
-        <PageFrame messageBarKey="conversation">
-          <MessageList
-            scrollPosition={scrollPosition}
-            messages={messages}
-            users={new Map()}
-            userId={undefined}
-            isOwner={false}
-            messageBarKey="conversation"
-            topic={exampleTopic()}
-            onRefresh={() => Promise.resolve()}
-          />
-        </PageFrame>
-      );
-    }
-    const state = new AppState({
-      users: new UsersState(),
-      messages: new MessagesState(Result.ok([...whole]), Result.ok(new Map()), false, false),
-    });
-    renderWithStore({ state, element: <Harness /> });
-    return { scrollPosition, show: (messages: readonly ConversationMessage[]) => act(() => show(messages)) };
-  }
+  const renderLongList = () => renderMessageList(newestPage, whole);
 
   it('keeps the older messages that come while the reader is below out of it, and gives them all at its top', async () => {
     const { scrollPosition, show } = renderLongList();

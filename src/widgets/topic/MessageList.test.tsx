@@ -1,17 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
-import { useState } from 'react';
 
-import { AppState, UsersState } from '@/app_state';
 import type { Locale } from '@/localizations';
-import { Result } from '@/result';
-import { MessagesState } from '@/state';
-import { exampleMessage, exampleTopic } from '@/testing/examples';
+import { exampleMessage } from '@/testing/examples';
 import { DateTime, type ConversationMessage } from '@/types';
 
 import { formatWeekdayFullDate } from '../dateFormat';
-import { PageFrame } from '../pageFrame';
-import { renderWithStore } from '../testing/renderWithStore';
-import { MessageList, ScrollPosition } from './MessageList';
+import { renderMessageList } from '../testing/messageListHarness';
 
 // Instants built from the device's own calendar, so the days below are days wherever the test runs.
 const local = (day: number, hour: number, minute = 0) =>
@@ -78,29 +72,7 @@ let showMessages: (messages: ConversationMessage[]) => void = () => undefined;
 
 /** The list on a store whose conversation holds `stored`; it shows `shown` (newest first). */
 function renderList(shown: ConversationMessage[], stored = shown, locale?: Locale) {
-  const state = new AppState({
-    users: new UsersState(),
-    messages: new MessagesState(Result.ok(stored), Result.ok(new Map()), false, false),
-  });
-  function Harness() {
-    const [messages, setMessages] = useState(shown);
-    showMessages = (next) => setMessages(next);
-    return (
-      <PageFrame messageBarKey="conversation">
-        <MessageList
-          scrollPosition={new ScrollPosition()}
-          messages={messages}
-          users={new Map()}
-          userId={undefined}
-          isOwner={false}
-          messageBarKey="conversation"
-          topic={exampleTopic()}
-          onRefresh={() => Promise.resolve()}
-        />
-      </PageFrame>
-    );
-  }
-  return renderWithStore({ state, element: <Harness />, locale });
+  showMessages = renderMessageList(shown, stored, locale).show;
 }
 
 beforeEach(() => {
@@ -146,7 +118,7 @@ describe('day separators', () => {
     ]);
 
     // The older page joins at the end of the newest-first list.
-    act(() => showMessages([...newest, o3, o2, o1]));
+    showMessages([...newest, o3, o2, o1]);
     await screen.findByText('message 1');
     expect(shownOrder()).toEqual([
       `-- ${dateOf(3)} --`,
