@@ -12,6 +12,7 @@ import * as path from 'node:path';
 
 import { _closeDatabaseConnection, databaseName, getDatabaseConnection, purgeDatabase } from '@/dal/db';
 import { cacheTables } from '@/dal/owner';
+import { purgeSearchStatements } from '@/dal/search/searchIndex';
 import { cacheConversation, generateConversation } from '@/dal/testing/conversationCache';
 import { setPlatform } from '@/platform/current';
 import { createNodePlatform, type NodePlatform } from '@/platform/node';
@@ -45,7 +46,11 @@ const forms: Record<string, (platform: NodePlatform) => Promise<void>> = {
   'plain deletes (rows stay readable)': async () => {
     const db = await getDatabaseConnection();
     await db.execute('PRAGMA secure_delete = OFF');
-    await db.applyBatch(cacheTables.map((table) => ({ sql: `DELETE FROM ${table}` })));
+    // The full-text table goes with its documents: left filled, the next fill would meet its rowids.
+    await db.applyBatch([
+      ...purgeSearchStatements(),
+      ...cacheTables.map((table) => ({ sql: `DELETE FROM ${table}` })),
+    ]);
     await db.execute('PRAGMA secure_delete = ON');
   },
   'sign-out purge (overwrite, VACUUM)': async () => purgeDatabase(),

@@ -18,7 +18,8 @@ export const defaultMessageDurationMs = 4000;
 const _hideAnimationMs = 250;
 
 interface _Frame {
-  show(text: string, durationMs: number): void;
+  /** Queues the message; answers what takes it back. */
+  show(text: string, durationMs: number): () => void;
 }
 
 const _frames = new Map<string, _Frame>();
@@ -29,10 +30,19 @@ const _frames = new Map<string, _Frame>();
  * Answers false, and shows nothing, when no frame with that key is on screen any more.
  */
 export function showMessage(key: string, text: string, durationMs = defaultMessageDurationMs): boolean {
-  const frame = _frames.get(key);
-  if (frame === undefined) return false;
-  frame.show(text, durationMs);
-  return true;
+  return showWithdrawableMessage(key, text, durationMs) !== undefined;
+}
+
+/**
+ * `showMessage` for a message that may stop being true before its time is up: answers what takes
+ * it back (off the screen, or out of the queue), or undefined when no such frame is on screen.
+ */
+export function showWithdrawableMessage(
+  key: string,
+  text: string,
+  durationMs = defaultMessageDurationMs,
+): (() => void) | undefined {
+  return _frames.get(key)?.show(text, durationMs);
 }
 
 /**
@@ -57,7 +67,8 @@ export function isPageFrameShown(key: string): boolean {
 export interface MessageBar {
   /** The key of the enclosing page frame, for handing to widgets that outlive their own. */
   key: string;
-  show(text: string, durationMs?: number): void;
+  /** Answers what takes the message back once it is no longer true. */
+  show(text: string, durationMs?: number): () => void;
 }
 
 interface _FrameContextValue {
@@ -73,7 +84,13 @@ export function useMessageBar(): MessageBar {
   const frame = useContext(_FrameContext);
   if (frame === undefined) throw new globalThis.Error('useMessageBar is used outside of a PageFrame');
   const { key } = frame;
-  return useMemo(() => ({ key, show: (text, durationMs) => void showMessage(key, text, durationMs) }), [key]);
+  return useMemo(
+    () => ({
+      key,
+      show: (text, durationMs) => showWithdrawableMessage(key, text, durationMs) ?? (() => undefined),
+    }),
+    [key],
+  );
 }
 
 /** @internal The frame around the calling widget, for hooks that tie work to the screen's life. */
@@ -104,6 +121,7 @@ export function PageFrame({ messageBarKey, children, style, testID }: PageFrameP
   const nextId = useRef(0);
   const [current, setCurrent] = useState<_Message | undefined>(undefined);
   const [visible, setVisible] = useState(false);
+  const shownId = useRef<number | undefined>(undefined);
   const busy = useRef(false);
   const teardowns = useRef(new Set<() => void>());
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -115,11 +133,15 @@ export function PageFrame({ messageBarKey, children, style, testID }: PageFrameP
       return;
     }
     busy.current = true;
+    shownId.current = next.id;
     setCurrent(next);
     setVisible(true);
   }, []);
 
   const dismiss = useCallback(() => {
+    // Paper calls this again when a withdrawn message's own time runs out.
+    if (shownId.current === undefined) return;
+    shownId.current = undefined;
     setVisible(false);
     hideTimer.current = setTimeout(showNext, _hideAnimationMs);
   }, [showNext]);
@@ -127,8 +149,13 @@ export function PageFrame({ messageBarKey, children, style, testID }: PageFrameP
   useEffect(() => {
     const frame: _Frame = {
       show(text, durationMs) {
-        queue.current.push({ id: nextId.current++, text, durationMs });
+        const id = nextId.current++;
+        queue.current.push({ id, text, durationMs });
         if (!busy.current) showNext();
+        return () => {
+          queue.current = queue.current.filter((message) => message.id !== id);
+          if (shownId.current === id) dismiss();
+        };
       },
     };
     _frames.set(messageBarKey, frame);
@@ -140,7 +167,7 @@ export function PageFrame({ messageBarKey, children, style, testID }: PageFrameP
       for (const teardown of [...pending]) teardown();
       pending.clear();
     };
-  }, [messageBarKey, showNext]);
+  }, [messageBarKey, showNext, dismiss]);
 
   const context = useMemo<_FrameContextValue>(
     () => ({

@@ -132,16 +132,26 @@ test('refreshing while the service fails keeps the spaces and says so, and a lat
   expect(await shownSpaces(page)).toEqual(aliceSpaces);
   await checkScreen(page, 'spaces-refresh-failed');
 
-  // Once the service answers again, a refresh is quiet.
+  // Once the service answers again, the first refresh still speaks of the failed list on display,
+  // but only until its answer replaces it, well before the message's own 5 s are up.
   await devService.clearFaults(page.request);
   await expect(page.getByText('Failed to connect to the network.')).toHaveCount(0, { timeout: 8_000 });
   await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(page.getByText('Failed to connect to the network.')).toBeVisible();
+  await expect(page.getByText('Failed to connect to the network.')).toHaveCount(0, { timeout: 3_000 });
   await expect(row(page, 'General')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Refresh' })).toBeEnabled();
+
+  // A refresh after a good one says nothing, at any moment of it.
+  await watchForText(page, 'Failed to connect to the network.');
+  const answered = page.waitForResponse((response) =>
+    /\/v1\/spaces\/?$/.test(new URL(response.url()).pathname),
+  );
   await page.getByRole('button', { name: 'Refresh' }).click();
+  await answered;
+  await expect(page.getByRole('button', { name: 'Refresh' })).toBeEnabled();
   await expect(row(page, 'General')).toBeVisible();
-  await page.waitForTimeout(300);
-  await expect(page.getByText('Failed to connect to the network.')).toHaveCount(0);
+  expect(await textWasSeen(page)).toBe(false);
   allow();
 });
 
@@ -168,6 +178,27 @@ test('at twice the text size nothing on the spaces screen is cut off', async ({ 
   await checkScreen(page, 'menu-200-percent');
   expect(await clippedTexts(page)).toEqual([]);
 });
+
+/** Notes from now on whether `text` ever appears on the page, however briefly. */
+async function watchForText(page: Page, text: string): Promise<void> {
+  await page.evaluate((wanted) => {
+    const marks = window as unknown as { __textSeen?: boolean };
+    marks.__textSeen = false;
+    const look = () => {
+      if (document.body.innerText.includes(wanted)) marks.__textSeen = true;
+    };
+    new MutationObserver(look).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+    look();
+  }, text);
+}
+
+async function textWasSeen(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { __textSeen?: boolean }).__textSeen === true);
+}
 
 /** Doubles the size of every text drawn so far (and its line height), as a large font setting would. */
 async function doubleTextSize(page: Page): Promise<void> {

@@ -9,8 +9,8 @@ import { useMessageBar } from '../pageFrame';
 
 /**
  * The pull's refresh of the spaces: reloads the list and ends with the answer to that very load.
- * A refresh that fails says so when it ends, unless the pull has said it already; a refused session
- * says nothing, it signs out.
+ * A refresh that fails says so when it ends, unless the pull has said it already; a pull that said so
+ * at its start takes it back when the list arrives; a refused session says nothing, it signs out.
  */
 export function useSpacesRefresh(failureMessageMs: number): () => Promise<unknown> {
   const texts = useLocalizations();
@@ -33,7 +33,11 @@ export function useSpacesRefresh(failureMessageMs: number): () => Promise<unknow
     });
     if (shownError !== undefined) {
       void reportError('Failed to refresh the spaces', new globalThis.Error().stack);
-      messageBar.show(failedRefreshText, failureMessageMs);
+      const withdraw = messageBar.show(failedRefreshText, failureMessageMs);
+      // Said for the error on display: once a refresh replaces it with a list, it is no longer true.
+      void outcome.then((result) => {
+        if (result !== undefined && result.result.error === undefined) withdraw();
+      });
     }
     return outcome;
   }, [texts, store, run, messageBar, failureMessageMs]);

@@ -304,16 +304,19 @@ describe('conversations list against the service', () => {
 
   it('two taps before the conversation comes up open it once; back on the list a tap opens again', async () => {
     const rendered = await openSales();
-    fireEvent.press(row('Q3 pipeline'));
-    fireEvent.press(row('Q3 pipeline'));
-    fireEvent.press(row('Trade fair booth'));
+    // Found before the first tap: once the conversation is on its way the list is hidden from queries.
+    const [q3, tradeFair] = [row('Q3 pipeline'), row('Trade fair booth')];
+    fireEvent.press(q3);
+    fireEvent.press(q3);
+    fireEvent.press(tradeFair);
     await waitFor(() => expect(rendered.currentRoute()).toBe(topicPageRoute));
     const opened = () => rendered.testStore.actions.filter((a) => a.type === 'SwitchConversationAction');
     expect(opened()).toHaveLength(1);
     expect(rendered.stack()).toEqual([Routes.topics, topicPageRoute]);
     act(() => rendered.navigation.goBack());
     await waitFor(() => expect(rendered.currentRoute()).toBe(Routes.topics));
-    fireEvent.press(row('Trade fair booth'));
+    // The list may be reloading behind the conversation: its rows come back with the answer.
+    fireEvent.press(await screen.findByRole('button', { name: /^Trade fair booth\b/ }));
     await waitFor(() => expect(opened()).toHaveLength(2));
     expect(opened()[1]).toMatchObject({ topicId: 'c-trade-fair' });
   });
