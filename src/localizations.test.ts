@@ -50,11 +50,12 @@ describe('AppLocalizations', () => {
     expect(new AppLocalizations({ languageCode })._label(key)).toBe(key);
   });
 
-  test('every language has the English keys in the same order', () => {
+  test('every language has the English keys in the same order, each with a text', () => {
     const englishKeys = [...localizedValues.get('en')!.keys()];
-    expect(englishKeys).toHaveLength(238);
     for (const { languageCode } of supportedLocales) {
-      expect([...localizedValues.get(languageCode)!.keys()]).toEqual(englishKeys);
+      const table = localizedValues.get(languageCode)!;
+      expect([...table.keys()]).toEqual(englishKeys);
+      expect(englishKeys.filter((key) => (table.get(key) ?? '').trim() === '')).toEqual([]);
     }
   });
 });
