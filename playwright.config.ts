@@ -1,4 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
+import { cpus } from 'node:os';
 
 const _schemesWalk = /schemes\.spec\.ts$/;
 
@@ -16,22 +17,23 @@ function _schemeProjects() {
   );
 }
 
-// The runner (scripts/browser-tests.ts) starts the development service with the web export and
-// hands over its address and the Chromium to drive; Playwright cannot download a browser here.
+// The runner (scripts/browser-tests.ts) builds the web export and hands over where it lies and the
+// Chromium to drive (Playwright cannot download a browser here); each worker serves the export
+// from a development service of its own (tests/browser/support.ts), so workers share nothing.
 export default defineConfig({
   testDir: 'tests/browser',
   timeout: 60_000,
   retries: 0,
-  // One service serves every walk of a run, and its faults hit whatever request matches next:
-  // walks run one at a time so a fault meant for one never reaches another.
-  workers: 1,
+  fullyParallel: true,
+  workers: Number(
+    process.env.BROWSER_TEST_WORKERS ?? Math.max(1, Math.min(6, Math.floor(cpus().length / 2))),
+  ),
   reporter: [['list']],
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
-    baseURL: process.env.BROWSER_TEST_BASE_URL,
     launchOptions: { executablePath: process.env.BROWSER_TEST_CHROMIUM },
     trace: 'off',
   },

@@ -1,11 +1,10 @@
-// Runs the Playwright browser tests against the web export, served by the development service
-// on a free port. Without a Chromium the tests are skipped with a message, except under CI,
+// Runs the Playwright browser tests against the web export, which each test worker serves from a
+// development service of its own on a free port. Without a Chromium the tests are skipped with a message, except under CI,
 // where a missing browser is a failure.
 import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { startDevService } from '../devservice/server';
 import { findChromium } from './findChromium';
 import { exportWeb } from './web/exportWeb';
 import { finishWebExport } from './web/finishExport';
@@ -40,20 +39,15 @@ async function run(): Promise<number> {
     if (status !== 0) return status;
     await finishWebExport(path.join(root, 'dist'));
   }
-  const service = await startDevService({ port: 0, webRoot: path.join(root, 'dist'), testControls: true });
-  try {
-    // Not spawnSync: the service answers from this process's event loop while the tests run.
-    const tests = spawn('npx', ['playwright', 'test', ...process.argv.slice(2)], {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, BROWSER_TEST_BASE_URL: service.url, BROWSER_TEST_CHROMIUM: chromium },
-    });
-    const code = await new Promise<number>((resolve) => tests.on('exit', (c) => resolve(c ?? 1)));
-    if (code !== 0) printErrorContexts(path.join(root, 'test-results'));
-    return code;
-  } finally {
-    await service.close();
-  }
+  // Not spawnSync: a walk can run for minutes, and this process has nothing else to do meanwhile.
+  const tests = spawn('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, BROWSER_TEST_WEB_ROOT: path.join(root, 'dist'), BROWSER_TEST_CHROMIUM: chromium },
+  });
+  const code = await new Promise<number>((resolve) => tests.on('exit', (c) => resolve(c ?? 1)));
+  if (code !== 0) printErrorContexts(path.join(root, 'test-results'));
+  return code;
 }
 
 run().then(

@@ -13,8 +13,8 @@ function fieldBox(field: Locator): Promise<{ height: number; scrolls: boolean }>
   }));
 }
 
-test.afterAll(async ({ playwright }) => {
-  const request = await playwright.request.newContext({ baseURL: process.env.BROWSER_TEST_BASE_URL });
+test.afterAll(async ({ playwright, serviceURL }) => {
+  const request = await playwright.request.newContext({ baseURL: serviceURL });
   await devService.reset(request);
   await request.dispose();
 });
@@ -28,13 +28,14 @@ test('the box grows with its text up to 30 % of the screen, then scrolls', async
   const box = page.getByRole('textbox', { name: 'New Message' });
   const oneLine = await fieldBox(box);
   await box.fill('Menu ideas:\nthai\npizza');
-  const threeLines = await fieldBox(box);
-  expect(threeLines.scrolls).toBe(false);
-  expect(threeLines.height).toBeGreaterThan(oneLine.height);
+  // The box takes its new height a frame or two after the text.
+  await expect.poll(async () => (await fieldBox(box)).height).toBeGreaterThan(oneLine.height);
+  expect((await fieldBox(box)).scrolls).toBe(false);
   await checkScreen(page, 'posting-three-lines');
 
   const screenHeight = page.viewportSize()?.height ?? 0;
   await box.fill(Array.from({ length: 30 }, (_, i) => `line ${i + 1}`).join('\n'));
+  await expect.poll(async () => (await fieldBox(box)).scrolls).toBe(true);
   const long = await fieldBox(box);
   expect(long.scrolls).toBe(true);
   expect(long.height).toBeLessThanOrEqual(screenHeight * 0.3 + 1);
@@ -45,7 +46,7 @@ test('the box grows with its text up to 30 % of the screen, then scrolls', async
 
   // An emptied box shrinks back.
   await box.fill('');
-  expect((await fieldBox(box)).height).toBeLessThanOrEqual(oneLine.height + 1);
+  await expect.poll(async () => (await fieldBox(box)).height).toBeLessThanOrEqual(oneLine.height + 1);
 });
 
 test('while a post is on its way the box takes no typing; after it the focus is back in the box', async ({

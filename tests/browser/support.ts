@@ -6,13 +6,38 @@ import { expect, test as base, type APIRequestContext, type Locator, type Page }
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
+import { startDevService } from '../../devservice/server';
+
 /** The password of every demo account of the development service. */
 export const DEMO_PASSWORD = process.env.DEVSERVICE_DEMO_PASSWORD ?? 'demo-password';
 /** The one-time code of the demo account that needs one. */
 export const DEMO_CODE = process.env.DEVSERVICE_DEMO_CODE ?? '123456';
 
-/** `test` whose `page` collects `pageerror` and console errors and fails the test on any. */
-export const test = base.extend<{ pageErrors: string[] }>({
+/**
+ * `test` whose `page` collects `pageerror` and console errors and fails the test on any, and whose
+ * pages talk to a development service of their worker's own: walks in other workers never see its
+ * faults, its request log or its changes to the demo data.
+ */
+export const test = base.extend<{ pageErrors: string[]; freshFaults: void }, { serviceURL: string }>({
+  serviceURL: [
+    // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other
+    async ({}, use) => {
+      const webRoot = process.env.BROWSER_TEST_WEB_ROOT ?? path.resolve('dist');
+      const service = await startDevService({ port: 0, webRoot, testControls: true });
+      await use(service.url);
+      await service.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ serviceURL }, provide) => provide(serviceURL),
+  // A fault a walk set and did not use up must not meet the next walk of the worker.
+  freshFaults: [
+    async ({ request }, use) => {
+      await request.delete('/__test/faults');
+      await use();
+    },
+    { auto: true },
+  ],
   pageErrors: [
     async ({ page }, use) => {
       const errors: string[] = [];
@@ -168,7 +193,7 @@ export const devService = {
     expect(response.ok(), 'reading the received requests').toBe(true);
     return (await response.json()) as { method: string; path: string; tokenId?: string }[];
   },
-  /** Back to the demo data; only while nothing else uses the service (walks run one at a time). */
+  /** Back to the demo data; the worker's service serves one walk at a time. */
   async reset(request: APIRequestContext): Promise<void> {
     const response = await request.post('/__test/reset');
     expect(response.ok(), 'resetting the service').toBe(true);
