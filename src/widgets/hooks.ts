@@ -273,8 +273,8 @@ export const openGuardMs = 1000;
 /**
  * Wraps a row's "open": a second tap before the opened screen has come up (a double tap, or two
  * rows tapped together) opens nothing more. The opening runs through an epic, so the list stays
- * on top and takes taps for a moment after the first; it takes them again once it is back in
- * front, or after `openGuardMs` where nothing was opened (a refused or failed switch).
+ * on top and takes taps for a moment after the first; it takes them again once another screen has
+ * covered it, or after `openGuardMs` where nothing was opened (a refused or failed switch).
  */
 export function useOpenOnce<A extends unknown[]>(open: (...args: A) => void): (...args: A) => void {
   const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -282,7 +282,14 @@ export function useOpenOnce<A extends unknown[]>(open: (...args: A) => void): (.
     clearTimeout(pending.current);
     pending.current = undefined;
   }, []);
-  useFocusEffect(release);
+  // Released as the opened screen covers the list too: a tap made as soon as the list is back,
+  // before its focus effects have run, must open again.
+  useFocusEffect(
+    useCallback(() => {
+      release();
+      return release;
+    }, [release]),
+  );
   useEffect(() => release, [release]);
   return useCallback(
     (...args: A) => {

@@ -48,6 +48,16 @@ export interface TestStore {
   stop(): void;
 }
 
+let _waitScope: <T>(wait: () => Promise<T>) => Promise<T> = (wait) => wait();
+
+/**
+ * Runs every wait of the test stores inside `scope`: screen tests wait inside React's act, so
+ * what the store's work draws meanwhile is drawn before the wait ends.
+ */
+export function setTestStoreWaitScope(scope: <T>(wait: () => Promise<T>) => Promise<T>): void {
+  _waitScope = scope;
+}
+
 /** The real store with the real middlewares, recording what goes through the action stream. */
 export function startTestStore(
   state: AppState = new AppState({ users: new UsersState() }),
@@ -77,14 +87,18 @@ export function startTestStore(
     store,
     actions,
     types: () => actions.map((a) => a.type),
-    async waitFor(type, count = 1, timeoutMs = 10_000) {
+    waitFor(type, count = 1, timeoutMs = 10_000) {
       const matching = () => actions.filter((a) => a.type === type);
-      await poll(() => matching().length >= count, timeoutMs, `${count} × ${type}`);
-      return matching()[count - 1] as ActionOf<typeof type>;
+      return _waitScope(async () => {
+        await poll(() => matching().length >= count, timeoutMs, `${count} × ${type}`);
+        return matching()[count - 1] as ActionOf<typeof type>;
+      });
     },
-    async settle(quietMs = 100, timeoutMs = 15_000) {
-      await new Promise((r) => setTimeout(r, quietMs));
-      await poll(() => Date.now() - lastAt >= quietMs, timeoutMs, 'the store to settle');
+    settle(quietMs = 100, timeoutMs = 15_000) {
+      return _waitScope(async () => {
+        await new Promise((r) => setTimeout(r, quietMs));
+        await poll(() => Date.now() - lastAt >= quietMs, timeoutMs, 'the store to settle');
+      });
     },
     stop: () => sub.unsubscribe(),
   };

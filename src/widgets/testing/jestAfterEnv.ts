@@ -1,6 +1,8 @@
-import { configure, render } from '@testing-library/react-native';
+import { act, configure, render } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { View } from 'react-native';
+
+import { setTestStoreWaitScope } from '@/redux/testing/harness';
 
 // The screens talk to a real development service and a real SQLite file, and CI runs every test
 // file at once: a first answer can take longer than the library's one-second wait on a busy
@@ -33,3 +35,14 @@ Object.defineProperty(_testInstancePrototype(), 'toJSON', {
     return `<${[type, ...props].join(' ')} />`;
   },
 });
+
+// Animations step on animation frames, which come from timers of their own, outside any act of the
+// test: each frame is drawn inside an act of its own, as the screen would draw it.
+const _requestAnimationFrame = globalThis.requestAnimationFrame;
+globalThis.requestAnimationFrame = (callback) =>
+  _requestAnimationFrame((time) => {
+    act(() => callback(time));
+  });
+
+// A test that waits for the store's work waits for what that work draws too.
+setTestStoreWaitScope((wait) => act(wait));

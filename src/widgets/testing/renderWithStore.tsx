@@ -1,8 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, type RenderResult } from '@testing-library/react-native';
+import { act, render, type RenderResult } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { AppState, UsersState } from '@/app_state';
+import type { AppStore } from '@/redux/redux';
 import { AppLocalizations, supportedLocales, type Locale } from '@/localizations';
 import type { NavigationContext } from '@/redux/navigation';
 import { startTestStore, type TestStore } from '@/redux/testing/harness';
@@ -49,6 +50,18 @@ export interface RenderedScreen extends RenderResult {
 }
 
 /**
+ * The store as the screens see it: the epics change it from timers and answers of the service,
+ * outside any act of the test, so each change is drawn inside an act of its own and the screen
+ * never shows an older state than the store holds.
+ */
+function _actingStore(store: AppStore): AppStore {
+  return {
+    ...store,
+    subscribe: (listener: () => void) => store.subscribe(() => act(() => listener())),
+  };
+}
+
+/**
  * Mounts a screen on a real store inside the app's navigator, theme and texts. With the state
  * testbed (tests/state/sessionTestbed.ts) the store talks to the development service and a real
  * SQLite file:
@@ -77,7 +90,11 @@ export function renderWithStore<S extends ScreenName = typeof Routes.spaces>(
       <AppStack initialRoute={options.route} initialParams={options.params} />
     );
   const rendered = render(
-    <AppProviders store={testStore.store} localizations={localizations} safeAreaMetrics={_phoneMetrics}>
+    <AppProviders
+      store={_actingStore(testStore.store)}
+      localizations={localizations}
+      safeAreaMetrics={_phoneMetrics}
+    >
       <AppNavigationContainer ref={appNavigationRef}>{tree}</AppNavigationContainer>
     </AppProviders>,
   );

@@ -360,6 +360,8 @@ describe('older messages load when the top is reached', () => {
     // Anywhere short of the top asks nothing.
     scrollListTo(1);
     const from = store.actions.length;
+    // The page stays on its way long enough for the screen to be looked at meanwhile.
+    bed.service.controls.addFault({ match: /\/messages\/[^/]+$/, count: 1, delayMs: 1000 });
     scrollListTo(0);
     const request = await store.waitFor('MessagesLoadOldAction');
     expect(request.oldestID?.toIso8601String()).toBe(oldest?.id.toIso8601String());
