@@ -157,14 +157,45 @@ export async function checkScreen(
 ): Promise<void> {
   const directory = path.join('test-results', 'screens');
   fs.mkdirSync(directory, { recursive: true });
-  // Let fades, the message bar's slide and a menu's opening finish before the picture.
-  await page.waitForTimeout(options.window === true ? 400 : 300);
+  await settled(page);
   await page.screenshot({ path: path.join(directory, `${name}.png`), fullPage: options.window !== true });
   const results = await new AxeBuilder({ page }).analyze();
   const serious = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join('; ')}`);
   expect(serious, `accessibility of ${name}`).toEqual([]);
+}
+
+/**
+ * Resolves once the page has drawn five frames in a row without changing its elements: fades, the
+ * message bar's slide and a menu's opening are over. A busy indicator animates for as long as it
+ * shows, so after three seconds the page is taken as it is.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const giveUp = performance.now() + 3_000;
+        let quietFrames = 0;
+        const observer = new MutationObserver(() => {
+          quietFrames = 0;
+        });
+        observer.observe(document.documentElement, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+        const frame = () => {
+          quietFrames += 1;
+          if (quietFrames >= 5 || performance.now() > giveUp) {
+            observer.disconnect();
+            resolve();
+          } else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
 }
 
 export interface Fault {
