@@ -10,6 +10,7 @@ import {
   expect,
   openApp,
   openConversation,
+  settled,
   signIn,
   test,
 } from './support';
@@ -153,9 +154,9 @@ async function scrollUp(page: Page, steps: number, by = 500): Promise<void> {
   await page.getByTestId('message-list').hover();
   for (let i = 0; i < steps; i++) {
     await page.mouse.wheel(0, -by);
-    await page.waitForTimeout(150);
+    // The list has scrolled, drawn what came into view and put in what waited above.
+    await settled(page);
   }
-  await page.waitForTimeout(500);
 }
 
 test('the reader stays in place after closing the search and after another page', async ({ page }) => {
