@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View, type ViewToken } from 'react-native';
 import { Button, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 
 import {
@@ -117,6 +117,17 @@ export function MessageSearchWidget() {
     if (current === undefined || current.failed || current.hits.length < limit) return;
     setAsked({ query, limit: limit + searchPageSize });
   }, [current, limit, query]);
+  // The lists of what was searched follow the hits, so the list's own end can lie far below the
+  // last hit: the last hits coming into view ask for more too. The list takes one callback for
+  // its whole life, which reads the latest through a ref.
+  const latestAskMore = useRef({ askMore, count: hits.length });
+  useEffect(() => {
+    latestAskMore.current = { askMore, count: hits.length };
+  });
+  const onViewableItemsChanged = useCallback(({ viewableItems }: { viewableItems: readonly ViewToken[] }) => {
+    const { askMore: more, count } = latestAskMore.current;
+    if (viewableItems.some((item) => item.index !== null && item.index >= count - 1)) more();
+  }, []);
 
   return (
     <View style={styles.page}>
@@ -134,6 +145,7 @@ export function MessageSearchWidget() {
         keyboardShouldPersistTaps="handled"
         onEndReached={askMore}
         onEndReachedThreshold={0.5}
+        onViewableItemsChanged={onViewableItemsChanged}
         ListHeaderComponent={
           notice === undefined || noMatch ? null : (
             <Text style={styles.notice} accessibilityLiveRegion="polite" role="status">
@@ -440,6 +452,6 @@ const useStyles = themedStyles((colors) =>
     backfill: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
     progress: { flex: 1 },
     progressBar: { marginTop: 4 },
-    backfillButton: { alignSelf: 'flex-start', marginTop: 2, marginLeft: -12 },
+    backfillButton: { alignSelf: 'flex-start', marginTop: 2, marginLeft: -8 },
   }),
 );
