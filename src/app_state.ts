@@ -2,13 +2,21 @@ import { getPlatform } from '@/platform/current';
 import { CacheNotClearedError, claimDeviceAtStart, endSessionOnDevice } from '@/redux/session/cleanup';
 import { reportFailure } from '@/failure';
 import { AppError } from '@/result';
-import { CatchUpState, MessagesState, SpacesState, TopicState, TopicsState, UsersState } from '@/state';
+import {
+  BackfillsState,
+  CatchUpState,
+  MessagesState,
+  SpacesState,
+  TopicState,
+  TopicsState,
+  UsersState,
+} from '@/state';
 import { reportError } from '@/sentry';
 import { readStoredToken } from '@/storage/device';
 import { storedKeys } from '@/storage/schema';
 import { PreferencesState, type Token, type User } from '@/types';
 
-export { CatchUpState, MessagesState, SpacesState, TopicState, TopicsState, UsersState };
+export { BackfillsState, CatchUpState, MessagesState, SpacesState, TopicState, TopicsState, UsersState };
 
 export interface AppStateFields {
   authenticated?: boolean;
@@ -24,6 +32,8 @@ export interface AppStateFields {
   topic?: TopicState;
   /** The catch-up of the open conversation, while one that needs several pages runs or has failed. */
   catchUp?: CatchUpState;
+  /** The bringing-in of conversations' older messages that the search page started. */
+  backfills?: BackfillsState;
 }
 
 /** The whole application state. Immutable: `merge` copies, and can never clear a field. */
@@ -40,6 +50,7 @@ export class AppState {
   readonly users?: UsersState;
   readonly topic?: TopicState;
   readonly catchUp?: CatchUpState;
+  readonly backfills?: BackfillsState;
 
   constructor(fields: AppStateFields = {}) {
     this.authenticated = fields.authenticated ?? false;
@@ -54,6 +65,7 @@ export class AppState {
     this.users = fields.users;
     this.topic = fields.topic;
     this.catchUp = fields.catchUp;
+    this.backfills = fields.backfills;
   }
 
   /** A field given as undefined keeps its value. */
@@ -71,6 +83,7 @@ export class AppState {
       users: fields.users ?? this.users,
       topic: fields.topic ?? this.topic,
       catchUp: fields.catchUp ?? this.catchUp,
+      backfills: fields.backfills ?? this.backfills,
     });
   }
 

@@ -50,6 +50,23 @@ describe('AppLocalizations', () => {
     expect(new AppLocalizations({ languageCode })._label(key)).toBe(key);
   });
 
+  test.each([
+    ['en', 1, 1, false, '1 of 1 message cached'],
+    ['en', 50, 5000, false, '50 of 5,000 messages cached'],
+    ['en', 50, 5000, true, '50 of more than 5,000 messages cached'],
+    ['es', 1, 1, false, '1 de 1 mensaje guardado'],
+    ['es', 50, 5000, false, '50 de 5000 mensajes guardados'],
+    // French takes the singular for none too, and a million as "many", which has no text of its own.
+    ['fr', 0, 0, false, '0 sur 0 message enregistré'],
+    ['fr', 50, 1_000_000, false, '50 sur 1\u202f000\u202f000 messages enregistrés'],
+    ['zh', 1, 1, true, '已保存 1 条，共超过 1 条消息'],
+  ])(
+    '%s coverage of %d cached of %d (more on the service: %s)',
+    (languageCode, cached, total, more, text) => {
+      expect(new AppLocalizations({ languageCode }).searchCoverage(cached, total, more)).toBe(text);
+    },
+  );
+
   test('every language has the English keys in the same order, each with a text', () => {
     const englishKeys = [...localizedValues.get('en')!.keys()];
     for (const { languageCode } of supportedLocales) {

@@ -71,6 +71,17 @@ const _en = {
   'search-no-match': 'Nothing matches the search.',
   'catch-up-running': 'Loading new messages… {count}',
   'catch-up-failed': 'Could not load the new messages. Pull down to try again.',
+  'search-covered': 'Searched on this device:',
+  'search-coverage-one': '{cached} of {total} message cached',
+  'search-coverage-other': '{cached} of {total} messages cached',
+  'search-coverage-more-one': '{cached} of more than {total} message cached',
+  'search-coverage-more-other': '{cached} of more than {total} messages cached',
+  'search-backfill': 'Load older messages',
+  'search-backfill-of': 'Load the older messages of {title}',
+  'search-backfill-running': 'Loading older messages…',
+  'search-backfill-stop': 'Stop',
+  'search-backfill-stop-of': 'Stop loading the messages of {title}',
+  'search-backfill-failed': 'The older messages could not be loaded. Try again.',
   'empty-conversation': 'No messages in this conversation yet.',
   'empty-upload': 'No files yet. Add photos or files with the plus button.',
   version: 'Version:',
@@ -251,6 +262,9 @@ const _en = {
 
 export type LocalizationKey = keyof typeof _en;
 
+/** A text that changes with a number: its keys are this and "-one", "-other", … after it. */
+type PluralBase = { [K in LocalizationKey]: K extends `${infer B}-other` ? B : never }[LocalizationKey];
+
 type Texts = Readonly<Record<LocalizationKey, string>>;
 
 const _es: Texts = {
@@ -320,6 +334,17 @@ const _es: Texts = {
   'search-no-match': 'Nada coincide con la búsqueda.',
   'catch-up-running': 'Cargando mensajes nuevos… {count}',
   'catch-up-failed': 'No se pudieron cargar los mensajes nuevos. Desliza hacia abajo para reintentar.',
+  'search-covered': 'Buscado en este dispositivo:',
+  'search-coverage-one': '{cached} de {total} mensaje guardado',
+  'search-coverage-other': '{cached} de {total} mensajes guardados',
+  'search-coverage-more-one': '{cached} de más de {total} mensaje guardado',
+  'search-coverage-more-other': '{cached} de más de {total} mensajes guardados',
+  'search-backfill': 'Cargar mensajes anteriores',
+  'search-backfill-of': 'Cargar los mensajes anteriores de {title}',
+  'search-backfill-running': 'Cargando mensajes anteriores…',
+  'search-backfill-stop': 'Detener',
+  'search-backfill-stop-of': 'Dejar de cargar los mensajes de {title}',
+  'search-backfill-failed': 'No se pudieron cargar los mensajes anteriores. Inténtalo de nuevo.',
   'empty-conversation': 'Todavía no hay mensajes en esta conversación.',
   'empty-upload': 'Aún no hay archivos. Añade fotos o archivos con el botón más.',
   version: 'Versión:',
@@ -565,6 +590,17 @@ const _fr: Texts = {
   'search-no-match': 'Rien ne correspond à la recherche.',
   'catch-up-running': 'Chargement des nouveaux messages… {count}',
   'catch-up-failed': 'Impossible de charger les nouveaux messages. Tirez vers le bas pour réessayer.',
+  'search-covered': 'Cherchées sur cet appareil :',
+  'search-coverage-one': '{cached} sur {total} message enregistré',
+  'search-coverage-other': '{cached} sur {total} messages enregistrés',
+  'search-coverage-more-one': '{cached} sur plus de {total} message enregistré',
+  'search-coverage-more-other': '{cached} sur plus de {total} messages enregistrés',
+  'search-backfill': 'Charger les messages plus anciens',
+  'search-backfill-of': 'Charger les messages plus anciens de {title}',
+  'search-backfill-running': 'Chargement des messages plus anciens…',
+  'search-backfill-stop': 'Arrêter',
+  'search-backfill-stop-of': 'Arrêter le chargement des messages de {title}',
+  'search-backfill-failed': 'Impossible de charger les messages plus anciens. Réessayez.',
   'empty-conversation': 'Aucun message dans cette conversation pour l’instant.',
   'empty-upload': 'Aucun fichier pour l’instant. Ajoutez des photos ou des fichiers avec le bouton plus.',
   version: 'Version:',
@@ -810,6 +846,17 @@ const _zh: Texts = {
   'search-no-match': '没有与搜索相符的内容。',
   'catch-up-running': '正在加载新消息… {count}',
   'catch-up-failed': '无法加载新消息。下拉重试。',
+  'search-covered': '已在本设备上搜索：',
+  'search-coverage-one': '已保存 {cached} 条，共 {total} 条消息',
+  'search-coverage-other': '已保存 {cached} 条，共 {total} 条消息',
+  'search-coverage-more-one': '已保存 {cached} 条，共超过 {total} 条消息',
+  'search-coverage-more-other': '已保存 {cached} 条，共超过 {total} 条消息',
+  'search-backfill': '加载更早的消息',
+  'search-backfill-of': '加载“{title}”更早的消息',
+  'search-backfill-running': '正在加载更早的消息…',
+  'search-backfill-stop': '停止',
+  'search-backfill-stop-of': '停止加载“{title}”的消息',
+  'search-backfill-failed': '无法加载更早的消息，请重试。',
   'empty-conversation': '此对话中还没有消息。',
   'empty-upload': '还没有文件。使用加号按钮添加照片或文件。',
   version: '版本号：',
@@ -1306,6 +1353,63 @@ export class AppLocalizations {
 
   get catchUpFailed(): string {
     return this._text('catch-up-failed');
+  }
+
+  get searchCovered(): string {
+    return this._text('search-covered');
+  }
+
+  /**
+   * "12 of 5,000 messages cached": how much of a conversation the search covers. `moreOnService`:
+   * the conversation has newer messages than the newest cached one, so `total` is a lower bound.
+   */
+  searchCoverage(cached: number, total: number, moreOnService = false): string {
+    return this._plural(moreOnService ? 'search-coverage-more' : 'search-coverage', total, { cached, total });
+  }
+
+  get searchBackfill(): string {
+    return this._text('search-backfill');
+  }
+
+  searchBackfillOf(title: string): string {
+    return this.text('search-backfill-of', { title });
+  }
+
+  get searchBackfillRunning(): string {
+    return this._text('search-backfill-running');
+  }
+
+  get searchBackfillStop(): string {
+    return this._text('search-backfill-stop');
+  }
+
+  searchBackfillStopOf(title: string): string {
+    return this.text('search-backfill-stop-of', { title });
+  }
+
+  get searchBackfillFailed(): string {
+    return this._text('search-backfill-failed');
+  }
+
+  /**
+   * The text of the key made of `base` and the plural form this language gives `count` ("-one",
+   * "-other", …), its marks filled as `text` does; "-other" when the table has no text of that form.
+   */
+  private _plural(
+    base: PluralBase,
+    count: number,
+    values: Readonly<Record<string, string | number>>,
+  ): string {
+    let form = 'other';
+    try {
+      form = new Intl.PluralRules(this.locale.languageCode).select(count);
+    } catch {
+      // a runtime without plural rules keeps the general form
+    }
+    const key = `${base}-${form}`;
+    // Every language has the English keys; a form English lacks ("few", "many") has no key anywhere.
+    const known = localizedValues.get('en')?.has(key) ?? false;
+    return this.text((known ? key : `${base}-other`) as LocalizationKey, values);
   }
 
   /**

@@ -319,6 +319,52 @@ export const StorePreferencesResultAction = (
   result: Result<PreferencesState>,
 ): StorePreferencesResultAction => _make('StorePreferencesResultAction', { result });
 
+// Bringing a conversation's older messages into the cache, so that the search covers them
+
+/** The figures of a conversation's messages in the cache: how many are cached of how many it has. */
+export interface BackfillFigures {
+  readonly cached: number;
+  readonly total: number;
+}
+export type SearchBackfillStartAction = Of<
+  'SearchBackfillStartAction',
+  { spaceId: string; conversationId: string } & BackfillFigures
+>;
+/** `cached` and `total`: the figures shown when it starts. */
+export const SearchBackfillStartAction = (
+  spaceId: string,
+  conversationId: string,
+  figures: BackfillFigures,
+): SearchBackfillStartAction =>
+  _make('SearchBackfillStartAction', {
+    spaceId,
+    conversationId,
+    cached: figures.cached,
+    total: figures.total,
+  });
+export type SearchBackfillStopAction = Of<'SearchBackfillStopAction', { conversationId: string }>;
+export const SearchBackfillStopAction = (conversationId: string): SearchBackfillStopAction =>
+  _make('SearchBackfillStopAction', { conversationId });
+export type SearchBackfillProgressAction = Of<
+  'SearchBackfillProgressAction',
+  { conversationId: string } & BackfillFigures
+>;
+export const SearchBackfillProgressAction = (
+  conversationId: string,
+  figures: BackfillFigures,
+): SearchBackfillProgressAction =>
+  _make('SearchBackfillProgressAction', { conversationId, cached: figures.cached, total: figures.total });
+export type SearchBackfillResultAction = Of<
+  'SearchBackfillResultAction',
+  // `stopped`: it ended because it was asked to, before reaching the first message.
+  { conversationId: string; result: Result<BackfillFigures>; stopped: boolean }
+>;
+export const SearchBackfillResultAction = (
+  conversationId: string,
+  result: Result<BackfillFigures>,
+  stopped: boolean,
+): SearchBackfillResultAction => _make('SearchBackfillResultAction', { conversationId, result, stopped });
+
 export type AppAction =
   | LoginSuccessAction
   | MFALoginSuccessAction
@@ -386,7 +432,11 @@ export type AppAction =
   | UpdateErrorReportingAction
   | UpdateColorSchemeAction
   | StorePreferencesAction
-  | StorePreferencesResultAction;
+  | StorePreferencesResultAction
+  | SearchBackfillStartAction
+  | SearchBackfillStopAction
+  | SearchBackfillProgressAction
+  | SearchBackfillResultAction;
 
 export type ActionType = AppAction['type'];
 export type ActionOf<T extends ActionType> = Extract<AppAction, { type: T }>;

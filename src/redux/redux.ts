@@ -11,6 +11,7 @@ import type { AppEpic } from './epic';
 import { messagesEpics, messagesReducers } from './messages';
 import { catchUpReducers } from './messages/catchUp';
 import { preferencesEpics, preferencesReducers } from './preferences';
+import { searchBackfillEpics, searchBackfillReducers } from './searchBackfill';
 import { sessionEpics } from './session';
 import { spacesEpics, spacesReducers } from './spaces';
 import { tokenReducers } from './token';
@@ -43,6 +44,7 @@ export function appReducers(state: AppState, action: AppAction): AppState {
       authenticatedUserReducers,
       preferencesReducers,
       catchUpReducers,
+      searchBackfillReducers,
     ];
     _appReducers = (s, a) => chain.reduce((acc, reducer) => reducer(acc, a), s);
   }
@@ -61,6 +63,7 @@ export function appEpics(...args: Parameters<AppEpic>): ReturnType<AppEpic> {
     topicEpics,
     authenticatedUserEpics,
     preferencesEpics,
+    searchBackfillEpics,
   );
   return _appEpics(...args);
 }

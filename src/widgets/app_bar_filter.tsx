@@ -106,7 +106,11 @@ export function AppBarFilter({
           autoCapitalize="none"
           style={styles.input}
         />
-        {clearOnlyWithText && controller.text === '' ? null : (
+        {clearOnlyWithText && controller.text === '' ? (
+          // Holds the clear button's place: the field keeps its width as the first letter brings
+          // the button, and its frame never reaches the window's edge, where it would be cut.
+          <View style={styles.clearPlace} />
+        ) : (
           <IconButton
             icon={() => <AppIcon name="clear" size={20} color={colors.grey} />}
             size={20}
@@ -133,6 +137,8 @@ const useStyles = themedStyles((colors) =>
       elevation: 2,
     },
     field: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+    // The clear button's box: its 20-unit icon, 8 of padding and 6 of margin on each side.
+    clearPlace: { width: 20 + 2 * 8 + 2 * 6, height: 20 + 2 * 8 },
     input: {
       flex: 1,
       fontSize: 18,

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { getMessages } from '@/dal/messages';
@@ -104,8 +104,20 @@ describe('the search of every cached conversation', () => {
     await offlineOnSearch();
     expect(await screen.findByText('Not searched, never opened on this device:')).toBeTruthy();
     expect(screen.getByText('Lunch plans (General)')).toBeTruthy();
-    expect(screen.queryByText('Welcome to Ostrel (General)')).toBeNull();
-    expect(screen.queryByText('Company announcements (General)')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Lunch plans (General)' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Welcome to Ostrel (General)' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Company announcements (General)' })).toBeNull();
+  });
+
+  it('opens a conversation never opened from its name, by way of its space', async () => {
+    const rendered = await offlineOnSearch();
+    fireEvent.press(await screen.findByRole('button', { name: 'Lunch plans (General)' }));
+    await waitFor(() =>
+      expect(rendered.stack()).toEqual([PushedPages.messageSearch, Routes.topics, 'TopicPage']),
+    );
+    expect(rendered.testStore.store.getState().selectedSpace).toBe(general);
+    expect(rendered.testStore.store.getState().selectedConversation).toBe('c-lunch');
+    expect(screen.queryByLabelText('Found message')).toBeNull();
   });
 
   it('opens the conversation of a hit on that message, marked, by way of its space', async () => {
@@ -128,5 +140,89 @@ describe('the search of every cached conversation', () => {
     const found = await screen.findByLabelText('Found message');
     expect(within(found).getByText(/New expense policy/)).toBeTruthy();
     expect(rendered.stack()).toEqual([PushedPages.messageSearch, 'TopicPage']);
+  });
+});
+
+describe('what the search covers', () => {
+  const { eng } = DEMO.spaces;
+  const { standup } = DEMO.conversations;
+
+  /** Alice has also opened the stand-up log, whose newest 50 of 5,000 messages the device holds. */
+  async function onSearchWithStandup(): Promise<RenderedScreen> {
+    expect((await getTopics(token, eng)).value?.some((t) => t.id === standup)).toBe(true);
+    expect((await getMessages(token, eng, standup)).value?.messages).toHaveLength(50);
+    const spaces = (await getSpaces(token)).value ?? [];
+    return renderWithStore({
+      store: bed.start(signedIn(token, { spaces: SpacesState.completed(Result.ok(spaces)) })),
+      route: PushedPages.messageSearch,
+    });
+  }
+  const loadButton = () =>
+    screen.queryByRole('button', { name: 'Load the older messages of Daily stand-up log' });
+  const stopButton = () =>
+    screen.queryByRole('button', { name: 'Stop loading the messages of Daily stand-up log' });
+
+  it('gives each opened conversation its cached and total messages, and offers the older ones only where some lack', async () => {
+    await onSearchWithStandup();
+    expect(await screen.findByText('Searched on this device:')).toBeTruthy();
+    expect(screen.getByText('Daily stand-up log (Engineering)')).toBeTruthy();
+    expect(screen.getByText('50 of 5,000 messages cached')).toBeTruthy();
+    expect(loadButton()).toBeTruthy();
+    // The small conversations are cached whole: nothing to bring in.
+    expect(screen.getByText('Welcome to Ostrel (General)')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Load the older messages of Welcome to Ostrel' })).toBeNull();
+    expect(screen.getAllByRole('button', { name: /^Load the older messages of / })).toHaveLength(1);
+  });
+
+  it('brings the older messages in with their progress, and the same text then finds them', async () => {
+    await onSearchWithStandup();
+    await search('Stand-up 12');
+    expect(await screen.findByText('No cached message matches.')).toBeTruthy();
+    fireEvent.press(loadButton()!);
+    expect(await screen.findByRole('progressbar', { name: 'Loading older messages…' })).toBeTruthy();
+    expect(stopButton()).toBeTruthy();
+    expect(await screen.findByText('5,000 of 5,000 messages cached', {}, { timeout: 60_000 })).toBeTruthy();
+    expect(loadButton()).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    // The same text is searched again: its newest hits are among the messages just brought in (the
+    // walk pages on through the list down to Stand-up 12 itself).
+    const newest = await screen.findByText(/^Stand-up 1299: /);
+    expect(newest).toBeTruthy();
+    expect(screen.queryByText('No cached message matches.')).toBeNull();
+    expect(within(hitRows()[0]).getByText('Daily stand-up log')).toBeTruthy();
+  }, 90_000);
+
+  it('stops when asked, keeps what came, and offers the rest again', async () => {
+    const rendered = await onSearchWithStandup();
+    fireEvent.press(
+      (await screen.findAllByRole('button', { name: 'Load the older messages of Daily stand-up log' }))[0],
+    );
+    const stop = await screen.findByRole('button', {
+      name: 'Stop loading the messages of Daily stand-up log',
+    });
+    fireEvent.press(stop);
+    await waitFor(() => expect(loadButton()).toBeTruthy(), { timeout: 30_000 });
+    const backfill = rendered.testStore.store.getState().backfills?.of(standup);
+    expect(backfill?.phase).toBe('stopped');
+    expect(backfill!.cached).toBeLessThan(5000);
+    expect(
+      screen.getByText(`${backfill!.cached.toLocaleString('en')} of 5,000 messages cached`),
+    ).toBeTruthy();
+    expect(stopButton()).toBeNull();
+  }, 60_000);
+
+  it('says plainly when the older messages cannot be loaded, and offers them again', async () => {
+    await onSearchWithStandup();
+    bed.service.controls.addFault({
+      match: `/v1/conversations/${eng}/topics/${standup}/messages`,
+      count: 10,
+      status: 503,
+    });
+    fireEvent.press(
+      (await screen.findAllByRole('button', { name: 'Load the older messages of Daily stand-up log' }))[0],
+    );
+    expect(await screen.findByText('The older messages could not be loaded. Try again.')).toBeTruthy();
+    expect(loadButton()).toBeTruthy();
+    expect(screen.getByText('50 of 5,000 messages cached')).toBeTruthy();
   });
 });

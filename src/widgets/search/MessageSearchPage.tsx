@@ -1,18 +1,26 @@
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View, type ViewToken } from 'react-native';
+import { Button, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 
 import {
   cachedTopic,
   conversationsNeverOpened,
   searchMessages,
+  searchPageSize,
   type SearchHit,
   type UnsearchedConversation,
 } from '@/dal/search/searchMessages';
 import { parseQuery } from '@/dal/search/searchText';
+import { searchCoverage, type ConversationCoverage } from '@/dal/searchCoverage';
 import { reportFailure } from '@/failure';
-import { SwitchConversationAction, SwitchSpaceAction } from '@/redux/actions';
+import {
+  SearchBackfillStartAction,
+  SearchBackfillStopAction,
+  SwitchConversationAction,
+  SwitchSpaceAction,
+} from '@/redux/actions';
+import type { Backfill } from '@/state';
 import { parseMessageId } from '@/types';
 
 import { AppBarFilter, useTextController } from '../app_bar_filter';
@@ -60,37 +68,34 @@ export function MessageSearchWidget() {
   const controller = useTextController();
   const query = controller.text;
   const [answer, setAnswer] = useState<_Answer | undefined>(undefined);
-  const [unsearched, setUnsearched] = useState<readonly UnsearchedConversation[]>([]);
-  const open = useOpenHit();
-
-  useEffect(() => {
-    let live = true;
-    conversationsNeverOpened().then(
-      (list) => live && setUnsearched(list),
-      (failure: unknown) => void reportFailure(failure),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+  const open = useOpenConversation();
+  const openHit = useCallback(
+    (hit: SearchHit) => open({ conversationId: hit.conversationId, messageId: hit.messageId }),
+    [open],
+  );
+  const { coverage, unsearched, generation } = useSearchedConversations();
 
   const searchable = parseQuery(query).length > 0;
+  // More hits are asked for, a page at a time, as the end of the list comes into view.
+  const [asked, setAsked] = useState({ query, limit: searchPageSize });
+  const limit = asked.query === query ? asked.limit : searchPageSize;
   // Only the answer to the latest text is kept: an older search that ends later is dropped.
   const latest = useRef(0);
   useEffect(() => {
-    const asked = ++latest.current;
+    const search = ++latest.current;
     if (!searchable) return;
     const timer = setTimeout(() => {
-      searchMessages(query).then(
-        (hits) => asked === latest.current && setAnswer({ query, hits, failed: false }),
+      searchMessages(query, limit).then(
+        (hits) => search === latest.current && setAnswer({ query, hits, failed: false }),
         (failure: unknown) => {
           reportFailure(failure);
-          if (asked === latest.current) setAnswer({ query, hits: [], failed: true });
+          if (search === latest.current) setAnswer({ query, hits: [], failed: true });
         },
       );
     }, searchTimings.typingPauseMs);
     return () => clearTimeout(timer);
-  }, [query, searchable]);
+    // A new generation of the cache (older messages brought in) asks the same text again.
+  }, [query, searchable, limit, generation]);
 
   // While the next answer is on its way, the previous hits stay rather than blinking away.
   const hits = searchable ? (answer?.hits ?? []) : [];
@@ -107,6 +112,22 @@ export function MessageSearchWidget() {
             : undefined;
 
   const noMatch = notice === texts.searchNoResults;
+  // A full answer may have more behind it; a shorter one was the last.
+  const askMore = useCallback(() => {
+    if (current === undefined || current.failed || current.hits.length < limit) return;
+    setAsked({ query, limit: limit + searchPageSize });
+  }, [current, limit, query]);
+  // The lists of what was searched follow the hits, so the list's own end can lie far below the
+  // last hit: the last hits coming into view ask for more too. The list takes one callback for
+  // its whole life, which reads the latest through a ref.
+  const latestAskMore = useRef({ askMore, count: hits.length });
+  useEffect(() => {
+    latestAskMore.current = { askMore, count: hits.length };
+  });
+  const onViewableItemsChanged = useCallback(({ viewableItems }: { viewableItems: readonly ViewToken[] }) => {
+    const { askMore: more, count } = latestAskMore.current;
+    if (viewableItems.some((item) => item.index !== null && item.index >= count - 1)) more();
+  }, []);
 
   return (
     <View style={styles.page}>
@@ -120,8 +141,11 @@ export function MessageSearchWidget() {
       <FlatList
         data={hits}
         keyExtractor={(hit) => `${hit.conversationId}|${hit.messageId}`}
-        renderItem={({ item }) => <HitRow hit={item} onPress={open} />}
+        renderItem={({ item }) => <HitRow hit={item} onPress={openHit} />}
         keyboardShouldPersistTaps="handled"
+        onEndReached={askMore}
+        onEndReachedThreshold={0.5}
+        onViewableItemsChanged={onViewableItemsChanged}
         ListHeaderComponent={
           notice === undefined || noMatch ? null : (
             <Text style={styles.notice} accessibilityLiveRegion="polite" role="status">
@@ -130,7 +154,12 @@ export function MessageSearchWidget() {
           )
         }
         ListEmptyComponent={noMatch ? <EmptyState icon="search" text={notice} /> : null}
-        ListFooterComponent={unsearched.length === 0 ? null : <Unsearched conversations={unsearched} />}
+        ListFooterComponent={
+          <>
+            {coverage.length === 0 ? null : <Covered conversations={coverage} />}
+            {unsearched.length === 0 ? null : <Unsearched conversations={unsearched} onOpen={open} />}
+          </>
+        }
         contentContainerStyle={styles.listContent}
       />
     </View>
@@ -174,31 +203,190 @@ function HitRow({ hit, onPress }: { hit: SearchHit; onPress: (hit: SearchHit) =>
   );
 }
 
-function Unsearched({ conversations }: { conversations: readonly UnsearchedConversation[] }) {
+function Unsearched({
+  conversations,
+  onOpen,
+}: {
+  conversations: readonly UnsearchedConversation[];
+  onOpen: (target: _OpenTarget) => void;
+}) {
   const styles = useStyles();
   const texts = useLocalizations();
   return (
-    <View style={styles.unsearched}>
-      <Text variant="bodySmall" style={styles.unsearchedTitle}>
+    <View style={styles.section}>
+      <Text variant="bodySmall" style={styles.sectionTitle}>
         {texts.searchNeverOpened}
       </Text>
       {conversations.map((conversation) => (
-        <Text key={conversation.id} variant="bodySmall" style={styles.unsearchedItem}>
-          {conversation.spaceName === undefined
-            ? conversation.title
-            : `${conversation.title} (${conversation.spaceName})`}
-        </Text>
+        <TouchableRipple
+          key={conversation.id}
+          onPress={() => onOpen({ conversationId: conversation.id })}
+          accessibilityRole="button"
+          style={styles.unsearchedItem}
+        >
+          <Text variant="bodyMedium" style={styles.unsearchedTitle}>
+            {conversation.spaceName === undefined
+              ? conversation.title
+              : `${conversation.title} (${conversation.spaceName})`}
+          </Text>
+        </TouchableRipple>
       ))}
     </View>
   );
 }
 
 /**
- * Opens a hit's conversation on the hit. A conversation of another space first selects that
- * space, as a tap on it would: the conversation's loads ask the service in the selected space, and
- * back then leads to the conversations it belongs to.
+ * The conversations the search looked into, each with how many of its messages are cached of how
+ * many it has, and the bringing-in of the older ones where the cache lacks some.
  */
-function useOpenHit(): (hit: SearchHit) => void {
+function Covered({ conversations }: { conversations: readonly ConversationCoverage[] }) {
+  const styles = useStyles();
+  const texts = useLocalizations();
+  return (
+    <View style={styles.section}>
+      <Text variant="bodySmall" style={styles.sectionTitle}>
+        {texts.searchCovered}
+      </Text>
+      {conversations.map((conversation) => (
+        <CoveredRow key={conversation.id} conversation={conversation} />
+      ))}
+    </View>
+  );
+}
+
+function CoveredRow({ conversation }: { conversation: ConversationCoverage }) {
+  const styles = useStyles();
+  const texts = useLocalizations();
+  const dispatch = useAppDispatch();
+  const run = useDispatchAndWatch();
+  const backfill: Backfill | undefined = useAppSelector((state) => state.backfills?.of(conversation.id));
+  const active = backfill?.isActive === true;
+  // While it runs the store has the newer figures; once it has ended the cache is read again.
+  const cached = active ? backfill.cached : conversation.cached;
+  const total = active ? backfill.total : conversation.total;
+  const more = !active && conversation.newerOnService;
+  const complete = cached >= total && !more;
+  const title =
+    conversation.spaceName === undefined
+      ? conversation.title
+      : `${conversation.title} (${conversation.spaceName})`;
+  const start = () =>
+    void run(
+      SearchBackfillStartAction(conversation.spaceId, conversation.id, { cached, total }),
+      'SearchBackfillResultAction',
+      // Its failure is said in the row, from the store; a refused session signs out.
+      { where: (result) => result.conversationId === conversation.id },
+    );
+  return (
+    <View style={styles.coveredItem}>
+      <Text variant="bodyMedium" style={styles.coveredTitle}>
+        {title}
+      </Text>
+      <Text variant="bodySmall" style={styles.figures}>
+        {texts.searchCoverage(cached, total, more)}
+      </Text>
+      {active ? (
+        <View style={styles.backfill}>
+          <View style={styles.progress}>
+            <Text variant="bodySmall" style={styles.figures}>
+              {texts.searchBackfillRunning}
+            </Text>
+            <ProgressBar
+              progress={total === 0 ? 0 : cached / total}
+              accessibilityLabel={texts.searchBackfillRunning}
+              accessibilityRole="progressbar"
+              accessibilityValue={{ min: 0, max: total, now: cached }}
+              style={styles.progressBar}
+            />
+          </View>
+          <Button
+            mode="text"
+            compact
+            disabled={backfill.phase === 'stopping'}
+            onPress={() => dispatch(SearchBackfillStopAction(conversation.id))}
+            accessibilityLabel={texts.searchBackfillStopOf(conversation.title)}
+          >
+            {texts.searchBackfillStop}
+          </Button>
+        </View>
+      ) : (
+        <>
+          {backfill?.phase === 'failed' ? (
+            <Text variant="bodySmall" style={styles.failure} role="alert">
+              {texts.searchBackfillFailed}
+            </Text>
+          ) : null}
+          {complete ? null : (
+            <Button
+              mode="text"
+              compact
+              onPress={start}
+              accessibilityLabel={texts.searchBackfillOf(conversation.title)}
+              style={styles.backfillButton}
+            >
+              {texts.searchBackfill}
+            </Button>
+          )}
+        </>
+      )}
+    </View>
+  );
+}
+
+/**
+ * What the search looked into and what it could not, read from the cache when the page comes to
+ * the front and again each time a bringing-in of older messages ends; `generation` changes with
+ * those ends, so that the text on screen is searched again over what came in.
+ */
+function useSearchedConversations(): {
+  coverage: readonly ConversationCoverage[];
+  unsearched: readonly UnsearchedConversation[];
+  generation: string;
+} {
+  const [coverage, setCoverage] = useState<readonly ConversationCoverage[]>([]);
+  const [unsearched, setUnsearched] = useState<readonly UnsearchedConversation[]>([]);
+  const backfills = useAppSelector((state) => state.backfills);
+  const ended = useMemo(
+    () =>
+      [...(backfills?.byConversation ?? new Map<string, Backfill>()).entries()]
+        .filter(([, backfill]) => !backfill.isActive)
+        .map(([id, backfill]) => `${id}:${backfill.phase}:${backfill.cached}`)
+        .join('|'),
+    [backfills],
+  );
+  const [focused, setFocused] = useState(0);
+  useFocusEffect(useCallback(() => setFocused((n) => n + 1), []));
+  useEffect(() => {
+    let live = true;
+    Promise.all([searchCoverage(), conversationsNeverOpened()]).then(
+      ([covered, never]) => {
+        if (!live) return;
+        setCoverage(covered);
+        setUnsearched(never);
+      },
+      (failure: unknown) => void reportFailure(failure),
+    );
+    return () => {
+      live = false;
+    };
+  }, [ended, focused]);
+  return { coverage, unsearched, generation: ended };
+}
+
+/** A conversation to open, on one of its messages (a hit) or, without one, at its newest. */
+interface _OpenTarget {
+  readonly conversationId: string;
+  /** As stored. */
+  readonly messageId?: string;
+}
+
+/**
+ * Opens a conversation of the search: a hit's on the hit, one never opened at its newest. A
+ * conversation of another space first selects that space, as a tap on it would: the
+ * conversation's loads ask the service in the selected space, and back then leads to the
+ * conversations it belongs to.
+ */
+function useOpenConversation(): (target: _OpenTarget) => void {
   const texts = useLocalizations();
   const dispatch = useAppDispatch();
   const run = useDispatchAndWatch();
@@ -207,8 +395,8 @@ function useOpenHit(): (hit: SearchHit) => void {
   const selectedSpace = useAppSelector((state) => state.selectedSpace);
   const spaces = useAppSelector((state) => state.spaces?.result?.value);
   const opening = useCallback(
-    async (hit: SearchHit) => {
-      const topic = await cachedTopic(hit.conversationId);
+    async (target: _OpenTarget) => {
+      const topic = await cachedTopic(target.conversationId);
       const knownSpace = topic !== undefined && (spaces ?? []).some((space) => space.id === topic.spaceId);
       if (topic === undefined || (topic.spaceId !== selectedSpace && !knownSpace)) {
         messageBar.show(texts.searchLostConversation, searchTimings.messageMs);
@@ -219,14 +407,14 @@ function useOpenHit(): (hit: SearchHit) => void {
         // The space's conversations are pushed in a task of their own, which must come first.
         await new Promise((resolve) => setTimeout(resolve, 0));
       }
-      dispatch(SwitchConversationAction(context, topic.id, topic, hit.messageId));
+      dispatch(SwitchConversationAction(context, topic.id, topic, target.messageId));
     },
     [texts, dispatch, run, context, messageBar, selectedSpace, spaces],
   );
   return useOpenOnce(
     useCallback(
-      (hit: SearchHit) => {
-        opening(hit).catch((failure: unknown) => {
+      (target: _OpenTarget) => {
+        opening(target).catch((failure: unknown) => {
           reportFailure(failure);
           messageBar.show(texts.searchFailed, searchTimings.messageMs);
         });
@@ -253,8 +441,17 @@ const useStyles = themedStyles((colors) =>
     byline: { color: colors.grey, marginTop: 2 },
     excerpt: { color: colors.black, marginTop: 4 },
     hit: { backgroundColor: colors.highlight, fontWeight: '700' },
-    unsearched: { paddingHorizontal: 16, paddingTop: 16 },
-    unsearchedTitle: { color: colors.grey, fontWeight: '700' },
-    unsearchedItem: { color: colors.grey, marginTop: 2 },
+    section: { paddingTop: 16 },
+    sectionTitle: { color: colors.grey, fontWeight: '700', paddingHorizontal: 16, paddingBottom: 4 },
+    unsearchedItem: { paddingHorizontal: 16, paddingVertical: 10, minHeight: 44, justifyContent: 'center' },
+    unsearchedTitle: { color: colors.primary },
+    coveredItem: { paddingHorizontal: 16, paddingVertical: 8 },
+    coveredTitle: { color: colors.black },
+    figures: { color: colors.grey, marginTop: 2 },
+    failure: { color: colors.error, marginTop: 4 },
+    backfill: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
+    progress: { flex: 1 },
+    progressBar: { marginTop: 4 },
+    backfillButton: { alignSelf: 'flex-start', marginTop: 2, marginLeft: -8 },
   }),
 );
