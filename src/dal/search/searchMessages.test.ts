@@ -64,7 +64,7 @@ describe.each<SearchForm>(['fts5', 'plain'])('the search of cached messages (%s)
         ? 'SELECT conversation_id, terms FROM message_search_docs d'
         : 'SELECT d.conversation_id, coalesce(f.terms, d.terms) AS terms FROM message_search_docs d ' +
           'LEFT JOIN message_search_fts f ON f.rowid = d.doc';
-    const rows = await db.query(`${sql} ORDER BY d.conversation_id, d.message_key`);
+    const rows = await db.query(`${sql} ORDER BY d.conversation_id, d.doc`);
     return rows.map((row) => [row.conversation_id, row.terms]);
   };
 
