@@ -493,7 +493,14 @@ async function _plainCandidates(
   const counted = (await db.query(`SELECT ${counts.join(', ')}`, countParams))[0];
   const sizes = all.map((_need, at) => Number(counted[`n${at}`]));
   if (sizes.some((size) => size === 0)) return undefined;
-  const first = sizes.indexOf(Math.min(...sizes));
+  // Past the count's cap, a single term's list is read in order and stops at the limit, where
+  // several terms' lists are all read and sorted first.
+  const cost = (at: number) => {
+    const need = all[at];
+    return sizes[at] * 4 + ('prefix' in need ? 3 : need.terms.length === 1 ? 0 : 1);
+  };
+  let first = 0;
+  for (let at = 1; at < all.length; at += 1) if (cost(at) < cost(first)) first = at;
   const driver = all[first];
   const params: SqlValue[] = [];
   const conditions = [_needCondition(driver, 'p', params)];
