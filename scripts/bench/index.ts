@@ -10,6 +10,7 @@ const benches = [
   'transfer.ts',
   'upload.ts',
   'search.ts',
+  'searchScreen.ts',
   'conversationScreen.ts',
   'webLoad.ts',
   'signIn.ts',

@@ -2,16 +2,19 @@
 //
 //   npx tsx scripts/bench/messages.ts
 //
-// Prints the time of getMessages on a 5,000-message conversation as a ratio to the same three
-// SELECTs it issues (messages, attachments, authors) run raw on the connection in the same run,
-// the number of statements getMessages issued,
+// Prints the time of getMessages on a 5,000-message conversation as a ratio to SQLite's own time
+// for the same three SELECTs it issues (messages, attachments, authors), each prepared once on a
+// connection of its own to the same file and run in the same run (goal: at most 1.5), the same
+// SELECTs issued through the app's connection, the number of statements getMessages issued,
 // the same for the one-statement-per-message reading it replaces, and the time per message of
 // storing one page of 100 messages with attachments and users in one transaction.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { _closeDatabaseConnection, getDatabaseConnection } from '@/dal/db';
+import Database from 'better-sqlite3';
+
+import { _closeDatabaseConnection, databaseName, getDatabaseConnection } from '@/dal/db';
 import { _storeMessage, _storeUsers, getMessages } from '@/dal/messages';
 import { cacheConversation, generateConversation } from '@/dal/testing/conversationCache';
 import { readConversationOneByOne } from '@/dal/testing/literalReading';
@@ -23,6 +26,7 @@ import { exampleToken } from '@/testing/examples';
 const MESSAGES = 5000;
 const RUNS = 25;
 const PAGE = 100;
+const FLOOR_GOAL = 1.5;
 
 interface Issued {
   sql: string;
@@ -112,24 +116,44 @@ async function main(): Promise<void> {
     const rawSelects = async () => {
       for (const statement of raw) await db.query(statement.sql, statement.params as never);
     };
+    const floorDb = new Database(path.join(directory, 'db', databaseName), { readonly: true });
+    const floorStatements = raw.map((statement) => floorDb.prepare(statement.sql));
+    const floorSelects = async () => {
+      floorStatements.forEach((statement, at) => statement.all(...(raw[at].params as unknown[])));
+    };
     for (let i = 0; i < 3; i++) {
+      await floorSelects();
       await rawSelects();
       await getMessages(token, 'space-1', 'topic-1');
     }
+    const floorTimes: number[] = [];
     const rawTimes: number[] = [];
     const readTimes: number[] = [];
     for (let i = 0; i < RUNS; i++) {
+      floorTimes.push(await _time(floorSelects));
       rawTimes.push(await _time(rawSelects));
       readTimes.push(await _time(() => getMessages(token, 'space-1', 'topic-1')));
     }
+    floorDb.close();
     const oneByOneTimes: number[] = [];
     for (let i = 0; i < 5; i++)
       oneByOneTimes.push(await _time(() => readConversationOneByOne(db, 'topic-1')));
 
+    const floorMs = _median(floorTimes);
     const rawMs = _median(rawTimes);
     const readMs = _median(readTimes);
-    console.log(`the ${raw.length} raw SELECTs of the same rows: ${rawMs.toFixed(2)} ms (median of ${RUNS})`);
-    console.log(`getMessages: ${readMs.toFixed(2)} ms, ratio ${(readMs / rawMs).toFixed(2)} (target <= 1.3)`);
+    console.log(
+      `the ${raw.length} SELECTs of the same rows prepared once, SQLite's own time: ${floorMs.toFixed(2)} ms ` +
+        `(median of ${RUNS})`,
+    );
+    console.log(
+      `the same SELECTs through the app's connection: ${rawMs.toFixed(2)} ms, ratio ${(rawMs / floorMs).toFixed(2)}`,
+    );
+    const ratio = readMs / floorMs;
+    console.log(
+      `getMessages: ${readMs.toFixed(2)} ms, ratio to the prepared floor ${ratio.toFixed(2)} ` +
+        `(goal <= ${FLOOR_GOAL}): ${ratio <= FLOOR_GOAL ? 'met' : 'NOT met'}`,
+    );
     console.log(`getMessages statements: ${statements} (target <= 3)`);
     console.log(
       `one statement per message and author: ${_median(oneByOneTimes).toFixed(2)} ms, ` +

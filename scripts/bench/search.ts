@@ -4,8 +4,11 @@
 //
 // Caches 50,000 messages of mixed French, English and Chinese text over 30 conversations, then
 // prints for each form: the time to build the index from the cached messages, and the median time
-// of two-word queries (common, rare, unfinished, Chinese) to their first 50 hits, against the
-// target of 50 ms. The phone's form is the full-text one; the plain one is the browser's.
+// of two-word queries (common, rare, unfinished, Chinese) to their first 50 hits, then the worst
+// cases (a word nowhere, the commonest word, two common words rarely together) each against its
+// goal: 10 ms in the phone's full-text form, 50 ms in the browser's plain one. The plain form runs
+// here under Node on better-sqlite3 with the connection's own page cache, as in the browser; the
+// browser's file system is slower to read than this machine's, which the page cache is there for.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -21,6 +24,7 @@ const MESSAGES = 50_000;
 const CONVERSATIONS = 30;
 const RUNS = 15;
 const TARGET_MS = 50;
+const WORST_GOAL_MS: Readonly<Record<SearchForm, number>> = { fts5: 10, plain: 50 };
 
 /** A fixed pseudo-random sequence, so that every run caches the same texts. */
 function _sequence(): () => number {
@@ -69,6 +73,17 @@ function _vocabulary(next: () => number): string[] {
   return words;
 }
 
+// Two words each in a fifth of the Latin messages, together in one message in two thousand.
+const _apart = ['orage', 'soleil'] as const;
+
+function _apartWords(next: () => number): string[] {
+  const pick = next();
+  if (pick < 0.0005) return [..._apart];
+  if (pick < 0.2) return [_apart[0]];
+  if (pick < 0.4) return [_apart[1]];
+  return [];
+}
+
 function _text(next: () => number, vocabulary: readonly string[]): string {
   if (next() < 0.1) {
     const from = Math.floor(next() * (_chinese.length - 8));
@@ -78,6 +93,7 @@ function _text(next: () => number, vocabulary: readonly string[]): string {
   const count = 6 + Math.floor(next() * 20);
   // Zipf-like: a few words are everywhere, most are rare.
   for (let i = 0; i < count; i++) words.push(vocabulary[Math.floor(vocabulary.length * next() ** 3)]);
+  for (const word of _apartWords(next)) words.splice(Math.floor(next() * words.length), 0, word);
   return words.join(' ') + '.';
 }
 
@@ -128,6 +144,25 @@ const _queries: readonly [string, string][] = [
   ['Chinese, two pieces never in one message', '下午 报告'],
 ];
 
+// Every word of the vocabulary above has at most ten letters.
+const _worst: readonly [string, string][] = [
+  ['a word nowhere', 'introuvables'],
+  ['the commonest word', 'the'],
+  ['two common words rarely together', 'orage soleil'],
+];
+
+async function _timed(query: string): Promise<{ ms: number; hits: number }> {
+  await searchMessages(query);
+  const times: number[] = [];
+  let hits = 0;
+  for (let i = 0; i < RUNS; i++) {
+    const started = performance.now();
+    hits = (await searchMessages(query)).length;
+    times.push(performance.now() - started);
+  }
+  return { ms: _median(times), hits };
+}
+
 async function _measure(form: SearchForm, directory: string): Promise<boolean> {
   _forceSearchForm(form);
   const db = await getDatabaseConnection();
@@ -147,22 +182,24 @@ async function _measure(form: SearchForm, directory: string): Promise<boolean> {
   );
   let worst = 0;
   for (const [label, query] of _queries) {
-    await searchMessages(query);
-    const times: number[] = [];
-    let hits = 0;
-    for (let i = 0; i < RUNS; i++) {
-      const started = performance.now();
-      hits = (await searchMessages(query)).length;
-      times.push(performance.now() - started);
-    }
-    const ms = _median(times);
+    const { ms, hits } = await _timed(query);
     worst = Math.max(worst, ms);
     console.log(`[${form}] ${label} "${query}": ${ms.toFixed(2)} ms to ${hits} hits`);
   }
-  const met = worst <= TARGET_MS;
+  let met = worst <= TARGET_MS;
   console.log(
     `[${form}] slowest query ${worst.toFixed(2)} ms (target <= ${TARGET_MS} ms): ${met ? 'met' : 'NOT met'}`,
   );
+  const goal = WORST_GOAL_MS[form];
+  for (const [label, query] of _worst) {
+    const { ms, hits } = await _timed(query);
+    const within = ms <= goal;
+    met &&= within;
+    console.log(
+      `[${form}] worst case, ${label} "${query}": ${ms.toFixed(2)} ms to ${hits} hits ` +
+        `(goal <= ${goal} ms): ${within ? 'met' : 'NOT met'}`,
+    );
+  }
   await _closeDatabaseConnection();
   return met;
 }
@@ -174,9 +211,8 @@ async function main(): Promise<void> {
     await _cache();
     await _closeDatabaseConnection();
     const phone = await _measure('fts5', directory);
-    await _measure('plain', directory);
-    // Only the phone's form has the target: the plain one is reported for the browser.
-    if (!phone) process.exitCode = 1;
+    const browser = await _measure('plain', directory);
+    if (!phone || !browser) process.exitCode = 1;
   } finally {
     _forceSearchForm(undefined);
     await _closeDatabaseConnection();

@@ -4,7 +4,7 @@ import { AppError } from '@/result';
 import { reportError } from '@/sentry';
 
 import { cacheTables, ensureOwnerTable } from './owner';
-import { ensureSearchIndex, purgeSearchStatements } from './search/searchIndex';
+import { ensureSearchIndex, purgeSearchStatements, searchIndexTables } from './search/searchIndex';
 
 export const databaseName = 'ostrel.db';
 export const databaseVersion = 5;
@@ -60,6 +60,7 @@ async function _open(): Promise<SqlDatabase> {
       await _onUpgradeOrCreate(db, version, databaseVersion);
     }
     await _keepNothingDeleted(db);
+    await _keepPages(db);
     await ensureOwnerTable(db);
     await ensureSearchIndex(db);
     return db;
@@ -82,6 +83,15 @@ async function _open(): Promise<SqlDatabase> {
 async function _keepNothingDeleted(db: SqlDatabase): Promise<void> {
   await db.execute('PRAGMA secure_delete = ON');
   await db.execute('PRAGMA temp_store = MEMORY');
+}
+
+/**
+ * SQLite's own page cache is 2 MB by default, and in the browser every page it does not hold is
+ * read again from the private file system, which is what searching and reading long conversations
+ * mostly wait on. 16 MB holds the search index's term lists and documents of a large cache.
+ */
+async function _keepPages(db: SqlDatabase): Promise<void> {
+  await db.execute('PRAGMA cache_size = -16384');
 }
 
 type SchemaStep = (db: SqlExecutor) => Promise<void>;
@@ -166,7 +176,7 @@ export async function _v5UpdateSchema(db: SqlExecutor): Promise<void> {
 // search index has its own way of forgetting everything.
 const _purgeStatements = () => [
   ...cacheTables
-    .filter((table) => table !== 'message_search_docs')
+    .filter((table) => !(searchIndexTables as readonly string[]).includes(table))
     .map((table) => ({ sql: `DELETE FROM ${table}` })),
   ...purgeSearchStatements(),
 ];

@@ -20,7 +20,7 @@ import {
 
 import { getDatabaseConnection } from './db';
 import { messageIdKey, messageIdKeyOf } from './messageIdOrder';
-import { blankMessageStatements, indexMessageStatements } from './search/searchIndex';
+import { blankMessageStatements, indexMessageStatements, indexUserStatements } from './search/searchIndex';
 import { applyInSession, sessionEndedMessage, sessionOf } from './session';
 import { _getUsers } from './users';
 
@@ -205,7 +205,8 @@ function _replaceMessageStatements(message: ConversationMessage): SqlStatement[]
       message.conversationId,
       String(row.message_id),
       message.content,
-      message.userId === undefined,
+      message.userId,
+      message.attachments.map((attachment) => attachment.name),
     ),
   ];
 }
@@ -227,6 +228,7 @@ export function _storeUsers(batch: SqlStatement[], users: ReadonlyMap<string, Us
   for (const user of users.values()) {
     const row = user.toDBValues();
     batch.push({ sql: _replaceUser, params: _userColumns.map((column) => row[column]) });
+    batch.push(...indexUserStatements(user.id, user.firstName, user.lastName));
   }
 }
 

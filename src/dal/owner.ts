@@ -45,6 +45,8 @@ export const cacheTables = [
   'cache_owner',
   // Every row of the full-text table has its document here.
   'message_search_docs',
+  'message_search_terms',
+  'message_search_authors',
 ] as const;
 
 /** Whether any table of the cache holds a row. */

@@ -341,8 +341,10 @@ describe('sign-out', () => {
       'conversations',
       'last_sync_timestamps',
       'message_attachments',
+      'message_search_authors',
       'message_search_docs',
       'message_search_fts',
+      'message_search_terms',
       'spaces',
       'users',
     ]);

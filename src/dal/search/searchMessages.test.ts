@@ -1,6 +1,10 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
 import type { SqlStatement } from '@/platform/types';
 import {
   at,
+  exampleAttachment,
   exampleDeletedMessage,
   exampleMessage,
   exampleToken,
@@ -14,12 +18,13 @@ import { _closeDatabaseConnection, purgeDatabase } from '../db';
 import { _storeMessage, _storeUsers, purgeDeletedMessages, updateMessageInDb } from '../messages';
 import { saveTopic } from '../topics';
 import { useStoreHarness } from '../testing/storeHarness';
-import { _forceSearchForm, searchForm, type SearchForm } from './searchIndex';
+import { _forceSearchForm, searchForm, searchIndexTables, type SearchForm } from './searchIndex';
 import { conversationsNeverOpened, searchMessages } from './searchMessages';
 
 const token = exampleToken();
 const marie = exampleUser({ id: 'user-marie', firstName: 'Marie', lastName: 'Curie' });
 const wei = exampleUser({ id: 'user-wei', firstName: 'Wei', lastName: 'Zhang' });
+const jurgen = exampleUser({ id: 'user-jurgen', firstName: 'Jürgen', lastName: 'Müller' });
 
 let second = 0;
 /** A message of `conversationId`, each one a second later than the one made before. */
@@ -48,11 +53,11 @@ describe.each<SearchForm>(['fts5', 'plain'])('the search of cached messages (%s)
   beforeAll(() => _forceSearchForm(form));
   afterAll(() => _forceSearchForm(undefined));
 
-  const store = async (messages: readonly ConversationMessage[]) => {
+  const store = async (messages: readonly ConversationMessage[], users = [marie, wei, jurgen]) => {
     const db = await harness.db();
     const batch: SqlStatement[] = [];
     for (const m of messages) _storeMessage(batch, m);
-    _storeUsers(batch, new Map([marie, wei].map((user) => [user.id, user])));
+    _storeUsers(batch, new Map(users.map((user) => [user.id, user])));
     await db.applyBatch(batch);
   };
 
@@ -64,7 +69,7 @@ describe.each<SearchForm>(['fts5', 'plain'])('the search of cached messages (%s)
         ? 'SELECT conversation_id, terms FROM message_search_docs d'
         : 'SELECT d.conversation_id, coalesce(f.terms, d.terms) AS terms FROM message_search_docs d ' +
           'LEFT JOIN message_search_fts f ON f.rowid = d.doc';
-    const rows = await db.query(`${sql} ORDER BY d.conversation_id, d.message_key`);
+    const rows = await db.query(`${sql} ORDER BY d.conversation_id, d.doc`);
     return rows.map((row) => [row.conversation_id, row.terms]);
   };
 
@@ -178,6 +183,144 @@ describe.each<SearchForm>(['fts5', 'plain'])('the search of cached messages (%s)
     ]);
   });
 
+  describe('by author and file name', () => {
+    const report = exampleAttachment({ id: 'file-1', name: 'Résumé_2024.pdf' });
+    const notes = exampleAttachment({ id: 'file-2', name: 'notes.txt' });
+
+    it.each([
+      ["the author's last name, folded", 'Deploy went fine', jurgen, [], 'muller', []],
+      ["the author's first name, unfinished", 'Deploy went fine', jurgen, [], 'jurg', []],
+      [
+        "the author's name and a word of the text",
+        'Deploy went fine',
+        jurgen,
+        [],
+        'müller deploy',
+        ['Deploy'],
+      ],
+      ['a file name, folded', 'See attached', marie, [report], 'resume', []],
+      ['a file name with its number', 'See attached', marie, [report], 'résumé_2024', []],
+      ['the second file name', 'See attached', marie, [report, notes], 'notes', []],
+      [
+        'a file name, the author and the text',
+        'See attached',
+        marie,
+        [notes],
+        'curie notes attached',
+        ['attached'],
+      ],
+    ])('finds %s', async (_case, content, author, attachments, query, hits) => {
+      await store([message('c-1', content, { userId: author.id, attachments })]);
+      await store([message('c-2', 'Someone else wrote this', { userId: wei.id })]);
+      expect(await found(query)).toEqual([{ conversation: 'c-1', hits }]);
+    });
+
+    it.each([
+      ['a phrase across the text and a file name', 'The plan is final', [notes], 'final-notes'],
+      ['a phrase across two file names', 'See attached', [report, notes], 'pdf-notes'],
+      ["the middle of a file name's word", 'See attached', [report], 'sume'],
+    ])('does not find %s', async (_case, content, attachments, query) => {
+      await store([message('c-1', content, { attachments })]);
+      expect(await searchMessages(query)).toEqual([]);
+    });
+
+    it("does not find a system message by its users' names", async () => {
+      await store([message('c-1', `added:${marie.id} by ${wei.id}`, { userId: undefined })]);
+      expect(await searchMessages('curie')).toEqual([]);
+      expect(await searchMessages('zhang')).toEqual([]);
+    });
+
+    it('follows a user renamed in the cache, and finds messages of authors cached after them', async () => {
+      const mentions = message('c-1', 'Pierre Curie joined the lab');
+      const plain = message('c-2', 'Results are in');
+      const byWei = message('c-3', 'No names here', { userId: wei.id });
+      await store([mentions, plain, byWei], []);
+      expect(await found('zhang')).toEqual([]);
+
+      await store([], [marie, wei]);
+      expect(await found('zhang')).toEqual([{ conversation: 'c-3', hits: [] }]);
+      expect(await found('curie')).toEqual([
+        { conversation: 'c-2', hits: [] },
+        { conversation: 'c-1', hits: ['Curie'] },
+      ]);
+
+      await store([], [exampleUser({ ...marie, lastName: 'Skłodowska' })]);
+      // The text still names Curie; only the author's name changed.
+      expect(await found('curie')).toEqual([{ conversation: 'c-1', hits: ['Curie'] }]);
+      expect(await found('sklodowska')).toEqual([
+        { conversation: 'c-2', hits: [] },
+        { conversation: 'c-1', hits: [] },
+      ]);
+      // A message stored after the rename is found by the new name.
+      await store([message('c-4', 'Later note')], []);
+      expect((await found('sklodowska')).map((hit) => hit.conversation)).toEqual(['c-4', 'c-2', 'c-1']);
+      // Of the old name only the text's mention is left in the index.
+      const db = await harness.db();
+      const byOldName =
+        form === 'plain'
+          ? "SELECT d.conversation_id FROM message_search_terms t JOIN message_search_docs d ON d.doc = t.doc WHERE t.term = 'curie'"
+          : "SELECT d.conversation_id FROM message_search_fts f JOIN message_search_docs d ON d.doc = f.rowid WHERE message_search_fts MATCH 'curie'";
+      expect((await db.query(byOldName)).map((row) => row.conversation_id)).toEqual(['c-1']);
+    });
+
+    it('forgets an attachment removed by an edit, and the files of a deleted message', async () => {
+      const edited = message('c-1', 'First draft', { attachments: [report] });
+      const deleted = message('c-2', 'Second draft', { attachments: [notes] });
+      await store([edited, deleted]);
+      expect(await found('resume')).toEqual([{ conversation: 'c-1', hits: [] }]);
+      expect(await found('notes')).toEqual([{ conversation: 'c-2', hits: [] }]);
+
+      expect(
+        (await updateMessageInDb(new ConversationMessage({ ...edited, attachments: [] }), token)).value,
+      ).toBe(true);
+      await purgeDeletedMessages(
+        'c-2',
+        [exampleDeletedMessage({ messageId: deleted.id, type: DeletedMessageType.Deleted })],
+        token,
+      );
+      expect(await found('resume')).toEqual([]);
+      expect(await found('notes')).toEqual([]);
+      expect(await found('draft')).toEqual([{ conversation: 'c-1', hits: ['draft'] }]);
+      expect(await indexedNames()).toEqual(expect.not.arrayContaining(['resume', 'notes', 'second']));
+    });
+  });
+
+  /** Every term the index holds, whether of texts, file names or authors. */
+  const indexedNames = async (): Promise<string[]> => {
+    const db = await harness.db();
+    const rows =
+      form === 'plain'
+        ? await db.query(
+            'SELECT term AS terms FROM message_search_terms UNION ALL SELECT terms FROM message_search_docs',
+          )
+        : await db.query("SELECT terms || ' ' || author AS terms FROM message_search_fts");
+    return rows.flatMap((row) => String(row.terms).split(' ')).filter((term) => term !== '');
+  };
+
+  it('rebuilds an index written by the previous build, which knew neither authors nor files', async () => {
+    await store([
+      message('c-1', 'Quarterly numbers', { attachments: [exampleAttachment({ name: 'budget.xlsx' })] }),
+    ]);
+    const db = await harness.db();
+    for (const sql of [
+      'DROP TABLE IF EXISTS message_search_fts',
+      'DROP TABLE message_search_terms',
+      'DROP TABLE message_search_authors',
+      'DROP TABLE message_search_docs',
+      'CREATE TABLE message_search_docs (doc INTEGER PRIMARY KEY, conversation_id TEXT NOT NULL, ' +
+        'message_id TEXT NOT NULL, message_key TEXT NOT NULL, terms TEXT NOT NULL, UNIQUE (conversation_id, message_id))',
+      'INSERT INTO message_search_docs (conversation_id, message_id, message_key, terms) ' +
+        "SELECT conversation_id, message_id, message_id, ' quarterly numbers ' FROM conversation_messages",
+      'UPDATE message_search_meta SET format = 1',
+    ])
+      await db.execute(sql);
+    await _closeDatabaseConnection();
+
+    expect(await found('quarterly')).toEqual([{ conversation: 'c-1', hits: ['Quarterly'] }]);
+    expect(await found('budget')).toEqual([{ conversation: 'c-1', hits: [] }]);
+    expect(await found('marie')).toEqual([{ conversation: 'c-1', hits: [] }]);
+  });
+
   it.each([
     ['missing', 'DROP TABLE message_search_docs'],
     ['short of messages', 'DELETE FROM message_search_docs'],
@@ -198,13 +341,35 @@ describe.each<SearchForm>(['fts5', 'plain'])('the search of cached messages (%s)
     ]);
   });
 
-  it('finds nothing after sign-out has purged the cache', async () => {
-    await store([message('c-1', 'Confidential figures')]);
+  it('finds nothing after sign-out has purged the cache, and leaves no indexed term in the files', async () => {
+    const author = exampleUser({ id: 'user-x', firstName: 'Zéphyrine', lastName: 'Quarantotto' });
+    await store(
+      [
+        message('c-1', 'Confidential figures', {
+          userId: author.id,
+          attachments: [exampleAttachment({ name: 'Takeover_plan.pdf' })],
+        }),
+      ],
+      [author],
+    );
     expect(await found('confidential')).toHaveLength(1);
+    expect(await found('zephyrine takeover')).toHaveLength(1);
     await purgeDatabase();
     expect(await searchMessages('confidential')).toEqual([]);
     const db = await harness.db();
-    expect((await db.query('SELECT count(*) AS n FROM message_search_docs'))[0].n).toBe(0);
+    for (const table of searchIndexTables) {
+      expect([table, (await db.query(`SELECT count(*) AS n FROM ${table}`))[0].n]).toEqual([table, 0]);
+    }
+    await _closeDatabaseConnection();
+    const files = fs
+      // The databases are beside the platform's temporary directory.
+      .readdirSync(path.dirname(harness.tempDirectory), { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile() && entry.name.startsWith('ostrel.db'))
+      .map((entry) => fs.readFileSync(path.join(entry.parentPath, entry.name)));
+    expect(files.length).toBeGreaterThan(0);
+    for (const term of ['confidential', 'zephyrine', 'quarantotto', 'takeover']) {
+      expect([term, files.some((bytes) => bytes.includes(Buffer.from(term)))]).toEqual([term, false]);
+    }
   });
 
   it('says which cached conversations were never opened', async () => {

@@ -1,9 +1,8 @@
 import { Topic } from '@/types';
 
-import { messageIdKeyOf } from '../messageIdOrder';
 import { getDatabaseConnection } from '../db';
 import { searchIndex } from './searchIndex';
-import { excerptAround, findPieces, parseQuery, type ExcerptPart } from './searchText';
+import { excerptAround, findPiecesAcross, parseQuery, type ExcerptPart } from './searchText';
 
 /** A cached message that matches a search, as the results list shows it. */
 export interface SearchHit {
@@ -24,22 +23,23 @@ export interface SearchHit {
 export const searchPageSize = 50;
 
 /**
- * The newest cached messages that match `query`, across every cached conversation, from the cache
- * alone. Each hit is checked against the message's current text, which also gives its excerpt: a
- * row the index holds but the text no longer matches is left out rather than shown wrongly.
+ * The newest cached messages that match `query` by their text, their attachments' file names or
+ * their author's name, across every cached conversation, from the cache alone. Each hit is checked
+ * against the message's current text, names and author, which also gives its excerpt: a row the
+ * index holds but the message no longer matches is left out rather than shown wrongly.
  */
 export async function searchMessages(query: string, limit = searchPageSize): Promise<SearchHit[]> {
   const pieces = parseQuery(query);
   if (pieces.length === 0) return [];
   const db = await getDatabaseConnection();
   const hits: SearchHit[] = [];
-  let before: string | undefined;
+  let before: number | undefined;
   for (;;) {
     const rows = await searchIndex(db, pieces, limit - hits.length, before);
     for (const row of rows) {
-      const ranges = findPieces(row.content, pieces);
-      if (ranges === undefined) continue;
       const author = [row.firstName, row.lastName].filter((part) => part !== null).join(' ');
+      const ranges = findPiecesAcross(row.content, [author, ...row.fileNames], pieces);
+      if (ranges === undefined) continue;
       hits.push({
         conversationId: row.conversationId,
         messageId: row.messageId,
@@ -51,7 +51,7 @@ export async function searchMessages(query: string, limit = searchPageSize): Pro
       });
     }
     if (rows.length === 0 || hits.length >= limit) return hits;
-    before = messageIdKeyOf(rows[rows.length - 1].messageId);
+    before = rows[rows.length - 1].doc;
   }
 }
 

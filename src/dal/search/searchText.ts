@@ -138,6 +138,30 @@ export function findPieces(text: string, pieces: readonly QueryPiece[]): TextRan
   return ranges.sort((a, b) => a.start - b.start);
 }
 
+/**
+ * Like `findPieces`, where a piece may also be found in one of `others` (an author's name, an
+ * attachment's file name) instead of the text; only the text's ranges are given.
+ */
+export function findPiecesAcross(
+  text: string,
+  others: readonly string[],
+  pieces: readonly QueryPiece[],
+): TextRange[] | undefined {
+  const terms = searchTerms(text);
+  let otherTerms: SearchTerm[][] | undefined;
+  const ranges: TextRange[] = [];
+  for (const piece of pieces) {
+    const range = _findPiece(terms, piece);
+    if (range !== undefined) {
+      ranges.push(range);
+      continue;
+    }
+    otherTerms ??= others.map(searchTerms);
+    if (!otherTerms.some((other) => _findPiece(other, piece) !== undefined)) return undefined;
+  }
+  return ranges.sort((a, b) => a.start - b.start);
+}
+
 function _findPiece(terms: readonly SearchTerm[], piece: QueryPiece): TextRange | undefined {
   const last = piece.length - 1;
   for (let i = 0; i + last < terms.length; i += 1) {

@@ -1,20 +1,69 @@
-import { deleteDatabaseAsync, openDatabaseAsync } from 'expo-sqlite';
+import { deleteDatabaseAsync, openDatabaseAsync, type SQLiteStatement } from 'expo-sqlite';
 
-import type { Row, SqlDatabases } from '../types';
+import type { Row, SqlDatabases, SqlValue } from '../types';
 import { serializedDatabase } from './serialized';
 
-/** expo-sqlite's asynchronous API, which runs on the phone and, through its wasm build, in the browser. */
+/** How many prepared statements a connection keeps; the least recently used one is finalized beyond it. */
+const _statementsKept = 128;
+
+// A statement that writes and returns no rows: it has run to its end after one step, so keeping it
+// prepared leaves nothing open (a statement stopped on a row would hold a read and block VACUUM).
+const _writesOnly = /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b(?![\s\S]*\bRETURNING\b)/i;
+
+/**
+ * expo-sqlite's asynchronous API, which runs on the phone and, through its wasm build, in the
+ * browser. Its `runAsync` and `getAllAsync` prepare and finalize the statement on every call, each
+ * a crossing of the native bridge (or a message to the database worker); statements are kept
+ * prepared here instead, per connection, and finalized when they fall out or the connection closes.
+ * Every call is serialized by `serializedDatabase`, so a kept statement is never run twice at once.
+ */
 export function expoDatabases(): SqlDatabases {
   return {
     async open(name) {
       const db = await openDatabaseAsync(name);
+      const kept = new Map<string, SQLiteStatement>();
+      const prepared = async (sql: string): Promise<SQLiteStatement> => {
+        let statement = kept.get(sql);
+        if (statement !== undefined) {
+          kept.delete(sql);
+        } else {
+          statement = await db.prepareAsync(sql);
+          if (kept.size >= _statementsKept) {
+            const [oldest, old] = kept.entries().next().value as [string, SQLiteStatement];
+            kept.delete(oldest);
+            await old.finalizeAsync();
+          }
+        }
+        kept.set(sql, statement);
+        return statement;
+      };
+      const bind = (params: readonly SqlValue[]) => params as (string | number | null)[];
       return serializedDatabase({
         async run(sql, params) {
-          const result = await db.runAsync(sql, params as (string | number | null)[]);
+          if (!_writesOnly.test(sql)) {
+            const result = await db.runAsync(sql, bind(params));
+            return result.changes;
+          }
+          const result = await (await prepared(sql)).executeAsync(bind(params));
           return result.changes;
         },
-        all: (sql, params) => db.getAllAsync<Row>(sql, params as (string | number | null)[]),
-        close: () => db.closeAsync(),
+        async all(sql, params) {
+          // Reading every row steps the statement to its end, which leaves it idle.
+          const result = await (await prepared(sql)).executeAsync<Row>(bind(params));
+          return result.getAllAsync();
+        },
+        async close() {
+          const statements = [...kept.values()];
+          kept.clear();
+          for (const statement of statements) {
+            try {
+              await statement.finalizeAsync();
+            } catch {
+              // Closing finalizes whatever is left; the close below matters.
+            }
+          }
+          await db.closeAsync();
+        },
       });
     },
     async remove(name) {

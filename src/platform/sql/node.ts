@@ -5,14 +5,44 @@ import * as path from 'node:path';
 import type { Row, SqlDatabases, SqlValue } from '../types';
 import { serializedDatabase } from './serialized';
 
+/**
+ * better-sqlite3 gives numbers, strings, nulls and buffers already; a row is copied only in the
+ * rare case it holds an integer read as a bigint or a missing value.
+ */
 function normalise(row: Record<string, unknown>): Row {
-  const out: Row = {};
-  for (const [k, v] of Object.entries(row)) {
-    if (typeof v === 'bigint') out[k] = Number(v);
-    else if (v === undefined) out[k] = null;
-    else out[k] = v as SqlValue;
+  for (const v of Object.values(row)) {
+    if (typeof v === 'bigint' || v === undefined) {
+      const out: Row = {};
+      for (const [k, value] of Object.entries(row)) {
+        out[k] = typeof value === 'bigint' ? Number(value) : value === undefined ? null : (value as SqlValue);
+      }
+      return out;
+    }
   }
-  return out;
+  return row as Row;
+}
+
+/** How many prepared statements a connection keeps; the least recently used one goes beyond it. */
+export const preparedStatementsKept = 256;
+
+/**
+ * The connection's statements, each prepared once and kept for the next call of the same text:
+ * preparing costs as much as running a short statement. Texts made per call (a list of so many
+ * parameters) push the oldest out rather than growing the cache.
+ */
+function _preparedStatements(db: Database.Database): (sql: string) => Database.Statement {
+  const kept = new Map<string, Database.Statement>();
+  return (sql) => {
+    let stmt = kept.get(sql);
+    if (stmt !== undefined) {
+      kept.delete(sql);
+    } else {
+      stmt = db.prepare(sql);
+      if (kept.size >= preparedStatementsKept) kept.delete(kept.keys().next().value as string);
+    }
+    kept.set(sql, stmt);
+    return stmt;
+  };
 }
 
 /**
@@ -39,10 +69,11 @@ export function nodeDatabases(directory: string): SqlDatabases {
     async open(name) {
       fs.mkdirSync(directory, { recursive: true });
       const db = _own(() => new Database(path.join(directory, name)));
+      const prepared = _preparedStatements(db);
       return serializedDatabase({
         async run(sql, params) {
           return _own(() => {
-            const stmt = db.prepare(sql);
+            const stmt = prepared(sql);
             if (stmt.reader) {
               stmt.all(...params);
               return 0;
@@ -52,7 +83,7 @@ export function nodeDatabases(directory: string): SqlDatabases {
         },
         async all(sql, params) {
           return _own(() => {
-            const stmt = db.prepare(sql);
+            const stmt = prepared(sql);
             if (!stmt.reader) {
               stmt.run(...params);
               return [];
@@ -61,6 +92,7 @@ export function nodeDatabases(directory: string): SqlDatabases {
           });
         },
         async close() {
+          // Closing finalizes every statement the connection prepared.
           db.close();
         },
       });
