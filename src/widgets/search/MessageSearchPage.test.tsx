@@ -122,7 +122,7 @@ describe('the search of every cached conversation', () => {
 
   it('opens the conversation of a hit on that message, marked, by way of its space', async () => {
     const rendered = await offlineOnSearch();
-    await search('jose');
+    await search('hello jose');
     const [row] = hitRows();
     expect(within(row).getByText('José')).toBeTruthy();
     fireEvent.press(row);
