@@ -73,7 +73,7 @@ export async function openConversation(
   await signIn(page, email);
   // Screens below the top one stay in the page, hidden: only what is shown counts.
   await page.getByText(space, { exact: true }).filter({ visible: true }).first().click();
-  await expect(page).toHaveURL(/\/topics$/);
+  await expect(page).toHaveURL(/\/topics\?space=[^&]+$/);
   // The row of the conversation: the button holding exactly that title.
   await page
     .getByRole('button')
