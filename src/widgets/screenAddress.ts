@@ -3,7 +3,7 @@ import { firstValueFrom, filter, map } from 'rxjs';
 
 import type { AppState } from '@/app_state';
 import { ActionsStreamMiddleware } from '@/pkg/redux_actions';
-import { SwitchConversationAction, SwitchSpaceAction } from '@/redux/actions';
+import { SwitchConversationAction, SwitchSpaceAction, TopicUsersLoadAction } from '@/redux/actions';
 import type { NavigationContext } from '@/redux/navigation';
 import type { AppStore } from '@/redux/redux';
 import { topicPageRoute } from '@/redux/topics';
@@ -177,7 +177,10 @@ export async function reopenAddress(
   }
   store.dispatch(SwitchConversationAction(navigation, topic.id, topic));
   if (address.route === Routes.topicUsers) {
-    if ((await _leaves(ref, store, Routes.topics)) && on(topicPageRoute)) navigation.push(Routes.topicUsers);
+    // As the conversation's menu does: the members are loaded first, and their page follows them.
+    if ((await _leaves(ref, store, Routes.topics)) && on(topicPageRoute)) {
+      store.dispatch(TopicUsersLoadAction(navigation));
+    }
   }
 }
 

@@ -101,3 +101,19 @@ test('the tab that takes the app back reopens the conversation it showed', async
   await expect(second.getByRole('button', { name: 'Use here' })).toBeEnabled();
   await second.close();
 });
+
+test('a reload on the members of a conversation reopens them over their conversation', async ({ page }) => {
+  await openConversation(page, 'Human Resources', 'Onboarding checklist');
+  await page.getByRole('button', { name: 'Menu', exact: true }).filter({ visible: true }).click();
+  await page.getByRole('menuitem', { name: 'Users' }).click();
+  await expect(page.getByRole('heading', { name: 'Manage Users' })).toBeVisible();
+  await expect(page).toHaveURL(/\/topicUsers\?space=[^&]+&topic=[^&]+$/);
+  const address = page.url();
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Manage Users' })).toBeVisible();
+  await expect(page.getByText('Alice Martin (alice@example.com)', { exact: true })).toBeVisible();
+  expect(page.url()).toBe(address);
+  await back(page);
+  await expectConversation(page, 'Onboarding checklist');
+});

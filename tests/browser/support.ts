@@ -92,7 +92,7 @@ export async function openConversation(
  * Counts the page's requests from now on; `quiet()` waits until none has been running for half a
  * second (at most ten seconds), then stops counting.
  */
-function watchRequests(page: Page): { quiet(): Promise<void> } {
+export function watchRequests(page: Page): { quiet(): Promise<void> } {
   let running = 0;
   let lastChange = Date.now();
   const started = () => {
