@@ -258,6 +258,9 @@ const _en = {
   'system-msg-unknown-code': 'unknown code: {code}',
   'close-modal': 'Close modal',
   'open-attachment': 'Open {name}',
+  // Sessions that end by themselves and screens that cannot be fetched.
+  'session-ended': 'Your session has ended. Please sign in again.',
+  'screen-load-failed': 'This screen could not be loaded.',
 } satisfies Record<string, string>;
 
 export type LocalizationKey = keyof typeof _en;
@@ -521,6 +524,8 @@ const _es: Texts = {
   'system-msg-unknown-code': 'código desconocido: {code}',
   'close-modal': 'Cerrar la ventana',
   'open-attachment': 'Abrir {name}',
+  'session-ended': 'Tu sesión ha terminado. Vuelve a iniciar sesión.',
+  'screen-load-failed': 'No se ha podido cargar esta pantalla.',
 };
 
 const _fr: Texts = {
@@ -778,6 +783,8 @@ const _fr: Texts = {
   'system-msg-unknown-code': 'code inconnu : {code}',
   'close-modal': 'Fermer la fenêtre',
   'open-attachment': 'Ouvrir {name}',
+  'session-ended': 'Votre session a pris fin. Veuillez vous reconnecter.',
+  'screen-load-failed': 'Impossible de charger cet écran.',
 };
 
 const _zh: Texts = {
@@ -1030,6 +1037,8 @@ const _zh: Texts = {
   'system-msg-unknown-code': '未知代码：{code}',
   'close-modal': '关闭窗口',
   'open-attachment': '打开 {name}',
+  'session-ended': '您的会话已结束，请重新登录。',
+  'screen-load-failed': '无法加载此页面。',
 };
 
 // Maps rather than plain objects, so that a key such as "constructor" or "toString" is simply missing

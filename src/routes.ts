@@ -25,7 +25,8 @@ export type RouteName = (typeof Routes)[keyof typeof Routes];
  */
 export type AppRouteParams = {
   [Routes.spaces]: undefined;
-  [Routes.login]: undefined;
+  // Set when the session ended without the person signing out: the page says why.
+  [Routes.login]: { sessionEnded: true } | undefined;
   [Routes.topics]: undefined;
   [Routes.mfaLogin]: undefined;
   [Routes.preferences]: undefined;
@@ -43,9 +44,11 @@ export type ScreenName = keyof AppRouteParams;
 
 /**
  * The rest of a navigation call after the screen's name: nothing for a screen opened without
- * parameters, its parameters otherwise, so a screen can be neither opened without what it shows
+ * parameters, optional ones where the screen does without, its parameters otherwise, so a screen can be neither opened without what it shows
  * nor handed the parameters of another.
  */
 export type ParamsOf<S extends ScreenName> = AppRouteParams[S] extends undefined
   ? []
-  : [params: AppRouteParams[S]];
+  : undefined extends AppRouteParams[S]
+    ? [params?: Exclude<AppRouteParams[S], undefined>]
+    : [params: AppRouteParams[S]];

@@ -64,6 +64,16 @@ describe('error reporting over HTTP, gated by the stored opt-in', () => {
     });
   });
 
+  it.each(['android', 'ios', 'web'] as const)('tags the platform the app runs on (%s)', async (osName) => {
+    await platform.errorTracker.close();
+    platform = createNodePlatform({ directory: dir, appInfo: { osName: () => osName } });
+    setPlatform(platform);
+    await initErrorReporting('2.3.4');
+    await allowReports(true);
+    await reportError('Failed to load spaces. Error: 500');
+    expect(sink.events.map((event) => event.tags.platform)).toEqual([osName]);
+  });
+
   it('tags an unknown user with the empty text and survives unreadable stored preferences', async () => {
     await platform.keyValue.set('preferences', '{not json');
     await expect(reportError(new Error('x'))).resolves.toBeUndefined();

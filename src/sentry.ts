@@ -79,7 +79,7 @@ export async function reportError(error: unknown, stack?: string): Promise<void>
   try {
     const platform = getPlatform();
     const tracker = platform.errorTracker;
-    tracker.setTag('platform', 'android');
+    tracker.setTag('platform', platform.appInfo.osName());
     tracker.setTag('os_version', platform.appInfo.osVersion());
     tracker.setTag('user-email', (await platform.keyValue.get(storedKeys.userEmail.key)) ?? '');
     if (await _reportsAllowed()) {

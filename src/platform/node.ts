@@ -36,6 +36,8 @@ export interface NodePlatformOptions {
 export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const appInfo: AppInfo = {
     versionName: () => '1.0.0',
+    // The tools stand in for the phone.
+    osName: () => 'android',
     osVersion: () => `${os.type()} ${os.release()}`,
     locales: () => ['en-US'],
     ...options.appInfo,

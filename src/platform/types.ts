@@ -153,6 +153,8 @@ export interface ErrorTracker {
 
 export interface AppInfo {
   versionName(): string;
+  /** The operating system the app runs on, as error reports name it. */
+  osName(): 'android' | 'ios' | 'web';
   osVersion(): string;
   /**
    * The device's language tags in the user's order of preference, such as ["pt-BR", "fr-CA"]:

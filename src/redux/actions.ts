@@ -37,8 +37,10 @@ export const LoginSuccessAction = (token: Token, context: NavigationContext): Lo
 export type MFALoginSuccessAction = Of<'MFALoginSuccessAction', { context: NavigationContext }>;
 export const MFALoginSuccessAction = (context: NavigationContext): MFALoginSuccessAction =>
   _make('MFALoginSuccessAction', { context });
-export type LogoutAction = Of<'LogoutAction', { context: NavigationContext }>;
-export const LogoutAction = (context: NavigationContext): LogoutAction => _make('LogoutAction', { context });
+/** `sessionEnded`: the service ended the session, the person did not ask to sign out. */
+export type LogoutAction = Of<'LogoutAction', { context: NavigationContext; sessionEnded?: true }>;
+export const LogoutAction = (context: NavigationContext, sessionEnded = false): LogoutAction =>
+  _make('LogoutAction', sessionEnded ? { context, sessionEnded } : { context });
 export type TokenSetAction = Of<'TokenSetAction', { token: Token }>;
 export const TokenSetAction = (token: Token): TokenSetAction => _make('TokenSetAction', { token });
 export type AuthenticatedUserLoadAction = Of<'AuthenticatedUserLoadAction'>;

@@ -16,13 +16,8 @@ import { Routes, type AppRouteParams, type RouteName } from '@/routes';
 import { AppStack } from './AppStack';
 import { useIconFontsReady } from './icons';
 import { LocalizationContext } from './localizationContext';
-import {
-  appLinking,
-  appNavigationRef,
-  currentRouteName,
-  navigationContextOf,
-  signedOutRoutes,
-} from './navigation';
+import { appNavigationRef, currentRouteName, navigationContextOf, signedOutRoutes } from './navigation';
+import { appLinking, parseScreenAddress, reopenAddress } from './screenAddress';
 import { appThemes, navigationThemes, useResolvedScheme, type AppTheme, type Scheme } from './theme';
 
 /** The application's title, also the browser tab's. */
@@ -110,10 +105,12 @@ export function OstrelApp({ store, initialRoute }: { store: AppStore; initialRou
 
   const hasSession = useCallback(() => store.getState().token !== undefined, [store]);
   const linking = useMemo(
-    () => (RNPlatform.OS === 'web' ? appLinking(initialRoute, hasSession) : undefined),
-    [initialRoute, hasSession],
+    () =>
+      RNPlatform.OS === 'web' ? appLinking(initialRoute, hasSession, () => store.getState()) : undefined,
+    [initialRoute, hasSession, store],
   );
   const guardSession = useSessionGuard(hasSession);
+  const reopen = useReopenAddress(store, initialRoute);
 
   if (!fontsReady) return null;
   return (
@@ -122,12 +119,32 @@ export function OstrelApp({ store, initialRoute }: { store: AppStore; initialRou
         ref={appNavigationRef}
         linking={linking}
         onStateChange={guardSession}
+        onReady={reopen}
         documentTitle={{ formatter: () => appTitle }}
       >
         <AppStack initialRoute={initialRoute} />
       </AppNavigationContainer>
     </AppProviders>
   );
+}
+
+/**
+ * On the web, the screen the page's address names when the app starts in this tab (a reload, the
+ * app taken back from another tab) is reopened once the navigator is ready. Read before the
+ * navigator starts, which puts its own first screen in the address.
+ */
+function useReopenAddress(store: AppStore, initialRoute: RouteName): () => void {
+  const [address] = useState(() =>
+    RNPlatform.OS === 'web' && initialRoute === Routes.spaces
+      ? parseScreenAddress(`${globalThis.location.pathname}${globalThis.location.search}`)
+      : undefined,
+  );
+  return useCallback(() => {
+    if (address === undefined) return;
+    reopenAddress(address, store, navigationContextOf(), appNavigationRef).catch((failure: unknown) =>
+      console.log('failed to reopen the screen of the address', failure),
+    );
+  }, [address, store]);
 }
 
 /**

@@ -22,7 +22,7 @@ export function AppSwitch({
   style?: SwitchProps['style'];
 }) {
   const colors = useAppColors();
-  const thumb = value ? colors.primary : colors.white;
+  const thumb = value ? colors.primary : colors.offThumb;
   return (
     <Switch
       value={value}
@@ -30,7 +30,7 @@ export function AppSwitch({
       onValueChange={onValueChange}
       accessibilityLabel={accessibilityLabel}
       accessibilityState={accessibilityState ?? { disabled, checked: value }}
-      trackColor={{ false: colors.grey, true: colors.primaryTrack }}
+      trackColor={{ false: colors.offTrack, true: colors.primaryTrack }}
       thumbColor={thumb}
       // The browser's switch takes the on thumb apart.
       {...({ activeThumbColor: colors.primary } as object)}

@@ -1,3 +1,9 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { setPlatform } from '@/platform/current';
+import { createNodePlatform } from '@/platform/node';
 import { at } from '@/testing/examples';
 import { DateTime } from '@/types';
 
@@ -61,5 +67,23 @@ describe('localized dates and times', () => {
 
   it('falls back on English for a tag the platform cannot read', () => {
     expect(formatFullDate(WHEN, 'not a tag!', 'UTC')).toBe('March 5, 2024');
+  });
+
+  it.each([
+    [['en-GB'], 'en', 'en-GB', '5 March 2024 14:07'],
+    [['fr-CA', 'en-US'], 'en', 'en-US', 'March 5, 2024 2:07 PM'],
+    [['en_AU'], 'en', 'en-AU', '5 March 2024 2:07 pm'],
+    // A device in a language without texts: the texts' language alone.
+    [['pt-BR'], 'fr', 'fr', '5 mars 2024 14:07'],
+  ])('with the device on %j, the texts in %s write in %s: %s', (deviceTags, language, tag, text) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dates-'));
+    try {
+      setPlatform(createNodePlatform({ directory: dir, appInfo: { locales: () => deviceTags } }));
+      const locale = { languageCode: language };
+      expect(localeTag(locale)).toBe(tag);
+      expect(plain(formatFullDateAndTime(WHEN, locale, 'UTC'))).toBe(text);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

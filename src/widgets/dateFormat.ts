@@ -1,7 +1,8 @@
 // Dates and times as the screens show them: the platform's localized forms (Intl.DateTimeFormat in
 // the active locale, on the phone and in the browser alike), in the device's time zone unless a
 // zone is given, from the microsecond date-time of the records.
-import type { Locale } from '@/localizations';
+import { pickSupportedLocale, type Locale } from '@/localizations';
+import { getPlatform } from '@/platform/current';
 import type { DateTime } from '@/types';
 
 /** A locale of the texts ({ languageCode, countryCode? }) or a language tag such as "fr-CA". */
@@ -14,12 +15,33 @@ const _hourMinute: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-di
 // A list formats the same two forms on every row: building a formatter costs far more than using one.
 const _formatters = new Map<string, Intl.DateTimeFormat>();
 
-/** The language tag of a locale: "en", "fr-CA". */
+function _deviceTags(): readonly string[] {
+  try {
+    return getPlatform().appInfo.locales();
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The language tag a locale's dates and numbers are written in: "en", "fr-CA". The texts' locale
+ * names a language only; the device's own tag for that language adds its region, whose forms the
+ * person reads every day: on a British device "en" writes "14:07", not "2:07 PM".
+ */
 export function localeTag(locale: DateLocale): string {
   if (typeof locale === 'string') return locale;
-  return locale.countryCode === undefined || locale.countryCode === ''
-    ? locale.languageCode
-    : `${locale.languageCode}-${locale.countryCode}`;
+  if (locale.countryCode !== undefined && locale.countryCode !== '') {
+    return `${locale.languageCode}-${locale.countryCode}`;
+  }
+  const device = _deviceTags().find(
+    (tag) => tag.trim().split(/[-_]/)[0].toLowerCase() === locale.languageCode,
+  );
+  return device === undefined ? locale.languageCode : device.trim().replace(/_/g, '-');
+}
+
+/** The locale the app's texts are in: the device's first language we have texts for. */
+export function deviceLocale(): Locale {
+  return pickSupportedLocale(_deviceTags());
 }
 
 function _formatter(

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Modal, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -49,6 +49,8 @@ export function AppDialog({
   const texts = useLocalizations();
   const { colors: paperColors } = useTheme();
   const { left, right } = useSafeAreaInsets();
+  const { width: windowWidth } = useWindowDimensions();
+  const margin = Math.max(left, right, 26);
   return (
     <Portal>
       <Modal
@@ -57,7 +59,13 @@ export function AppDialog({
         overlayAccessibilityLabel={texts.text('close-modal')}
         contentContainerStyle={[
           styles.dialog,
-          { backgroundColor: paperColors.elevation.level3, marginHorizontal: Math.max(left, right, 26) },
+          {
+            backgroundColor: paperColors.elevation.level3,
+            marginHorizontal: margin,
+            // The window's width less the margins, up to Material's widest dialog: on a tablet a
+            // question across the whole screen reads as a banner, not as a question.
+            width: Math.min(_maxDialogWidth, Math.max(0, windowWidth - 2 * margin)),
+          },
         ]}
         testID={testID}
       >
@@ -90,6 +98,8 @@ export function AppDialog({
   );
 }
 
+const _maxDialogWidth = 560;
+
 /** The question or explanation of a dialog. */
 export const useDialogTextStyles = themedStyles((colors) =>
   StyleSheet.create({ body: { fontSize: 16, color: colors.black } }),
@@ -104,6 +114,7 @@ const useStyles = themedStyles((colors) =>
       marginVertical: Platform.OS === 'android' ? 44 : 0,
       elevation: 24,
       justifyContent: 'flex-start',
+      alignSelf: 'center',
     },
     body: { marginTop: 24 },
     title: { color: colors.primary, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },

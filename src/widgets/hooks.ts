@@ -64,7 +64,7 @@ export function signOutRefused(store: AppStore, context: NavigationContext): voi
   const token = store.getState().token;
   if (token === undefined || token === _signedOutToken) return;
   _signedOutToken = token;
-  store.dispatch(LogoutAction(context));
+  store.dispatch(LogoutAction(context, true));
 }
 
 /**

@@ -4,12 +4,11 @@ import {
   useRoute,
   type RouteProp,
   StackActions,
-  type LinkingOptions,
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 
 import type { NavigationContext } from '@/redux/navigation';
-import { Routes, type AppRouteParams, type RouteName, type ScreenName } from '@/routes';
+import { Routes, type AppRouteParams, type ScreenName } from '@/routes';
 
 export type { AppRouteParams };
 
@@ -75,46 +74,6 @@ export function useScreenParams<S extends ScreenName>(screen: S): Readonly<AppRo
 /** The name of the screen on top, if the container is ready. */
 export function currentRouteName(ref: AppNavigationRef = appNavigationRef): ScreenName | undefined {
   return ref.isReady() ? ref.getCurrentRoute()?.name : undefined;
-}
-
-/**
- * Browser addresses for the web build. A reload always starts on the shell's initial route (the
- * state a deep address needs, such as the open conversation, is not kept across reloads), and an
- * address the history brings back is only followed when it fits the session: signed out, every
- * address leads to the sign-in page.
- */
-export function appLinking(
-  initialRoute: RouteName,
-  hasSession: () => boolean,
-): LinkingOptions<AppRouteParams> {
-  let initial = true;
-  return {
-    prefixes: [],
-    // Route names are already addresses. Parameters stay out of the address: the conversation and
-    // upload pages carry whole records, and nothing the address could restore would be complete.
-    getPathFromState(state) {
-      let focused: { name: string; state?: unknown } | undefined =
-        state.routes[state.index ?? state.routes.length - 1];
-      while (focused?.state !== undefined) {
-        const inner = focused.state as { routes: { name: string }[]; index?: number };
-        focused = inner.routes[inner.index ?? inner.routes.length - 1];
-      }
-      const name = focused?.name ?? initialRoute;
-      return name.startsWith('/') ? name : `/${name}`;
-    },
-    getStateFromPath(path) {
-      let route: RouteName | undefined = Object.values(Routes).find((r) => r === path.split('?')[0]);
-      if (initial) {
-        initial = false;
-        route = initialRoute;
-      } else if (!hasSession()) {
-        route = Routes.login;
-      } else if (route === undefined || signedOutRoutes.includes(route)) {
-        route = Routes.spaces;
-      }
-      return { routes: [{ name: route }] };
-    },
-  };
 }
 
 // React Navigation's own hooks (`useNavigation`, `useRoute`, links) take their types from this

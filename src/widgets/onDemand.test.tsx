@@ -1,7 +1,10 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { supportedLocales } from '@/localizations';
+
 import { onDemand, preloadOnDemand } from './onDemand';
+import { renderWithStore } from './testing/renderWithStore';
 
 /** A screen's code that arrives when the test says, counting how often it was asked for. */
 function pendingCode(text: string) {
@@ -53,5 +56,34 @@ describe('on-demand screens', () => {
     render(<Flaky />);
     expect(await screen.findByText('second try')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [supportedLocales[0], 'This screen could not be loaded.', 'Try again'],
+    [supportedLocales[2], 'Impossible de charger cet écran.', 'Réessayer'],
+  ])('a fetch that fails says so (%j) and loads on "Try again"', async (locale, failedText, retryText) => {
+    const Code = () => <Text>loaded at last</Text>;
+    let release: () => void = () => undefined;
+    const load = jest
+      .fn<Promise<typeof Code>, []>()
+      .mockRejectedValueOnce(new Error('connection dropped'))
+      .mockImplementationOnce(() => new Promise<typeof Code>((resolve) => (release = () => resolve(Code))))
+      .mockResolvedValue(Code);
+    const Flaky = onDemand(load);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const rendered = renderWithStore({ element: <Flaky />, locale });
+      expect(await rendered.findByText(failedText)).toBeTruthy();
+      expect(rendered.queryByText('loaded at last')).toBeNull();
+
+      fireEvent.press(rendered.getByRole('button', { name: retryText }));
+      // While the second fetch runs, the busy indicator holds the place, not the failure.
+      expect(rendered.queryByText(failedText)).toBeNull();
+      release();
+      expect(await rendered.findByText('loaded at last')).toBeTruthy();
+      expect(load).toHaveBeenCalledTimes(2);
+    } finally {
+      log.mockRestore();
+    }
   });
 });

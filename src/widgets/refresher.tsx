@@ -44,6 +44,9 @@ export interface RefresherProps {
 
 // How far a finger must pull the list down from its top before letting go starts a refresh (web).
 const _pullThreshold = 64;
+// How far down a finger moves before it counts as a pull rather than a tap (web): from there on the
+// pull holds the touch, and the row under the finger lets go of it.
+const _pullSlop = 8;
 
 /**
  * Pull to refresh around a scroll view: the indicator in the primary colour; pulling down from the
@@ -193,6 +196,12 @@ function WebPull({
         startY.current = undefined;
         setPull(0);
       }}
+      // A pull is not a press: taking the touch over from the row under the finger ends the row's
+      // press, so it neither shows as pressed nor opens once the finger lifts.
+      onMoveShouldSetResponderCapture={(event) =>
+        startY.current !== undefined && y(event) - startY.current > _pullSlop
+      }
+      onResponderTerminationRequest={() => false}
     >
       {children}
       {shown ? (

@@ -40,6 +40,21 @@ describe.each([
   });
 });
 
+// A switch that is off shows its thumb beside the track, straight on the page. In the dark the
+// platform's black shadow draws no edge, so the thumb must stand out by its colour alone, and the
+// track from the page and from the thumb, as controls do (3:1).
+describe('a switch that is off, in the dark', () => {
+  it.each([
+    ['offThumb', 'white'],
+    ['offThumb', 'background'],
+    ['offTrack', 'white'],
+    ['offTrack', 'background'],
+    ['offThumb', 'offTrack'],
+  ] as const)('%s stands 3:1 from %s', (part, surface) => {
+    expect(contrast(darkColors[part], darkColors[surface])).toBeGreaterThanOrEqual(3);
+  });
+});
+
 describe('the widget library themes', () => {
   it('carry the app colours of their scheme and say whether they are dark', () => {
     expect(appThemes.light.appColors).toBe(lightColors);

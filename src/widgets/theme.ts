@@ -51,6 +51,9 @@ export interface AppColors {
   readonly highlightEdge: string;
   /** The track of a switch that is on, under its thumb in `primary`. */
   readonly primaryTrack: string;
+  /** The thumb and the track of a switch that is off: both stand out from `white` and `background`. */
+  readonly offThumb: string;
+  readonly offTrack: string;
 }
 
 // The primary blue keeps white text readable on it (contrast above 4.5:1, the sign-in pages and
@@ -76,6 +79,8 @@ export const lightColors: AppColors = Object.freeze({
   highlight: '#FFE58F',
   highlightEdge: '#C98A00',
   primaryTrack: '#8DB1E3',
+  offThumb: '#FFFFFF',
+  offTrack: '#5F6368',
 });
 
 // The same hue at the tones Material's dark scheme takes: light blue on near-black, the greys
@@ -99,6 +104,10 @@ export const darkColors: AppColors = Object.freeze({
   highlight: '#5C4A00',
   highlightEdge: '#E0A82E',
   primaryTrack: '#3D6BA8',
+  // A thumb in the surface's own near-black vanished into the page: light on a mid-grey track,
+  // each above 3:1 against the page and against each other.
+  offThumb: '#D3D6DD',
+  offTrack: '#6B6F77',
 });
 
 /**

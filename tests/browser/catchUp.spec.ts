@@ -36,7 +36,7 @@ test('a long catch-up counts the new messages, then the list shows them', async 
   await devService.reset(request);
   await openConversation(page, 'Engineering', 'Daily stand-up log');
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
-  await expect(page).toHaveURL(/\/topics$/);
+  await expect(page).toHaveURL(/\/topics\?space=[^&]+$/);
 
   await bobWrites(request, 130);
   // Slow pages, as on a poor network, so the line can be seen between them.

@@ -20,7 +20,7 @@ async function newConversation(page: Page, title: string): Promise<void> {
   await openApp(page);
   await signIn(page, 'alice@example.com');
   await page.getByText('Sales', { exact: true }).click();
-  await expect(page).toHaveURL(/\/topics$/);
+  await expect(page).toHaveURL(/\/topics\?space=[^&]+$/);
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('menuitem', { name: 'New Conversation' }).click();
   const dialog = page.getByRole('dialog');
@@ -131,9 +131,11 @@ test('loading and using the app warns nothing about the native animation driver'
   await expect(page.getByRole('dialog', { name: 'Menu' })).toBeVisible();
   await page.keyboard.press('Escape');
   await page.getByText('General', { exact: true }).click();
-  await expect(page).toHaveURL(/\/topics$/);
+  await expect(page).toHaveURL(/\/topics\?space=[^&]+$/);
+  // The reload reopens the list it showed.
   await page.reload();
-  await expect(page.getByRole('button', { name: /^General( Unread)?$/ })).toBeVisible();
+  await expect(page).toHaveURL(/\/topics\?space=[^&]+$/);
+  await expect(page.getByRole('heading', { name: 'General', exact: true })).toBeVisible();
   expect(warnings).toEqual([]);
 });
 

@@ -191,7 +191,7 @@ for (const languageCode of ['es', 'fr', 'zh']) {
       await expect(general).toBeVisible();
 
       await page.getByRole('button', { name: /^Human Resources/ }).click();
-      await expect(page).toHaveURL(/\/topics$/);
+      await expect(page).toHaveURL(/\/topics\?space=[^&]+$/);
       const handbook = page
         .getByRole('button')
         .filter({ visible: true, has: page.getByText('Employee handbook', { exact: true }) })
@@ -252,7 +252,7 @@ for (const languageCode of ['es', 'fr', 'zh']) {
       await back().click();
       await expect(page.getByRole('textbox', { name: texts.newMessage })).toBeVisible();
       await back().click();
-      await expect(page).toHaveURL(/\/topics$/);
+      await expect(page).toHaveURL(/\/topics\?space=[^&]+$/);
       await back().click();
       await expect(general).toBeVisible();
       await page.getByRole('button', { name: texts.searchMessages }).click();

@@ -141,3 +141,33 @@ test('the e-mail is sent with the spaces typed around it', async ({ page, pageEr
   await expect(page.getByText('Invalid Credentials')).toBeVisible();
   allow();
 });
+
+test('a session the service no longer knows ends on the sign-in page, which says why; a Logout says nothing', async ({
+  page,
+  pageErrors,
+}) => {
+  const allow = allowConsoleError(pageErrors, refusedLoad);
+  const ended = page.getByText('Your session has ended. Please sign in again.');
+  await openApp(page);
+  await signIn(page, 'alice@example.com');
+  await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
+
+  // As after a restart of the service: the next request of the session is refused.
+  await devService.addFaults(page.request, { matchRegExp: '^/v1/spaces/?$', count: 1, status: 401 });
+  await page.reload();
+  await expect(ended).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('button', { name: 'Open navigation menu' })).toHaveCount(0);
+  await checkScreen(page, 'login-session-ended');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await checkScreen(page, 'login-session-ended-dark');
+  await page.emulateMedia({ colorScheme: 'light' });
+
+  await signIn(page, 'alice@example.com');
+  await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Logout' }).click();
+  await expect(page.getByRole('textbox', { name: 'Email Address' })).toBeVisible();
+  await expect(ended).toHaveCount(0);
+  allow();
+});

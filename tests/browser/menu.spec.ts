@@ -86,10 +86,9 @@ test('the sorting and the error reporting are kept across a reload', async ({ pa
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(reportingEntry).toContainText('Enabled');
 
-  // The tab keeps the session; the preferences come back from storage.
+  // The tab keeps the session and reopens the page it showed; the preferences come back from storage.
   await page.reload();
-  await expect(page.getByRole('button', { name: /^General( Unread)?$/ })).toBeVisible();
-  await openPreferences(page);
+  await expect(page).toHaveURL(/\/preferences$/);
   await expect(sortingEntry).toContainText('Title (Descending)');
   await expect(reportingEntry).toContainText('Enabled');
   await sortingEntry.click();
@@ -117,7 +116,7 @@ test('the chosen colour scheme draws the screens at once, is kept across a reloa
   await checkScreen(page, 'preferences-dark');
 
   await page.reload();
-  await openPreferences(page);
+  await expect(page).toHaveURL(/\/preferences$/);
   await expect(entry).toContainText('Dark');
   expect(await pageColour()).toBe('rgb(18, 19, 22)');
 

@@ -42,7 +42,7 @@ test('a reload with the network off shows the cached spaces, conversations and m
   await checkScreen(page, 'offline-spaces');
 
   await page.getByText('General', { exact: true }).filter({ visible: true }).first().click();
-  await expect(page).toHaveURL(/\/topics$/);
+  await expect(page).toHaveURL(/\/topics\?space=[^&]+$/);
   const row = page
     .getByRole('button')
     .filter({ visible: true, has: page.getByText('Lunch plans', { exact: true }) })

@@ -39,6 +39,12 @@ test('the main screens in this scheme and width', async ({ page }, testInfo) => 
   await screen('properties');
   await page.getByRole('button', { name: 'Rename the conversation' }).click();
   await expect(page.getByRole('button', { name: 'UPDATE' })).toBeVisible();
+  // A dialog is a question, not a banner: at a tablet's width it keeps a reading width, centred.
+  const dialog = await page.getByRole('dialog', { name: 'Rename Conversation' }).boundingBox();
+  const windowWidth = page.viewportSize()?.width ?? 0;
+  expect(dialog?.width ?? 0).toBeLessThanOrEqual(Math.min(560, windowWidth - 52));
+  expect(dialog?.width ?? 0).toBeGreaterThan(Math.min(560, windowWidth - 52) - 2);
+  expect(Math.abs((dialog?.x ?? 0) * 2 + (dialog?.width ?? 0) - windowWidth)).toBeLessThanOrEqual(2);
   await screen('rename-dialog', { window: true });
   await page.getByRole('button', { name: 'CANCEL' }).click();
   await expect(page.getByRole('button', { name: 'UPDATE' })).toHaveCount(0);
@@ -59,7 +65,7 @@ test('the main screens in this scheme and width', async ({ page }, testInfo) => 
   // Back to the conversations, then to the spaces.
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
-  await expect(page).toHaveURL(/\/topics$/);
+  await expect(page).toHaveURL(/\/topics\?space=[^&]+$/);
   await screen('topics');
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
   await expect(page.getByRole('button', { name: /^General( Unread)?$/ })).toBeVisible();

@@ -12,7 +12,7 @@ test('searches the cached conversations offline and opens a hit on its message',
   test.setTimeout(120_000);
   await openConversation(page, 'General', 'Welcome to Ostrel');
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
-  await expect(page).toHaveURL(/\/topics$/);
+  await expect(page).toHaveURL(/\/topics\?space=[^&]+$/);
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
   await expect(page.getByText('Spaces', { exact: true }).filter({ visible: true })).toBeVisible();
 

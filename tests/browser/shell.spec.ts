@@ -32,8 +32,8 @@ test("after sign-out the browser's back button does not return to the signed-in 
   await expect(page.getByRole('button', { name: 'Open navigation menu' })).toHaveCount(0);
 });
 
-// A load starts on the shell's initial route whatever the address: the state an address like
-// "/topicUsers" needs (the open conversation) is not kept across loads.
+// A load starts on the shell's initial route when the address does not name a whole screen: the
+// members page needs the conversation it lists, which "/topicUsers" alone does not say.
 test('a load opens the first route of the session, whatever the address', async ({ page }) => {
   await page.goto('/topicUsers');
   await expect(page.getByRole('textbox', { name: 'Email Address' })).toBeVisible();

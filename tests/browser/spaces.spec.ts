@@ -160,7 +160,7 @@ test('a space opens its conversations; back shows the spaces without the search'
   await page.getByRole('button', { name: 'Search' }).click();
   await page.getByRole('textbox', { name: 'Search' }).fill('eng');
   await row(page, 'Engineering').click();
-  await expect(page).toHaveURL(/\/topics$/);
+  await expect(page).toHaveURL(/\/topics\?space=[^&]+$/);
   await page.goBack();
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByRole('textbox', { name: 'Search' })).toHaveCount(0);

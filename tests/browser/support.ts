@@ -98,7 +98,7 @@ export async function openConversation(
   await signIn(page, email);
   // Screens below the top one stay in the page, hidden: only what is shown counts.
   await page.getByText(space, { exact: true }).filter({ visible: true }).first().click();
-  await expect(page).toHaveURL(/\/topics$/);
+  await expect(page).toHaveURL(/\/topics\?space=[^&]+$/);
   // The row of the conversation: the button holding exactly that title.
   await page
     .getByRole('button')
@@ -117,7 +117,7 @@ export async function openConversation(
  * Counts the page's requests from now on; `quiet()` waits until none has been running for half a
  * second (at most ten seconds), then stops counting.
  */
-function watchRequests(page: Page): { quiet(): Promise<void> } {
+export function watchRequests(page: Page): { quiet(): Promise<void> } {
   let running = 0;
   let lastChange = Date.now();
   const started = () => {

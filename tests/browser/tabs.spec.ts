@@ -33,7 +33,7 @@ async function signOut(page: Page): Promise<void> {
 
 async function openConversationOf(page: Page, space: string, conversation: string): Promise<void> {
   await spaceButton(page, space).first().click();
-  await expect(page).toHaveURL(/\/topics$/);
+  await expect(page).toHaveURL(/\/topics\?space=[^&]+$/);
   await page
     .getByRole('button')
     .filter({ visible: true, has: page.getByText(conversation, { exact: true }) })
@@ -71,7 +71,12 @@ test('one tab runs the app, the session moves between tabs, and a sign-out signs
   await expectNotice(second);
   await checkScreen(second, 'tabs-notice');
   await openConversationOf(first, 'General', 'Quiet corner');
+  // A reload reopens the conversation, and the second tab still only says where the app runs.
   await first.reload();
+  await expect(first.getByRole('heading', { name: 'Quiet corner', exact: true })).toBeVisible();
+  await expect(first.getByRole('textbox', { name: 'New Message' })).toBeVisible();
+  await first.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await first.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
   await expectSpaces(first, ['General', ...aliceOnly], []);
   await expectNotice(second);
 

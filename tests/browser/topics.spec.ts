@@ -11,7 +11,7 @@ async function openSpace(page: Page, space: string): Promise<void> {
   await openApp(page);
   await signIn(page, 'alice@example.com');
   await page.getByText(space, { exact: true }).click();
-  await expect(page).toHaveURL(/\/topics$/);
+  await expect(page).toHaveURL(/\/topics\?space=[^&]+$/);
   await expect(page.getByRole('heading', { name: space })).toBeVisible();
   await expect(groupHeader(page, 'Pinned')).toBeVisible();
 }
@@ -116,12 +116,12 @@ test('a conversation created from the menu opens at once and joins the list', as
   await checkScreen(page, 'topics-new-conversation');
 
   await dialog.getByRole('button', { name: 'CREATE' }).click();
-  await expect(page).toHaveURL(/\/TopicPage$/);
+  await expect(page).toHaveURL(/\/TopicPage\?space=[^&]+&topic=[^&]+$/);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   // The list has a back button too: take the conversation's once it is on top.
   await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
 
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page).toHaveURL(/\/topics$/);
+  await expect(page).toHaveURL(/\/topics\?space=[^&]+$/);
   await expect(conversation(page, title)).toBeVisible();
 });

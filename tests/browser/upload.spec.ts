@@ -287,7 +287,7 @@ test('an image shows as a thumbnail under its message, below the date of its day
   expect(await readable(source!)).toBe(true);
   const allowGone = allowConsoleError(pageErrors, /Failed to load resource.*ERR_FILE_NOT_FOUND/);
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page).toHaveURL(/\/topics$/);
+  await expect(page).toHaveURL(/\/topics\?space=[^&]+$/);
   await expect.poll(() => readable(source!)).toBe(false);
   allowGone();
 });

@@ -12,6 +12,7 @@ export function webAppInfo(): AppInfo {
   return {
     // A page has no installed version of its own: the version is the build's.
     versionName: () => Constants.expoConfig?.version ?? '0.0.0',
+    osName: () => 'web',
     osVersion: () => navigator.userAgent,
     locales: () => {
       if (navigator.languages.length > 0) return [...navigator.languages];

@@ -55,7 +55,9 @@ export const _logout = serialEpic(
     const navigation = action.context;
     // Closes the menu or page the sign-out came from, so the sign-in screen replaces what lies below.
     if (navigation.canGoBack()) navigation.goBack();
-    navigation.replace(Routes.login);
+    // A session the service ended is told on the sign-in page; the person's own sign-out is not.
+    if (action.sessionEnded === true) navigation.replace(Routes.login, { sessionEnded: true });
+    else navigation.replace(Routes.login);
     return ResetAppStateAction();
   },
   // It ends the very session it started in, and its reset must still be dispatched.

@@ -41,6 +41,21 @@ export function LoginErrorMessage({ snapshot }: { snapshot: AttemptSnapshot<unkn
   );
 }
 
+/**
+ * Why the person is on the sign-in page when it was not their choice, in the same white box: told
+ * politely, as news rather than as a failure of theirs.
+ */
+export function LoginNotice({ text }: { text: string }) {
+  const styles = useStyles();
+  const colors = useAppColors();
+  return (
+    <View style={styles.box} role="status" accessibilityLiveRegion="polite">
+      <AppIcon name="signOut" size={18} color={colors.primary} style={styles.icon} />
+      <Text style={styles.notice}>{text}</Text>
+    </View>
+  );
+}
+
 const useStyles = themedStyles((colors) =>
   StyleSheet.create({
     box: {
@@ -53,5 +68,6 @@ const useStyles = themedStyles((colors) =>
     },
     icon: { marginRight: 10 },
     text: { color: colors.error, flexShrink: 1 },
+    notice: { color: colors.black, flexShrink: 1 },
   }),
 );

@@ -3,11 +3,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { timeouts } from '@/api';
 import { getDatabaseConnection } from '@/dal/db';
 import { applyInSession, sessionOf } from '@/dal/session';
+import { supportedLocales } from '@/localizations';
 import { exampleToken } from '@/testing/examples';
 import { Routes } from '@/routes';
 
 import { demoCredentials } from '../../../devservice/server';
-import { setUpTestbed } from '../../../tests/state/sessionTestbed';
+import { setUpTestbed, signedIn } from '../../../tests/state/sessionTestbed';
 import { renderWithStore } from '../testing/renderWithStore';
 
 const bed = setUpTestbed();
@@ -142,5 +143,44 @@ describe('sign-in over a cache of someone else', () => {
     const names = rendered.testStore.store.getState().spaces?.result?.value?.map((s) => s.name);
     expect(names).not.toContain("Somebody's space");
     expect(names).toHaveLength(5);
+  });
+});
+
+describe('a session that ends without the person signing out', () => {
+  const ended = 'Your session has ended. Please sign in again.';
+
+  it("says why on the sign-in page until the next attempt; the person's own sign-out says nothing", async () => {
+    const token = await bed.signIn('alice@example.com');
+    bed.service.controls.addFault({ match: '/v1/spaces', count: 1, status: 401 });
+    const rendered = renderWithStore({ store: bed.start(signedIn(token)), route: Routes.spaces });
+    expect(await screen.findByText(ended)).toBeTruthy();
+    expect(rendered.currentRoute()).toBe(Routes.login);
+    await rendered.testStore.waitFor('ResetAppStateAction');
+    expect(rendered.testStore.store.getState().token).toBeUndefined();
+    expect(await bed.platform.keyValue.has('token')).toBe(false);
+
+    // A failed attempt shows its own outcome instead.
+    fill('alice@example.com', 'wrong');
+    fireEvent.press(screen.getByText('Login'));
+    expect(await screen.findByText('Invalid Credentials')).toBeTruthy();
+    expect(screen.queryByText(ended)).toBeNull();
+
+    fill('alice@example.com', password);
+    fireEvent.press(screen.getByText('Login'));
+    fireEvent.press(await screen.findByLabelText('Open navigation menu'));
+    fireEvent.press(await screen.findByText('Logout'));
+    expect(await screen.findByLabelText('Email Address')).toBeTruthy();
+    await rendered.testStore.waitFor('ResetAppStateAction');
+    expect(screen.queryByText(ended)).toBeNull();
+  });
+
+  it.each([
+    [supportedLocales[1], 'Tu sesión ha terminado. Vuelve a iniciar sesión.'],
+    [supportedLocales[3], '您的会话已结束，请重新登录。'],
+  ])("in the person's language (%j)", async (locale, text) => {
+    const token = await bed.signIn('alice@example.com');
+    bed.service.controls.addFault({ match: '/v1/spaces', count: 1, status: 401 });
+    renderWithStore({ store: bed.start(signedIn(token)), route: Routes.spaces, locale });
+    expect(await screen.findByText(text)).toBeTruthy();
   });
 });

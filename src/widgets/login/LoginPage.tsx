@@ -8,12 +8,13 @@ import { Routes } from '@/routes';
 import { AuthenticationRequest, type Token } from '@/types';
 
 import { useAppDispatch, useNavigationContext } from '../hooks';
+import { useScreenParams } from '../navigation';
 import { useLocalizations } from '../localizationContext';
 import { preloadOnDemand } from '../onDemand';
 import { useLatestAttempt } from './attempt';
 import { AutofillGroup } from './AutofillGroup';
 import { LoginButton } from './LoginButton';
-import { LoginErrorMessage } from './LoginErrorMessage';
+import { LoginErrorMessage, LoginNotice } from './LoginErrorMessage';
 import { LoginLayout } from './LoginLayout';
 import { LoginTextField } from './LoginTextField';
 
@@ -36,6 +37,8 @@ export function LoginForm() {
   const [validated, setValidated] = useState(false);
   const attempt = useLatestAttempt<Token>();
   const passwordField = useRef<NativeTextInput>(null);
+  // Said until the person tries again: an attempt's own outcome then takes its place.
+  const sessionEnded = useScreenParams(Routes.login)?.sessionEnded === true && attempt.snapshot === undefined;
 
   const submit = () => {
     if (attempt.loading) return;
@@ -87,6 +90,7 @@ export function LoginForm() {
           onSubmitEditing={submit}
         />
       </AutofillGroup>
+      {sessionEnded ? <LoginNotice text={texts.text('session-ended')} /> : null}
       <LoginErrorMessage snapshot={attempt.snapshot} />
       <LoginButton loading={attempt.loading} onPress={submit} />
     </>

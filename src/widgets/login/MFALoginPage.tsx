@@ -49,7 +49,7 @@ export function MFALoginForm() {
           : postMFACode(code, token),
       (result) => {
         if (result.value !== undefined) dispatch(MFALoginSuccessAction(context));
-        else if (result.error?.message === 'session-dead') dispatch(LogoutAction(context));
+        else if (result.error?.message === 'session-dead') dispatch(LogoutAction(context, true));
       },
     );
   };
