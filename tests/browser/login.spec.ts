@@ -152,10 +152,11 @@ test('a session the service no longer knows ends on the sign-in page, which says
   await signIn(page, 'alice@example.com');
   await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
 
-  // As after a restart of the service: the next request of the session is refused.
-  await devService.addFaults(page.request, { matchRegExp: '^/v1/spaces/?$', count: 1, status: 401 });
+  // As after a restart of the service: every request of the session is refused.
+  await devService.addFaults(page.request, { matchRegExp: '^/v1/', count: 1000, status: 401 });
   await page.reload();
   await expect(ended).toBeVisible();
+  await devService.clearFaults(page.request);
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole('button', { name: 'Open navigation menu' })).toHaveCount(0);
   await checkScreen(page, 'login-session-ended');

@@ -77,7 +77,7 @@ test('says what it searched, brings in a long conversation’s older messages, s
   test.setTimeout(300_000);
   await openConversation(page, 'Engineering', 'Daily stand-up log');
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
-  await expect(page).toHaveURL(/\/topics$/);
+  await expect(page).toHaveURL(/\/topics\?space=[^&]+$/);
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
   await page.getByRole('button', { name: 'Find in all messages' }).click();
   const field = page.getByRole('textbox', { name: 'Find in all messages' });
@@ -142,7 +142,7 @@ test('says what it searched, brings in a long conversation’s older messages, s
   await page.getByRole('button', { name: 'Lunch plans (General)' }).click();
   await expect(page.getByRole('heading', { name: 'Lunch plans', exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
-  await expect(page).toHaveURL(/\/topics$/);
+  await expect(page).toHaveURL(/\/topics\?space=[^&]+$/);
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
   // It has been opened now, so the search looked into it.
   await expect(page.getByText('Lunch plans (General)', { exact: true })).toBeVisible();
