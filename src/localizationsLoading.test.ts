@@ -1,4 +1,9 @@
-import { AppLocalizations, AppLocalizationsDelegate, loadLocalizations, localizedValues } from './localizations';
+import {
+  AppLocalizations,
+  AppLocalizationsDelegate,
+  loadLocalizations,
+  localizedValues,
+} from './localizations';
 
 // As in a browser, where only English comes with the first page and the others are fetched (here
 // from the same tables, one of them failing as a fetch without a network would).
@@ -10,13 +15,6 @@ jest.mock('./localizationTables', () => ({
     return Promise.resolve(jest.requireActual(`./localeTexts/${languageCode}`).texts);
   },
 }));
-
-import {
-  AppLocalizations,
-  AppLocalizationsDelegate,
-  loadLocalizations,
-  localizedValues,
-} from './localizations';
 
 describe('texts fetched by language', () => {
   const delegate = new AppLocalizationsDelegate();
