@@ -1,5 +1,6 @@
 import { catchError, concat, defer, EMPTY, from, retry, Subject, switchMap } from 'rxjs';
 
+import type { AppState } from '@/app_state';
 import { reportFailure } from '@/failure';
 
 import type { AppAction } from './actions';
@@ -9,11 +10,11 @@ import type { AppEpic } from './epic';
 export const deferredEpicRetries = { count: 5, delay: 1000 };
 
 /**
- * A stand-in for the epic `load` fetches: it keeps every action dispatched until that epic is
+ * A stand-in for the epic `load` fetches (given the state the store starts with): it keeps every action dispatched until that epic is
  * there and hands them to it first, in order, then the rest as they come. A fetch that fails (a
  * network that drops mid-start) is asked again a few times before the failure is reported.
  */
-export function deferredEpic(load: () => Promise<AppEpic>): AppEpic {
+export function deferredEpic(load: (initial: AppState) => Promise<AppEpic>): AppEpic {
   return (action$, state$, deps) => {
     const early: AppAction[] = [];
     const relay = new Subject<AppAction>();
@@ -21,7 +22,8 @@ export function deferredEpic(load: () => Promise<AppEpic>): AppEpic {
     // Never let go of: what the epic answers to the kept actions comes back through here, and
     // must find the epic listening.
     const holding = action$.subscribe((action) => (relaying ? relay.next(action) : early.push(action)));
-    return defer(load).pipe(
+    const initial = state$.value;
+    return defer(() => load(initial)).pipe(
       retry(deferredEpicRetries),
       switchMap((epic) => {
         relaying = true;

@@ -1,3 +1,5 @@
+import { pageLoaded } from '@/platform/pageLoaded';
+
 import { deferredEpic } from './deferredEpic';
 
 /**
@@ -5,4 +7,9 @@ import { deferredEpic } from './deferredEpic';
  * and the requests only they use) before it is drawn. The export lets the worker keep that bundle
  * with the app shell, so a start offline finds it too.
  */
-export const rootEpic = deferredEpic(() => import('./epics').then((m) => m.appEpics));
+export const rootEpic = deferredEpic(async (initial) => {
+  // Signed out, nothing needs them before the sign-in form is filled in, and they must not share
+  // the network with what draws it; signed in, the first screen waits for them.
+  if (!initial.authenticated) await pageLoaded();
+  return (await import('./epics')).appEpics;
+});

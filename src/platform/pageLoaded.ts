@@ -1,0 +1,8 @@
+/**
+ * Settles once the browser page has loaded (at once where there is no page): a bundle fetched
+ * after it does not share the network with what draws the first screen.
+ */
+export function pageLoaded(): Promise<void> {
+  if (typeof document === 'undefined' || document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+}
