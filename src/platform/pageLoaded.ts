@@ -4,5 +4,8 @@
  */
 export function pageLoaded(): Promise<void> {
   if (typeof document === 'undefined' || document.readyState === 'complete') return Promise.resolve();
-  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+  // Once the load event is over: a fetch started in its handlers would still count as the page's.
+  return new Promise((resolve) =>
+    window.addEventListener('load', () => setTimeout(resolve, 0), { once: true }),
+  );
 }
