@@ -18,13 +18,11 @@ import type { ByteSlice, FileSystem } from '@/platform/types';
 import { AppError, Result } from '@/result';
 import type { Token } from '@/types';
 
-import { getAttachmentsFolderPath } from './attachmentFolders';
-
-// Kept here too: the callers of downloads and uploads found them in this module.
-export { clearAllAttachments, clearOldAttachments, getAttachmentsFolderPath } from './attachmentFolders';
-
 /** Uploads go out in chunks of 4 MiB, read one at a time so a big file is never held whole. */
 export const CHUNK_SIZE = 4_194_304;
+
+const _dayMs = 86_400_000;
+const _maxAgeDays = 30;
 
 /** Called after each uploaded chunk with the bytes sent so far and the file's size. */
 export type UploadProgress = (sentBytes: number, totalBytes: number) => void;
@@ -102,6 +100,11 @@ export async function* _inPiecesOf(
     }
   }
   if (held > 0) yield join();
+}
+
+/** Where downloaded attachments live, one folder per attachment id. Not created here. */
+export function getAttachmentsFolderPath(): string {
+  return `${getPlatform().files.tempDirectory}/attachments`;
 }
 
 /** Announces an object of the space and answers its id, the answer's whole body. */
@@ -309,5 +312,48 @@ export async function getMessageAttachment(
   } finally {
     signal?.removeEventListener('abort', cancel);
     stopOnSignOut();
+  }
+}
+
+/**
+ * Deletes every attachment folder whose status changed more than 30 whole days ago and answers
+ * how many went. File-system failures reach the caller.
+ */
+export async function clearOldAttachments(): Promise<number> {
+  const now = Date.now();
+  const files = getPlatform().files;
+  const folder = getAttachmentsFolderPath();
+  if ((await files.stat(folder)) === null) return 0;
+  const entries = await files.list(folder);
+  let deleted = 0;
+  for (const entry of entries) {
+    const path = `${folder}/${entry}`;
+    const stat = await files.stat(path);
+    if (stat === null) continue;
+    const ageDays = Math.trunc((now - stat.changeTimeMs) / _dayMs);
+    if (ageDays > _maxAgeDays) {
+      await files.remove(path);
+      deleted++;
+    }
+  }
+  return deleted;
+}
+
+function _isNotFoundKind(failure: unknown): boolean {
+  if (typeof failure !== 'object' || failure === null) return true;
+  const { code, errno } = failure as { code?: unknown; errno?: unknown };
+  if (code === undefined && errno === undefined) return true;
+  return code === 'ENOENT' || errno === 2 || errno === -2;
+}
+
+/** Deletes every downloaded attachment. A failure of the not-found kind is only reported. */
+export async function clearAllAttachments(): Promise<void> {
+  try {
+    const files = getPlatform().files;
+    const folder = getAttachmentsFolderPath();
+    if ((await files.stat(folder)) !== null) await files.remove(folder);
+  } catch (failure) {
+    if (!_isNotFoundKind(failure)) throw failure;
+    reportFailure(failure, { report: (text) => `Failed to clear all attachments. Error: ${text}` });
   }
 }

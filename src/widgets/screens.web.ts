@@ -8,31 +8,33 @@ import { MFALoginPage } from './login/MFALoginPage';
 import { onDemand } from './onDemand';
 import { PushedPages } from './pushedPages';
 
-type SignedIn = typeof import('./signedInBundle');
-
-const _signedIn = (): Promise<SignedIn> => import('./signedInBundle');
-
-function _screen(pick: (bundle: SignedIn) => ComponentType, name?: string): ComponentType {
-  return onDemand(() => _signedIn().then(pick), name);
-}
-
 /**
  * Every screen by its route name. A phone on a slow network waits for every byte of script
- * before the first screen: only the sign-in pages come with the first bundle, and the others
- * come together in one more (signedInBundle.ts), fetched when the first of them is shown.
+ * before the first screen: only the sign-in pages come with the first bundle, and each of the
+ * others is its own bundle, fetched when it is first shown.
  */
 export const appScreens: Readonly<Record<ScreenName, ComponentType>> = {
-  [Routes.spaces]: _screen((m) => m.SpacesPage, Routes.spaces),
+  [Routes.spaces]: onDemand(() => import('./SpacesPage').then((m) => m.SpacesPage), Routes.spaces),
   [Routes.login]: LoginPage,
-  [Routes.topics]: _screen((m) => m.TopicsPage),
+  [Routes.topics]: onDemand(() => import('./topics/TopicsPage').then((m) => m.TopicsPage)),
   [Routes.mfaLogin]: MFALoginPage,
-  [Routes.preferences]: _screen((m) => m.Preferences),
-  [Routes.conversationSorting]: _screen((m) => m.ConversationSorting),
-  [Routes.errorReporting]: _screen((m) => m.ErrorReporting),
-  [Routes.topicUsers]: _screen((m) => m.TopicUsersPage),
-  [Routes.uploadFiles]: _screen((m) => m.UploadEditPage),
-  [topicPageRoute]: _screen((m) => m.TopicPage),
-  [PushedPages.viewAttachments]: _screen((m) => m.ViewAttachmentsPage),
-  [PushedPages.properties]: _screen((m) => m.PropertiesPage),
-  [PushedPages.messageSearch]: _screen((m) => m.MessageSearchPage),
+  [Routes.preferences]: onDemand(() => import('./preferences/Preferences').then((m) => m.Preferences)),
+  [Routes.conversationSorting]: onDemand(() =>
+    import('./preferences/ConversationSorting').then((m) => m.ConversationSorting),
+  ),
+  [Routes.errorReporting]: onDemand(() =>
+    import('./preferences/ErrorReporting').then((m) => m.ErrorReporting),
+  ),
+  [Routes.topicUsers]: onDemand(() => import('./topic/users/TopicUsersPage').then((m) => m.TopicUsersPage)),
+  [Routes.uploadFiles]: onDemand(() => import('./topic/upload/UploadEditPage').then((m) => m.UploadEditPage)),
+  [topicPageRoute]: onDemand(() => import('./topic/TopicPage').then((m) => m.TopicPage)),
+  [PushedPages.viewAttachments]: onDemand(() =>
+    import('./topic/ViewAttachmentsPage').then((m) => m.ViewAttachmentsPage),
+  ),
+  [PushedPages.properties]: onDemand(() =>
+    import('./topic/properties/PropertiesPage').then((m) => m.PropertiesPage),
+  ),
+  [PushedPages.messageSearch]: onDemand(() =>
+    import('./search/MessageSearchPage').then((m) => m.MessageSearchPage),
+  ),
 };

@@ -1,6 +1,6 @@
 // What the sign-in page costs a phone on a slow network: the scripts index.html loads, compressed
-// as they travel, within the budget; the screens after sign-in are a bundle of their own that the
-// sign-in page fetches only once it has loaded.
+// as they travel, within the budget; the screens after sign-in are bundles of their own that the
+// sign-in page does not fetch.
 import * as path from 'node:path';
 
 import { FIRST_PAGE_SCRIPT_BUDGET, firstPageScripts, kib } from '../../scripts/web/budget';
@@ -18,7 +18,7 @@ test('the scripts of the first page fit the compressed budget', async () => {
   ).toBeLessThanOrEqual(FIRST_PAGE_SCRIPT_BUDGET);
 });
 
-test('the sign-in page fetches its own bundles only before it has loaded, compressed; the spaces come with their own', async ({
+test('the sign-in page fetches its own bundles only, compressed; the spaces come with their own', async ({
   page,
 }) => {
   const encodings = new Map<string, string | undefined>();
@@ -57,14 +57,11 @@ test('the sign-in page fetches its own bundles only before it has loaded, compre
         .filter((path) => /sqlite|\/worker-[0-9a-f]+\.js$|\.wasm$/i.test(path)),
     ),
   ).toEqual([]);
-  // The screens after sign-in come in one bundle, fetched only once the page has loaded.
-  expect(signInPage.filter((script) => script.beforeLoad && /\/signedInBundle-/.test(script.path))).toEqual(
-    [],
-  );
+  expect(signInPage.filter((script) => /\/(SpacesPage|TopicsPage|TopicPage)-/.test(script.path))).toEqual([]);
 
   await signIn(page, 'carol@example.com');
   await expect(page.getByRole('button', { name: /^General( Unread)?$/ })).toBeVisible();
-  expect((await fetched()).some((script) => /\/signedInBundle-[0-9a-f]+\.js$/.test(script.path))).toBe(true);
+  expect((await fetched()).some((script) => /\/SpacesPage-[0-9a-f]+\.js$/.test(script.path))).toBe(true);
   expect(encodings.size).toBeGreaterThan(first.length);
   for (const [path, encoding] of encodings) expect(encoding, path).toBe('br');
 });

@@ -36,11 +36,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
         page.getByText('Sandbox', { exact: true }).filter({ visible: true }).first(),
       ).toBeVisible();
 
-      // The code of the screens after sign-in held back on the reload, so that the spaces' place
-      // shows the indicator.
+      // The spaces screen's code held back on the reload, so that its place shows the indicator.
       let release!: () => void;
       const released = new Promise<void>((resolve) => (release = resolve));
-      await page.route(/\/signedInBundle-[^/]*\.js$/, async (route) => {
+      await page.route(/\/SpacesPage-[^/]*\.js$/, async (route) => {
         await released;
         await route.continue();
       });

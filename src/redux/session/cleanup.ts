@@ -1,4 +1,4 @@
-import { clearAllAttachments } from '@/api/attachmentFolders';
+import { clearAllAttachments } from '@/api/attachments';
 import { getDatabaseConnection, purgeDatabase } from '@/dal/db';
 import { cacheHoldsRows, cacheOwnerOf } from '@/dal/owner';
 import { endSession } from '@/dal/session';

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 
-import { authenticate } from '@/api/signInRequests';
+import { authenticate } from '@/api/auth';
 import { LoginSuccessAction } from '@/redux/actions';
 import { claimDeviceForSignIn } from '@/redux/session/cleanup';
 import { Routes } from '@/routes';

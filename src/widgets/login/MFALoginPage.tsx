@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { postMFACode } from '@/api/signInRequests';
+import { postMFACode } from '@/api/auth';
 import { LogoutAction, MFALoginSuccessAction } from '@/redux/actions';
 import { Error as AppError, Result } from '@/result';
 import { Routes } from '@/routes';
