@@ -14,6 +14,7 @@ const benches = [
   'conversationScreen.ts',
   'webLoad.ts',
   'signIn.ts',
+  'signedInStart.ts',
 ];
 let failed = false;
 for (const bench of benches) {

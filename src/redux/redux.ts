@@ -1,23 +1,23 @@
 import { applyMiddleware, legacy_createStore as createStore, type Store } from 'redux';
-import { combineEpics, createEpicMiddleware } from 'redux-observable';
+import { createEpicMiddleware } from 'redux-observable';
 import { asyncScheduler, observeOn } from 'rxjs';
 
 import { AppState } from '@/app_state';
 import { ActionsStreamMiddleware } from '@/pkg/redux_actions';
 
 import type { AppAction } from './actions';
-import { authenticatedUserEpics, authenticatedUserReducers } from './authenticatedUser';
+import { authenticatedUserReducers } from './authenticatedUser/reducers';
 import type { AppEpic } from './epic';
-import { messagesEpics, messagesReducers } from './messages';
+import { messagesReducers } from './messages/reducers';
 import { catchUpReducers } from './messages/catchUp';
-import { preferencesEpics, preferencesReducers } from './preferences';
-import { searchBackfillEpics, searchBackfillReducers } from './searchBackfill';
-import { sessionEpics } from './session';
-import { spacesEpics, spacesReducers } from './spaces';
+import { preferencesReducers } from './preferences/reducers';
+import { rootEpic as appRootEpic } from './rootEpic';
+import { searchBackfillReducers } from './searchBackfill/reducers';
+import { spacesReducers } from './spaces/reducers';
 import { tokenReducers } from './token';
-import { topicEpics, topicReducers } from './topic';
-import { topicsEpics, topicsReducers } from './topics';
-import { usersEpics, usersReducers } from './users';
+import { topicReducers } from './topic/reducers';
+import { topicsReducers } from './topics/reducers';
+import { usersReducers } from './users/reducers';
 import type { AppReducer } from './reducer';
 
 /** Sign-out's reset: a brand-new signed-out state; nothing of the old one survives. */
@@ -51,23 +51,6 @@ export function appReducers(state: AppState, action: AppAction): AppState {
   return _appReducers(state, action);
 }
 
-let _appEpics: AppEpic | undefined;
-
-export function appEpics(...args: Parameters<AppEpic>): ReturnType<AppEpic> {
-  _appEpics ??= combineEpics<AppAction, AppAction, AppState>(
-    messagesEpics,
-    sessionEpics,
-    spacesEpics,
-    topicsEpics,
-    usersEpics,
-    topicEpics,
-    authenticatedUserEpics,
-    preferencesEpics,
-    searchBackfillEpics,
-  );
-  return _appEpics(...args);
-}
-
 export type AppStore = Store<AppState, AppAction>;
 
 /**
@@ -75,7 +58,7 @@ export type AppStore = Store<AppState, AppAction>;
  * zero-length timer, so they always read a state that already includes it, and the stream's
  * listeners were scheduled before them.
  */
-export function createAppStore(initialState: AppState, rootEpic: AppEpic = appEpics): AppStore {
+export function createAppStore(initialState: AppState, rootEpic: AppEpic = appRootEpic): AppStore {
   const epicMiddleware = createEpicMiddleware<AppAction, AppAction, AppState>();
   const store = createStore(
     appReducers as (state: AppState | undefined, action: AppAction) => AppState,

@@ -6,8 +6,14 @@ import { PaperProvider, useTheme } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { Provider, useSelector } from 'react-redux';
 
-import { initPlatformState } from '@/backgroundTasks/backgroundEvents';
-import { AppLocalizationsDelegate, pickSupportedLocale, type AppLocalizations } from '@/localizations';
+import { startBackgroundMaintenance } from '@/backgroundTasks/start';
+import {
+  AppLocalizationsDelegate,
+  pickSupportedLocale,
+  supportedLocales,
+  type AppLocalizations,
+  type Locale,
+} from '@/localizations';
 import { getPlatform } from '@/platform/current';
 import type { AppState } from '@/app_state';
 import type { AppStore } from '@/redux/redux';
@@ -25,9 +31,18 @@ export const appTitle = 'ostrel Mobile';
 
 const _delegate = new AppLocalizationsDelegate();
 
-/** The texts of the device's first language we have texts for, English when there is none. */
+/** The device's first language we have texts for, English when there is none. */
+export function deviceLocale(): Locale {
+  return pickSupportedLocale(getPlatform().appInfo.locales());
+}
+
+/**
+ * The texts of `deviceLocale`; English where they are not there (a browser whose fetch of them
+ * failed: see `loadLocalizations`).
+ */
 export function deviceLocalizations(): AppLocalizations {
-  return _delegate.load(pickSupportedLocale(getPlatform().appInfo.locales()));
+  const locale = deviceLocale();
+  return _delegate.load(_delegate.isSupported(locale) ? locale : supportedLocales[0]);
 }
 
 /** The navigator over the app's routes, in the colours of the scheme showing. */
@@ -100,7 +115,7 @@ export function OstrelApp({ store, initialRoute }: { store: AppStore; initialRou
       void ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => undefined);
     }
     // Background maintenance is configured once per process and never awaited by the screens.
-    void initPlatformState();
+    void startBackgroundMaintenance();
   }, []);
 
   const hasSession = useCallback(() => store.getState().token !== undefined, [store]);

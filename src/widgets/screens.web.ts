@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { topicPageRoute } from '@/redux/topics';
+import { topicPageRoute } from '@/redux/topics/route';
 import { Routes, type ScreenName } from '@/routes';
 
 import { LoginPage } from './login/LoginPage';

@@ -23,9 +23,9 @@ import {
 } from '../actions';
 import { notSignedIn, serialEpic, type AppEpic } from '../epic';
 import { readMarkTarget } from './readMarks';
+import { topicPageRoute } from './route';
 
-/** The name under which the conversation screen is pushed; its parameters carry the conversation. */
-export const topicPageRoute = 'TopicPage';
+export { topicPageRoute };
 
 export const _loadEpic = serialEpic('TopicsLoadAction', async (action, state$) => {
   const { token, selectedSpace } = state$.value;

@@ -1,0 +1,21 @@
+import type { Texts } from './localizations';
+
+// Each language's texts are a bundle of their own, fetched before the first screen only where the
+// person reads that language: English, the default, comes with the first page.
+
+/** The languages other than English whose texts are there from the start: none in a browser. */
+export const bundledTables: Readonly<Record<string, Texts>> = {};
+
+/** The texts of one language, fetched; undefined for a language the app has no texts for. */
+export function loadTable(languageCode: string): Promise<Texts | undefined> {
+  switch (languageCode) {
+    case 'es':
+      return import('./localeTexts/es').then((m) => m.texts);
+    case 'fr':
+      return import('./localeTexts/fr').then((m) => m.texts);
+    case 'zh':
+      return import('./localeTexts/zh').then((m) => m.texts);
+    default:
+      return Promise.resolve(undefined);
+  }
+}

@@ -1,0 +1,93 @@
+// What a start draws before its first screen is there: the busy indicator turns without script
+// frames (on a slow phone, a script-driven one competes with building the screen), and a start
+// offline in another language than English finds that language's texts in the kept shell.
+import type { Page } from '@playwright/test';
+
+import { AppLocalizations } from '../../src/localizations';
+import { allowConsoleError, checkScreen, DEMO_PASSWORD, expect, openApp, signIn, test } from './support';
+
+/** Waits until the worker controls the page and has kept the shell's page. */
+async function shellKept(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          if (navigator.serviceWorker.controller === null) return 'no worker controls the page';
+          const keys = await caches.keys();
+          if (keys.length !== 1) return `caches: ${keys.join(', ')}`;
+          const kept = await (await caches.open(keys[0])).keys();
+          return kept.some((request) => new URL(request.url).pathname === '/index.html') ? 'kept' : 'no page';
+        }),
+      { timeout: 20_000 },
+    )
+    .toBe('kept');
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`in the ${colorScheme} scheme`, () => {
+    test.use({ colorScheme, serviceWorkers: 'block' });
+
+    test(`the busy indicator of a screen whose code is on its way turns by a style animation (${colorScheme})`, async ({
+      page,
+    }) => {
+      await openApp(page);
+      await signIn(page, 'alice@example.com');
+      await expect(
+        page.getByText('Sandbox', { exact: true }).filter({ visible: true }).first(),
+      ).toBeVisible();
+
+      // The spaces screen's code held back on the reload, so that its place shows the indicator.
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/SpacesPage-[^/]*\.js$/, async (route) => {
+        await released;
+        await route.continue();
+      });
+      await page.reload();
+      const busy = page.getByRole('progressbar', { name: 'Loading' });
+      await expect(busy).toBeVisible();
+      expect(
+        await busy.evaluate((element) => {
+          const style = getComputedStyle(element);
+          return { name: style.animationName !== 'none', repeats: style.animationIterationCount };
+        }),
+      ).toEqual({ name: true, repeats: 'infinite' });
+      await checkScreen(page, `start-busy-${colorScheme}`);
+      release();
+      await expect(
+        page.getByText('Sandbox', { exact: true }).filter({ visible: true }).first(),
+      ).toBeVisible();
+    });
+  });
+}
+
+test.describe('in fr', () => {
+  test.use({ locale: 'fr' });
+
+  test('a reload with the network off shows the cached spaces in French', async ({
+    page,
+    context,
+    pageErrors,
+  }) => {
+    const texts = new AppLocalizations({ languageCode: 'fr' });
+    await openApp(page);
+    await page.getByRole('textbox', { name: texts.loginEmail }).fill('carol@example.com');
+    await page.getByRole('textbox', { name: texts.loginPassword }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: texts.login }).click();
+    const menu = page.getByRole('button', { name: texts.text('open-navigation-menu') });
+    await expect(menu).toBeVisible();
+    await shellKept(page);
+
+    const allowOffline = allowConsoleError(
+      pageErrors,
+      /ERR_INTERNET_DISCONNECTED|Failed to fetch|ERR_FAILED/,
+    );
+    await context.setOffline(true);
+    await page.goto('/');
+    await expect(page.getByText('General', { exact: true }).filter({ visible: true }).first()).toBeVisible();
+    await expect(menu).toBeVisible();
+    await checkScreen(page, 'start-offline-fr');
+    await context.setOffline(false);
+    allowOffline();
+  });
+});
