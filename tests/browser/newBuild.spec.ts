@@ -138,6 +138,9 @@ test('a reload after a new export runs the new export only', async ({ page }) =>
     const rebuilt = rebuild(work);
     const after = await finishWebExport(rebuilt);
     expect(after.version).not.toBe(before.version);
+    // Each file's bytes as the new export holds them.
+    const digests: Record<string, string> = {};
+    for (const file of after.files) digests[file] = sha256(fs.readFileSync(path.join(rebuilt, file)));
     fs.rmSync(served, { recursive: true });
     fs.cpSync(rebuilt, served, { recursive: true });
 
@@ -149,24 +152,24 @@ test('a reload after a new export runs the new export only', async ({ page }) =>
     expect(received.size, 'scripts the page ran').toBeGreaterThan(0);
     const ranOld: string[] = [];
     for (const [file, digest] of received) {
-      if ((await digest) !== after.digests[file]) ranOld.push(file);
+      if ((await digest) !== digests[file]) ranOld.push(file);
     }
-    expect(ranOld, 'scripts the page ran that are not the new export’s').toEqual([]);
+    expect.soft(ranOld, 'scripts the page ran that are not the new export’s').toEqual([]);
 
     // Nothing of the previous export under the new one's names, from the worker or the HTTP cache.
     const scripts = after.files.filter((file) => file.endsWith('.js'));
     const gotten = await servedToThePage(page, after);
-    expect(scripts.filter((file) => gotten[file] !== after.digests[file])).toEqual([]);
+    expect.soft(scripts.filter((file) => gotten[file] !== digests[file])).toEqual([]);
     const kept = await keptByTheWorker(page);
     expect(Object.keys(kept).sort()).toEqual([...after.files].sort());
-    expect(after.files.filter((file) => kept[file] !== after.digests[file])).toEqual([]);
+    expect(after.files.filter((file) => kept[file] !== digests[file])).toEqual([]);
 
     // Another reload runs the new export from the worker's shell.
     scriptsOf.since();
     await page.reload();
     await expect(page.getByRole('textbox', { name: 'Email Address' })).toBeVisible();
     await checkScreen(page, 'new-build-sign-in');
-    for (const [file, digest] of scriptsOf.since()) expect(await digest, file).toBe(after.digests[file]);
+    for (const [file, digest] of scriptsOf.since()) expect(await digest, file).toBe(digests[file]);
   } finally {
     await service.close();
     fs.rmSync(work, { recursive: true, force: true });
