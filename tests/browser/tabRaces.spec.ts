@@ -79,6 +79,12 @@ function useHereIn(page: Page, ms: number): Promise<void> {
   return clickIn(page, page.getByRole('button', { name: 'Use here' }), ms);
 }
 
+// Faults an earlier walk left unused would hit these walks' requests.
+test.beforeEach(async ({ request }) => {
+  await devService.clearFaults(request);
+  await devService.reset(request);
+});
+
 test.describe('a move of the app cut short by a reload', () => {
   for (const [name, reloading, ms] of [
     ['the holder reloads as the other tab asks', 'first', 0],
@@ -124,13 +130,14 @@ test.describe('a sign-out as the other tab asks for the app', () => {
       await expect(logout).toBeVisible();
 
       await Promise.all([clickIn(first, logout, 0), useHereIn(second, ms)]);
-      // Either the sign-out came first (both tabs show the sign-in page, or the asking one the
-      // notice), or the move did and the click found the menu gone: the session runs on there.
+      // Either the sign-out came first (the signing-out tab shows the sign-in page, the other one
+      // too or the notice), or the move did and the click found the menu gone: the session runs on
+      // in the asking tab. The signing-out tab still drawing the app is its clean-up under way.
       await expect
-        .poll(async () => (await Promise.all([shown(first), shown(second)])).sort().join(' + '), {
+        .poll(async () => (await Promise.all([shown(first), shown(second)])).join(' + '), {
           timeout: 30_000,
         })
-        .toMatch(/^(notice \+ sign-in|sign-in \+ sign-in|app \+ notice)$/);
+        .toMatch(/^(sign-in \+ (sign-in|notice)|notice \+ (sign-in|app))$/);
       await expectSecretsOnlyWhereUsed([first, second]);
       expect(secondErrors, 'errors in the second tab').toEqual([]);
     });
