@@ -163,9 +163,10 @@ test('a message on its way when the app moves reaches the service and shows in t
   const text = `Sent as the app moved (${Date.now()})`;
   await first.getByRole('textbox', { name: 'New Message' }).fill(text);
   await devService.addFaults(first.request, { matchRegExp: '/messages$', count: 1, delayMs: 2000 });
+  const send = first.getByRole('button', { name: 'Send' });
+  await expect(send).toBeEnabled();
   // "Use here" 200 ms after the message went.
-  await useHereIn(second, 200);
-  await first.getByRole('button', { name: 'Send' }).click();
+  await Promise.all([clickIn(first, send, 0), useHereIn(second, 200)]);
   await expect(first.getByRole('heading', { name: 'The app is open in another tab' })).toBeVisible({
     timeout: 30_000,
   });
