@@ -1,4 +1,5 @@
-import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -31,11 +32,44 @@ beforeEach(async () => {
 
 afterEach(() => rm(dir, { recursive: true, force: true }));
 
-async function workerShell(): Promise<{ version: string; files: string[] }> {
+async function workerShell(): Promise<{ version: string; files: string[]; digests: Record<string, string> }> {
   const worker = await readFile(join(dir, 'sw.js'), 'utf8');
   const match = /const SHELL = (\{.*?\});/.exec(worker);
   if (match === null) throw new Error('the worker holds no shell list');
-  return JSON.parse(match[1]) as { version: string; files: string[] };
+  return JSON.parse(match[1]) as { version: string; files: string[]; digests: Record<string, string> };
+}
+
+const scripts = '_expo/static/js/web';
+
+/** Expo's output of one build: hash names it gave before the release was written into the bundles. */
+async function buildNamed(release: string): Promise<void> {
+  const entry = `index-${'1'.repeat(32)}.js`;
+  const screen = `TopicPage-${'2'.repeat(32)}.js`;
+  const common = `__common-${'3'.repeat(32)}.js`;
+  await rm(join(dir, scripts), { recursive: true, force: true });
+  await mkdir(join(dir, scripts), { recursive: true });
+  await writeFile(
+    join(dir, 'index.html'),
+    `<html><body><script src="/${scripts}/${common}" defer></script>` +
+      `<script src="/${scripts}/${entry}" defer></script></body></html>`,
+  );
+  await writeFile(join(dir, scripts, common), `var SENTRY_RELEASE=${JSON.stringify(release)};var common=1;`);
+  await writeFile(
+    join(dir, scripts, entry),
+    `var SENTRY_RELEASE=${JSON.stringify(release)};load("/${scripts}/${screen}");` +
+      `//# sourceMappingURL=${entry}.map`,
+  );
+  await writeFile(join(dir, scripts, `${entry}.map`), `{"file":"${entry}"}`);
+  await writeFile(join(dir, scripts, screen), `var SENTRY_RELEASE=${JSON.stringify(release)};var screen=1;`);
+}
+
+async function scriptsOf(): Promise<Map<string, string>> {
+  const found = new Map<string, string>();
+  for (const name of await readdir(join(dir, scripts))) {
+    if (/\.(br|gz)$/.test(name)) continue;
+    found.set(name, await readFile(join(dir, scripts, name), 'utf8'));
+  }
+  return found;
 }
 
 describe('finishing the web export', () => {
@@ -93,6 +127,40 @@ describe('finishing the web export', () => {
     expect((await finishWebExport(dir)).version).toBe(first.version);
     await writeFile(join(dir, 'index.html'), page.replace('index-bb22', 'index-dd44'));
     expect((await finishWebExport(dir)).version).not.toBe(first.version);
+  });
+
+  test('a bundle is named after its final bytes, and what names it is rewritten to the new name', async () => {
+    await buildNamed('1.0.0');
+    await finishWebExport(dir);
+    const first = await scriptsOf();
+    const page = await readFile(join(dir, 'index.html'), 'utf8');
+    const entry = [...first.keys()].find((name) => /^index-[0-9a-f]{32}\.js$/.test(name))!;
+    const screen = [...first.keys()].find((name) => name.startsWith('TopicPage-'))!;
+    expect([...first.keys()].sort()).toEqual(
+      [entry, `${entry}.map`, screen, [...first.keys()].find((name) => name.startsWith('__common-'))!].sort(),
+    );
+    expect(entry).not.toBe(`index-${'1'.repeat(32)}.js`);
+    expect(page).toContain(`/${scripts}/${entry}`);
+    expect(first.get(entry)).toContain(`load("/${scripts}/${screen}")`);
+    expect(first.get(entry)).toContain(`sourceMappingURL=${entry}.map`);
+    expect(first.get(`${entry}.map`)).toBe(`{"file":"${entry}"}`);
+    // Finishing the finished export again changes nothing.
+    await finishWebExport(dir);
+    expect(await scriptsOf()).toEqual(first);
+
+    // The same build with a new version: every bundle the release went into is a new name, and the
+    // entry, which names the screen, a new name again.
+    await buildNamed('1.0.1');
+    const shell = await finishWebExport(dir);
+    const second = await scriptsOf();
+    for (const name of second.keys()) expect(first.has(name)).toBe(false);
+    for (const [name, content] of second) {
+      if (name.endsWith('.map')) continue;
+      expect(content).toContain('"1.0.1"');
+      const path = `/${scripts}/${name}`;
+      expect(shell.digests[path]).toBe(createHash('sha256').update(content).digest('hex'));
+    }
+    expect(Object.keys(shell.digests).sort()).toEqual([...shell.files].sort());
   });
 
   test('the first page costs the compressed size of the scripts index.html loads', async () => {

@@ -1,6 +1,6 @@
 // Keeps the app shell (the page, its scripts, fonts and the SQLite WebAssembly) so the app starts
 // without a network and shows what its own cache holds. The export step writes the list of shell
-// files and their version into SHELL; a new export is a new version, which the
+// files, the SHA-256 of each and their version into SHELL; a new export is a new version, which the
 // browser installs on its own and which then drops the shell of the previous one.
 const SHELL = self.__SHELL__;
 const PREFIX = 'ostrel-shell-';
@@ -10,11 +10,32 @@ const PAGE = '/index.html';
 // data or the running service's, and must be asked for each time.
 const NEVER = ['/v1/', '/__test/', '/api/'];
 
+function hex(buffer) {
+  return Array.from(new Uint8Array(buffer), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * One file of this export, from the host itself: the browser's HTTP cache may hold another export's
+ * bytes under the same name, and a copy that is not the listed one is never kept.
+ */
+async function keep(cache, path) {
+  const response = await fetch(new Request(path, { cache: 'reload' }));
+  if (!response.ok) throw new Error(`${path}: ${response.status}`);
+  const digest = hex(await crypto.subtle.digest('SHA-256', await response.clone().arrayBuffer()));
+  if (digest !== SHELL.digests[path]) throw new Error(`${path} is not the file of this export`);
+  await cache.put(path, response);
+}
+
+// A failed install keeps nothing; the previous shell stays in use, and the browser tries again later.
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.addAll(SHELL.files))
+      .then((cache) => Promise.all(SHELL.files.map((path) => keep(cache, path))))
+      .catch(async (failure) => {
+        await caches.delete(CACHE);
+        throw failure;
+      })
       .then(() => self.skipWaiting()),
   );
 });

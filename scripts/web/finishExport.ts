@@ -44,21 +44,104 @@ export interface Shell {
   version: string;
   /** Paths from the site's root, as the page asks for them. */
   files: string[];
+  /** Each file's SHA-256 (hex) by its path: the worker keeps only the bytes of this export. */
+  digests: Record<string, string>;
 }
 
 /** The shell's files and a version that changes whenever any of them (or the worker) changes. */
 export async function shellOf(outputDir: string, worker: string): Promise<Shell> {
   const relative = (await _filesUnder(outputDir)).filter(_inShell);
   const hash = createHash('sha256').update(worker);
+  const digests: Record<string, string> = {};
   for (const file of relative) {
+    const digest = createHash('sha256')
+      .update(await fs.readFile(path.join(outputDir, file)))
+      .digest();
     hash.update(`${file}\0`);
-    hash.update(
-      createHash('sha256')
-        .update(await fs.readFile(path.join(outputDir, file)))
-        .digest(),
-    );
+    hash.update(digest);
+    digests[`/${file}`] = digest.toString('hex');
   }
-  return { version: hash.digest('hex').slice(0, 16), files: relative.map((file) => `/${file}`) };
+  return { version: hash.digest('hex').slice(0, 16), files: relative.map((file) => `/${file}`), digests };
+}
+
+// A name the host serves as kept for good (see devservice/web.ts): a stem, a long hexadecimal
+// hash, an extension.
+const _hashedName = /^(.*[-.])([0-9a-f]{20,})(\.[a-z0-9]+)$/i;
+// Where one file of the export may name another.
+const _naming = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map']);
+const _ownName = '\0own-name\0';
+
+/** The hash a file is named by: its bytes, with its own name (a source map's address) left out. */
+function _contentHash(content: Buffer, name: string): string {
+  const bytes = content.toString('latin1').split(name).join(_ownName);
+  return createHash('md5').update(bytes, 'latin1').digest('hex');
+}
+
+/**
+ * Names every hash-named file after its final bytes. Expo hashes a bundle before the error
+ * reporter's serializer writes the release (the app's name and version) into it, so a new version
+ * left bundles under their old names with new bytes, and a browser that keeps such a file for good
+ * ran the old one. A bundle that names others (the entry names the screens it loads later) is
+ * named after them, once their names are final; the page and the other files that name a renamed
+ * one are rewritten. Pictures, fonts and the WebAssembly (under assets/) are copied from their
+ * sources as they are, named after them by expo, and keep their names: the bundles build their
+ * addresses from the name and the hash apart.
+ */
+export async function nameByContent(outputDir: string): Promise<Map<string, string>> {
+  const all = await _filesUnder(outputDir);
+  const naming = all.filter((file) => _naming.has(path.extname(file).toLowerCase()));
+  let pending = all.filter(
+    (file) =>
+      file.startsWith('_expo/static/') && _hashedName.test(path.posix.basename(file)) && !/\.map$/.test(file),
+  );
+  const renamed = new Map<string, string>();
+  const read = (file: string) => fs.readFile(path.join(outputDir, file));
+  while (pending.length > 0) {
+    const contents = new Map<string, string>();
+    for (const file of pending) contents.set(file, (await read(file)).toString('latin1'));
+    const names = (file: string, other: string) =>
+      other !== file && contents.get(file)!.includes(path.posix.basename(other));
+    const ready = pending.filter((file) => !pending.some((other) => names(file, other)));
+    if (ready.length === 0) throw new Error(`export files name each other: ${pending.join(', ')}`);
+    for (const file of ready) {
+      const name = path.posix.basename(file);
+      const [, stem, , extension] = _hashedName.exec(name)!;
+      const content = Buffer.from(contents.get(file)!, 'latin1');
+      const fresh = `${stem}${_contentHash(content, name)}${extension}`;
+      if (fresh === name) continue;
+      const target = path.posix.join(path.posix.dirname(file), fresh);
+      await fs.writeFile(
+        path.join(outputDir, target),
+        content.toString('latin1').split(name).join(fresh),
+        'latin1',
+      );
+      await fs.rm(path.join(outputDir, file));
+      for (const sibling of ['.br', '.gz'])
+        await fs.rm(path.join(outputDir, file + sibling), { force: true });
+      const map = path.join(outputDir, `${file}.map`);
+      const mapText = await fs.readFile(map, 'latin1').catch(() => undefined);
+      if (mapText !== undefined) {
+        await fs.writeFile(path.join(outputDir, `${target}.map`), mapText.split(name).join(fresh), 'latin1');
+        await fs.rm(map);
+      }
+      renamed.set(`/${file}`, `/${target}`);
+      for (const other of naming) {
+        if (other === file) continue;
+        const otherPath = path.join(outputDir, other);
+        let text: string;
+        try {
+          text = await fs.readFile(otherPath, 'latin1');
+        } catch {
+          continue; // renamed itself already
+        }
+        if (text.includes(name)) await fs.writeFile(otherPath, text.split(name).join(fresh), 'latin1');
+      }
+      const at = naming.indexOf(file);
+      if (at >= 0) naming[at] = target;
+    }
+    pending = pending.filter((file) => !ready.includes(file));
+  }
+  return renamed;
 }
 
 async function _compressBeside(file: string): Promise<void> {
@@ -109,6 +192,7 @@ export async function finishWebExport(
   outputDir: string,
   workerSource = path.resolve(__dirname, '..', '..', 'web', 'serviceWorker.js'),
 ): Promise<Shell> {
+  await nameByContent(outputDir);
   const pageFile = path.join(outputDir, 'index.html');
   const page = await fs.readFile(pageFile, 'utf8');
   const logo = await _launchLogoOf(outputDir);

@@ -27,6 +27,8 @@ interface TabOptions {
   stopFails?: boolean;
   /** Letting go ends the tab, as a browser tab's page reloads: it hears and answers nothing more. */
   pageGoesAway?: boolean;
+  /** The requests of the tab still on their way, as `AppInstanceOptions.sent`. */
+  sent?: (ms: number) => Promise<void>;
 }
 
 function openTab(origin: NodeOrigin, options: TabOptions = {}): Tab {
@@ -57,6 +59,8 @@ function openTab(origin: NodeOrigin, options: TabOptions = {}): Tab {
       tab.starts.push('signedOut');
       return createAppStore(new AppState({ users: new UsersState() }));
     },
+    sent: options.sent,
+    sendingMs: 1000,
     stop: async (store) => {
       tab.stopped.push(store);
       if (options.stopFails === true) throw new Error('the database would not close');
@@ -233,6 +237,8 @@ describe('one tab at a time', () => {
     expect(first.stopped).toEqual([firstStore]);
     expect(first.instances.holdsLock()).toBe(false);
     expect(first.letGoes).toBe(1);
+    // Nobody can use its secret now.
+    expect(await first.secure.get(secretKey)).toBeNull();
   });
 
   test('a tab that closed has left the app free: "Use here" starts at once without a secret', async () => {
@@ -266,6 +272,117 @@ describe('one tab at a time', () => {
     const opened = [openTab(origin), openTab(origin), openTab(origin)];
     await Promise.all(opened.map((tab) => tab.instance.begin()));
     expect(opened.map(kind).sort()).toEqual(['elsewhere', 'elsewhere', 'running']);
+  });
+});
+
+describe('hand-overs and sign-outs that lose nothing', () => {
+  test('a tab that finds the app held elsewhere keeps no secret (a reload in the middle of a hand-over)', async () => {
+    const origin = nodeOrigin();
+    const first = openTab(origin);
+    const second = openTab(origin);
+    await first.secure.set(secretKey, 'alice-secret');
+    await second.secure.set(secretKey, 'alice-secret');
+    await first.instance.begin();
+    await second.instance.begin();
+    expect(kind(second)).toBe('elsewhere');
+    expect(await second.secure.get(secretKey)).toBeNull();
+    expect(await first.secure.get(secretKey)).toBe('alice-secret');
+  });
+
+  test('a hand-over lets the requests on their way answer first, for as long as it may wait', async () => {
+    const origin = nodeOrigin();
+    const events: string[] = [];
+    let answered: () => void = () => undefined;
+    const first = openTab(origin, {
+      sent: (ms) => {
+        events.push(`waiting up to ${ms} ms`);
+        return new Promise<void>((resolve) => {
+          answered = () => {
+            events.push('answered');
+            resolve();
+          };
+        });
+      },
+    });
+    const second = openTab(origin);
+    await first.secure.set(secretKey, 'alice-secret');
+    await first.instance.begin();
+    await second.instance.begin();
+    const moving = second.instance.useHere();
+    await until('the wait for the requests', () => events.length === 1);
+    // The notice shows at once, so nothing new is sent meanwhile; the session's work goes on.
+    expect(kind(first)).toBe('elsewhere');
+    expect(first.stopped).toEqual([]);
+    answered();
+    await moving;
+    expect(events).toEqual(['waiting up to 1000 ms', 'answered']);
+    expect(first.stopped).toHaveLength(1);
+    expect(second.starts).toEqual(['start:alice-secret']);
+  });
+
+  test('an ask while the tab signs out is declined; the sign-out runs to its end in that tab', async () => {
+    const origin = nodeOrigin();
+    const first = openTab(origin);
+    const second = openTab(origin);
+    await first.secure.set(secretKey, 'alice-secret');
+    await first.instance.begin();
+    await second.instance.begin();
+    let finish: () => void = () => undefined;
+    const steps: string[] = [];
+    const signingOut = first.instance.signOut(async () => {
+      steps.push('clean-up started');
+      await new Promise<void>((resolve) => (finish = resolve));
+      steps.push('clean-up done');
+    });
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await expect(second.instance.useHere()).rejects.toThrow('another tab is taking the app over');
+    expect(first.stopped).toEqual([]);
+    expect(first.instances.holdsLock()).toBe(true);
+    finish();
+    expect(await signingOut).toBe(true);
+    expect(steps).toEqual(['clean-up started', 'clean-up done']);
+    expect(second.instance.view).toEqual({ kind: 'elsewhere', moving: false });
+    expect(second.starts).toEqual([]);
+  });
+
+  test('a sign-out asked for while handing over is left to the other tab, which gets no secret', async () => {
+    const origin = nodeOrigin();
+    let answered: () => void = () => undefined;
+    const first = openTab(origin, { sent: () => new Promise<void>((resolve) => (answered = resolve)) });
+    const second = openTab(origin);
+    await first.secure.set(secretKey, 'alice-secret');
+    await first.instance.begin();
+    await second.instance.begin();
+    const moving = second.instance.useHere();
+    await until('the hand-over to begin', () => kind(first) === 'elsewhere');
+    const cleaned: string[] = [];
+    expect(await first.instance.signOut(async () => void cleaned.push('here'))).toBe(false);
+    answered();
+    await moving;
+    expect(cleaned).toEqual([]);
+    // Without the secret the other tab's start ends the session, as a sign-out does.
+    expect(second.starts).toEqual(['start:null']);
+    expect(await first.secure.get(secretKey)).toBeNull();
+    // Not carried over to a later hand-over of a new session.
+    await first.secure.set(secretKey, 'frank-secret');
+    await first.instance.useHere();
+    expect(first.starts.at(-1)).toBe('start:frank-secret');
+    const later = second.instance.useHere();
+    await until('the second hand-over to begin', () => kind(first) === 'elsewhere');
+    answered();
+    await later;
+    expect(second.starts.at(-1)).toBe('start:frank-secret');
+  });
+
+  test('a tab that does not run the app runs no sign-out', async () => {
+    const origin = nodeOrigin();
+    const first = openTab(origin);
+    const second = openTab(origin);
+    await first.instance.begin();
+    await second.instance.begin();
+    const cleaned: string[] = [];
+    expect(await second.instance.signOut(async () => void cleaned.push('here'))).toBe(false);
+    expect(cleaned).toEqual([]);
   });
 });
 

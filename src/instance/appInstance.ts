@@ -19,6 +19,14 @@ import { storedKeys } from '@/storage/schema';
 //   reads nothing stored and opens nothing. Signing in there first asks the holder to let go.
 // - "inUse": a tab took the lock or signed in; tabs showing the sign-in page without the lock go
 //   back to the notice, so that only one tab ever runs a session.
+//
+// A tab that does not hold the app keeps no secret: a tab that finds the app held elsewhere (a
+// reload that came in the middle of a hand-over), or whose lock was taken, forgets its copy, which
+// no tab could use any more. A hand-over first lets the requests on their way finish (for a
+// while), so that a message sent just before is not lost with the page. A sign-out and a hand-over
+// never run over each other: an ask that comes while this tab signs out is declined, and a
+// sign-out asked for while this tab hands over is left to the tab it goes to, which gets no secret
+// and so ends the session as a sign-out does.
 
 export type InstanceView =
   | { readonly kind: 'starting' }
@@ -75,6 +83,13 @@ export interface AppInstanceOptions {
   startSignedOut: () => Promise<AppStore>;
   /** Ends the work of the store's session without purging anything and closes the database. */
   stop: (store: AppStore) => Promise<void>;
+  /**
+   * Resolves once the requests that change something at the service (a message sent) have
+   * answered, or after `ms`, whichever comes first.
+   */
+  sent?: (ms: number) => Promise<void>;
+  /** How long a hand-over waits for those requests; the asker waits `handoverMs` for all of it. */
+  sendingMs?: number;
   /** How long a holder has to answer an ask before its lock is taken. */
   answerMs?: number;
   /** How long a holder that answered has to hand over before its lock is taken. */
@@ -106,6 +121,9 @@ export class AppInstance {
   /** The tab this one is handing the app over to, until that one says it runs the app. */
   private _promisedTo: string | undefined;
   private _takingOver = false;
+  private _signingOut = false;
+  /** A sign-out asked for while handing over: the secret stays behind. */
+  private _signOutAsked = false;
   private _generation = 0;
   /** Asks, hand-overs and starts run one after another. */
   private _queue: Promise<void> = Promise.resolve();
@@ -134,6 +152,7 @@ export class AppInstance {
         (await this._options.instances.tryLock()) ?? (await this._lockWithin(this._options.reloadMs ?? 500));
       if (lock === null) {
         this._show({ kind: 'elsewhere', moving: false });
+        await this._forgetSecret();
         return;
       }
       await this._run(lock, this._options.start);
@@ -186,6 +205,28 @@ export class AppInstance {
     this._post({ kind: 'signedOut' });
   }
 
+  /**
+   * A sign-out in this tab: `work` ends the session on the device, with no hand-over meanwhile.
+   * Answers false, and runs nothing, when this tab no longer runs the app (it is handing it over,
+   * or has): the session's data is then the other tab's to remove, and a hand-over on its way takes
+   * no secret along, so that the session ends there.
+   */
+  async signOut(work: () => Promise<void>): Promise<boolean> {
+    if (this._promisedTo !== undefined) {
+      this._signOutAsked = true;
+      return false;
+    }
+    const view = this._view;
+    if (this._lock === undefined || view.kind !== 'running' || !view.holder) return false;
+    this._signingOut = true;
+    try {
+      await work();
+    } finally {
+      this._signingOut = false;
+    }
+    return true;
+  }
+
   /** Stops listening (tests; a page never does). */
   close(): void {
     this._detach?.();
@@ -221,6 +262,7 @@ export class AppInstance {
       this._lock = undefined;
       this._inBackground(async () => {
         await this._stopHere();
+        await this._forgetSecret();
         this._options.instances.letGo();
       });
     });
@@ -228,6 +270,7 @@ export class AppInstance {
 
   private async _run(lock: InstanceLock, start: () => Promise<AppStore>): Promise<void> {
     this._hold(lock);
+    this._signOutAsked = false;
     this._post({ kind: 'inUse' });
     let store: AppStore;
     try {
@@ -241,11 +284,28 @@ export class AppInstance {
     this._show({ kind: 'running', store, holder: true, generation: this._generation });
   }
 
-  /** Ends the work of what runs here (if anything) and shows the notice. */
-  private async _stopHere(): Promise<void> {
+  /**
+   * Ends the work of what runs here (if anything) and shows the notice. `sending`: the requests
+   * on their way get that long to answer first (the notice already shows, so nothing new is sent).
+   */
+  private async _stopHere(sending = 0): Promise<void> {
     const view = this._view;
     this._show({ kind: 'elsewhere', moving: false });
-    if (view.kind === 'running') await this._options.stop(view.store);
+    if (view.kind !== 'running') return;
+    if (sending > 0 && this._options.sent !== undefined) await this._options.sent(sending);
+    await this._options.stop(view.store);
+  }
+
+  /**
+   * This tab's copy of the secret, which only the tab that runs the app can use. The tab's own
+   * storage, so removing it touches nothing of another tab's; a failure is logged only.
+   */
+  private async _forgetSecret(): Promise<void> {
+    try {
+      await this._options.secure.remove(storedKeys.tokenSecret.key);
+    } catch (failure) {
+      console.log('failed to forget the secret of this tab', failure);
+    }
   }
 
   private _onMessage(data: unknown): void {
@@ -256,7 +316,7 @@ export class AppInstance {
       case 'ask':
         // Until the tab it goes to says it runs the app, nobody else could answer; and a tab that is
         // taking the app over itself has nothing to give yet.
-        if (this._promisedTo !== undefined || this._takingOver) {
+        if (this._promisedTo !== undefined || this._takingOver || this._signingOut) {
           this._post({ kind: 'declined', to: message.from });
           break;
         }
@@ -295,10 +355,13 @@ export class AppInstance {
     try {
       // The session goes on in the other tab even when this one cannot end its work cleanly (the
       // page is reloaded after it anyway), so a failure here does not keep the secret back.
-      await this._stopHere().catch((failure: unknown) => console.log('failed to stop the app here', failure));
+      await this._stopHere(this._options.sendingMs ?? 5000).catch((failure: unknown) =>
+        console.log('failed to stop the app here', failure),
+      );
       const key = storedKeys.tokenSecret.key;
-      // The secret goes along only with a session to restore: a signed-out tab has none.
-      if (view.kind === 'running' && view.store.getState().token !== undefined) {
+      // The secret goes along only with a session to restore: a signed-out tab has none, and nor
+      // does one whose user signed out while it was being handed over.
+      if (view.kind === 'running' && view.store.getState().token !== undefined && !this._signOutAsked) {
         secret = await this._options.secure.get(key);
       }
       await this._options.secure.remove(key);

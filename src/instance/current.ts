@@ -18,3 +18,16 @@ export async function holdBeforeSignIn(): Promise<void> {
 export function announceSignOut(): void {
   _instance?.announceSignOut();
 }
+
+/**
+ * A sign-out's work on the device, run by this tab only while it runs the app, and never beside a
+ * hand-over (see `AppInstance.signOut`). Answers whether it ran; without a coordination it always
+ * does.
+ */
+export async function signOutHere(work: () => Promise<void>): Promise<boolean> {
+  if (_instance === undefined) {
+    await work();
+    return true;
+  }
+  return _instance.signOut(work);
+}

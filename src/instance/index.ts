@@ -2,12 +2,13 @@ import { _closeDatabaseConnection } from '@/dal/db';
 import { endSession } from '@/dal/session';
 import { main, mainSignedOut } from '@/main';
 import { getPlatform } from '@/platform/current';
+import { requestsSent } from '@/platform/instances/gated';
 import type { AppStore } from '@/redux/redux';
 
 import { AppInstance } from './appInstance';
 
 export { AppInstance, type InstanceView } from './appInstance';
-export { announceSignOut, holdBeforeSignIn, setAppInstance } from './current';
+export { announceSignOut, holdBeforeSignIn, setAppInstance, signOutHere } from './current';
 
 /**
  * What a tab that hands the app over does with its own: its session's work ends (nothing of it
@@ -28,5 +29,6 @@ export function createAppInstance(): AppInstance {
     start: main,
     startSignedOut: mainSignedOut,
     stop: stopAppHere,
+    sent: (ms) => requestsSent(platform.http, ms),
   });
 }

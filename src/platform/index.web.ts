@@ -5,7 +5,7 @@ import { memoryFileSystem } from './files/memory';
 import { fetchHttpClient, type FetchLike } from './http/fetch';
 import { asyncStorageKeyValueStore } from './kv/asyncStorage';
 import { webSecureStore } from './kv/secure.web';
-import { gatedDatabases, gatedKeyValue, gatedScheduler, gatedSecure } from './instances/gated';
+import { countingSends, gatedDatabases, gatedKeyValue, gatedScheduler, gatedSecure } from './instances/gated';
 import { webInstances } from './instances/web';
 import { webFilePickers } from './pickers/web';
 import { expoDatabases } from './sql/expo';
@@ -21,11 +21,13 @@ export function createPlatform(): Platform {
   return {
     name: 'web',
     keyValue: gatedKeyValue(asyncStorageKeyValueStore(), instances),
-    secure: gatedSecure(webSecureStore(), instances),
+    // The secret lives in the tab's own storage, which a tab without the lock still clears.
+    secure: gatedSecure(webSecureStore(), instances, { ownPerInstance: true }),
     databases: gatedDatabases(openingWhenFree(expoDatabases()), instances),
     files,
     // Browsers refuse to let a page set "User-Agent"; the browser sends its own.
-    http: fetchHttpClient(globalThis.fetch.bind(globalThis) as unknown as FetchLike, false),
+    // Counted, so that a tab handing the app over lets a message on its way arrive first.
+    http: countingSends(fetchHttpClient(globalThis.fetch.bind(globalThis) as unknown as FetchLike, false)),
     errorTracker: deferredErrorTracker(() =>
       import('./errorTracker/sentryReactNative').then((module) => module.sentryErrorTracker()),
     ),

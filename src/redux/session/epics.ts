@@ -1,7 +1,7 @@
 import { combineEpics } from 'redux-observable';
 
 import type { AppState } from '@/app_state';
-import { announceSignOut, holdBeforeSignIn } from '@/instance/current';
+import { announceSignOut, holdBeforeSignIn, signOutHere } from '@/instance/current';
 import { getPlatform } from '@/platform/current';
 import { Routes } from '@/routes';
 
@@ -44,13 +44,19 @@ export const _mfaLoginSuccess = serialEpic('MFALoginSuccessAction', async functi
 /**
  * Signing out always completes: a failed clean-up is reported, and the user still lands on the
  * sign-in screen with the signed-out state. Work of the session still on its way when the session
- * ends writes and dispatches nothing (see `endSessionOnDevice`). The secure store keeps the secret; without the "token"
+ * ends writes and dispatches nothing (see `endSessionOnDevice`). One tab of a browser owns it: a
+ * sign-out and a move of the app to another tab never run over each other. The secure store keeps the secret; without the "token"
  * entry it is never read, and the next sign-in overwrites it.
  */
 export const _logout = serialEpic(
   'LogoutAction',
-  async (action, state$): Promise<AppAction> => {
-    if (await endSessionOnDevice(state$.value.token)) console.log('cleaned up data');
+  async (action, state$): Promise<AppAction | undefined> => {
+    const ranHere = await signOutHere(async () => {
+      if (await endSessionOnDevice(state$.value.token)) console.log('cleaned up data');
+    });
+    // The app moved to another tab meanwhile: the session ends there (it gets no secret), and this
+    // tab, on the notice now, has nothing left to do.
+    if (!ranHere) return undefined;
     announceSignOut();
     const navigation = action.context;
     // Closes the menu or page the sign-out came from, so the sign-in screen replaces what lies below.
