@@ -17,6 +17,7 @@ import { cacheConversation, generateConversation } from '@/dal/testing/conversat
 import { setPlatform } from '@/platform/current';
 import { createNodePlatform } from '@/platform/node';
 import type { SqlDatabase } from '@/platform/types';
+import { GOAL_MISSED } from './goal';
 
 const SMALL = 5_000;
 const LARGE = 50_000;
@@ -109,7 +110,7 @@ async function main(): Promise<void> {
     await _closeDatabaseConnection();
     fs.rmSync(directory, { recursive: true, force: true });
   }
-  if (failed) process.exitCode = 1;
+  if (failed) process.exitCode = GOAL_MISSED;
 }
 
 main().catch((failure: unknown) => {

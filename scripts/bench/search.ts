@@ -19,6 +19,7 @@ import { searchMessages } from '@/dal/search/searchMessages';
 import { setPlatform } from '@/platform/current';
 import { createNodePlatform } from '@/platform/node';
 import type { SqlStatement } from '@/platform/types';
+import { GOAL_MISSED } from './goal';
 
 const MESSAGES = 50_000;
 const CONVERSATIONS = 30;
@@ -212,7 +213,7 @@ async function main(): Promise<void> {
     await _closeDatabaseConnection();
     const phone = await _measure('fts5', directory);
     const browser = await _measure('plain', directory);
-    if (!phone || !browser) process.exitCode = 1;
+    if (!phone || !browser) process.exitCode = GOAL_MISSED;
   } finally {
     _forceSearchForm(undefined);
     await _closeDatabaseConnection();

@@ -19,6 +19,7 @@ import { chromium, type Page } from 'playwright-core';
 import type { Conversation, Message, State } from '../../devservice/model';
 import { DEMO, demoCredentials, startDevService } from '../../devservice/server';
 import { findChromium } from '../findChromium';
+import { GOAL_MISSED } from './goal';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const DIST = path.join(ROOT, 'dist');
@@ -222,7 +223,7 @@ async function main(): Promise<void> {
           `${ms <= GOAL_MS ? 'met' : 'NOT met'}`,
       );
     }
-    if (!met) process.exitCode = 1;
+    if (!met) process.exitCode = GOAL_MISSED;
   } finally {
     await browser.close();
     await service.close();
