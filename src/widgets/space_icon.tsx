@@ -80,7 +80,7 @@ function _drawnInBrowser(pictures: _SessionPictures, uri: string): Promise<strin
   return drawn;
 }
 
-function _useBrowserPicture(pictures: _SessionPictures, uri: string): string | null | undefined {
+function useBrowserPicture(pictures: _SessionPictures, uri: string): string | null | undefined {
   const [drawn, setDrawn] = useState<{ uri: string; url: string | null } | undefined>(undefined);
   useEffect(() => {
     if (Platform.OS !== 'web') return;
@@ -110,7 +110,7 @@ export function SpaceIcon({ shortName, size = 40 }: SpaceIconProps) {
   const pictures = _picturesOf(token);
   // The failure belongs to one address: a row reused for another space tries that one afresh.
   const [failedUri, setFailedUri] = useState<string | undefined>(undefined);
-  const browserPicture = _useBrowserPicture(pictures, uri);
+  const browserPicture = useBrowserPicture(pictures, uri);
   const missing = failedUri === uri || pictures.misses.has(uri);
   const source = Platform.OS === 'web' ? browserPicture : uri;
   const box = { width: size, height: size };
