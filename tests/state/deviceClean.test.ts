@@ -278,3 +278,41 @@ describe('a start signed out', () => {
     expect(await bed.platform.keyValue.has(storedKeys.cleanupPending.key)).toBe(false);
   });
 });
+
+describe('a cache file that cannot be read', () => {
+  /** Overwrites the file's SQLite header while the app is closed. */
+  async function damageTheHeader(): Promise<void> {
+    await _closeDatabaseConnection();
+    const file = path.join(databaseDirectory(), 'ostrel.db');
+    const handle = fs.openSync(file, 'r+');
+    fs.writeSync(handle, Buffer.alloc(100, 0x5a), 0, 100, 0);
+    fs.closeSync(handle);
+  }
+
+  it('is deleted and created anew, reported, and the next user goes on', async () => {
+    const { t } = await aliceUsedTheApp(bed);
+    const texts = await cachedTexts();
+    await damageTheHeader();
+
+    // The next start, with her session still stored: the cache is claimed for her before anything.
+    const state = await AppState.initialFromLocal();
+    expect(state.authenticated).toBe(true);
+    expect(Object.values(await tableCounts()).every((n) => n === 0)).toBe(true);
+    expect(readableIn(databaseDirectory(), texts)).toEqual([]);
+    await bed.reports.settle();
+    expect(bed.reports.texts().filter((text) => text.startsWith('Failed to read the cache'))).toHaveLength(1);
+
+    await signOut(t);
+    await frankSignsIn(t);
+    expect(spaceNames(t)).toEqual(['Engineering', 'General']);
+  });
+
+  it('a sign-in over it claims the new file for the signer', async () => {
+    const { t } = await aliceUsedTheApp(bed);
+    await signOut(t);
+    await damageTheHeader();
+    const frank = await bed.signIn(DEMO.emails.frank);
+    expect((await claimDeviceForSignIn(frank)).value).toBe(frank);
+    expect(await bed.platform.keyValue.has(storedKeys.cleanupPending.key)).toBe(false);
+  });
+});
