@@ -52,7 +52,7 @@ describe('AppLocalizations', () => {
 
   test('every language has the English keys in the same order', () => {
     const englishKeys = [...localizedValues.get('en')!.keys()];
-    expect(englishKeys).toHaveLength(238);
+    expect(englishKeys).toHaveLength(239);
     for (const { languageCode } of supportedLocales) {
       expect([...localizedValues.get(languageCode)!.keys()]).toEqual(englishKeys);
     }

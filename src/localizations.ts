@@ -247,6 +247,8 @@ const _en = {
   'system-msg-unknown-code': 'unknown code: {code}',
   'close-modal': 'Close modal',
   'open-attachment': 'Open {name}',
+  // The device's storage.
+  'storage-full': "This device's storage is full: what you see here is not kept on it until space is freed.",
 } satisfies Record<string, string>;
 
 export type LocalizationKey = keyof typeof _en;
@@ -496,6 +498,9 @@ const _es: Texts = {
   'system-msg-unknown-code': 'código desconocido: {code}',
   'close-modal': 'Cerrar la ventana',
   'open-attachment': 'Abrir {name}',
+  // The device's storage.
+  'storage-full':
+    'El almacenamiento de este dispositivo está lleno: lo que ves aquí no se guarda en él hasta que se libere espacio.',
 };
 
 const _fr: Texts = {
@@ -742,6 +747,9 @@ const _fr: Texts = {
   'system-msg-unknown-code': 'code inconnu : {code}',
   'close-modal': 'Fermer la fenêtre',
   'open-attachment': 'Ouvrir {name}',
+  // The device's storage.
+  'storage-full':
+    "Le stockage de cet appareil est plein : ce que vous voyez ici n'y est pas conservé tant que de l'espace n'est pas libéré.",
 };
 
 const _zh: Texts = {
@@ -983,6 +991,8 @@ const _zh: Texts = {
   'system-msg-unknown-code': '未知代码：{code}',
   'close-modal': '关闭窗口',
   'open-attachment': '打开 {name}',
+  // The device's storage.
+  'storage-full': '此设备的存储空间已满：在释放空间之前，这里显示的内容不会保存在设备上。',
 };
 
 // Maps rather than plain objects, so that a key such as "constructor" or "toString" is simply missing

@@ -8,7 +8,13 @@ import * as path from 'node:path';
 import { AppState } from '@/app_state';
 import { _closeDatabaseConnection, getDatabaseConnection } from '@/dal/db';
 import { sessionOf, applyInSession } from '@/dal/session';
-import { LoginSuccessAction, LogoutAction } from '@/redux/actions';
+import {
+  LoginSuccessAction,
+  LogoutAction,
+  SwitchConversationAction,
+  SwitchSpaceAction,
+} from '@/redux/actions';
+import { onStorageFull } from '@/dal/storageFaults';
 import {
   CacheNotClearedError,
   cacheNotClearedCode,
@@ -314,5 +320,55 @@ describe('a cache file that cannot be read', () => {
     const frank = await bed.signIn(DEMO.emails.frank);
     expect((await claimDeviceForSignIn(frank)).value).toBe(frank);
     expect(await bed.platform.keyValue.has(storedKeys.cleanupPending.key)).toBe(false);
+  });
+});
+
+describe('a device whose storage is full', () => {
+  it('shows what the service answered, keeps nothing of it, and says so once', async () => {
+    // A long conversation, whose newest page needs pages of the file that it no longer gets.
+    const { eng } = DEMO.spaces;
+    const { standup } = DEMO.conversations;
+    const token = await bed.signIn(DEMO.emails.alice);
+    const t = bed.start(new AppState());
+    t.store.dispatch(LoginSuccessAction(token, navigation()));
+    await t.waitFor('SpacesResultAction');
+    await t.settle();
+    // SQLite's own limit on the file's size stands for a full disk: not one page more.
+    const db = await getDatabaseConnection();
+    const cachedOfStandup = async () =>
+      (
+        await db.query('SELECT count(*) AS n FROM conversation_messages WHERE conversation_id = ?', [standup])
+      )[0].n;
+    expect(await cachedOfStandup()).toBe(0);
+    const [{ page_count: pages }] = await db.query('PRAGMA page_count');
+    // The file's free pages are taken too, by a table of the test's own.
+    await db.execute('CREATE TABLE filler (bytes BLOB)');
+    await db.execute(`PRAGMA max_page_count = ${Number(pages) + 1}`);
+    await expect(
+      (async () => {
+        for (;;) await db.execute('INSERT INTO filler VALUES (randomblob(500))');
+      })(),
+    ).rejects.toThrow(/full/);
+    const told = jest.fn();
+    const detach = onStorageFull(told);
+    try {
+      t.store.dispatch(SwitchSpaceAction(navigation(), eng));
+      await t.waitFor('TopicsResultAction');
+      const topic = t.store.getState().topics?.result?.value?.find((c) => c.id === standup);
+      expect(topic?.title).toBe('Daily stand-up log');
+      t.store.dispatch(SwitchConversationAction(navigation(), topic!.id, topic!));
+      await t.waitFor('MessagesResultAction');
+      await t.settle();
+
+      const shown = t.store.getState().messages?.messages?.value ?? [];
+      expect(shown.length).toBeGreaterThan(20);
+      expect(shown.every((m) => m.content === '' || /^Stand-up \d+: /.test(m.content))).toBe(true);
+      expect(await cachedOfStandup()).toBe(0);
+      expect(told).toHaveBeenCalledTimes(1);
+      await bed.reports.settle();
+      expect(bed.reports.texts().filter((text) => text.includes('storage is full'))).toHaveLength(1);
+    } finally {
+      detach();
+    }
   });
 });
