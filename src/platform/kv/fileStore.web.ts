@@ -33,14 +33,25 @@ function _parse(text: string | null): Record<string, string> {
  */
 export function fileKeyValueStore(file: () => Promise<RecordFile>): KeyValueStore {
   let changes: Promise<unknown> = Promise.resolve();
-  const read = async () => _parse(await (await file()).read());
+  // What this page could not write for lack of room (the origin's quota is full): it is kept in
+  // page memory, read before the file, and written once there is room again. Until then it is
+  // lost with the page, which beats refusing the change (selecting a space, say) altogether.
+  let unwritten: Record<string, string> | undefined;
+  const read = async () => unwritten ?? _parse(await (await file()).read());
   const change = (work: (values: Record<string, string>) => boolean): Promise<void> => {
     const run = changes.then(async () => {
-      const values = await read();
-      if (!work(values)) return;
+      const values = { ...(await read()) };
+      if (!work(values) && unwritten === undefined) return;
       const target = await file();
-      if (Object.keys(values).length === 0) await target.remove();
-      else await target.write(JSON.stringify(values));
+      try {
+        if (Object.keys(values).length === 0) await target.remove();
+        else await target.write(JSON.stringify(values));
+        unwritten = undefined;
+      } catch (failure) {
+        if ((failure as { name?: unknown } | null)?.name !== 'QuotaExceededError') throw failure;
+        console.log('the storage is full: the preferences are kept in page memory', failure);
+        unwritten = values;
+      }
     });
     changes = run.catch(() => undefined);
     return run;
@@ -61,7 +72,10 @@ export function fileKeyValueStore(file: () => Promise<RecordFile>): KeyValueStor
       }),
     clear: () => {
       // Whatever the file holds, even a damaged one: nothing of it is wanted any more.
-      const run = changes.then(async () => (await file()).remove());
+      const run = changes.then(async () => {
+        unwritten = undefined;
+        await (await file()).remove();
+      });
       changes = run.catch(() => undefined);
       return run;
     },

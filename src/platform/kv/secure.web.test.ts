@@ -114,3 +114,36 @@ describe('the web preferences store', () => {
     expect(await store.get('token')).toBeNull();
   });
 });
+
+describe('the web preferences store with the storage full', () => {
+  it('keeps what it cannot write in page memory, and writes it once there is room', async () => {
+    const file = memoryRecordFile();
+    let full = true;
+    const quota: RecordFile = {
+      read: () => file.read(),
+      write: async (text) => {
+        if (full) throw Object.assign(new Error('quota'), { name: 'QuotaExceededError' });
+        await file.write(text);
+      },
+      remove: () => file.remove(),
+    };
+    const store = fileKeyValueStore(() => Promise.resolve(quota));
+    await store.set('selectedSpace', 's-eng');
+    expect([await store.get('selectedSpace'), await file.read()]).toEqual(['s-eng', null]);
+
+    full = false;
+    await store.set('user_email', 'alice@example.com');
+    expect(JSON.parse((await file.read())!)).toEqual({
+      selectedSpace: 's-eng',
+      user_email: 'alice@example.com',
+    });
+    full = true;
+    await store.set('token', 't');
+    await store.clear();
+    expect([await store.get('token'), await store.get('selectedSpace'), await file.read()]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+  });
+});
