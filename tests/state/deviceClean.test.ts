@@ -372,3 +372,29 @@ describe('a device whose storage is full', () => {
     }
   });
 });
+
+describe('a sign-out with the storage full', () => {
+  it('tells the next user nothing false: a cache that could not be created anew is gone', async () => {
+    const { t } = await aliceUsedTheApp(bed);
+    const texts = await cachedTexts();
+    // The purge's deletes are refused for lack of room, and so is every new file once the old
+    // one is deleted.
+    await (
+      await getDatabaseConnection()
+    ).execute(
+      "CREATE TRIGGER no_room BEFORE DELETE ON conversation_messages BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+    );
+    const full = Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+    const open = jest.spyOn(bed.platform.databases, 'open').mockRejectedValue(full);
+    await signOut(t);
+    expect(readableIn(databaseDirectory(), texts)).toEqual([]);
+
+    const frank = await bed.signIn(DEMO.emails.frank);
+    expect((await claimDeviceForSignIn(frank)).value).toBe(frank);
+    expect(await bed.platform.keyValue.has(storedKeys.cleanupPending.key)).toBe(false);
+    // Once there is room again, he uses the app as ever.
+    open.mockRestore();
+    await frankSignsIn(t);
+    expect(spaceNames(t)).toEqual(['Engineering', 'General']);
+  });
+});
