@@ -124,7 +124,6 @@ test('after sign-out and closing the browser, its profile holds nothing of alice
     const objectUrl = download.url();
     expect(objectUrl).toMatch(/^blob:/);
     await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
-    console.log('STEP back');
     // The browser writes its stores to the profile in batches: once her session is there, what
     // sign-out does to it is what counts.
     await expect.poll(() => foundIn(profile, [tokenId]).length, { timeout: 30_000 }).toBeGreaterThan(0);
@@ -155,7 +154,6 @@ test('after sign-out and closing the browser, its profile holds nothing of alice
       },
       { urls: [...gets], blob: objectUrl },
     );
-    console.log(`readable after sign-out: ${readable.length} of ${gets.size + 1}: ${readable.join(', ')}`);
     expect.soft(readable).toEqual([]);
 
     await context.close();
@@ -172,7 +170,6 @@ test('after sign-out and closing the browser, its profile holds nothing of alice
       ),
     ];
     const found = foundIn(profile, texts);
-    console.log(`found in the profile: ${found.length}\n${found.join('\n')}`);
     expect(found).toEqual([]);
   } finally {
     await context.close().catch(() => undefined);
