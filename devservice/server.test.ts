@@ -344,6 +344,23 @@ describe('web export and pictures', () => {
     expect(JSON.parse(response.body.toString('utf8'))).toHaveProperty('Email', DEMO.emails.alice);
   });
 
+  test.each([
+    ['the signed-in user', '/v1/tokens/user-info', 200],
+    ['a conversation list', '/v1/conversations/s-hr/topics', 200],
+    ['an attachment', `/v1/conversations/s-hr/topics/c-onboarding/attachments/${DEMO.objects.report}`, 200],
+    ['a refusal', '/v1/conversations/s-nope/topics', 404],
+  ])('%s is answered for no cache to keep', async (_what, path, status) => {
+    const response = await rawFetch(path, signedHeaders(token, path));
+    expect([response.status, response.headers['cache-control']]).toEqual([status, 'no-store']);
+  });
+
+  test.each(['/images/hr/icon.png', '/images/sandbox/icon.png'])(
+    'the space picture %s (or its absence) is answered for no cache to keep',
+    async (path) => {
+      expect((await fetch(`${service.url}${path}`)).headers.get('cache-control')).toBe('no-store');
+    },
+  );
+
   test('a space has a PNG picture under its short name, but Sandbox has none', async () => {
     const response = await fetch(`${service.url}/images/hr/icon.png`);
     expect(response.status).toBe(200);

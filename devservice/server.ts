@@ -149,6 +149,8 @@ const CORS_HEADERS = {
   'access-control-expose-headers': 'content-disposition, content-length',
 };
 
+const _privatePath = /^\/(v1|images|api)\//;
+
 function sendReply(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
   res.statusCode = reply.status;
   for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value);
@@ -277,7 +279,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     }
     return {
       status: 200,
-      headers: { 'content-type': 'image/png', 'cache-control': 'max-age=3600' },
+      headers: { 'content-type': 'image/png' },
       body: icon,
     };
   }
@@ -396,6 +398,9 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     const rawPath = q < 0 ? rawUrl : rawUrl.slice(0, q);
     const query = q < 0 ? '' : rawUrl.slice(q + 1);
     for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
+    // What the service answers is a user's (her e-mail, her messages, her files, the pictures of
+    // her spaces): no cache of the browser or of the phone may keep it. Refusals included.
+    if (_privatePath.test(rawPath)) res.setHeader('cache-control', 'no-store');
     if (options.testControls && req.method !== 'OPTIONS' && !rawPath.startsWith('/__test/')) {
       const tokenId = req.headers['x-auth-token'];
       received.push({

@@ -264,6 +264,8 @@ const _en = {
   // Sessions that end by themselves and screens that cannot be fetched.
   'session-ended': 'Your session has ended. Please sign in again.',
   'screen-load-failed': 'This screen could not be loaded.',
+  // The device's storage.
+  'storage-full': "This device's storage is full: what you see here is not kept on it until space is freed.",
 } satisfies Record<string, string>;
 
 export type LocalizationKey = keyof typeof _en;

@@ -44,7 +44,36 @@ export async function _closeDatabaseConnection(): Promise<void> {
   await db.close();
 }
 
+/** SQLite's word for a file it cannot read as a database: its header or its pages are damaged. */
+function _isUnreadableFile(failure: unknown): boolean {
+  const code = (failure as { code?: unknown } | null)?.code;
+  if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') return true;
+  return /file is not a database|database disk image is malformed|SQLITE_(NOTADB|CORRUPT)/i.test(
+    AppError.textOf(failure),
+  );
+}
+
+/**
+ * Opens the file; one that SQLite cannot read (damaged while the app was closed, say) holds
+ * nothing anybody can use, and the cache is only a cache: it is reported, deleted and created anew,
+ * empty, and the app goes on. Whose rows it held is unknown, so nothing of them may be kept.
+ */
 async function _open(): Promise<SqlDatabase> {
+  try {
+    return await _openFile();
+  } catch (failure) {
+    if (!_isUnreadableFile(failure)) throw failure;
+    console.log('the cache file cannot be read: creating it anew', failure);
+    void reportError(
+      `Failed to read the cache, which is created anew. Error: ${AppError.textOf(failure)}`,
+      failure instanceof globalThis.Error ? failure.stack : undefined,
+    );
+    await getPlatform().databases.remove(databaseName);
+    return _openFile();
+  }
+}
+
+async function _openFile(): Promise<SqlDatabase> {
   const databases = getPlatform().databases;
   let db = await databases.open(databaseName);
   try {

@@ -2,6 +2,7 @@ import type { SqlDatabase, SqlStatement } from '@/platform/types';
 import type { Token } from '@/types';
 
 import { claimCacheOwnership } from './owner';
+import { isStorageFull, noteStorageFull, noteStorageWritten } from './storageFaults';
 
 // The session fence.
 //
@@ -104,6 +105,10 @@ export const sessionEndedMessage = 'session ended';
  * of a session into an empty cache records its user as the owner in the same transaction; a cache
  * that belongs to someone else is never written to (start-up and sign-in purge such a cache first,
  * so this only holds the line should they ever not have).
+ *
+ * A write the device has no room for is dropped whole (the transaction rolls back, the sync time
+ * with it, so the next refresh asks again), and counts as made: the caller goes on with what the
+ * service answered, and the user is told once that the storage is full (`noteStorageFull`).
  */
 export async function applyInSession(
   db: SqlDatabase,
@@ -111,13 +116,21 @@ export async function applyInSession(
   statements: readonly SqlStatement[],
 ): Promise<boolean> {
   if (!session.isOpen) return false;
-  return db.exclusiveTransaction(async (tx) => {
-    if (!session.isOpen) return false;
-    if (session.userId !== undefined && !(await claimCacheOwnership(tx, session.userId))) {
-      console.log('the cache belongs to another user: write skipped');
-      return false;
-    }
-    await tx.batch(statements);
+  try {
+    const applied = await db.exclusiveTransaction(async (tx) => {
+      if (!session.isOpen) return false;
+      if (session.userId !== undefined && !(await claimCacheOwnership(tx, session.userId))) {
+        console.log('the cache belongs to another user: write skipped');
+        return false;
+      }
+      await tx.batch(statements);
+      return true;
+    });
+    if (applied) noteStorageWritten();
+    return applied;
+  } catch (failure) {
+    if (!isStorageFull(failure) || !session.isOpen) throw failure;
+    noteStorageFull(failure);
     return true;
-  });
+  }
 }

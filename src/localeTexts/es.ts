@@ -257,4 +257,7 @@ export const texts: Texts = {
   'open-attachment': 'Abrir {name}',
   'session-ended': 'Tu sesión ha terminado. Vuelve a iniciar sesión.',
   'screen-load-failed': 'No se ha podido cargar esta pantalla.',
+  // The device's storage.
+  'storage-full':
+    'El almacenamiento de este dispositivo está lleno: lo que ves aquí no se guarda en él hasta que se libere espacio.',
 };

@@ -258,4 +258,7 @@ export const texts: Texts = {
   'open-attachment': 'Ouvrir {name}',
   'session-ended': 'Votre session a pris fin. Veuillez vous reconnecter.',
   'screen-load-failed': 'Impossible de charger cet écran.',
+  // The device's storage.
+  'storage-full':
+    "Le stockage de cet appareil est plein : ce que vous voyez ici n'y est pas conservé tant que de l'espace n'est pas libéré.",
 };

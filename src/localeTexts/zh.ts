@@ -253,4 +253,6 @@ export const texts: Texts = {
   'open-attachment': '打开 {name}',
   'session-ended': '您的会话已结束，请重新登录。',
   'screen-load-failed': '无法加载此页面。',
+  // The device's storage.
+  'storage-full': '此设备的存储空间已满：在释放空间之前，这里显示的内容不会保存在设备上。',
 };

@@ -21,7 +21,10 @@ export function createPlatform(): Platform {
     databases: expoDatabases(),
     files,
     // expo/fetch, unlike React Native's global fetch, streams response bodies.
-    http: fetchHttpClient(expoFetch as unknown as FetchLike, true, { redirectsAlike: true }),
+    http: fetchHttpClient(expoFetch as unknown as FetchLike, true, {
+      redirectsAlike: true,
+      noStoreHeader: true,
+    }),
     errorTracker: sentryErrorTracker(),
     appInfo: expoAppInfo(),
     scheduler: nativeBackgroundScheduler(),

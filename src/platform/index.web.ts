@@ -3,7 +3,7 @@ import { webAppInfo } from './appInfo/web';
 import { deferredErrorTracker } from './errorTracker/deferred';
 import { memoryFileSystem } from './files/memory';
 import { fetchHttpClient, type FetchLike } from './http/fetch';
-import { asyncStorageKeyValueStore } from './kv/asyncStorage';
+import { fileKeyValueStore, pageRecordFile } from './kv/fileStore.web';
 import { webSecureStore } from './kv/secure.web';
 import { countingSends, gatedDatabases, gatedKeyValue, gatedScheduler, gatedSecure } from './instances/gated';
 import { webInstances } from './instances/web';
@@ -15,13 +15,14 @@ import type { Platform } from './types';
 
 export function createPlatform(): Platform {
   const files = memoryFileSystem('/tmp');
-  // Tabs of the origin share localStorage and the database file; only the one holding the lock
-  // may use them.
+  // Tabs of the origin share the stores' files and the database file; only the one holding the
+  // lock may change them. Nothing goes into localStorage or sessionStorage in clear: their logs on
+  // disk keep what is removed from them.
   const instances = webInstances();
   return {
     name: 'web',
-    keyValue: gatedKeyValue(asyncStorageKeyValueStore(), instances),
-    // The secret lives in the tab's own storage, which a tab without the lock still clears.
+    keyValue: gatedKeyValue(fileKeyValueStore(pageRecordFile('preferences.json')), instances),
+    // The secret's pad lives in the tab's own storage, which a tab without the lock still clears.
     secure: gatedSecure(webSecureStore(), instances, { ownPerInstance: true }),
     databases: gatedDatabases(openingWhenFree(expoDatabases()), instances),
     files,

@@ -16,6 +16,12 @@ export interface SecureStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Where part of a value is this instance's own and part is shared with the others (a browser
+   * tab's pad beside the origin's file): removes only this instance's part, which leaves the value
+   * unreadable here and untouched for the instance that runs the app.
+   */
+  forgetHere?(key: string): Promise<void>;
 }
 
 export type SqlValue = string | number | null;

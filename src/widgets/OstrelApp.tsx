@@ -7,6 +7,7 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 import { Provider, useSelector } from 'react-redux';
 
 import { startBackgroundMaintenance } from '@/backgroundTasks/start';
+import { onStorageFull } from '@/dal/storageFaults';
 import {
   AppLocalizationsDelegate,
   pickSupportedLocale,
@@ -24,6 +25,7 @@ import { useIconFontsReady } from './icons';
 import { LocalizationContext } from './localizationContext';
 import { appNavigationRef, currentRouteName, navigationContextOf, signedOutRoutes } from './navigation';
 import { appLinking, parseScreenAddress, reopenAddress } from './screenAddress';
+import { showMessageOnLatestFrame } from './pageFrame';
 import { appThemes, navigationThemes, useResolvedScheme, type AppTheme, type Scheme } from './theme';
 
 /** The application's title, also the browser tab's. */
@@ -102,6 +104,9 @@ export function OstrelAppWidget({ store }: { store: AppStore }) {
   return <OstrelApp store={store} initialRoute={initialRoute} />;
 }
 
+// Long enough to read twice: it explains why what is shown may not be there at the next start.
+const _storageFullMessageMs = 8_000;
+
 /**
  * The shell: portrait only, the background maintenance started without waiting, the icon fonts
  * (`useIconFontsReady`), the named routes, and on the web the browser addresses.
@@ -109,6 +114,15 @@ export function OstrelAppWidget({ store }: { store: AppStore }) {
 export function OstrelApp({ store, initialRoute }: { store: AppStore; initialRoute: RouteName }) {
   const localizations = useMemo(() => deviceLocalizations(), []);
   const fontsReady = useIconFontsReady();
+
+  // Told once, on whatever screen is showing, until a write succeeds again (`noteStorageFull`).
+  useEffect(
+    () =>
+      onStorageFull(() => {
+        showMessageOnLatestFrame(localizations.text('storage-full'), _storageFullMessageMs);
+      }),
+    [localizations],
+  );
 
   useEffect(() => {
     if (RNPlatform.OS !== 'web') {

@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AppState, UsersState } from '@/app_state';
+import { endSession } from '@/dal/session';
 import { settings } from '@/settings';
 import { exampleToken } from '@/testing/examples';
 
@@ -69,6 +70,22 @@ describe('space picture', () => {
     again.unmount();
 
     renderIn('session-b');
+    expect(screen.getByTestId('space-picture-sandbox')).toBeTruthy();
+  });
+
+  it('forgets the missing pictures when the session ends, whatever comes next', () => {
+    const token = exampleToken({ tokenId: 'session-c' });
+    const renderIn = () =>
+      renderWithStore({
+        state: new AppState({ users: new UsersState(), token }),
+        element: <SpaceIcon shortName="sandbox" />,
+      });
+    const first = renderIn();
+    fireEvent(screen.getByTestId('space-picture-sandbox'), 'error', { nativeEvent: { error: 'HTTP 404' } });
+    first.unmount();
+
+    endSession(token);
+    renderIn();
     expect(screen.getByTestId('space-picture-sandbox')).toBeTruthy();
   });
 

@@ -1,8 +1,11 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
+import { sessionOf } from '@/dal/session';
+import { getPlatform } from '@/platform/current';
 import { settings } from '@/settings';
+import type { Token } from '@/types';
 
 import { useAppSelector } from './hooks';
 import { AppIcon } from './icons';
@@ -23,37 +26,102 @@ export interface SpaceIconProps {
   size?: number;
 }
 
-// Pictures that could not be loaded in this session. Each new row (every reload of the list draws
-// its rows anew) would otherwise ask the web host again and log the refused load once more. A
-// picture added later shows after the next sign-in; the misses belong to the session that saw them.
-let _misses: { session: string | undefined; uris: Set<string> } = { session: undefined, uris: new Set() };
+// What the spaces list has learnt of the pictures in this session, which ends with it. Misses:
+// pictures that could not be loaded. Each new row (every reload of the list draws its rows anew)
+// would otherwise ask the web host again and log the refused load once more; a picture added later
+// shows after the next sign-in. Drawn (in the browser): the object URL each picture is drawn from.
+interface _SessionPictures {
+  token: Token | undefined;
+  misses: Set<string>;
+  drawn: Map<string, Promise<string | null>>;
+}
 
-function _missesOf(session: string | undefined): Set<string> {
-  if (_misses.session !== session) _misses = { session, uris: new Set() };
-  return _misses.uris;
+let _pictures: _SessionPictures = { token: undefined, misses: new Set(), drawn: new Map() };
+
+function _picturesOf(token: Token | undefined): _SessionPictures {
+  if (_pictures.token?.tokenId === token?.tokenId) return _pictures;
+  const pictures: _SessionPictures = { token, misses: new Set(), drawn: new Map() };
+  _pictures = pictures;
+  if (token !== undefined) {
+    sessionOf(token).whenEnded(() => {
+      if (_pictures === pictures) _pictures = { token: undefined, misses: new Set(), drawn: new Map() };
+      for (const drawn of pictures.drawn.values()) {
+        void drawn.then((url) => url !== null && URL.revokeObjectURL(url));
+      }
+      pictures.drawn.clear();
+      pictures.misses.clear();
+      // The phone's image view keeps what it drew in memory only (see below).
+      if (Platform.OS !== 'web') void Image.clearMemoryCache().catch(() => undefined);
+    });
+  }
+  return pictures;
 }
 
 /**
- * A space's picture, through the platform's network image cache (downloaded once, then shown from
- * the cache). Nothing is drawn while it loads; a picture that cannot be loaded shows the cube icon
+ * In the browser, the picture's bytes are fetched by the program, which asks for them not to be
+ * kept (an image element would leave them in the browser's HTTP cache, readable after sign-out by
+ * any page of the origin), and drawn from an object URL revoked when the session ends.
+ */
+function _drawnInBrowser(pictures: _SessionPictures, uri: string): Promise<string | null> {
+  let drawn = pictures.drawn.get(uri);
+  if (drawn === undefined) {
+    drawn = (async () => {
+      try {
+        const response = await getPlatform().http.fetch(uri, { method: 'GET', headers: {} });
+        if (response.status !== 200) return null;
+        const bytes = await response.bytes();
+        return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
+      } catch {
+        return null;
+      }
+    })();
+    pictures.drawn.set(uri, drawn);
+  }
+  return drawn;
+}
+
+function useBrowserPicture(pictures: _SessionPictures, uri: string): string | null | undefined {
+  const [drawn, setDrawn] = useState<{ uri: string; url: string | null } | undefined>(undefined);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    let live = true;
+    void _drawnInBrowser(pictures, uri).then((url) => {
+      if (!live) return;
+      if (url === null) pictures.misses.add(uri);
+      setDrawn({ uri, url });
+    });
+    return () => {
+      live = false;
+    };
+  }, [pictures, uri]);
+  return drawn?.uri === uri ? drawn.url : undefined;
+}
+
+/**
+ * A space's picture, through the platform's image view (downloaded once a session, kept in memory
+ * only: the phone's image cache on disk would keep it after sign-out). Nothing is drawn while it
+ * loads; a picture that cannot be loaded shows the cube icon
  * instead, and nothing is reported. Decoration: the row beside it carries the space's name.
  */
 export function SpaceIcon({ shortName, size = 40 }: SpaceIconProps) {
   const colors = useAppColors();
   const uri = spaceIconUrl(shortName);
-  const session = useAppSelector((state) => state.token?.tokenId);
+  const token = useAppSelector((state) => state.token);
+  const pictures = _picturesOf(token);
   // The failure belongs to one address: a row reused for another space tries that one afresh.
   const [failedUri, setFailedUri] = useState<string | undefined>(undefined);
-  const missing = failedUri === uri || _missesOf(session).has(uri);
+  const browserPicture = useBrowserPicture(pictures, uri);
+  const missing = failedUri === uri || pictures.misses.has(uri);
+  const source = Platform.OS === 'web' ? browserPicture : uri;
   const box = { width: size, height: size };
   return (
     <View style={[styles.box, box]} testID={`space-icon-${shortName}`}>
       {missing ? (
         <AppIcon name="space" size={Math.round(size * 0.8)} color={colors.grey} />
-      ) : (
+      ) : source == null ? null : (
         <Image
-          source={{ uri }}
-          cachePolicy="memory-disk"
+          source={{ uri: source }}
+          cachePolicy="memory"
           style={box}
           contentFit="cover"
           transition={0}
@@ -61,7 +129,7 @@ export function SpaceIcon({ shortName, size = 40 }: SpaceIconProps) {
           accessible={false}
           testID={`space-picture-${shortName}`}
           onError={() => {
-            _missesOf(session).add(uri);
+            pictures.misses.add(uri);
             setFailedUri(uri);
           }}
         />

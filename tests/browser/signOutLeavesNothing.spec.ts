@@ -87,21 +87,21 @@ async function dumpOrigin(page: Page, files: boolean): Promise<Dump> {
   }, files);
 }
 
-/** Alice as the app holds her while she is signed in: her ids, the secret and what she saw. */
+/**
+ * Alice as the service hands her session out at sign-in, which must come after this call: her
+ * ids and the secret, which the app keeps in no form that holds them whole.
+ */
 async function aliceAsHeld(page: Page): Promise<string[]> {
-  const held = await page.evaluate(() => ({
-    token: localStorage.getItem('token') ?? '',
-    secret: sessionStorage.getItem('secure:token_secret') ?? '',
-  }));
-  const { token_id: tokenId, user_id: userId } = JSON.parse(held.token) as {
-    token_id: string;
-    user_id: string;
-  };
+  const answer = await page.waitForResponse(
+    (response) => response.url().endsWith('/v1/tokens/authenticate') && response.status() === 200,
+    { timeout: 60_000 },
+  );
+  const held = (await answer.json()) as { token_id: string; user_id: string; secret: string };
   expect(held.secret.length).toBeGreaterThanOrEqual(32);
   // Any 32 characters of the secret would be enough to rebuild much of it.
   const parts: string[] = [];
   for (let i = 0; i + 32 <= held.secret.length; i += 8) parts.push(held.secret.slice(i, i + 32));
-  return [tokenId, userId, ...parts];
+  return [held.token_id, held.user_id, ...parts];
 }
 
 const aliceTexts = [
@@ -189,8 +189,9 @@ test('a plain sign-out after reading, downloading and uploading leaves nothing o
   page,
 }) => {
   test.setTimeout(120_000);
+  const held = aliceAsHeld(page);
   await openConversation(page, 'Human Resources', 'Onboarding checklist');
-  const alice = [...(await aliceAsHeld(page)), ...aliceTexts.slice(0, 7)];
+  const alice = [...(await held), ...aliceTexts.slice(0, 7)];
   // A download and an upload leave files of her own behind, unless sign-out removes them.
   const paperclip = page.getByRole('button', { name: /^Attachments of message \d+$/ });
   await page
@@ -223,8 +224,9 @@ test('a plain sign-out after reading, downloading and uploading leaves nothing o
 
 test('a sign-out while the stand-up log loads leaves nothing of alice', async ({ page }) => {
   test.setTimeout(120_000);
+  const held = aliceAsHeld(page);
   await openConversation(page, 'Engineering', 'Release 2.0');
-  const alice = await aliceAsHeld(page);
+  const alice = await held;
   const sent = requestsOf(page, alice[0]);
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
   // The stand-up log's messages are on their way while she leaves and signs out.
@@ -245,8 +247,9 @@ test('a sign-out while the stand-up log loads leaves nothing of alice', async ({
 
 test('a sign-out during an upload stops it and leaves nothing of alice', async ({ page }) => {
   test.setTimeout(120_000);
+  const held = aliceAsHeld(page);
   await openConversation(page, 'Engineering', 'Release 2.0');
-  const alice = await aliceAsHeld(page);
+  const alice = await held;
   const sent = requestsOf(page, alice[0]);
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByRole('menuitem', { name: 'Upload' }).click();
@@ -284,7 +287,8 @@ async function holdTheFiles(page: Page): Promise<() => Promise<void>> {
       const held = [];
       async function walk(directory) {
         for await (const [, handle] of directory.entries()) {
-          if (handle.kind === 'directory') await walk(handle);
+          // The page's own stores are read by the page, not by a database worker.
+          if (handle.kind === 'directory') { if (handle.name !== 'ostrel-stores') await walk(handle); }
           else held.push(await handle.createSyncAccessHandle());
         }
       }
@@ -314,8 +318,9 @@ async function holdTheFiles(page: Page): Promise<() => Promise<void>> {
 
 test('a cache that cannot be removed keeps the app closed until it is gone', async ({ page }) => {
   test.setTimeout(120_000);
+  const held = aliceAsHeld(page);
   await openConversation(page, 'Human Resources', 'Onboarding checklist');
-  const alice = [...(await aliceAsHeld(page)), ...aliceTexts.slice(0, 7)];
+  const alice = [...(await held), ...aliceTexts.slice(0, 7)];
   // The tab is closed while she is signed in: the next start must end her session and purge.
   const holder = await page.context().newPage();
   await page.close();

@@ -46,6 +46,11 @@ test('alice sees her five spaces with their pictures and unread marks', async ({
   // Walks before this one read conversations and so clear unread marks; the marks checked here
   // are the demo data's. Walks run one at a time, so nothing else is using the service.
   await devService.reset(page.request);
+  const fetchedPictures = new Set<string>();
+  page.on('response', (response) => {
+    const picture = /^\/images\/([^/]+)\/icon\.png$/.exec(new URL(response.url()).pathname);
+    if (picture !== null && response.status() === 200) fetchedPictures.add(picture[1]);
+  });
   await signInAsAlice(page);
   await expect(page.getByText('Spaces', { exact: true })).toBeVisible();
   expect(await shownSpaces(page)).toEqual(aliceSpaces);
@@ -54,12 +59,15 @@ test('alice sees her five spaces with their pictures and unread marks', async ({
   }
   await expect(row(page, 'Sandbox').getByRole('img', { name: 'Unread' })).toHaveCount(0);
 
-  // The pictures have arrived from the web host; Sandbox, which has none, shows the cube.
+  // The pictures have arrived from the web host, and are drawn from the page's own copies (which
+  // end with the session, where the browser's HTTP cache would keep them); Sandbox, which has
+  // none, shows the cube.
   for (const shortName of withPicture) {
     const picture = page.getByTestId(`space-icon-${shortName}`).locator('img');
-    await expect(picture).toHaveAttribute('src', new RegExp(`/images/${shortName}/icon\\.png$`));
+    await expect(picture).toHaveAttribute('src', /^blob:/);
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   }
+  expect([...fetchedPictures].sort()).toEqual([...withPicture].sort());
   const sandbox = page.getByTestId('space-icon-sandbox');
   await expect(sandbox.locator('img')).toHaveCount(0);
   await expect(sandbox).toHaveText(String.fromCodePoint(0xf1b2));

@@ -8,7 +8,13 @@ import * as path from 'node:path';
 import { AppState } from '@/app_state';
 import { _closeDatabaseConnection, getDatabaseConnection } from '@/dal/db';
 import { sessionOf, applyInSession } from '@/dal/session';
-import { LoginSuccessAction, LogoutAction } from '@/redux/actions';
+import {
+  LoginSuccessAction,
+  LogoutAction,
+  SwitchConversationAction,
+  SwitchSpaceAction,
+} from '@/redux/actions';
+import { onStorageFull } from '@/dal/storageFaults';
 import {
   CacheNotClearedError,
   cacheNotClearedCode,
@@ -276,5 +282,119 @@ describe('a start signed out', () => {
 
     expect(await (await getDatabaseConnection()).query('SELECT id FROM spaces')).toEqual([]);
     expect(await bed.platform.keyValue.has(storedKeys.cleanupPending.key)).toBe(false);
+  });
+});
+
+describe('a cache file that cannot be read', () => {
+  /** Overwrites the file's SQLite header while the app is closed. */
+  async function damageTheHeader(): Promise<void> {
+    await _closeDatabaseConnection();
+    const file = path.join(databaseDirectory(), 'ostrel.db');
+    const handle = fs.openSync(file, 'r+');
+    fs.writeSync(handle, Buffer.alloc(100, 0x5a), 0, 100, 0);
+    fs.closeSync(handle);
+  }
+
+  it('is deleted and created anew, reported, and the next user goes on', async () => {
+    const { t } = await aliceUsedTheApp(bed);
+    const texts = await cachedTexts();
+    await damageTheHeader();
+
+    // The next start, with her session still stored: the cache is claimed for her before anything.
+    const state = await AppState.initialFromLocal();
+    expect(state.authenticated).toBe(true);
+    expect(Object.values(await tableCounts()).every((n) => n === 0)).toBe(true);
+    expect(readableIn(databaseDirectory(), texts)).toEqual([]);
+    await bed.reports.settle();
+    expect(bed.reports.texts().filter((text) => text.startsWith('Failed to read the cache'))).toHaveLength(1);
+
+    await signOut(t);
+    await frankSignsIn(t);
+    expect(spaceNames(t)).toEqual(['Engineering', 'General']);
+  });
+
+  it('a sign-in over it claims the new file for the signer', async () => {
+    const { t } = await aliceUsedTheApp(bed);
+    await signOut(t);
+    await damageTheHeader();
+    const frank = await bed.signIn(DEMO.emails.frank);
+    expect((await claimDeviceForSignIn(frank)).value).toBe(frank);
+    expect(await bed.platform.keyValue.has(storedKeys.cleanupPending.key)).toBe(false);
+  });
+});
+
+describe('a device whose storage is full', () => {
+  it('shows what the service answered, keeps nothing of it, and says so once', async () => {
+    // A long conversation, whose newest page needs pages of the file that it no longer gets.
+    const { eng } = DEMO.spaces;
+    const { standup } = DEMO.conversations;
+    const token = await bed.signIn(DEMO.emails.alice);
+    const t = bed.start(new AppState());
+    t.store.dispatch(LoginSuccessAction(token, navigation()));
+    await t.waitFor('SpacesResultAction');
+    await t.settle();
+    // SQLite's own limit on the file's size stands for a full disk: not one page more.
+    const db = await getDatabaseConnection();
+    const cachedOfStandup = async () =>
+      (
+        await db.query('SELECT count(*) AS n FROM conversation_messages WHERE conversation_id = ?', [standup])
+      )[0].n;
+    expect(await cachedOfStandup()).toBe(0);
+    const [{ page_count: pages }] = await db.query('PRAGMA page_count');
+    // The file's free pages are taken too, by a table of the test's own.
+    await db.execute('CREATE TABLE filler (bytes BLOB)');
+    await db.execute(`PRAGMA max_page_count = ${Number(pages) + 1}`);
+    await expect(
+      (async () => {
+        for (;;) await db.execute('INSERT INTO filler VALUES (randomblob(500))');
+      })(),
+    ).rejects.toThrow(/full/);
+    const told = jest.fn();
+    const detach = onStorageFull(told);
+    try {
+      t.store.dispatch(SwitchSpaceAction(navigation(), eng));
+      await t.waitFor('TopicsResultAction');
+      const topic = t.store.getState().topics?.result?.value?.find((c) => c.id === standup);
+      expect(topic?.title).toBe('Daily stand-up log');
+      t.store.dispatch(SwitchConversationAction(navigation(), topic!.id, topic!));
+      await t.waitFor('MessagesResultAction');
+      await t.settle();
+
+      const shown = t.store.getState().messages?.messages?.value ?? [];
+      expect(shown.length).toBeGreaterThan(20);
+      expect(shown.every((m) => m.content === '' || /^Stand-up \d+: /.test(m.content))).toBe(true);
+      expect(await cachedOfStandup()).toBe(0);
+      expect(told).toHaveBeenCalledTimes(1);
+      await bed.reports.settle();
+      expect(bed.reports.texts().filter((text) => text.includes('storage is full'))).toHaveLength(1);
+    } finally {
+      detach();
+    }
+  });
+});
+
+describe('a sign-out with the storage full', () => {
+  it('tells the next user nothing false: a cache that could not be created anew is gone', async () => {
+    const { t } = await aliceUsedTheApp(bed);
+    const texts = await cachedTexts();
+    // The purge's deletes are refused for lack of room, and so is every new file once the old
+    // one is deleted.
+    await (
+      await getDatabaseConnection()
+    ).execute(
+      "CREATE TRIGGER no_room BEFORE DELETE ON conversation_messages BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+    );
+    const full = Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+    const open = jest.spyOn(bed.platform.databases, 'open').mockRejectedValue(full);
+    await signOut(t);
+    expect(readableIn(databaseDirectory(), texts)).toEqual([]);
+
+    const frank = await bed.signIn(DEMO.emails.frank);
+    expect((await claimDeviceForSignIn(frank)).value).toBe(frank);
+    expect(await bed.platform.keyValue.has(storedKeys.cleanupPending.key)).toBe(false);
+    // Once there is room again, he uses the app as ever.
+    open.mockRestore();
+    await frankSignsIn(t);
+    expect(spaceNames(t)).toEqual(['Engineering', 'General']);
   });
 });

@@ -76,3 +76,30 @@ describe('the browser file tree', () => {
     expect(await files.imageUri('/tmp/attachments/none.png')).toBeNull();
   });
 });
+
+describe('object URLs of the files', () => {
+  // What a page of the origin could still read at the address: Node resolves object URLs as a
+  // browser does, until they are revoked.
+  const readable = (url: string) => resolveObjectURL(url) !== undefined;
+
+  it('end with their file: a removed folder (sign-out) or a file written anew revokes them', async () => {
+    const files = memoryFileSystem('/tmp');
+    await files.adoptBlob('/tmp/attachments/a1/Q3 report.pdf', new Blob(['Quarterly report']));
+    await files.adoptBlob('/tmp/picked/0/photo.png', new Blob(['png']));
+    const download = files.objectUrlOf('/tmp/attachments/a1/Q3 report.pdf')!;
+    const picture = (await files.imageUri('/tmp/attachments/a1/Q3 report.pdf'))!;
+    const picked = (await files.imageUri('/tmp/picked/0/photo.png'))!;
+    expect([download, picture.uri, picked.uri].map(readable)).toEqual([true, true, true]);
+    expect(files.objectUrlOf('/tmp/attachments/none')).toBeNull();
+
+    await files.remove('/tmp/attachments');
+    expect([download, picture.uri, picked.uri].map(readable)).toEqual([false, false, true]);
+    picture.release();
+
+    const again = files.objectUrlOf('/tmp/picked/0/photo.png')!;
+    files.revokeObjectUrl('/tmp/picked/0/photo.png', again);
+    expect([readable(again), readable(picked.uri)]).toEqual([false, true]);
+    await files.writeStream('/tmp/picked/0/photo.png', (async function* () {})());
+    expect(readable(picked.uri)).toBe(false);
+  });
+});

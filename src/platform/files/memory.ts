@@ -13,6 +13,14 @@ export interface BlobFileSystem extends FileSystem {
   /** The file at `path`, or null when there is no file there. */
   blobOf(path: string): Promise<Blob | null>;
   readSlice(path: string, offset: number, length: number): Promise<Blob>;
+  /**
+   * An object URL of the file at `path` (null when there is none), as long as the file is there:
+   * removing the file (sign-out removes every downloaded one) revokes it, so nothing of the file
+   * stays readable by its address.
+   */
+  objectUrlOf(path: string): string | null;
+  /** Revokes one URL of `objectUrlOf` before the file goes; revoking twice is fine. */
+  revokeObjectUrl(path: string, url: string): void;
 }
 
 function _parent(path: string): string {
@@ -27,6 +35,28 @@ function _parent(path: string): string {
  */
 export function memoryFileSystem(tempDirectory = '/tmp', now: () => number = Date.now): BlobFileSystem {
   const entries = new Map<string, Entry>([[tempDirectory, { kind: 'dir', changeTimeMs: now() }]]);
+  // The object URLs handed out per file, live until revoked.
+  const urls = new Map<string, Set<string>>();
+
+  function urlOf(path: string, blob: Blob): string {
+    // A Blob of a Blob copies nothing; the type lets the browser show what it can show itself.
+    const url = URL.createObjectURL(
+      new Blob([blob], { type: mimeTypeOf(path.slice(path.lastIndexOf('/') + 1)) }),
+    );
+    let held = urls.get(path);
+    if (held === undefined) urls.set(path, (held = new Set()));
+    held.add(url);
+    return url;
+  }
+
+  function revoke(path: string, url?: string): void {
+    const held = urls.get(path);
+    if (held === undefined) return;
+    for (const u of url === undefined ? [...held] : [url]) {
+      if (held.delete(u)) URL.revokeObjectURL(u);
+    }
+    if (held.size === 0) urls.delete(path);
+  }
 
   function makeDirs(path: string): void {
     const missing: string[] = [];
@@ -62,7 +92,12 @@ export function memoryFileSystem(tempDirectory = '/tmp', now: () => number = Dat
     },
     async remove(path) {
       const prefix = `${path}/`;
-      for (const k of [...entries.keys()]) if (k === path || k.startsWith(prefix)) entries.delete(k);
+      for (const k of [...entries.keys()]) {
+        if (k === path || k.startsWith(prefix)) {
+          entries.delete(k);
+          revoke(k);
+        }
+      }
     },
     async writeStream(path, chunks) {
       const parent = entries.get(_parent(path));
@@ -75,6 +110,7 @@ export function memoryFileSystem(tempDirectory = '/tmp', now: () => number = Dat
         parts.push(new Blob([chunk as Uint8Array<ArrayBuffer>]));
         total += chunk.length;
       }
+      revoke(path);
       entries.set(path, { kind: 'file', blob: new Blob(parts), changeTimeMs: now() });
       return total;
     },
@@ -98,19 +134,14 @@ export function memoryFileSystem(tempDirectory = '/tmp', now: () => number = Dat
     async imageUri(path) {
       const e = entries.get(path);
       if (e === undefined || e.kind !== 'file') return null;
-      // A Blob of a Blob copies nothing; the type lets the image view read it as an image.
-      const uri = URL.createObjectURL(
-        new Blob([e.blob], { type: mimeTypeOf(path.slice(path.lastIndexOf('/') + 1)) }),
-      );
-      let held = true;
-      return {
-        uri,
-        release() {
-          if (held) URL.revokeObjectURL(uri);
-          held = false;
-        },
-      };
+      const uri = urlOf(path, e.blob);
+      return { uri, release: () => revoke(path, uri) };
     },
+    objectUrlOf(path) {
+      const e = entries.get(path);
+      return e === undefined || e.kind !== 'file' ? null : urlOf(path, e.blob);
+    },
+    revokeObjectUrl: (path, url) => revoke(path, url),
     async blobOf(path) {
       const e = entries.get(path);
       return e === undefined || e.kind !== 'file' ? null : e.blob;

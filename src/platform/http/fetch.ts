@@ -8,6 +8,7 @@ export type FetchLike = (
     body?: RequestBody;
     signal?: AbortSignal;
     redirect?: 'follow' | 'manual' | 'error';
+    cache?: 'no-store';
   },
 ) => Promise<{
   status: number;
@@ -48,6 +49,13 @@ export interface FetchAdapterOptions {
    * on Android: without this one refusal would carry a different code on each phone.
    */
   redirectsAlike?: boolean;
+  /**
+   * Says "Cache-Control: no-store" in every request too, for a runtime whose fetch ignores the
+   * `cache` option. The phone's fetch goes through the system's HTTP stack, which keeps answers in
+   * a cache of its own in the app's caches folder (OkHttp's on Android, the URL cache on iOS);
+   * OkHttp stores nothing for a request that says no-store, whatever the answer says.
+   */
+  noStoreHeader?: boolean;
 }
 
 function _isRedirectStatus(status: number): boolean {
@@ -68,7 +76,12 @@ export function fetchHttpClient(
   return {
     canSetUserAgent,
     async fetch(url, init) {
-      const response = await fetchImpl(url, { ...init, redirect: 'manual' });
+      // The answers are the user's (her e-mail, her messages, her files): nothing of them may stay
+      // in the runtime's HTTP cache after sign-out, and the client cannot count on every answer
+      // saying so itself.
+      const headers =
+        options.noStoreHeader === true ? { ...init.headers, 'Cache-Control': 'no-store' } : init.headers;
+      const response = await fetchImpl(url, { ...init, headers, redirect: 'manual', cache: 'no-store' });
       // A runtime that followed all the same must not have the far server's answer taken for ours.
       const hidden =
         response.type === 'opaqueredirect' ||

@@ -45,9 +45,9 @@ export function gatedKeyValue(store: KeyValueStore, instances: AppInstances): Ke
 }
 
 /**
- * `ownPerInstance`: each instance has a store of its own (a browser tab's), so removing from it
- * changes nothing another instance uses, and an instance without the lock may (and must) forget
- * what it holds.
+ * `ownPerInstance`: each instance has a part of the store of its own (a browser tab's), and an
+ * instance without the lock may (and must) forget what it holds there: only its own part where the
+ * store shares the rest (`forgetHere`), the whole value where all of it is the instance's own.
  */
 export function gatedSecure(
   store: SecureStore,
@@ -61,7 +61,10 @@ export function gatedSecure(
       return store.set(key, value);
     },
     async remove(key) {
-      if (!ownPerInstance) _refuse(instances);
+      if (ownPerInstance && !instances.holdsLock()) {
+        return store.forgetHere !== undefined ? store.forgetHere(key) : store.remove(key);
+      }
+      _refuse(instances);
       return store.remove(key);
     },
   };

@@ -8,7 +8,9 @@ import { backgroundTaskOptions } from '@/backgroundTasks/backgroundEvents';
 
 import { createNodePlatform } from '../node';
 import { manualBackgroundScheduler } from '../scheduler/manual';
-import { gatedScheduler, notHolderMessage } from './gated';
+import { memoryRecordFile } from '../kv/recordFile.web';
+import { webSecureStore, type TabStorage } from '../kv/secure.web';
+import { gatedScheduler, gatedSecure, notHolderMessage } from './gated';
 import type { LockedInstances } from './locked';
 import { nodeInstances, nodeOrigin, type NodeOrigin } from './node';
 
@@ -157,5 +159,44 @@ describe('shared storage of a tab without the lock', () => {
     await manual.trigger('while-holding');
     expect(ran).toEqual(['while-holding']);
     expect(manual.finished).toEqual(['while-elsewhere', 'while-holding']);
+  });
+});
+
+describe("a tab's secret", () => {
+  function tabStorage(): TabStorage {
+    const values = new Map<string, string>();
+    return {
+      getItem: (key) => values.get(key) ?? null,
+      setItem: (key, value) => void values.set(key, value),
+      removeItem: (key) => void values.delete(key),
+    };
+  }
+
+  test('a tab without the lock forgets its own copy and leaves the running tab its secret', async () => {
+    const origin = nodeOrigin();
+    const file = memoryRecordFile();
+    const shared = () => Promise.resolve(file);
+    const [running, other] = [tab(origin), tab(origin)];
+    const runningStorage = tabStorage();
+    const otherStorage = tabStorage();
+    const runningSecret = gatedSecure(webSecureStore(runningStorage, shared), running, {
+      ownPerInstance: true,
+    });
+    const otherSecret = gatedSecure(webSecureStore(otherStorage, shared), other, { ownPerInstance: true });
+
+    // The other tab once ran the app and kept its pad: it reads the secret the file's half completes.
+    const lock = (await other.tryLock())!;
+    await otherSecret.set('token_secret', 'old secret');
+    lock.release();
+    await lock.ended;
+    await running.lock();
+    expect(await otherSecret.get('token_secret')).toBe('old secret');
+    await expect(otherSecret.set('token_secret', 'stolen')).rejects.toThrow(notHolderMessage);
+
+    // The tab that has the app writes its own; the other, now without the lock, forgets its pad.
+    await runningSecret.set('token_secret', 'new secret');
+    await otherSecret.remove('token_secret');
+    expect(await otherSecret.get('token_secret')).toBeNull();
+    expect(await runningSecret.get('token_secret')).toBe('new secret');
   });
 });

@@ -1,6 +1,5 @@
 import type { BlobFileSystem } from '../files/memory';
 import type { FilePickers, OpenFileResult, PickedFile, PickerKind } from '../types';
-import { mimeTypeOf } from './mimeTypes';
 
 // How long a handed-over file stays reachable by its object URL: the browser starts reading it
 // after the click returns, and revoking at once can cut a download short.
@@ -61,12 +60,11 @@ export function webFilePickers(files: BlobFileSystem, doc: Document = globalThis
       if (file.path !== '') await files.remove(folderOf(file));
     },
     async open(path): Promise<OpenFileResult> {
-      const blob = await files.blobOf(path);
-      if (blob === null) return { outcome: 'notFound', detail: `no file at ${path}` };
       const name = _lastPathComponent(path);
       try {
-        // A Blob of a Blob copies nothing; the type lets the browser show what it can show itself.
-        const url = URL.createObjectURL(new Blob([blob], { type: mimeTypeOf(name) }));
+        // Revoked when the file goes (at sign-out at the latest), if before the timer below.
+        const url = files.objectUrlOf(path);
+        if (url === null) return { outcome: 'notFound', detail: `no file at ${path}` };
         const link = doc.createElement('a');
         link.href = url;
         link.download = name;
@@ -75,7 +73,7 @@ export function webFilePickers(files: BlobFileSystem, doc: Document = globalThis
         doc.body.appendChild(link);
         link.click();
         link.remove();
-        setTimeout(() => URL.revokeObjectURL(url), _revokeAfterMs);
+        setTimeout(() => files.revokeObjectUrl(path, url), _revokeAfterMs);
         return { outcome: 'opened' };
       } catch (failure) {
         return { outcome: 'failed', detail: failure instanceof Error ? failure.message : String(failure) };

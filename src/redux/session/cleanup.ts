@@ -1,10 +1,12 @@
 import { clearAllAttachments } from '@/api/attachments';
-import { getDatabaseConnection, purgeDatabase } from '@/dal/db';
+import { databaseName, getDatabaseConnection, purgeDatabase } from '@/dal/db';
 import { cacheHoldsRows, cacheOwnerOf } from '@/dal/owner';
 import { endSession } from '@/dal/session';
+import { isStorageFull, noteStorageFull } from '@/dal/storageFaults';
 import { reportFailure } from '@/failure';
 import { holdBeforeSignIn } from '@/instance/current';
 import { getPlatform } from '@/platform/current';
+import type { SqlDatabase } from '@/platform/types';
 import { AppError, Result } from '@/result';
 import { storedKeys } from '@/storage/schema';
 import type { Token } from '@/types';
@@ -83,7 +85,13 @@ export async function claimDeviceFor(userId: string | undefined): Promise<void> 
   const keyValue = getPlatform().keyValue;
   try {
     const pending = await keyValue.has(_pending);
-    const db = await getDatabaseConnection();
+    const db = await _openOrRemove();
+    if (db === undefined) {
+      // Nothing of anybody is left: the device simply has no cache until it has room for one.
+      await clearAllAttachments();
+      await keyValue.remove(_pending);
+      return;
+    }
     const owner = await cacheOwnerOf(db);
     const foreign = owner !== undefined ? owner !== userId : await cacheHoldsRows(db);
     if (!pending && !foreign) return;
@@ -94,7 +102,8 @@ export async function claimDeviceFor(userId: string | undefined): Promise<void> 
       // The purge replaces a file it could not empty and still throws, for the failure to be
       // reported; what counts here is whether anything of the previous user is left.
       _reportCleanupFailure(failure);
-      if (await cacheHoldsRows(await getDatabaseConnection())) throw new CacheNotClearedError(failure);
+      const after = await _openOrRemove();
+      if (after !== undefined && (await cacheHoldsRows(after))) throw new CacheNotClearedError(failure);
     }
     await clearAllAttachments();
     await keyValue.remove(_pending);
@@ -102,6 +111,24 @@ export async function claimDeviceFor(userId: string | undefined): Promise<void> 
     if (failure instanceof CacheNotClearedError) throw failure;
     _reportCleanupFailure(failure);
     throw new CacheNotClearedError(failure);
+  }
+}
+
+/**
+ * The cache, or undefined when the device has no room left to open it (a purge that replaced the
+ * file may have got no further than deleting it): the file is then deleted, which frees its room
+ * and leaves nothing of anybody, and the user is told the storage is full. Only a file that can
+ * neither be opened nor deleted may still hold the previous user's data.
+ */
+async function _openOrRemove(): Promise<SqlDatabase | undefined> {
+  try {
+    return await getDatabaseConnection();
+  } catch (failure) {
+    if (!isStorageFull(failure)) throw failure;
+    _reportCleanupFailure(failure);
+    await getPlatform().databases.remove(databaseName);
+    noteStorageFull(failure);
+    return undefined;
   }
 }
 
