@@ -405,7 +405,8 @@ async function main(): Promise<void> {
     const upTasks = await longTab.evaluate(() => window.__bench!.longTasks);
     console.log(
       `50,000 cached messages, scrolled up past the newest page (the rest goes into the list): ` +
-        `longest task ${_taskText(Math.max(0, ...upTasks))}, ${upTasks.filter((d) => d > 50).length} over 50 ms`,
+        `longest task ${_taskText(Math.max(0, ...upTasks))}, ${upTasks.filter((d) => d > 50).length} over 50 ms ` +
+        `(goal: no task over 50 ms)`,
     );
 
     // The last opening shows the 5,000 messages at the bottom; wait for its follow-up work.
