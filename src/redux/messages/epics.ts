@@ -307,10 +307,15 @@ export const _onLoadEdited = conversationEpic('MessagesLoadEditedAction', async 
   }
   const edited = [...answer.value.messages];
   for (const message of edited) {
+    // The list shows an edit only once the cache keeps it: a write it refused is the read's failure.
+    let stored: Result<boolean>;
     try {
-      await updateMessageInDb(message, token);
+      stored = await updateMessageInDb(message, token);
     } catch (failure) {
-      job.emit(MessagesLoadEditedResultAction(Result.fail(reportFailure(failure))));
+      stored = Result.fail(reportFailure(failure));
+    }
+    if (stored.error !== undefined) {
+      job.emit(MessagesLoadEditedResultAction(Result.fail(stored.error)));
       return;
     }
   }
