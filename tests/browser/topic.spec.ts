@@ -187,3 +187,44 @@ test('"Unread" goes back to the list with the conversation in bold', async ({ pa
     .poll(() => row.evaluate((e) => Number(getComputedStyle(e).fontWeight)))
     .toBeGreaterThanOrEqual(700);
 });
+
+/** The element lies whole inside the message list's frame: under the title bar, over the posting box. */
+async function expectWholeInList(page: Page, element: ReturnType<Page['getByRole']>): Promise<void> {
+  await expect
+    .poll(async () => {
+      const frame = await page.getByTestId('message-list').boundingBox();
+      const box = await element.boundingBox();
+      if (frame === null || box === null) return 'not drawn';
+      if (box.y < frame.y - 1) return `cut at the top by ${frame.y - box.y}`;
+      if (box.y + box.height > frame.y + frame.height + 1) return 'cut at the bottom';
+      return 'whole';
+    })
+    .toBe('whole');
+}
+
+test('a hit of the search among older messages opens on the message, whole and marked', async ({ page }) => {
+  test.setTimeout(180_000);
+  await openConversation(page, 'Engineering', 'Daily stand-up log', 'bob@example.com');
+  await page.getByTestId('message-list').hover();
+  // Bob reads back a few pages, so that the device holds the message.
+  await scrollUpUntil(page, /^Stand-up 4806:/, 60_000);
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
+  await expect(page).toHaveURL(/\/topics$/);
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await expect(page.getByText('Spaces', { exact: true }).filter({ visible: true })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Find in all messages' }).click();
+  await page.getByRole('textbox', { name: 'Find in all messages' }).fill('Stand-up 4806');
+  await page
+    .getByRole('button')
+    .filter({ hasText: /Stand-up 4806:/ })
+    .first()
+    .click();
+  const found = page.getByRole('group', { name: 'Found message' });
+  await expect(found).toBeVisible({ timeout: 15_000 });
+  await expect(found).toContainText(/Stand-up 4806:/);
+  await expectWholeInList(page, found);
+  await checkScreen(page, 'topic-found-older');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await checkScreen(page, 'topic-found-older-dark');
+});

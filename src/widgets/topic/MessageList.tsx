@@ -3,7 +3,13 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import type { UserMap } from '@/redux/actions';
-import { messageIdentity, messageIdText, type ConversationMessage, type Topic } from '@/types';
+import {
+  messageIdentity,
+  messageIdText,
+  parseMessageId,
+  type ConversationMessage,
+  type Topic,
+} from '@/types';
 
 import { EmptyState } from '../emptyState';
 import { useAppSelector } from '../hooks';
@@ -426,7 +432,9 @@ export function MessageList({ ref, ...props }: MessageListProps) {
 
 /**
  * Brings the focused message into view once, when it first is in the list; later changes of the
- * list (new messages, older pages) leave the reader where they are.
+ * list (new messages, older pages) leave the reader where they are. The list places an item it has
+ * not measured by an estimate, and moves what it shows when messages go in above: the message is
+ * brought back into view until it stands whole on screen for a few frames.
  */
 function useFocusedMessage(
   list: { current: FlashListRef<ConversationMessage> | null },
@@ -436,21 +444,71 @@ function useFocusedMessage(
   showAll: () => void,
 ): void {
   const done = useRef(false);
+  const focusKey = useMemo(() => _identityOfText(focusMessageId), [focusMessageId]);
   useEffect(() => {
-    if (focusMessageId === undefined || done.current) return;
-    const index = data.findIndex((message) => messageIdText(message.id) === focusMessageId);
+    if (focusKey === undefined || done.current) return;
+    const index = data.findIndex((message) => _keyOf(message) === focusKey);
     if (index < 0) {
       // Not yet in the list: among the older messages waiting outside it, or still to come.
-      if (messages.some((message) => messageIdText(message.id) === focusMessageId)) showAll();
+      if (messages.some((message) => _keyOf(message) === focusKey)) showAll();
       return;
     }
+    let cancelled = false;
+    let frame = 0;
+    let frames = 0;
+    let settled = 0;
+    const check = () => {
+      const view = list.current;
+      if (cancelled || view === null) return;
+      if (frames++ > _focusFrames) {
+        done.current = true;
+        return;
+      }
+      if (_wholeInView(view, index)) {
+        settled += 1;
+        if (settled >= _settledFrames) {
+          done.current = true;
+          return;
+        }
+        frame = requestAnimationFrame(check);
+        return;
+      }
+      settled = 0;
+      const next = () => {
+        if (!cancelled) frame = requestAnimationFrame(check);
+      };
+      view.scrollToIndex({ index, animated: false, viewPosition: 0.5 }).then(next, next);
+    };
     // After the first layout, so the list knows where the item lies.
-    const timer = setTimeout(() => {
-      done.current = true;
-      void list.current?.scrollToIndex({ index, animated: false, viewPosition: 0.5 });
-    }, 0);
-    return () => clearTimeout(timer);
-  }, [data, focusMessageId, list, messages, showAll]);
+    frame = requestAnimationFrame(check);
+    return () => {
+      cancelled = true;
+      cancelAnimationFrame(frame);
+    };
+  }, [data, focusKey, list, messages, showAll]);
+}
+
+/** How many frames a focused message is brought into view for at most, and stands still for. */
+const _focusFrames = 180;
+const _settledFrames = 4;
+
+function _identityOfText(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  try {
+    return messageIdentity(parseMessageId(text));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether the item stands measured and whole in the list's window. */
+function _wholeInView(view: FlashListRef<ConversationMessage>, index: number): boolean {
+  const layout = view.getLayout(index);
+  const height = view.getWindowSize().height;
+  if (layout === undefined || height <= 0 || layout.isHeightMeasured !== true) return false;
+  const offset = view.getAbsoluteLastScrollOffset();
+  const top = layout.y + view.getFirstItemOffset();
+  return top >= offset - 1 && top + layout.height <= offset + height + 1;
 }
 
 /**
