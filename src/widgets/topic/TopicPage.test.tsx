@@ -393,6 +393,40 @@ describe('older messages load when the top is reached', () => {
   });
 });
 
+describe('opening on a message (a hit of the search)', () => {
+  it('older than the list holds: the pages back to it are read, and it shows marked', async () => {
+    const opened = await bed.prepare('alice@example.com', spaces.eng, conversations.standup);
+    const conversation = bed.service.state.conversations.get(conversations.standup);
+    const hit = conversation?.messages.find((m) => m.counter === 4810);
+    if (hit === undefined) throw new Error('the long conversation has no message 4810');
+    const store = bed.start(listState(opened));
+    const rendered = renderWithStore({ store, route: Routes.topics });
+    const requestsBefore = bed.service.controls.requests().length;
+    act(() => {
+      store.store.dispatch(
+        SwitchConversationAction(rendered.navigation, opened.topic.id, opened.topic, formatInstant(hit.id)),
+      );
+    });
+
+    const found = await screen.findByLabelText('Found message', {}, { timeout: 10_000 });
+    expect(within(found).getByText(hit.content.split('\n')[0], { exact: false })).toBeTruthy();
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    // The pages before the newest one, back to the hit's, came in one merge; nothing further back.
+    const request = store.actions.find((a) => a.type === 'MessagesLoadOldAction');
+    expect(request?.untilID?.toMillis()).toBe(new Date(formatInstant(hit.id)).getTime());
+    const list = store.store.getState().messages?.messages?.value ?? [];
+    expect(list.at(-1)?.counter).toBeLessThanOrEqual(4810);
+    expect(list.at(-1)?.counter).toBeGreaterThan(4810 - 50);
+    expect(list.map((m) => m.counter)).toEqual(list.map((_, i) => list[0].counter - i));
+    const olderPages = bed.service.controls
+      .requests()
+      .slice(requestsBefore)
+      .filter((r) => /\/messages\/[^/]+$/.test(r.path) && !r.path.includes('edited'));
+    // 4901 to 4950, 4851 to 4900, 4801 to 4850.
+    expect(olderPages).toHaveLength(3);
+  });
+});
+
 describe('pull to refresh', () => {
   function pull() {
     act(() => {

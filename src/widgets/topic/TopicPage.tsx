@@ -99,7 +99,6 @@ export function TopicWidget({
     (listener: () => void) => scrollPosition.addListener(listener),
     [scrollPosition],
   );
-  const { loadingOlder, refreshing, refresh } = useMessageLoading({ messageBarKey, readerAtTop, onScroll });
 
   const menu = useTopicMenu(topic, role, { title, setTitle, messageBarKey, textBox, openSearch });
 
@@ -108,6 +107,13 @@ export function TopicWidget({
   const list = messagesState?.messages?.value;
   const foreign = list !== undefined && list.length > 0 && list[0].conversationId !== topic.id;
   const fullLoad = messagesState === undefined || messagesState.isLoading || foreign;
+  const { loadingOlder, refreshing, refresh } = useMessageLoading({
+    messageBarKey,
+    readerAtTop,
+    onScroll,
+    focusMessageId,
+    listShown: !fullLoad && messagesState?.messages?.error === undefined,
+  });
 
   const users = messagesState?.users?.value ?? _emptyUsers;
   const shown = useMemo(

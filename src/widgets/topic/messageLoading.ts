@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import {
   MessagesLoadAction,
@@ -6,8 +6,16 @@ import {
   MessagesLoadOldAction,
   TopicLoadAction,
 } from '@/redux/actions';
+import { parseMessageId, type MessageId } from '@/types';
 
-import { useAppDispatch, useAppStore, useDispatchAndWatch, useEvery, useWatchedWork } from '../hooks';
+import {
+  useAppDispatch,
+  useAppSelector,
+  useAppStore,
+  useDispatchAndWatch,
+  useEvery,
+  useWatchedWork,
+} from '../hooks';
 import { useLocalizations } from '../localizationContext';
 import { showMessage } from '../pageFrame';
 
@@ -30,8 +38,14 @@ export function useMessageLoading({
   messageBarKey,
   readerAtTop,
   onScroll,
+  focusMessageId,
+  listShown,
 }: {
   messageBarKey: string;
+  /** The message the screen opened on (a hit of the search), as stored. */
+  focusMessageId?: string;
+  /** The conversation's own list is in the state, its full load over. */
+  listShown: boolean;
   /** Whether the top of the list is the top the reader scrolled to. */
   readerAtTop: () => boolean;
   /** Subscribes to the list's scrolling; answers the unsubscribe. */
@@ -81,6 +95,22 @@ export function useMessageLoading({
 
   useEffect(() => onScroll(onScrolled), [onScroll, onScrolled]);
 
+  // A message to open on that is older than all the list holds: the pages back to it are read.
+  const focusAsked = useRef(false);
+  const list = useAppSelector((state) => state.messages?.messages?.value);
+  useEffect(() => {
+    const focus = _messageIdOf(focusMessageId);
+    if (focus === undefined || focusAsked.current || !listShown || list === undefined) return;
+    const oldest = list.at(-1);
+    if (oldest === undefined || oldest.counter === 1 || !focus.isBefore(oldest.id)) return;
+    focusAsked.current = true;
+    void startOlder(MessagesLoadOldAction(oldest.id, focus), {
+      failureText: failureOfFetch,
+      failureDurationMs: _failureMs,
+      messageBarKey,
+    });
+  }, [focusMessageId, listShown, list, startOlder, failureOfFetch, messageBarKey]);
+
   // The pull's indicator spins until the promise settles.
   const refresh = useCallback(async (): Promise<void> => {
     const state = store.getState().messages;
@@ -100,4 +130,13 @@ export function useMessageLoading({
   }, [dispatch, store, messageBarKey, startLatest, failureOfFetch, networkFailureText]);
 
   return { loadingOlder: older.running, refreshing: latest.running, refresh };
+}
+
+function _messageIdOf(text: string | undefined): MessageId | undefined {
+  if (text === undefined) return undefined;
+  try {
+    return parseMessageId(text);
+  } catch {
+    return undefined;
+  }
 }
