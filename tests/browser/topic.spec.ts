@@ -228,3 +228,37 @@ test('a hit of the search among older messages opens on the message, whole and m
   await page.emulateMedia({ colorScheme: 'dark' });
   await checkScreen(page, 'topic-found-older-dark');
 });
+
+test('the conversation search takes fast typing, says when nothing matches and marks what does', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openConversation(page, 'Engineering', 'Daily stand-up log', 'bob@example.com');
+  await openMenu(page);
+  await page.getByRole('menuitem', { name: 'Search' }).click();
+  const search = page.getByRole('textbox', { name: 'Search' });
+  await expect(search).toBeFocused();
+  // A person selects what is typed and types over it, again and again, faster than the list draws.
+  const typed = ['stand-up 49', 'migration', '4', 'zeppelin', 'stand-up', '', 'follow-up', '49', 'x'];
+  for (let round = 0; round < 4; round++) {
+    for (const text of typed) {
+      await search.press('ControlOrMeta+a');
+      await search.pressSequentially(text);
+    }
+  }
+  await search.press('ControlOrMeta+a');
+  await search.pressSequentially('zeppelin');
+  await expect(page.getByRole('status').filter({ hasText: 'Nothing matches the search.' })).toBeVisible();
+  await checkScreen(page, 'topic-search-no-match');
+
+  await search.fill('migration');
+  const hit = page
+    .getByTestId('message-item')
+    .filter({ hasText: /Stand-up \d+: writing the migration/ })
+    .first();
+  await expect(hit).toBeVisible();
+  await expect(page.getByTestId('search-hit').filter({ visible: true }).first()).toHaveText(/^migration$/i);
+  await checkScreen(page, 'topic-search-marked');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await checkScreen(page, 'topic-search-marked-dark');
+});

@@ -18,6 +18,7 @@ import { Refresher, type RefresherHandle } from '../refresher';
 import { themedStyles } from '../theme';
 
 import { DaySeparator, dayStarts } from './daySeparators';
+import { MessageCell, ShownLength, ShownLengthContext } from './messageCell';
 
 import { DeletedMessageWidget } from './messages/DeletedMessageWidget';
 import { MessageWidget } from './messages/MessageWidget';
@@ -125,10 +126,13 @@ export interface MessageListProps {
   ref?: Ref<RefresherHandle>;
   /** The message to bring into view once and mark (a hit of the search), by its stored id text. */
   focusMessageId?: string;
+  /** The search's text (lower case) while the list shows what matches it, to mark in each message. */
+  highlight?: string;
 }
 
 interface _ItemContext {
   focusMessageId: string | undefined;
+  highlight: string | undefined;
   users: UserMap;
   userId: string | undefined;
   isOwner: boolean;
@@ -150,10 +154,23 @@ export function _buildMessageItem(message: ConversationMessage, context: _ItemCo
     case 'system': {
       const systemMessage = SystemMessage.fromContent(message.content);
       const user = systemMessage.userId === undefined ? undefined : context.users.get(systemMessage.userId);
-      return <SystemMessageWidget message={message} systemMessage={systemMessage} user={user} />;
+      return (
+        <SystemMessageWidget
+          message={message}
+          systemMessage={systemMessage}
+          user={user}
+          highlight={context.highlight}
+        />
+      );
     }
     case 'removed':
-      return <DeletedMessageWidget message={message} author={context.users.get(message.userId ?? '')} />;
+      return (
+        <DeletedMessageWidget
+          message={message}
+          author={context.users.get(message.userId ?? '')}
+          highlight={context.highlight}
+        />
+      );
     default:
       return (
         <MessageWidget
@@ -163,6 +180,7 @@ export function _buildMessageItem(message: ConversationMessage, context: _ItemCo
           isOwner={context.isOwner}
           messageBarKey={context.messageBarKey}
           topic={context.topic}
+          highlight={context.highlight}
         />
       );
   }
@@ -307,7 +325,7 @@ export function MessageList({ ref, ...props }: MessageListProps) {
   const styles = useStyles();
   const texts = useLocalizations();
   const { scrollPosition, messages, users, userId, isOwner, messageBarKey, topic, onRefresh } = props;
-  const { focusMessageId } = props;
+  const { focusMessageId, highlight } = props;
   const list = useRef<FlashListRef<ConversationMessage>>(null);
   const { data, hidden, showAll, showNearTop } = useShownMessages(messages, scrollPosition);
   const shownData = useRef(data);
@@ -374,8 +392,16 @@ export function MessageList({ ref, ...props }: MessageListProps) {
     [scrollPosition, showAll],
   );
   const context = useMemo<_ItemContext>(
-    () => ({ focusMessageId, users, userId, isOwner, messageBarKey, topic }),
-    [focusMessageId, users, userId, isOwner, messageBarKey, topic],
+    () => ({
+      focusMessageId,
+      highlight: highlight === '' ? undefined : highlight,
+      users,
+      userId,
+      isOwner,
+      messageBarKey,
+      topic,
+    }),
+    [focusMessageId, highlight, users, userId, isOwner, messageBarKey, topic],
   );
   useFocusedMessage(list, data, focusMessageId, messages, showAll);
   useFollowNewest(list, data, scrollPosition);
@@ -389,9 +415,17 @@ export function MessageList({ ref, ...props }: MessageListProps) {
     [context, days],
   );
   const drawn = useMemo(() => ({ context, days }), [context, days]);
-  // A conversation without a single message says so; a filter that matches nothing is another
-  // matter, and the list then stays empty.
+  // A conversation without a single message says so; a search that matches nothing says that.
   const noMessageYet = useAppSelector((state) => (state.messages?.messages?.value?.length ?? 0) === 0);
+  const empty =
+    data.length > 0 ? null : noMessageYet ? (
+      <NoMessageYet />
+    ) : highlight !== undefined ? (
+      <EmptyState icon="search" text={texts.searchNoMatch} testID="no-match" />
+    ) : null;
+  // Read by the cells when they report their sizes, after this render is on screen.
+  const [shownLength] = useState(() => new ShownLength());
+  useLayoutEffect(() => shownLength.set(data.length), [shownLength, data]);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
@@ -402,30 +436,33 @@ export function MessageList({ ref, ...props }: MessageListProps) {
   );
   return (
     <View style={styles.area}>
-      <Refresher onRefresh={onRefresh} ref={ref}>
-        <FlashList
-          ref={list}
-          testID="message-list"
-          // A scrolling region is reached from the keyboard too, and says what it holds.
-          focusable
-          role="region"
-          accessibilityLabel={texts.text('messages')}
-          data={data}
-          renderItem={renderItem}
-          keyExtractor={_keyOf}
-          getItemType={_kindOf}
-          extraData={drawn}
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-          maintainVisibleContentPosition={_keepPlace}
-        />
-      </Refresher>
-      {noMessageYet && data.length === 0 ? (
+      <ShownLengthContext value={shownLength}>
+        <Refresher onRefresh={onRefresh} ref={ref}>
+          <FlashList
+            ref={list}
+            testID="message-list"
+            // A scrolling region is reached from the keyboard too, and says what it holds.
+            focusable
+            role="region"
+            accessibilityLabel={texts.text('messages')}
+            data={data}
+            renderItem={renderItem}
+            keyExtractor={_keyOf}
+            getItemType={_kindOf}
+            extraData={drawn}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            maintainVisibleContentPosition={_keepPlace}
+            CellRendererComponent={MessageCell}
+          />
+        </Refresher>
+      </ShownLengthContext>
+      {empty === null ? null : (
         // Over the list, in the middle of the screen, and letting the pull reach the list below.
         <View style={styles.empty} pointerEvents="none">
-          <NoMessageYet />
+          {empty}
         </View>
-      ) : null}
+      )}
     </View>
   );
 }

@@ -198,11 +198,21 @@ describe('the search filter', () => {
   ]);
 
   it.each([
-    ['digits match the counters that hold them', '5', ['Delta', 'Charlie notes', 'Bravo PLANNING', 'Alpha']],
-    ['lower case matches content in capitals', 'planning', ['Bravo PLANNING']],
-    ["lower case matches an author's mixed-case name", 'curie-d', ['Charlie notes', 'Alpha']],
-    ['nothing matches', 'zulu', []],
-  ])('%s', async (_name, typed, expected) => {
+    [
+      'digits match the counters that hold them',
+      '5',
+      ['Delta', 'Charlie notes', 'Bravo PLANNING', 'Alpha'],
+      ['5', '5', '5', '5'],
+    ],
+    ['lower case matches content in capitals', 'planning', ['Bravo PLANNING'], ['PLANNING']],
+    [
+      "lower case matches an author's mixed-case name",
+      'curie-d',
+      ['Charlie notes', 'Alpha'],
+      ['CURIE-D', 'CURIE-D'],
+    ],
+    ['nothing matches', 'zulu', [], []],
+  ])('%s', async (_name, typed, expected, marked) => {
     const state = new AppState({
       authenticated: true,
       token: exampleToken(),
@@ -221,6 +231,11 @@ describe('the search filter', () => {
       if (expected.includes(content)) expect(screen.getByText(content)).toBeTruthy();
       else expect(screen.queryByText(content)).toBeNull();
     }
+    // What matched is marked where it stands, in the header or in the text.
+    const hits = screen.queryAllByTestId('search-hit').map((hit) => hit.props.children as string);
+    expect(hits.sort()).toEqual([...marked].sort());
+    if (expected.length === 0) expect(screen.getByText('Nothing matches the search.')).toBeTruthy();
+    else expect(screen.queryByText('Nothing matches the search.')).toBeNull();
     fireEvent.press(screen.getByLabelText('Close search'));
     expect(screen.getByText('Echo')).toBeTruthy();
     expect(screen.getByLabelText('New Message')).toBeTruthy();

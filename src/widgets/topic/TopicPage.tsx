@@ -148,6 +148,7 @@ export function TopicWidget({
           onRefresh={refresh}
           ref={refresher}
           focusMessageId={focusMessageId}
+          highlight={search.shown ? search.text : undefined}
           scrollPosition={scrollPosition}
         />
       </View>
