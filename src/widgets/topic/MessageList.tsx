@@ -1,6 +1,12 @@
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type Ref } from 'react';
-import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import type { UserMap } from '@/redux/actions';
 import {
@@ -15,15 +21,19 @@ import { EmptyState } from '../emptyState';
 import { useAppSelector } from '../hooks';
 import { useLocalizations } from '../localizationContext';
 import { Refresher, type RefresherHandle } from '../refresher';
-import { themedStyles } from '../theme';
+import { themedStyles, useAppColors } from '../theme';
 
 import { DaySeparator, dayStarts } from './daySeparators';
-import { MessageCell, ShownLength, ShownLengthContext } from './messageCell';
+import { MessageCell, ShownLength, ShownLengthContext, useCellsInReadingOrder } from './messageCell';
 
 import { DeletedMessageWidget } from './messages/DeletedMessageWidget';
+import { messageNumber, messageTime } from './messages/MessageTitle';
 import { MessageWidget } from './messages/MessageWidget';
 import { SystemMessageWidget } from './messages/SystemMessageWidget';
 import { SystemMessage } from './messages/systemMessage';
+
+/** How many screens above the reader the page before the oldest message is asked for. */
+export const loadAheadScreens = 3;
 
 /** Where a reader is: the first message on screen, and how far the list is scrolled past its top. */
 export interface ReadingPlace {
@@ -52,6 +62,15 @@ export class ScrollPosition {
   /** The top of the conversation is reached: there is no distance margin, and nothing waits above. */
   get atTop(): boolean {
     return this.offset <= 0 && this._hiddenAbove === 0;
+  }
+
+  /**
+   * The reader is within `loadAheadScreens` screens of the top of the conversation loaded so far,
+   * with nothing waiting above: the page before is asked for now, so that a fling keeps its speed
+   * instead of stopping at the top while the page comes.
+   */
+  get nearTop(): boolean {
+    return this._hiddenAbove === 0 && this.offset <= this.viewportLength * loadAheadScreens;
   }
 
   /** More than a screen lies above the reader: what is added there is out of sight. */
@@ -128,6 +147,8 @@ export interface MessageListProps {
   focusMessageId?: string;
   /** The search's text (lower case) while the list shows what matches it, to mark in each message. */
   highlight?: string;
+  /** The page before the oldest message is on its way. */
+  loadingOlder?: boolean;
 }
 
 interface _ItemContext {
@@ -199,17 +220,23 @@ const _MessageItem = memo(function MessageItem({
   const styles = useStyles();
   const texts = useLocalizations();
   const separator = day === undefined ? null : <DaySeparator date={day} />;
+  // Each message is one piece to a screen reader, named by its header: its number, its author and
+  // its time, so that one message's text does not run into the next one's header.
+  const author = message.userId === undefined ? undefined : context.users.get(message.userId);
+  const name =
+    message.userId === undefined
+      ? texts.systemMessageTitle
+      : (author?.fullName ?? texts.text('unknown-user'));
+  const label = `${messageNumber(message.counter)} - ${name}, ${messageTime(message.id, texts.locale)}`;
+  const item = _buildMessageItem(message, context);
   if (context.focusMessageId !== undefined && messageIdText(message.id) === context.focusMessageId) {
     return (
       <>
         {separator}
-        <View
-          testID="message-item"
-          role="group"
-          aria-label={texts.text('found-message')}
-          style={styles.found}
-        >
-          {_buildMessageItem(message, context)}
+        <View testID="message-item" role="article" aria-label={label}>
+          <View role="group" aria-label={texts.text('found-message')} style={styles.found}>
+            {item}
+          </View>
         </View>
       </>
     );
@@ -217,7 +244,9 @@ const _MessageItem = memo(function MessageItem({
   return (
     <>
       {separator}
-      <View testID="message-item">{_buildMessageItem(message, context)}</View>
+      <View testID="message-item" role="article" aria-label={label}>
+        {item}
+      </View>
     </>
   );
 });
@@ -325,7 +354,7 @@ export function MessageList({ ref, ...props }: MessageListProps) {
   const styles = useStyles();
   const texts = useLocalizations();
   const { scrollPosition, messages, users, userId, isOwner, messageBarKey, topic, onRefresh } = props;
-  const { focusMessageId, highlight } = props;
+  const { focusMessageId, highlight, loadingOlder = false } = props;
   const list = useRef<FlashListRef<ConversationMessage>>(null);
   const { data, hidden, showAll, showNearTop } = useShownMessages(messages, scrollPosition);
   const shownData = useRef(data);
@@ -403,6 +432,7 @@ export function MessageList({ ref, ...props }: MessageListProps) {
     }),
     [focusMessageId, highlight, users, userId, isOwner, messageBarKey, topic],
   );
+  useCellsInReadingOrder(useCallback(() => list.current?.getScrollableNode(), []));
   useFocusedMessage(list, data, focusMessageId, messages, showAll);
   useFollowNewest(list, data, scrollPosition);
   const { locale } = useLocalizations();
@@ -454,6 +484,7 @@ export function MessageList({ ref, ...props }: MessageListProps) {
             scrollEventThrottle={16}
             maintainVisibleContentPosition={_keepPlace}
             CellRendererComponent={MessageCell}
+            ListHeaderComponent={<OlderPageIndicator loading={loadingOlder} />}
           />
         </Refresher>
       </ShownLengthContext>
@@ -590,6 +621,24 @@ function useFollowNewest(
   }, [data, list, scrollPosition]);
 }
 
+/**
+ * Above the oldest message, where the page before it will appear: it covers nothing the reader
+ * reads (a day's date, the first message), and keeps its height whether it spins or not, so the
+ * messages below never move for it.
+ */
+function OlderPageIndicator({ loading }: { loading: boolean }) {
+  const styles = useStyles();
+  const colors = useAppColors();
+  const texts = useLocalizations();
+  return (
+    <View style={styles.olderPage}>
+      {loading ? (
+        <ActivityIndicator color={colors.primary} accessibilityLabel={texts.text('loading')} />
+      ) : null}
+    </View>
+  );
+}
+
 function NoMessageYet() {
   const texts = useLocalizations();
   return <EmptyState icon="noMessages" text={texts.emptyConversation} testID="empty-conversation" />;
@@ -607,6 +656,7 @@ const useStyles = themedStyles((colors) =>
   StyleSheet.create({
     area: { flex: 1 },
     empty: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+    olderPage: { height: 48, alignItems: 'center', justifyContent: 'center' },
     found: { backgroundColor: colors.highlight, borderLeftWidth: 4, borderLeftColor: colors.highlightEdge },
   }),
 );

@@ -366,19 +366,24 @@ describe('older messages load when the top is reached', () => {
     expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 
-  it('at counter 51 the page before is requested, under the progress indicator, and no further', async () => {
+  it('at counter 51 the page before is requested ahead of the top, under the progress indicator, and no further', async () => {
     const opened = await bed.prepare('alice@example.com', spaces.eng, conversations.standup);
     const store = bed.start(await fiftyFromCounter51(opened));
     const oldest = store.store.getState().messages?.messages?.value?.at(-1);
     renderTopic(store, opened.topic);
     expect(await screen.findAllByTestId('message-item')).not.toHaveLength(0);
-    // Anywhere short of the top asks nothing.
-    scrollListTo(1);
     const from = store.actions.length;
-    scrollListTo(0);
+    // More than three screens (of 900) below the top asks nothing.
+    scrollListTo(2701);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(typesAfter(store, from)).not.toContain('MessagesLoadOldAction');
+    // Within three screens of the top the page is asked for before the reader gets there.
+    bed.service.controls.addFault({ match: /\/messages\//, count: 1, delayMs: 300 });
+    scrollListTo(2700);
     const request = await store.waitFor('MessagesLoadOldAction');
     expect(request.oldestID?.toIso8601String()).toBe(oldest?.id.toIso8601String());
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(await screen.findByLabelText('Loading')).toBeTruthy();
+    scrollListTo(0);
     // The messages read so far stay on screen, for the eye and for a screen reader.
     expect(screen.getAllByTestId('message-item', { includeHiddenElements: false })).not.toHaveLength(0);
     // Scrolling on while the page is on its way asks nothing more.

@@ -94,7 +94,7 @@ export function TopicWidget({
   useSignOutOnRefusal(messagesState?.isLoading === false ? messagesState.messages?.error : undefined);
   useSignOutOnRefusal(topicState?.topic?.error);
 
-  const { openSearch, readerAtTop } = useReadingPlace(scrollPosition, search);
+  const { openSearch, readerNearTop } = useReadingPlace(scrollPosition, search);
   const onScroll = useCallback(
     (listener: () => void) => scrollPosition.addListener(listener),
     [scrollPosition],
@@ -109,7 +109,7 @@ export function TopicWidget({
   const fullLoad = messagesState === undefined || messagesState.isLoading || foreign;
   const { loadingOlder, refreshing, refresh } = useMessageLoading({
     messageBarKey,
-    readerAtTop,
+    readerNearTop,
     onScroll,
     focusMessageId,
     listShown: !fullLoad && messagesState?.messages?.error === undefined,

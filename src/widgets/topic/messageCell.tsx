@@ -1,5 +1,5 @@
-import { createContext, useCallback, useContext, type ReactNode, type Ref } from 'react';
-import { View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { createContext, useCallback, useContext, useEffect, type ReactNode, type Ref } from 'react';
+import { Platform, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 /** How many messages the list was last given, as the cells read it when they report their sizes. */
 export class ShownLength {
@@ -42,9 +42,69 @@ export function MessageCell({
     },
     [index, onLayout, shown],
   );
+  // Named by its place in the list, for the browser's reading order (`useCellsInReadingOrder`).
+  const place = Platform.OS === 'web' ? { dataSet: { [_cellData]: String(index) } } : undefined;
   return (
-    <View ref={ref} onLayout={onCellLayout} style={style}>
+    <View ref={ref} onLayout={onCellLayout} style={style} {...place}>
       {children}
     </View>
   );
+}
+
+const _cellData = 'messageCell';
+const _cellAttribute = 'data-message-cell';
+
+/**
+ * In a browser a screen reader reads the page, and the keyboard moves through it, in the order of
+ * its elements, while the list stacks its cells by position and reuses them out of order as the
+ * reader scrolls: a message could be read after a later one, and focus jump back and forth. The
+ * cells are kept in the order of their places; the one holding the focus is never moved, since
+ * moving an element takes the focus away.
+ */
+export function useCellsInReadingOrder(scrollNode: () => unknown): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof MutationObserver === 'undefined') return;
+    const root = scrollNode();
+    if (!(root instanceof HTMLElement)) return;
+    let queued = false;
+    const order = () => {
+      queued = false;
+      const parents = new Set<Element>();
+      for (const cell of root.querySelectorAll(`[${_cellAttribute}]`)) {
+        if (cell.parentElement !== null) parents.add(cell.parentElement);
+      }
+      for (const parent of parents) _orderCells(parent);
+    };
+    const observer = new MutationObserver(() => {
+      if (queued) return;
+      queued = true;
+      queueMicrotask(order);
+    });
+    observer.observe(root, { childList: true, subtree: true, attributeFilter: [_cellAttribute] });
+    order();
+    return () => observer.disconnect();
+  }, [scrollNode]);
+}
+
+function _placeOf(cell: Element): number {
+  return Number(cell.getAttribute(_cellAttribute));
+}
+
+function _orderCells(parent: Element): void {
+  const cells = Array.from(parent.children).filter((child) => child.hasAttribute(_cellAttribute));
+  const sorted = [...cells].sort((a, b) => _placeOf(a) - _placeOf(b));
+  if (sorted.every((cell, i) => cell === cells[i])) return;
+  const active = document.activeElement;
+  const anchorAt = Math.max(
+    0,
+    sorted.findIndex((cell) => active !== null && cell.contains(active)),
+  );
+  for (let i = anchorAt - 1; i >= 0; i--) {
+    const next = sorted[i + 1];
+    if (sorted[i].nextElementSibling !== next) parent.insertBefore(sorted[i], next);
+  }
+  for (let i = anchorAt + 1; i < sorted.length; i++) {
+    const after = sorted[i - 1].nextSibling;
+    if (after !== sorted[i]) parent.insertBefore(sorted[i], after);
+  }
 }

@@ -30,13 +30,13 @@ const _latestOutcome = ['MessagesMergeResultAction', 'MessagesLoadLastestFailedA
 const _olderOutcome = [..._latestOutcome, 'MessagesResultAction'] as const;
 
 /**
- * The conversation's loads after it opened: older pages when the reader reaches the top, newer
+ * The conversation's loads after it opened: older pages when the reader nears the top, newer
  * messages on a pull, and both the newer messages and the conversation every
  * `topicRefreshPeriodMs`.
  */
 export function useMessageLoading({
   messageBarKey,
-  readerAtTop,
+  readerNearTop,
   onScroll,
   focusMessageId,
   listShown,
@@ -46,8 +46,8 @@ export function useMessageLoading({
   focusMessageId?: string;
   /** The conversation's own list is in the state, its full load over. */
   listShown: boolean;
-  /** Whether the top of the list is the top the reader scrolled to. */
-  readerAtTop: () => boolean;
+  /** Whether the reader scrolled near the top of the list. */
+  readerNearTop: () => boolean;
   /** Subscribes to the list's scrolling; answers the unsubscribe. */
   onScroll: (listener: () => void) => () => void;
 }): { loadingOlder: boolean; refreshing: boolean; refresh: () => Promise<void> } {
@@ -78,7 +78,7 @@ export function useMessageLoading({
   );
 
   const onScrolled = useCallback(() => {
-    if (!readerAtTop()) return;
+    if (!readerNearTop()) return;
     const state = store.getState().messages;
     if (state === undefined || state.isLoading) return;
     const list = state.messages?.value;
@@ -91,7 +91,7 @@ export function useMessageLoading({
       failureDurationMs: _failureMs,
       messageBarKey,
     });
-  }, [store, readerAtTop, startOlder, messageBarKey, failureOfFetch]);
+  }, [store, readerNearTop, startOlder, messageBarKey, failureOfFetch]);
 
   useEffect(() => onScroll(onScrolled), [onScroll, onScrolled]);
 
