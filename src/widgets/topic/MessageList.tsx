@@ -4,6 +4,7 @@ import {
   ActivityIndicator,
   StyleSheet,
   View,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -456,6 +457,7 @@ export function MessageList({ ref, ...props }: MessageListProps) {
   // Read by the cells when they report their sizes, after this render is on screen.
   const [shownLength] = useState(() => new ShownLength());
   useLayoutEffect(() => shownLength.set(data.length), [shownLength, data]);
+  const onAreaLayout = useKeptBottomEdge(list, scrollPosition);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
@@ -465,7 +467,7 @@ export function MessageList({ ref, ...props }: MessageListProps) {
     [scrollPosition, showNearTop],
   );
   return (
-    <View style={styles.area}>
+    <View style={styles.area} onLayout={onAreaLayout}>
       <ShownLengthContext value={shownLength}>
         <Refresher onRefresh={onRefresh} ref={ref}>
           <FlashList
@@ -577,6 +579,27 @@ function _wholeInView(view: FlashListRef<ConversationMessage>, index: number): b
   const offset = view.getAbsoluteLastScrollOffset();
   const top = layout.y + view.getFirstItemOffset();
   return top >= offset - 1 && top + layout.height <= offset + height + 1;
+}
+
+/**
+ * When the list gets shorter (a phone's keyboard comes up, a browser window is made smaller), what
+ * was at its bottom stays there, the newest message above the posting box among it; and when it
+ * gets taller again, the same. The list alone keeps its top, and the bottom would go out of sight.
+ */
+function useKeptBottomEdge(
+  list: { current: FlashListRef<ConversationMessage> | null },
+  scrollPosition: ScrollPosition,
+): (event: LayoutChangeEvent) => void {
+  return (event: LayoutChangeEvent) => {
+    // The list fills this area: its height is the list's window, as the last scroll measured it.
+    const before = scrollPosition.viewportLength;
+    const after = event.nativeEvent.layout.height;
+    const view = list.current;
+    if (view === null || before <= 0 || Math.abs(after - before) < 1) return;
+    const offset = Math.max(0, scrollPosition.offset + before - after);
+    scrollPosition._seed(offset, scrollPosition.contentLength, after);
+    void view.scrollToOffset({ offset, animated: false });
+  };
 }
 
 /**

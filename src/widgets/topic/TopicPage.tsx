@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import type { UserMap } from '@/redux/actions';
 import { topicPageRoute } from '@/redux/topics';
@@ -122,7 +122,9 @@ export function TopicWidget({
   );
 
   return (
-    <View style={screenStyles.page}>
+    // A phone's keyboard takes the bottom of the screen: the posting box and the newest message
+    // stay above it (Android makes the window shorter by itself, which the list follows).
+    <KeyboardAvoidingView style={screenStyles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScreenHeader
         title={title}
         titleStyle={styles.title}
@@ -165,7 +167,7 @@ export function TopicWidget({
           onPosted={() => reloadIfNothingShown(store)}
         />
       )}
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 
