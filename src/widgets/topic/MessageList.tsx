@@ -2,9 +2,10 @@ import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type Ref } from 'react';
 import {
   ActivityIndicator,
+  Dimensions,
+  Keyboard,
   StyleSheet,
   View,
-  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -457,7 +458,7 @@ export function MessageList({ ref, ...props }: MessageListProps) {
   // Read by the cells when they report their sizes, after this render is on screen.
   const [shownLength] = useState(() => new ShownLength());
   useLayoutEffect(() => shownLength.set(data.length), [shownLength, data]);
-  const onAreaLayout = useKeptBottomEdge(list, scrollPosition);
+  useNewestKeptInView(list, scrollPosition);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
@@ -467,7 +468,7 @@ export function MessageList({ ref, ...props }: MessageListProps) {
     [scrollPosition, showNearTop],
   );
   return (
-    <View style={styles.area} onLayout={onAreaLayout}>
+    <View style={styles.area}>
       <ShownLengthContext value={shownLength}>
         <Refresher onRefresh={onRefresh} ref={ref}>
           <FlashList
@@ -582,24 +583,36 @@ function _wholeInView(view: FlashListRef<ConversationMessage>, index: number): b
 }
 
 /**
- * When the list gets shorter (a phone's keyboard comes up, a browser window is made smaller), what
- * was at its bottom stays there, the newest message above the posting box among it; and when it
- * gets taller again, the same. The list alone keeps its top, and the bottom would go out of sight.
+ * A reader at the newest message stays there when the window gets shorter (a phone's keyboard
+ * comes up, a browser window is made smaller) or taller: the list alone keeps its top, and the
+ * newest message would go out of sight below the posting box. A reader further up is left where
+ * they are. Only the window counts: the list also changes size when the posting box goes for the
+ * search, and the reader's place is then given back by `useReadingPlace`.
  */
-function useKeptBottomEdge(
+function useNewestKeptInView(
   list: { current: FlashListRef<ConversationMessage> | null },
   scrollPosition: ScrollPosition,
-): (event: LayoutChangeEvent) => void {
-  return (event: LayoutChangeEvent) => {
-    // The list fills this area: its height is the list's window, as the last scroll measured it.
-    const before = scrollPosition.viewportLength;
-    const after = event.nativeEvent.layout.height;
-    const view = list.current;
-    if (view === null || before <= 0 || Math.abs(after - before) < 1) return;
-    const offset = Math.max(0, scrollPosition.offset + before - after);
-    scrollPosition._seed(offset, scrollPosition.contentLength, after);
-    void view.scrollToOffset({ offset, animated: false });
-  };
+): void {
+  useEffect(() => {
+    let frame = 0;
+    const keep = () => {
+      // Where the reader was before the change, as the last scroll reported it.
+      const { viewportLength } = scrollPosition;
+      if (viewportLength <= 0 || scrollPosition.fromBottom > viewportLength * _followThreshold) return;
+      cancelAnimationFrame(frame);
+      // Once the list has its new size.
+      frame = requestAnimationFrame(() => {
+        frame = requestAnimationFrame(() => void list.current?.scrollToEnd({ animated: false }));
+      });
+    };
+    const window = Dimensions.addEventListener('change', keep);
+    const keyboard = Keyboard.addListener('keyboardDidShow', keep);
+    return () => {
+      cancelAnimationFrame(frame);
+      window.remove();
+      keyboard.remove();
+    };
+  }, [list, scrollPosition]);
 }
 
 /**
