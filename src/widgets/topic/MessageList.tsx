@@ -213,15 +213,23 @@ const _MessageItem = memo(function MessageItem({
   message,
   context,
   day,
+  olderLoading,
 }: {
   message: ConversationMessage;
   context: _ItemContext;
   /** The date of the day this message opens, if it opens one. */
   day: string | undefined;
+  /** This is the oldest message shown, and the page before it is on its way. */
+  olderLoading: boolean;
 }) {
   const styles = useStyles();
   const texts = useLocalizations();
-  const separator = day === undefined ? null : <DaySeparator date={day} />;
+  const separator = (
+    <>
+      {olderLoading ? <OlderPageIndicator /> : null}
+      {day === undefined ? null : <DaySeparator date={day} />}
+    </>
+  );
   // Each message is one piece to a screen reader, named by its header: its number, its author and
   // its time, so that one message's text does not run into the next one's header.
   const author = message.userId === undefined ? undefined : context.users.get(message.userId);
@@ -441,12 +449,17 @@ export function MessageList({ ref, ...props }: MessageListProps) {
   // Taken from the list oldest first, as it is drawn: a day opens with its oldest message.
   const days = useMemo(() => dayStarts(data, locale), [data, locale]);
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<ConversationMessage>) => (
-      <_MessageItem message={item} context={context} day={days.get(_keyOf(item))} />
+    ({ item, index }: ListRenderItemInfo<ConversationMessage>) => (
+      <_MessageItem
+        message={item}
+        context={context}
+        day={days.get(_keyOf(item))}
+        olderLoading={loadingOlder && index === 0}
+      />
     ),
-    [context, days],
+    [context, days, loadingOlder],
   );
-  const drawn = useMemo(() => ({ context, days }), [context, days]);
+  const drawn = useMemo(() => ({ context, days, loadingOlder }), [context, days, loadingOlder]);
   // A conversation without a single message says so; a search that matches nothing says that.
   const noMessageYet = useAppSelector((state) => (state.messages?.messages?.value?.length ?? 0) === 0);
   const empty =
@@ -487,7 +500,6 @@ export function MessageList({ ref, ...props }: MessageListProps) {
             scrollEventThrottle={16}
             maintainVisibleContentPosition={_keepPlace}
             CellRendererComponent={MessageCell}
-            ListHeaderComponent={<OlderPageIndicator loading={loadingOlder} />}
           />
         </Refresher>
       </ShownLengthContext>
@@ -658,19 +670,16 @@ function useFollowNewest(
 }
 
 /**
- * Above the oldest message, where the page before it will appear: it covers nothing the reader
- * reads (a day's date, the first message), and keeps its height whether it spins or not, so the
- * messages below never move for it.
+ * Above the oldest message shown, where the page before it will appear, and above its day's date:
+ * it covers nothing the reader reads.
  */
-function OlderPageIndicator({ loading }: { loading: boolean }) {
+function OlderPageIndicator() {
   const styles = useStyles();
   const colors = useAppColors();
   const texts = useLocalizations();
   return (
     <View style={styles.olderPage}>
-      {loading ? (
-        <ActivityIndicator color={colors.primary} accessibilityLabel={texts.text('loading')} />
-      ) : null}
+      <ActivityIndicator color={colors.primary} accessibilityLabel={texts.text('loading')} />
     </View>
   );
 }

@@ -378,12 +378,13 @@ describe('older messages load when the top is reached', () => {
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(typesAfter(store, from)).not.toContain('MessagesLoadOldAction');
     // Within three screens of the top the page is asked for before the reader gets there.
-    bed.service.controls.addFault({ match: /\/messages\//, count: 1, delayMs: 300 });
+    bed.service.controls.addFault({ match: /\/messages\//, count: 1, delayMs: 1000 });
     scrollListTo(2700);
     const request = await store.waitFor('MessagesLoadOldAction');
     expect(request.oldestID?.toIso8601String()).toBe(oldest?.id.toIso8601String());
-    expect(await screen.findByLabelText('Loading')).toBeTruthy();
+    // At the top before the page is there, the indicator spins above the oldest message.
     scrollListTo(0);
+    expect(await screen.findByLabelText('Loading')).toBeTruthy();
     // The messages read so far stay on screen, for the eye and for a screen reader.
     expect(screen.getAllByTestId('message-item', { includeHiddenElements: false })).not.toHaveLength(0);
     // Scrolling on while the page is on its way asks nothing more.
