@@ -351,7 +351,7 @@ test('older pages are asked for well before the top, and their indicator covers 
   await expect(page.getByLabel('Loading')).toHaveCount(0);
 
   // At the top while the next page is slow: the indicator spins above the oldest message.
-  await devService.addFaults(page.request, { matchRegExp: '/messages/[^/]+$', count: 1, delayMs: 4000 });
+  await devService.addFaults(page.request, { matchRegExp: '/messages/[^/]+$', count: 1, delayMs: 6000 });
   const indicator = page.getByLabel('Loading');
   await expect
     .poll(
@@ -370,6 +370,8 @@ test('older pages are asked for well before the top, and their indicator covers 
     expect(apart, 'the indicator covers a date').toBe(true);
   }
   await checkScreen(page, 'topic-older-loading', { window: true });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await checkScreen(page, 'topic-older-loading-dark', { window: true });
   await expect(indicator).toHaveCount(0, { timeout: 15_000 });
   await devService.clearFaults(page.request);
 });
