@@ -124,7 +124,7 @@ export function TopicWidget({
   return (
     // A phone's keyboard takes the bottom of the screen: the posting box and the newest message
     // stay above it (Android makes the window shorter by itself, which the list follows).
-    <KeyboardAvoidingView style={screenStyles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <_Page style={screenStyles.page} behavior="padding">
       <ScreenHeader
         title={title}
         titleStyle={styles.title}
@@ -167,9 +167,12 @@ export function TopicWidget({
           onPosted={() => reloadIfNothingShown(store)}
         />
       )}
-    </KeyboardAvoidingView>
+    </_Page>
   );
 }
+
+// Only iOS lays the keyboard over the window; elsewhere the window itself gets shorter.
+const _Page = Platform.OS === 'ios' ? KeyboardAvoidingView : View;
 
 const unscaledStyles = StyleSheet.create({
   title: { fontSize: 18 },
