@@ -179,9 +179,17 @@ export const MessagesResultAction = (
 export type MessagesLoadLatestAction = Of<'MessagesLoadLatestAction', { newestID: DateTime | undefined }>;
 export const MessagesLoadLatestAction = (newestID: DateTime | undefined): MessagesLoadLatestAction =>
   _make('MessagesLoadLatestAction', { newestID });
-export type MessagesLoadOldAction = Of<'MessagesLoadOldAction', { oldestID: DateTime | undefined }>;
-export const MessagesLoadOldAction = (oldestID: DateTime | undefined): MessagesLoadOldAction =>
-  _make('MessagesLoadOldAction', { oldestID });
+export type MessagesLoadOldAction = Of<
+  'MessagesLoadOldAction',
+  // `untilID`: pages go on being read until the list reaches back to that message (a hit of the
+  // search that the list does not hold yet), and come as one merge.
+  { oldestID: DateTime | undefined; untilID?: DateTime }
+>;
+export const MessagesLoadOldAction = (
+  oldestID: DateTime | undefined,
+  untilID?: DateTime,
+): MessagesLoadOldAction =>
+  _make('MessagesLoadOldAction', untilID === undefined ? { oldestID } : { oldestID, untilID });
 export type MessagesMergeResultAction = Of<
   'MessagesMergeResultAction',
   { messages: readonly ConversationMessage[]; users: UserMap }

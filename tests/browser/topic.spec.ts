@@ -2,7 +2,7 @@
 // service: this file changes data only in General's "Lunch plans" and "Quiet corner" (alice may
 // post in both; "Lunch plans" is left unread for her, as it starts) and only reads "Daily stand-up
 // log", as bob, where other walks may post.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { allowConsoleError, checkScreen, devService, expect, openConversation, test } from './support';
 
@@ -186,4 +186,215 @@ test('"Unread" goes back to the list with the conversation in bold', async ({ pa
   await expect
     .poll(() => row.evaluate((e) => Number(getComputedStyle(e).fontWeight)))
     .toBeGreaterThanOrEqual(700);
+});
+
+/** The element lies whole inside the message list's frame: under the title bar, over the posting box. */
+async function expectWholeInList(page: Page, element: Locator): Promise<void> {
+  await expect
+    .poll(async () => {
+      const frame = await page.getByTestId('message-list').boundingBox();
+      const box = await element.boundingBox();
+      if (frame === null || box === null) return 'not drawn';
+      if (box.y < frame.y - 1) return `cut at the top by ${frame.y - box.y}`;
+      if (box.y + box.height > frame.y + frame.height + 1) return 'cut at the bottom';
+      return 'whole';
+    })
+    .toBe('whole');
+}
+
+test('a hit of the search among older messages opens on the message, whole and marked', async ({ page }) => {
+  test.setTimeout(180_000);
+  await openConversation(page, 'Engineering', 'Daily stand-up log', 'bob@example.com');
+  await page.getByTestId('message-list').hover();
+  // Bob reads back a few pages, so that the device holds the message.
+  await scrollUpUntil(page, /^Stand-up 4806:/, 60_000);
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
+  await expect(page).toHaveURL(/\/topics$/);
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await expect(page.getByText('Spaces', { exact: true }).filter({ visible: true })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Find in all messages' }).click();
+  await page.getByRole('textbox', { name: 'Find in all messages' }).fill('Stand-up 4806');
+  await page
+    .getByRole('button')
+    .filter({ hasText: /Stand-up 4806:/ })
+    .first()
+    .click();
+  const found = page.getByRole('group', { name: 'Found message' });
+  await expect(found).toBeVisible({ timeout: 15_000 });
+  await expect(found).toContainText(/Stand-up 4806:/);
+  await expectWholeInList(page, found);
+  await checkScreen(page, 'topic-found-older');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await checkScreen(page, 'topic-found-older-dark');
+});
+
+test('the conversation search takes fast typing, says when nothing matches and marks what does', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openConversation(page, 'Engineering', 'Daily stand-up log', 'bob@example.com');
+  await openMenu(page);
+  await page.getByRole('menuitem', { name: 'Search' }).click();
+  const search = page.getByRole('textbox', { name: 'Search' });
+  await expect(search).toBeFocused();
+  // A person selects what is typed and types over it, again and again, faster than the list draws.
+  const typed = ['stand-up 49', 'migration', '4', 'zeppelin', 'stand-up', '', 'follow-up', '49', 'x'];
+  for (let round = 0; round < 4; round++) {
+    for (const text of typed) {
+      await search.press('ControlOrMeta+a');
+      await search.pressSequentially(text);
+    }
+  }
+  await search.press('ControlOrMeta+a');
+  await search.pressSequentially('zeppelin');
+  await expect(page.getByRole('status').filter({ hasText: 'Nothing matches the search.' })).toBeVisible();
+  await checkScreen(page, 'topic-search-no-match');
+
+  await search.fill('migration');
+  const hit = page
+    .getByTestId('message-item')
+    .filter({ hasText: /Stand-up \d+: writing the migration/ })
+    .first();
+  await expect(hit).toBeVisible();
+  await expect(page.getByTestId('search-hit').filter({ visible: true }).first()).toHaveText(/^migration$/i);
+  await checkScreen(page, 'topic-search-marked');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await checkScreen(page, 'topic-search-marked-dark');
+});
+
+/** The message numbers, authors and times a screen reader reads in the list, in its order. */
+async function readingOrder(page: Page): Promise<{ number: number; author: string; time: string }[]> {
+  const snapshot = await page.getByRole('region', { name: 'Messages' }).ariaSnapshot();
+  return [...snapshot.matchAll(/- article "(\d{5}) - ([^",]+), ([^"]+)"/g)].map((m) => ({
+    number: Number(m[1]),
+    author: m[2],
+    time: m[3],
+  }));
+}
+
+/** The number of the message the keyboard's focus is in. */
+function focusedMessage(page: Page): Promise<number | undefined> {
+  return page.evaluate(() => {
+    const label = document.activeElement?.closest('[role="article"]')?.getAttribute('aria-label');
+    return label === null || label === undefined ? undefined : Number(label.slice(0, 5));
+  });
+}
+
+test('a screen reader reads the messages in their order, and the keyboard moves through them in order', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openConversation(page, 'Engineering', 'Daily stand-up log', 'bob@example.com');
+  await page.getByTestId('message-list').hover();
+  // Up through a page and back down: the list reuses its cells for other messages as it scrolls.
+  for (let i = 0; i < 12; i++) await page.mouse.wheel(0, -900);
+  await expect(page.getByLabel('Loading')).toHaveCount(0);
+  for (let i = 0; i < 40; i++) await page.mouse.wheel(0, 900);
+  await expect(page.getByText(/^Stand-up 4996:/)).toBeVisible();
+
+  const inOrder = (order: { number: number }[]) =>
+    order.length > 5 && order.every((entry, i) => i === 0 || entry.number > order[i - 1].number);
+  await expect.poll(async () => inOrder(await readingOrder(page))).toBe(true);
+  const order = await readingOrder(page);
+  for (const entry of order) {
+    expect(['Alice Martin', 'Bob Dupont', 'Frank Müller']).toContain(entry.author);
+    expect(entry.time).toMatch(/^\w+day, \w+ \d+, \d{4} \d+:\d\d [AP]M$/);
+  }
+
+  // Back from the posting box: into the newest message that holds something to press, then on to
+  // older ones, never forward again.
+  const withControls = await page.evaluate(() =>
+    [...document.querySelectorAll('[role="article"]')]
+      .filter((article) => article.querySelector('button, a, [tabindex="0"]') !== null)
+      .map((article) => Number(article.getAttribute('aria-label')?.slice(0, 5))),
+  );
+  await page.getByRole('textbox', { name: 'New Message' }).focus();
+  const visited: (number | undefined)[] = [];
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Shift+Tab');
+    visited.push(await focusedMessage(page));
+  }
+  expect(visited[0]).toBe(Math.max(...withControls));
+  for (let i = 1; i < visited.length; i++) expect(visited[i]).toBeLessThanOrEqual(visited[i - 1]!);
+});
+
+test('older pages are asked for well before the top, and their indicator covers no date', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openConversation(page, 'Engineering', 'Daily stand-up log', 'bob@example.com');
+  const list = page.getByTestId('message-list');
+  await list.hover();
+  const height = (await list.boundingBox())!.height;
+  let asked = false;
+  page.on('request', (request) => {
+    if (/\/messages\/[^/]+$/.test(new URL(request.url()).pathname)) asked = true;
+  });
+  // A person scrolls up steadily: the page before is asked for while a screen and more lies above.
+  let offsetWhenAsked = -1;
+  await expect
+    .poll(
+      async () => {
+        const offset = await list.evaluate((element) => element.scrollTop);
+        if (asked) {
+          offsetWhenAsked = offset;
+          return true;
+        }
+        await page.mouse.wheel(0, -250);
+        return false;
+      },
+      { timeout: 30_000, intervals: [50] },
+    )
+    .toBe(true);
+  expect(offsetWhenAsked).toBeGreaterThan(height);
+  await expect(page.getByLabel('Loading')).toHaveCount(0);
+
+  // At the top while the next page is slow: the indicator spins above the oldest message.
+  await devService.addFaults(page.request, { matchRegExp: '/messages/[^/]+$', count: 1, delayMs: 6000 });
+  const indicator = page.getByLabel('Loading');
+  await expect
+    .poll(
+      async () => {
+        await page.mouse.wheel(0, -3000);
+        return indicator.isVisible();
+      },
+      { timeout: 20_000, intervals: [100] },
+    )
+    .toBe(true);
+  const spinner = (await indicator.boundingBox())!;
+  for (const date of await page.getByTestId('day-separator').all()) {
+    const box = await date.boundingBox();
+    if (box === null) continue;
+    const apart = box.y >= spinner.y + spinner.height || box.y + box.height <= spinner.y;
+    expect(apart, 'the indicator covers a date').toBe(true);
+  }
+  await checkScreen(page, 'topic-older-loading', { window: true });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await checkScreen(page, 'topic-older-loading-dark', { window: true });
+  await expect(indicator).toHaveCount(0, { timeout: 15_000 });
+  await devService.clearFaults(page.request);
+});
+
+test('the posting box and the newest message stay in view when the window gets shorter', async ({ page }) => {
+  await openConversation(page, 'General', 'Lunch plans');
+  const text = `Shorter window (${Date.now()})`;
+  const box = page.getByRole('textbox', { name: 'New Message' });
+  await box.fill(text);
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(box).toHaveValue('');
+  const newest = page.getByTestId('message-item').filter({ hasText: text });
+  await expect.poll(() => isAtTheBottom(page, text)).toBe(true);
+
+  // As a phone's keyboard does, or a smaller browser window; and back.
+  for (const height of [600, 400, 844, 320]) {
+    await page.setViewportSize({ width: 390, height });
+    await expect(box).toBeInViewport({ ratio: 1 });
+    await expectWholeInList(page, newest);
+  }
+  await page.setViewportSize({ width: 390, height: 480 });
+  await expectWholeInList(page, newest);
+  await checkScreen(page, 'topic-shorter-window', { window: true });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await checkScreen(page, 'topic-shorter-window-dark', { window: true });
 });

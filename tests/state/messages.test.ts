@@ -16,7 +16,8 @@ import {
 } from '@/redux/actions';
 import { mergeMessageLists, messagesReducers } from '@/redux/messages';
 import type { TestStore } from '@/redux/testing/harness';
-import { Result } from '@/result';
+import { getDatabaseConnection } from '@/dal/db';
+import { AppError, Result } from '@/result';
 import {
   exampleAppState,
   exampleDeletedMessage,
@@ -350,6 +351,30 @@ describe('changing messages', () => {
     expect(after[index].edited).toBeDefined();
     const row = (await cachedMessages(release)).find((r) => r.message_id === target);
     expect(row?.content).toBe('Backup moved to the archive.');
+  });
+
+  it('a read of edited messages that the cache refuses to keep fails, and leaves the list', async () => {
+    await openRelease();
+    const before = t.store.getState().messages;
+    const target = shown(t).find((m) => m.content.startsWith('Backup of the old site'));
+    const bob = await bed.signIn(DEMO.emails.bob);
+    const targetId = target?.id.toIso8601String() ?? '';
+    expect((await editMessage(bob, eng, release, targetId, 'Never kept.', null)).error).toBeUndefined();
+    const db = await getDatabaseConnection();
+    await db.execute(
+      "CREATE TRIGGER no_edit BEFORE INSERT ON conversation_messages BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    try {
+      t.store.dispatch(MessagesLoadEditedAction());
+      const read = await t.waitFor('MessagesLoadEditedResultAction', 2);
+
+      expect(read.result.error).toEqual(AppError.withMessage('disk full'));
+      expect(t.store.getState().messages).toBe(before);
+      const row = (await cachedMessages(release)).find((r) => r.message_id === targetId);
+      expect(row?.content).toBe(target?.content);
+    } finally {
+      await db.execute('DROP TRIGGER no_edit');
+    }
   });
 
   it('a refused edit leaves the list as it was', async () => {

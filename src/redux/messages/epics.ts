@@ -15,7 +15,7 @@ import {
 } from '@/dal/messages';
 import { reportFailure } from '@/failure';
 import { AppError, Result } from '@/result';
-import type { ConversationMessage, DeletedMessage, Token, User } from '@/types';
+import type { ConversationMessage, DeletedMessage, MessageId, Token, User } from '@/types';
 
 import {
   EditMessageResultAction,
@@ -227,9 +227,16 @@ export const _onLoadOldEpic = conversationEpic('MessagesLoadOldAction', async (a
   if (restOfCache !== undefined) {
     // The reader reached the top of the newest page while the older cached messages were still
     // on their way: those are the older messages asked for, and the service's page before the
-    // newest page would be put after them out of order. Their arrival ends the request.
+    // newest page would be put after them out of order. Their arrival ends the request, unless
+    // the message asked for lies further back still.
     await restOfCache;
-    job.emit(MessagesMergeResultAction([], new Map()));
+    if (action.untilID === undefined) {
+      job.emit(MessagesMergeResultAction([], new Map()));
+      return;
+    }
+  }
+  if (action.untilID !== undefined) {
+    await _loadOldUntil(job, action.oldestID, action.untilID);
     return;
   }
   let loaded;
@@ -245,6 +252,42 @@ export const _onLoadOldEpic = conversationEpic('MessagesLoadOldAction', async (a
   }
   job.emit(MessagesMergeResultAction(loaded.value.messages, loaded.value.users));
 });
+
+/**
+ * The pages before the oldest message shown, one after the other, until one reaches back to
+ * `untilID` or the conversation's first message; all of them go into the list at once. A page that
+ * fails ends the work with nothing merged; the pages before it stay cached.
+ */
+async function _loadOldUntil(job: ConversationJob, oldestID: MessageId, untilID: MessageId): Promise<void> {
+  const { spaceId, conversationId } = job.startedFor;
+  // The list may reach back further already: the rest of the cache went in meanwhile.
+  const shown = _shownMessages(job.state());
+  let oldest =
+    shown.length > 0 && shown[shown.length - 1].id.isBefore(oldestID) ? shown[shown.length - 1] : undefined;
+  let from = oldest?.id ?? oldestID;
+  const messages: ConversationMessage[] = [];
+  const users = new Map<string, User>();
+  while (untilID.isBefore(from) && oldest?.counter !== 1 && job.isSelected()) {
+    let loaded;
+    try {
+      loaded = await loadOldMessages(job.token(), spaceId, conversationId, from);
+    } catch (failure) {
+      job.announce(MessagesLoadLastestFailedAction(reportFailure(failure)));
+      return;
+    }
+    if (loaded.error !== undefined || loaded.value === undefined) {
+      job.announce(MessagesLoadLastestFailedAction(loaded.error ?? AppError.withMessage('empty')));
+      return;
+    }
+    const page = loaded.value.messages;
+    if (page.length === 0) break;
+    messages.push(...page);
+    for (const [id, user] of loaded.value.users) users.set(id, user);
+    oldest = page[page.length - 1];
+    from = oldest.id;
+  }
+  job.emit(MessagesMergeResultAction(messages, users));
+}
 
 /** The deleted and retracted messages: blanked in the cache, then in the list. */
 export const _onLoadDeleted = conversationEpic('MessagesLoadDeletedAction', async (_action, job) => {
@@ -307,10 +350,15 @@ export const _onLoadEdited = conversationEpic('MessagesLoadEditedAction', async 
   }
   const edited = [...answer.value.messages];
   for (const message of edited) {
+    // The list shows an edit only once the cache keeps it: a write it refused is the read's failure.
+    let stored: Result<boolean>;
     try {
-      await updateMessageInDb(message, token);
+      stored = await updateMessageInDb(message, token);
     } catch (failure) {
-      job.emit(MessagesLoadEditedResultAction(Result.fail(reportFailure(failure))));
+      stored = Result.fail(reportFailure(failure));
+    }
+    if (stored.error !== undefined) {
+      job.emit(MessagesLoadEditedResultAction(Result.fail(stored.error)));
       return;
     }
   }

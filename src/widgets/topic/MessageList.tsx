@@ -1,22 +1,41 @@
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type Ref } from 'react';
-import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  ActivityIndicator,
+  Dimensions,
+  Keyboard,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import type { UserMap } from '@/redux/actions';
-import { messageIdentity, messageIdText, type ConversationMessage, type Topic } from '@/types';
+import {
+  messageIdentity,
+  messageIdText,
+  parseMessageId,
+  type ConversationMessage,
+  type Topic,
+} from '@/types';
 
 import { EmptyState } from '../emptyState';
 import { useAppSelector } from '../hooks';
 import { useLocalizations } from '../localizationContext';
 import { Refresher, type RefresherHandle } from '../refresher';
-import { themedStyles } from '../theme';
+import { themedStyles, useAppColors } from '../theme';
 
 import { DaySeparator, dayStarts } from './daySeparators';
+import { MessageCell, ShownLength, ShownLengthContext, useCellsInReadingOrder } from './messageCell';
 
 import { DeletedMessageWidget } from './messages/DeletedMessageWidget';
+import { messageNumber, messageTime } from './messages/MessageTitle';
 import { MessageWidget } from './messages/MessageWidget';
 import { SystemMessageWidget } from './messages/SystemMessageWidget';
 import { SystemMessage } from './messages/systemMessage';
+
+/** How many screens above the reader the page before the oldest message is asked for. */
+export const loadAheadScreens = 3;
 
 /** Where a reader is: the first message on screen, and how far the list is scrolled past its top. */
 export interface ReadingPlace {
@@ -45,6 +64,15 @@ export class ScrollPosition {
   /** The top of the conversation is reached: there is no distance margin, and nothing waits above. */
   get atTop(): boolean {
     return this.offset <= 0 && this._hiddenAbove === 0;
+  }
+
+  /**
+   * The reader is within `loadAheadScreens` screens of the top of the conversation loaded so far,
+   * with nothing waiting above: the page before is asked for now, so that a fling keeps its speed
+   * instead of stopping at the top while the page comes.
+   */
+  get nearTop(): boolean {
+    return this._hiddenAbove === 0 && this.offset <= this.viewportLength * loadAheadScreens;
   }
 
   /** More than a screen lies above the reader: what is added there is out of sight. */
@@ -119,10 +147,15 @@ export interface MessageListProps {
   ref?: Ref<RefresherHandle>;
   /** The message to bring into view once and mark (a hit of the search), by its stored id text. */
   focusMessageId?: string;
+  /** The search's text (lower case) while the list shows what matches it, to mark in each message. */
+  highlight?: string;
+  /** The page before the oldest message is on its way. */
+  loadingOlder?: boolean;
 }
 
 interface _ItemContext {
   focusMessageId: string | undefined;
+  highlight: string | undefined;
   users: UserMap;
   userId: string | undefined;
   isOwner: boolean;
@@ -144,10 +177,23 @@ export function _buildMessageItem(message: ConversationMessage, context: _ItemCo
     case 'system': {
       const systemMessage = SystemMessage.fromContent(message.content);
       const user = systemMessage.userId === undefined ? undefined : context.users.get(systemMessage.userId);
-      return <SystemMessageWidget message={message} systemMessage={systemMessage} user={user} />;
+      return (
+        <SystemMessageWidget
+          message={message}
+          systemMessage={systemMessage}
+          user={user}
+          highlight={context.highlight}
+        />
+      );
     }
     case 'removed':
-      return <DeletedMessageWidget message={message} author={context.users.get(message.userId ?? '')} />;
+      return (
+        <DeletedMessageWidget
+          message={message}
+          author={context.users.get(message.userId ?? '')}
+          highlight={context.highlight}
+        />
+      );
     default:
       return (
         <MessageWidget
@@ -157,6 +203,7 @@ export function _buildMessageItem(message: ConversationMessage, context: _ItemCo
           isOwner={context.isOwner}
           messageBarKey={context.messageBarKey}
           topic={context.topic}
+          highlight={context.highlight}
         />
       );
   }
@@ -166,26 +213,40 @@ const _MessageItem = memo(function MessageItem({
   message,
   context,
   day,
+  olderLoading,
 }: {
   message: ConversationMessage;
   context: _ItemContext;
   /** The date of the day this message opens, if it opens one. */
   day: string | undefined;
+  /** This is the oldest message shown, and the page before it is on its way. */
+  olderLoading: boolean;
 }) {
   const styles = useStyles();
   const texts = useLocalizations();
-  const separator = day === undefined ? null : <DaySeparator date={day} />;
+  const separator = (
+    <>
+      {olderLoading ? <OlderPageIndicator /> : null}
+      {day === undefined ? null : <DaySeparator date={day} />}
+    </>
+  );
+  // Each message is one piece to a screen reader, named by its header: its number, its author and
+  // its time, so that one message's text does not run into the next one's header.
+  const author = message.userId === undefined ? undefined : context.users.get(message.userId);
+  const name =
+    message.userId === undefined
+      ? texts.systemMessageTitle
+      : (author?.fullName ?? texts.text('unknown-user'));
+  const label = `${messageNumber(message.counter)} - ${name}, ${messageTime(message.id, texts.locale)}`;
+  const item = _buildMessageItem(message, context);
   if (context.focusMessageId !== undefined && messageIdText(message.id) === context.focusMessageId) {
     return (
       <>
         {separator}
-        <View
-          testID="message-item"
-          role="group"
-          aria-label={texts.text('found-message')}
-          style={styles.found}
-        >
-          {_buildMessageItem(message, context)}
+        <View testID="message-item" role="article" aria-label={label}>
+          <View role="group" aria-label={texts.text('found-message')} style={styles.found}>
+            {item}
+          </View>
         </View>
       </>
     );
@@ -193,7 +254,9 @@ const _MessageItem = memo(function MessageItem({
   return (
     <>
       {separator}
-      <View testID="message-item">{_buildMessageItem(message, context)}</View>
+      <View testID="message-item" role="article" aria-label={label}>
+        {item}
+      </View>
     </>
   );
 });
@@ -301,7 +364,7 @@ export function MessageList({ ref, ...props }: MessageListProps) {
   const styles = useStyles();
   const texts = useLocalizations();
   const { scrollPosition, messages, users, userId, isOwner, messageBarKey, topic, onRefresh } = props;
-  const { focusMessageId } = props;
+  const { focusMessageId, highlight, loadingOlder = false } = props;
   const list = useRef<FlashListRef<ConversationMessage>>(null);
   const { data, hidden, showAll, showNearTop } = useShownMessages(messages, scrollPosition);
   const shownData = useRef(data);
@@ -368,24 +431,47 @@ export function MessageList({ ref, ...props }: MessageListProps) {
     [scrollPosition, showAll],
   );
   const context = useMemo<_ItemContext>(
-    () => ({ focusMessageId, users, userId, isOwner, messageBarKey, topic }),
-    [focusMessageId, users, userId, isOwner, messageBarKey, topic],
+    () => ({
+      focusMessageId,
+      highlight: highlight === '' ? undefined : highlight,
+      users,
+      userId,
+      isOwner,
+      messageBarKey,
+      topic,
+    }),
+    [focusMessageId, highlight, users, userId, isOwner, messageBarKey, topic],
   );
+  useCellsInReadingOrder(useCallback(() => list.current?.getScrollableNode(), []));
   useFocusedMessage(list, data, focusMessageId, messages, showAll);
   useFollowNewest(list, data, scrollPosition);
   const { locale } = useLocalizations();
   // Taken from the list oldest first, as it is drawn: a day opens with its oldest message.
   const days = useMemo(() => dayStarts(data, locale), [data, locale]);
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<ConversationMessage>) => (
-      <_MessageItem message={item} context={context} day={days.get(_keyOf(item))} />
+    ({ item, index }: ListRenderItemInfo<ConversationMessage>) => (
+      <_MessageItem
+        message={item}
+        context={context}
+        day={days.get(_keyOf(item))}
+        olderLoading={loadingOlder && index === 0}
+      />
     ),
-    [context, days],
+    [context, days, loadingOlder],
   );
-  const drawn = useMemo(() => ({ context, days }), [context, days]);
-  // A conversation without a single message says so; a filter that matches nothing is another
-  // matter, and the list then stays empty.
+  const drawn = useMemo(() => ({ context, days, loadingOlder }), [context, days, loadingOlder]);
+  // A conversation without a single message says so; a search that matches nothing says that.
   const noMessageYet = useAppSelector((state) => (state.messages?.messages?.value?.length ?? 0) === 0);
+  const empty =
+    data.length > 0 ? null : noMessageYet ? (
+      <NoMessageYet />
+    ) : highlight !== undefined ? (
+      <EmptyState icon="search" text={texts.searchNoMatch} testID="no-match" />
+    ) : null;
+  // Read by the cells when they report their sizes, after this render is on screen.
+  const [shownLength] = useState(() => new ShownLength());
+  useLayoutEffect(() => shownLength.set(data.length), [shownLength, data]);
+  useNewestKeptInView(list, scrollPosition);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
@@ -396,37 +482,42 @@ export function MessageList({ ref, ...props }: MessageListProps) {
   );
   return (
     <View style={styles.area}>
-      <Refresher onRefresh={onRefresh} ref={ref}>
-        <FlashList
-          ref={list}
-          testID="message-list"
-          // A scrolling region is reached from the keyboard too, and says what it holds.
-          focusable
-          role="region"
-          accessibilityLabel={texts.text('messages')}
-          data={data}
-          renderItem={renderItem}
-          keyExtractor={_keyOf}
-          getItemType={_kindOf}
-          extraData={drawn}
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-          maintainVisibleContentPosition={_keepPlace}
-        />
-      </Refresher>
-      {noMessageYet && data.length === 0 ? (
+      <ShownLengthContext value={shownLength}>
+        <Refresher onRefresh={onRefresh} ref={ref}>
+          <FlashList
+            ref={list}
+            testID="message-list"
+            // A scrolling region is reached from the keyboard too, and says what it holds.
+            focusable
+            role="region"
+            accessibilityLabel={texts.text('messages')}
+            data={data}
+            renderItem={renderItem}
+            keyExtractor={_keyOf}
+            getItemType={_kindOf}
+            extraData={drawn}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            maintainVisibleContentPosition={_keepPlace}
+            CellRendererComponent={MessageCell}
+          />
+        </Refresher>
+      </ShownLengthContext>
+      {empty === null ? null : (
         // Over the list, in the middle of the screen, and letting the pull reach the list below.
         <View style={styles.empty} pointerEvents="none">
-          <NoMessageYet />
+          {empty}
         </View>
-      ) : null}
+      )}
     </View>
   );
 }
 
 /**
  * Brings the focused message into view once, when it first is in the list; later changes of the
- * list (new messages, older pages) leave the reader where they are.
+ * list (new messages, older pages) leave the reader where they are. The list places an item it has
+ * not measured by an estimate, and moves what it shows when messages go in above: the message is
+ * brought back into view until it stands whole on screen for a few frames.
  */
 function useFocusedMessage(
   list: { current: FlashListRef<ConversationMessage> | null },
@@ -436,21 +527,104 @@ function useFocusedMessage(
   showAll: () => void,
 ): void {
   const done = useRef(false);
+  const focusKey = useMemo(() => _identityOfText(focusMessageId), [focusMessageId]);
   useEffect(() => {
-    if (focusMessageId === undefined || done.current) return;
-    const index = data.findIndex((message) => messageIdText(message.id) === focusMessageId);
+    if (focusKey === undefined || done.current) return;
+    const index = data.findIndex((message) => _keyOf(message) === focusKey);
     if (index < 0) {
       // Not yet in the list: among the older messages waiting outside it, or still to come.
-      if (messages.some((message) => messageIdText(message.id) === focusMessageId)) showAll();
+      if (messages.some((message) => _keyOf(message) === focusKey)) showAll();
       return;
     }
+    let cancelled = false;
+    let frame = 0;
+    let frames = 0;
+    let settled = 0;
+    const check = () => {
+      const view = list.current;
+      if (cancelled || view === null) return;
+      if (frames++ > _focusFrames) {
+        done.current = true;
+        return;
+      }
+      if (_wholeInView(view, index)) {
+        settled += 1;
+        if (settled >= _settledFrames) {
+          done.current = true;
+          return;
+        }
+        frame = requestAnimationFrame(check);
+        return;
+      }
+      settled = 0;
+      const next = () => {
+        if (!cancelled) frame = requestAnimationFrame(check);
+      };
+      view.scrollToIndex({ index, animated: false, viewPosition: 0.5 }).then(next, next);
+    };
     // After the first layout, so the list knows where the item lies.
-    const timer = setTimeout(() => {
-      done.current = true;
-      void list.current?.scrollToIndex({ index, animated: false, viewPosition: 0.5 });
-    }, 0);
-    return () => clearTimeout(timer);
-  }, [data, focusMessageId, list, messages, showAll]);
+    frame = requestAnimationFrame(check);
+    return () => {
+      cancelled = true;
+      cancelAnimationFrame(frame);
+    };
+  }, [data, focusKey, list, messages, showAll]);
+}
+
+/** How many frames a focused message is brought into view for at most, and stands still for. */
+const _focusFrames = 180;
+const _settledFrames = 4;
+
+function _identityOfText(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  try {
+    return messageIdentity(parseMessageId(text));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether the item stands measured and whole in the list's window. */
+function _wholeInView(view: FlashListRef<ConversationMessage>, index: number): boolean {
+  const layout = view.getLayout(index);
+  const height = view.getWindowSize().height;
+  if (layout === undefined || height <= 0 || layout.isHeightMeasured !== true) return false;
+  const offset = view.getAbsoluteLastScrollOffset();
+  const top = layout.y + view.getFirstItemOffset();
+  return top >= offset - 1 && top + layout.height <= offset + height + 1;
+}
+
+/**
+ * A reader at the newest message stays there when the window gets shorter (a phone's keyboard
+ * comes up, a browser window is made smaller) or taller: the list alone keeps its top, and the
+ * newest message would go out of sight below the posting box. A reader further up is left where
+ * they are. Only the window counts: the list also changes size when the posting box goes for the
+ * search, and the reader's place is then given back by `useReadingPlace`.
+ */
+function useNewestKeptInView(
+  list: { current: FlashListRef<ConversationMessage> | null },
+  scrollPosition: ScrollPosition,
+): void {
+  useEffect(() => {
+    let frame = 0;
+    const keep = () => {
+      // Where the reader was before the change, as the last scroll reported it.
+      const { viewportLength } = scrollPosition;
+      if (viewportLength <= 0 || scrollPosition.fromBottom > viewportLength * _followThreshold) return;
+      cancelAnimationFrame(frame);
+      // Once the list has its new size.
+      frame = requestAnimationFrame(() => {
+        frame = requestAnimationFrame(() => void list.current?.scrollToEnd({ animated: false }));
+      });
+    };
+    const window = Dimensions.addEventListener('change', keep);
+    const keyboard = Keyboard.addListener('keyboardDidShow', keep);
+    return () => {
+      cancelAnimationFrame(frame);
+      window.remove();
+      keyboard.remove();
+    };
+  }, [list, scrollPosition]);
 }
 
 /**
@@ -495,6 +669,21 @@ function useFollowNewest(
   }, [data, list, scrollPosition]);
 }
 
+/**
+ * Above the oldest message shown, where the page before it will appear, and above its day's date:
+ * it covers nothing the reader reads.
+ */
+function OlderPageIndicator() {
+  const styles = useStyles();
+  const colors = useAppColors();
+  const texts = useLocalizations();
+  return (
+    <View style={styles.olderPage}>
+      <ActivityIndicator color={colors.primary} accessibilityLabel={texts.text('loading')} />
+    </View>
+  );
+}
+
 function NoMessageYet() {
   const texts = useLocalizations();
   return <EmptyState icon="noMessages" text={texts.emptyConversation} testID="empty-conversation" />;
@@ -512,6 +701,7 @@ const useStyles = themedStyles((colors) =>
   StyleSheet.create({
     area: { flex: 1 },
     empty: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+    olderPage: { height: 48, alignItems: 'center', justifyContent: 'center' },
     found: { backgroundColor: colors.highlight, borderLeftWidth: 4, borderLeftColor: colors.highlightEdge },
   }),
 );

@@ -1,20 +1,18 @@
 import { useEffect } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { reportError } from '@/sentry';
 import type { MessagesState } from '@/state';
 
-import { useLocalizations } from '../localizationContext';
-import { Refresher, useFloatingIndicatorStyle } from '../refresher';
+import { Refresher } from '../refresher';
 import { Spinner } from '../spinner';
-import { useAppColors } from '../theme';
 import { Disclaimer } from './Disclaimer';
 import { MessageList, type MessageListProps } from './MessageList';
 
 /**
  * The body of the conversation screen: the progress indicator of a full load, the network notice
  * of a failed one (pull it to read the conversation again), or the messages, with a small indicator
- * over their top while an older page loads.
+ * above the oldest of them while an older page loads.
  */
 export function TopicBody({
   messagesState,
@@ -28,9 +26,6 @@ export function TopicBody({
   fullLoad: boolean;
   loadingOlder: boolean;
 }) {
-  const colors = useAppColors();
-  const texts = useLocalizations();
-  const floatingIndicatorStyle = useFloatingIndicatorStyle();
   const loadError = fullLoad ? undefined : messagesState?.messages?.error;
 
   useEffect(() => {
@@ -55,13 +50,7 @@ export function TopicBody({
   }
   return (
     <View style={styles.area}>
-      <MessageList {...list} ref={ref} />
-      {loadingOlder ? (
-        // Over the top of the list, where the older messages will appear: what is read stays.
-        <View style={[floatingIndicatorStyle, styles.olderIndicator]} pointerEvents="none">
-          <ActivityIndicator color={colors.primary} accessibilityLabel={texts.text('loading')} />
-        </View>
-      ) : null}
+      <MessageList {...list} ref={ref} loadingOlder={loadingOlder} />
     </View>
   );
 }
@@ -69,5 +58,4 @@ export function TopicBody({
 const styles = StyleSheet.create({
   area: { flex: 1 },
   notice: { flexGrow: 1 },
-  olderIndicator: { top: 12 },
 });

@@ -198,11 +198,21 @@ describe('the search filter', () => {
   ]);
 
   it.each([
-    ['digits match the counters that hold them', '5', ['Delta', 'Charlie notes', 'Bravo PLANNING', 'Alpha']],
-    ['lower case matches content in capitals', 'planning', ['Bravo PLANNING']],
-    ["lower case matches an author's mixed-case name", 'curie-d', ['Charlie notes', 'Alpha']],
-    ['nothing matches', 'zulu', []],
-  ])('%s', async (_name, typed, expected) => {
+    [
+      'digits match the counters that hold them',
+      '5',
+      ['Delta', 'Charlie notes', 'Bravo PLANNING', 'Alpha'],
+      ['5', '5', '5', '5'],
+    ],
+    ['lower case matches content in capitals', 'planning', ['Bravo PLANNING'], ['PLANNING']],
+    [
+      "lower case matches an author's mixed-case name",
+      'curie-d',
+      ['Charlie notes', 'Alpha'],
+      ['CURIE-D', 'CURIE-D'],
+    ],
+    ['nothing matches', 'zulu', [], []],
+  ])('%s', async (_name, typed, expected, marked) => {
     const state = new AppState({
       authenticated: true,
       token: exampleToken(),
@@ -221,6 +231,11 @@ describe('the search filter', () => {
       if (expected.includes(content)) expect(screen.getByText(content)).toBeTruthy();
       else expect(screen.queryByText(content)).toBeNull();
     }
+    // What matched is marked where it stands, in the header or in the text.
+    const hits = screen.queryAllByTestId('search-hit').map((hit) => hit.props.children as string);
+    expect(hits.sort()).toEqual([...marked].sort());
+    if (expected.length === 0) expect(screen.getByText('Nothing matches the search.')).toBeTruthy();
+    else expect(screen.queryByText('Nothing matches the search.')).toBeNull();
     fireEvent.press(screen.getByLabelText('Close search'));
     expect(screen.getByText('Echo')).toBeTruthy();
     expect(screen.getByLabelText('New Message')).toBeTruthy();
@@ -351,21 +366,25 @@ describe('older messages load when the top is reached', () => {
     expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 
-  it('at counter 51 the page before is requested, under the progress indicator, and no further', async () => {
+  it('at counter 51 the page before is requested ahead of the top, under the progress indicator, and no further', async () => {
     const opened = await bed.prepare('alice@example.com', spaces.eng, conversations.standup);
     const store = bed.start(await fiftyFromCounter51(opened));
     const oldest = store.store.getState().messages?.messages?.value?.at(-1);
     renderTopic(store, opened.topic);
     expect(await screen.findAllByTestId('message-item')).not.toHaveLength(0);
-    // Anywhere short of the top asks nothing.
-    scrollListTo(1);
     const from = store.actions.length;
-    // The page stays on its way long enough for the screen to be looked at meanwhile.
-    bed.service.controls.addFault({ match: /\/messages\/[^/]+$/, count: 1, delayMs: 1000 });
-    scrollListTo(0);
+    // More than three screens (of 900) below the top asks nothing.
+    scrollListTo(2701);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(typesAfter(store, from)).not.toContain('MessagesLoadOldAction');
+    // Within three screens of the top the page is asked for before the reader gets there.
+    bed.service.controls.addFault({ match: /\/messages\//, count: 1, delayMs: 1000 });
+    scrollListTo(2700);
     const request = await store.waitFor('MessagesLoadOldAction');
     expect(request.oldestID?.toIso8601String()).toBe(oldest?.id.toIso8601String());
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    // At the top before the page is there, the indicator spins above the oldest message.
+    scrollListTo(0);
+    expect(await screen.findByLabelText('Loading')).toBeTruthy();
     // The messages read so far stay on screen, for the eye and for a screen reader.
     expect(screen.getAllByTestId('message-item', { includeHiddenElements: false })).not.toHaveLength(0);
     // Scrolling on while the page is on its way asks nothing more.
@@ -392,6 +411,40 @@ describe('older messages load when the top is reached', () => {
     expect(await screen.findByText('Failed to connect to the network.')).toBeTruthy();
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     expect(screen.getAllByTestId('message-item')).not.toHaveLength(0);
+  });
+});
+
+describe('opening on a message (a hit of the search)', () => {
+  it('older than the list holds: the pages back to it are read, and it shows marked', async () => {
+    const opened = await bed.prepare('alice@example.com', spaces.eng, conversations.standup);
+    const conversation = bed.service.state.conversations.get(conversations.standup);
+    const hit = conversation?.messages.find((m) => m.counter === 4810);
+    if (hit === undefined) throw new Error('the long conversation has no message 4810');
+    const store = bed.start(listState(opened));
+    const rendered = renderWithStore({ store, route: Routes.topics });
+    const requestsBefore = bed.service.controls.requests().length;
+    act(() => {
+      store.store.dispatch(
+        SwitchConversationAction(rendered.navigation, opened.topic.id, opened.topic, formatInstant(hit.id)),
+      );
+    });
+
+    const found = await screen.findByLabelText('Found message', {}, { timeout: 10_000 });
+    expect(within(found).getByText(hit.content.split('\n')[0], { exact: false })).toBeTruthy();
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    // The pages before the newest one, back to the hit's, came in one merge; nothing further back.
+    const request = store.actions.find((a) => a.type === 'MessagesLoadOldAction');
+    expect(request?.untilID?.toMillis()).toBe(new Date(formatInstant(hit.id)).getTime());
+    const list = store.store.getState().messages?.messages?.value ?? [];
+    expect(list.at(-1)?.counter).toBeLessThanOrEqual(4810);
+    expect(list.at(-1)?.counter).toBeGreaterThan(4810 - 50);
+    expect(list.map((m) => m.counter)).toEqual(list.map((_, i) => list[0].counter - i));
+    const olderPages = bed.service.controls
+      .requests()
+      .slice(requestsBefore)
+      .filter((r) => /\/messages\/[^/]+$/.test(r.path) && !r.path.includes('edited'));
+    // 4901 to 4950, 4851 to 4900, 4801 to 4850.
+    expect(olderPages).toHaveLength(3);
   });
 });
 

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import type { UserMap } from '@/redux/actions';
 import { topicPageRoute } from '@/redux/topics';
@@ -94,12 +94,11 @@ export function TopicWidget({
   useSignOutOnRefusal(messagesState?.isLoading === false ? messagesState.messages?.error : undefined);
   useSignOutOnRefusal(topicState?.topic?.error);
 
-  const { openSearch, readerAtTop } = useReadingPlace(scrollPosition, search);
+  const { openSearch, readerNearTop } = useReadingPlace(scrollPosition, search);
   const onScroll = useCallback(
     (listener: () => void) => scrollPosition.addListener(listener),
     [scrollPosition],
   );
-  const { loadingOlder, refreshing, refresh } = useMessageLoading({ messageBarKey, readerAtTop, onScroll });
 
   const menu = useTopicMenu(topic, role, { title, setTitle, messageBarKey, textBox, openSearch });
 
@@ -108,6 +107,13 @@ export function TopicWidget({
   const list = messagesState?.messages?.value;
   const foreign = list !== undefined && list.length > 0 && list[0].conversationId !== topic.id;
   const fullLoad = messagesState === undefined || messagesState.isLoading || foreign;
+  const { loadingOlder, refreshing, refresh } = useMessageLoading({
+    messageBarKey,
+    readerNearTop,
+    onScroll,
+    focusMessageId,
+    listShown: !fullLoad && messagesState?.messages?.error === undefined,
+  });
 
   const users = messagesState?.users?.value ?? _emptyUsers;
   const shown = useMemo(
@@ -116,7 +122,9 @@ export function TopicWidget({
   );
 
   return (
-    <View style={screenStyles.page}>
+    // A phone's keyboard takes the bottom of the screen: the posting box and the newest message
+    // stay above it (Android makes the window shorter by itself, which the list follows).
+    <_Page style={screenStyles.page} behavior="padding">
       <ScreenHeader
         title={title}
         titleStyle={styles.title}
@@ -142,6 +150,7 @@ export function TopicWidget({
           onRefresh={refresh}
           ref={refresher}
           focusMessageId={focusMessageId}
+          highlight={search.shown ? search.text : undefined}
           scrollPosition={scrollPosition}
         />
       </View>
@@ -158,9 +167,12 @@ export function TopicWidget({
           onPosted={() => reloadIfNothingShown(store)}
         />
       )}
-    </View>
+    </_Page>
   );
 }
+
+// Only iOS lays the keyboard over the window; elsewhere the window itself gets shorter.
+const _Page = Platform.OS === 'ios' ? KeyboardAvoidingView : View;
 
 const unscaledStyles = StyleSheet.create({
   title: { fontSize: 18 },

@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import {
   MessagesLoadAction,
@@ -6,8 +6,16 @@ import {
   MessagesLoadOldAction,
   TopicLoadAction,
 } from '@/redux/actions';
+import { parseMessageId, type MessageId } from '@/types';
 
-import { useAppDispatch, useAppStore, useDispatchAndWatch, useEvery, useWatchedWork } from '../hooks';
+import {
+  useAppDispatch,
+  useAppSelector,
+  useAppStore,
+  useDispatchAndWatch,
+  useEvery,
+  useWatchedWork,
+} from '../hooks';
 import { useLocalizations } from '../localizationContext';
 import { showMessage } from '../pageFrame';
 
@@ -22,18 +30,24 @@ const _latestOutcome = ['MessagesMergeResultAction', 'MessagesLoadLastestFailedA
 const _olderOutcome = [..._latestOutcome, 'MessagesResultAction'] as const;
 
 /**
- * The conversation's loads after it opened: older pages when the reader reaches the top, newer
+ * The conversation's loads after it opened: older pages when the reader nears the top, newer
  * messages on a pull, and both the newer messages and the conversation every
  * `topicRefreshPeriodMs`.
  */
 export function useMessageLoading({
   messageBarKey,
-  readerAtTop,
+  readerNearTop,
   onScroll,
+  focusMessageId,
+  listShown,
 }: {
   messageBarKey: string;
-  /** Whether the top of the list is the top the reader scrolled to. */
-  readerAtTop: () => boolean;
+  /** The message the screen opened on (a hit of the search), as stored. */
+  focusMessageId?: string;
+  /** The conversation's own list is in the state, its full load over. */
+  listShown: boolean;
+  /** Whether the reader scrolled near the top of the list. */
+  readerNearTop: () => boolean;
   /** Subscribes to the list's scrolling; answers the unsubscribe. */
   onScroll: (listener: () => void) => () => void;
 }): { loadingOlder: boolean; refreshing: boolean; refresh: () => Promise<void> } {
@@ -64,7 +78,7 @@ export function useMessageLoading({
   );
 
   const onScrolled = useCallback(() => {
-    if (!readerAtTop()) return;
+    if (!readerNearTop()) return;
     const state = store.getState().messages;
     if (state === undefined || state.isLoading) return;
     const list = state.messages?.value;
@@ -77,9 +91,25 @@ export function useMessageLoading({
       failureDurationMs: _failureMs,
       messageBarKey,
     });
-  }, [store, readerAtTop, startOlder, messageBarKey, failureOfFetch]);
+  }, [store, readerNearTop, startOlder, messageBarKey, failureOfFetch]);
 
   useEffect(() => onScroll(onScrolled), [onScroll, onScrolled]);
+
+  // A message to open on that is older than all the list holds: the pages back to it are read.
+  const focusAsked = useRef(false);
+  const list = useAppSelector((state) => state.messages?.messages?.value);
+  useEffect(() => {
+    const focus = _messageIdOf(focusMessageId);
+    if (focus === undefined || focusAsked.current || !listShown || list === undefined) return;
+    const oldest = list.at(-1);
+    if (oldest === undefined || oldest.counter === 1 || !focus.isBefore(oldest.id)) return;
+    focusAsked.current = true;
+    void startOlder(MessagesLoadOldAction(oldest.id, focus), {
+      failureText: failureOfFetch,
+      failureDurationMs: _failureMs,
+      messageBarKey,
+    });
+  }, [focusMessageId, listShown, list, startOlder, failureOfFetch, messageBarKey]);
 
   // The pull's indicator spins until the promise settles.
   const refresh = useCallback(async (): Promise<void> => {
@@ -100,4 +130,13 @@ export function useMessageLoading({
   }, [dispatch, store, messageBarKey, startLatest, failureOfFetch, networkFailureText]);
 
   return { loadingOlder: older.running, refreshing: latest.running, refresh };
+}
+
+function _messageIdOf(text: string | undefined): MessageId | undefined {
+  if (text === undefined) return undefined;
+  try {
+    return parseMessageId(text);
+  } catch {
+    return undefined;
+  }
 }

@@ -7,14 +7,14 @@ import type { ReadingPlace, ScrollPosition } from './MessageList';
 /**
  * The reader comes back to where they were when the search opened, or when another page came on
  * top (an edit, the attachments): the search's results and a page hidden meanwhile move the list.
- * Answers whether the top of the list is, right now, the top the reader scrolled to: not while a
- * page is on top (a hidden list in a browser scrolls back to its top), nor while the search's few
- * results are shown or their place is being given back.
+ * Answers whether the reader, right now, scrolled near the top of the list (`ScrollPosition.nearTop`):
+ * not while a page is on top (a hidden list in a browser scrolls back to its top), nor while the
+ * search's few results are shown or their place is being given back.
  */
 export function useReadingPlace(
   scrollPosition: ScrollPosition,
   search: SearchText,
-): { openSearch: () => void; readerAtTop: () => boolean } {
+): { openSearch: () => void; readerNearTop: () => boolean } {
   // Both last beyond the render that sets them: until a place is given back, an asynchronous step.
   const away = useRef(false);
   const searching = useRef(false);
@@ -50,9 +50,9 @@ export function useReadingPlace(
     }, [scrollPosition]),
   );
 
-  const readerAtTop = useCallback(
-    () => scrollPosition.atTop && scrollPosition.viewportLength > 0 && !away.current && !searching.current,
+  const readerNearTop = useCallback(
+    () => scrollPosition.nearTop && scrollPosition.viewportLength > 0 && !away.current && !searching.current,
     [scrollPosition],
   );
-  return { openSearch, readerAtTop };
+  return { openSearch, readerNearTop };
 }

@@ -12,6 +12,8 @@ import { sameUser } from './sameUser';
 export interface DeletedMessageWidgetProps {
   message: ConversationMessage;
   author?: User;
+  /** The search's text (lower case), marked in the header. */
+  highlight?: string;
 }
 
 /**
@@ -19,7 +21,7 @@ export interface DeletedMessageWidgetProps {
  * saying who removed it. Neither its text nor its attachments are shown.
  */
 export const DeletedMessageWidget = memo(
-  function DeletedMessageWidget({ message, author }: DeletedMessageWidgetProps) {
+  function DeletedMessageWidget({ message, author, highlight }: DeletedMessageWidgetProps) {
     const styles = useStyles();
     const texts = useLocalizations();
     const sentence = message.retracted
@@ -27,12 +29,21 @@ export const DeletedMessageWidget = memo(
       : texts.messageDeleted;
     return (
       <View style={styles.entry}>
-        <MessageTitle message={message} author={author} isAuthor={false} isOwner={false} />
+        <MessageTitle
+          message={message}
+          author={author}
+          isAuthor={false}
+          isOwner={false}
+          highlight={highlight}
+        />
         <Text style={styles.placeholder}>{sentence}</Text>
       </View>
     );
   },
-  (before, after) => before.message === after.message && sameUser(before.author, after.author),
+  (before, after) =>
+    before.message === after.message &&
+    before.highlight === after.highlight &&
+    sameUser(before.author, after.author),
 );
 
 const useStyles = themedStyles((colors) =>

@@ -23,6 +23,7 @@ import { useLocalizations } from '../../localizationContext';
 import { themedStyles, useAppColors } from '../../theme';
 import type { TextSource, UploadScreenArgs } from '../upload/uploadScreenArgs';
 import { readOnlyFor } from '../PopupMenu';
+import { Highlighted } from './highlight';
 import { RemoveMessage } from './RemoveMessage';
 import { sameMessageEntry, type MessageEntryInputs } from './sameUser';
 
@@ -73,6 +74,7 @@ export const MessageTitle = memo(function MessageTitle({
   isAuthor,
   isOwner,
   messageBarKey,
+  highlight,
 }: MessageTitleProps) {
   const styles = useStyles();
   const texts = useLocalizations();
@@ -97,7 +99,7 @@ export const MessageTitle = memo(function MessageTitle({
       />
       <View style={styles.lines}>
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-          {`${number} - ${name}`}
+          <Highlighted text={`${number} - ${name}`} term={highlight} />
         </Text>
         <Text style={styles.time}>{time}</Text>
       </View>

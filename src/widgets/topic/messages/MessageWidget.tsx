@@ -10,6 +10,7 @@ import { useLocalizations } from '../../localizationContext';
 import { PushedPages, type ViewAttachmentsParams } from '../../pushedPages';
 import { themedStyles, useAppColors } from '../../theme';
 import { MessageThumbnails } from '../attachments/Thumbnail';
+import { Highlighted } from './highlight';
 import { messageTextParts, openMessageLink } from './messageLinks';
 import { messageNumber, messageTextSize, MessageTitle } from './MessageTitle';
 import { sameMessageEntry } from './sameUser';
@@ -24,6 +25,8 @@ export interface MessageWidgetProps {
   /** The conversation screen's message bar. */
   messageBarKey: string;
   topic: Topic;
+  /** The search's text (lower case), marked where the message holds it. */
+  highlight?: string;
 }
 
 function MessageWidgetContent({
@@ -33,6 +36,7 @@ function MessageWidgetContent({
   isOwner,
   messageBarKey,
   topic,
+  highlight,
 }: MessageWidgetProps) {
   const styles = useStyles();
   const colors = useAppColors();
@@ -52,9 +56,10 @@ function MessageWidgetContent({
         isAuthor={isAuthor}
         isOwner={isOwner}
         messageBarKey={messageBarKey}
+        highlight={highlight}
       />
       <View style={styles.body}>
-        <MessageText content={message.content} />
+        <MessageText content={message.content} highlight={highlight} />
         {hasAttachments ? (
           <IconButton
             icon={({ size, color }) => <AppIcon name="attachment" size={size} color={color} />}
@@ -79,17 +84,24 @@ function _openLink(url: string): void {
 }
 
 /** A message's text with its web and e-mail addresses as links. */
-export const MessageText = memo(function MessageText({ content }: { content: string }) {
+export const MessageText = memo(function MessageText({
+  content,
+  highlight,
+}: {
+  content: string;
+  /** The search's text (lower case), marked where the text holds it. */
+  highlight?: string;
+}) {
   const styles = useStyles();
   const parts = useMemo(() => messageTextParts(content), [content]);
   return (
     <Text style={styles.content} selectable>
       {parts.map((part, index) =>
         part.url === undefined ? (
-          part.text
+          <Highlighted key={index} text={part.text} term={highlight} />
         ) : (
           <Text key={index} style={styles.link} accessibilityRole="link" onPress={() => _openLink(part.url)}>
-            {part.text}
+            <Highlighted text={part.text} term={highlight} />
           </Text>
         ),
       )}

@@ -16,22 +16,25 @@ export interface SystemMessageWidgetProps {
   systemMessage: SystemMessage;
   /** The user the event names, when the messages state knows that user. */
   user?: User;
+  /** The search's text (lower case), marked in the header. */
+  highlight?: string;
 }
 
 /** A record of an event (a member added, the title changed, ...) as a sentence in the locale. */
 export const SystemMessageWidget = memo(
-  function SystemMessageWidget({ message, systemMessage, user }: SystemMessageWidgetProps) {
+  function SystemMessageWidget({ message, systemMessage, user, highlight }: SystemMessageWidgetProps) {
     const styles = useStyles();
     const texts = useLocalizations();
     return (
       <View style={styles.entry}>
-        <MessageTitle message={message} isAuthor={false} isOwner={false} />
+        <MessageTitle message={message} isAuthor={false} isOwner={false} highlight={highlight} />
         <Text style={styles.sentence}>{systemMessage.render(texts, user)}</Text>
       </View>
     );
   },
   (before, after) =>
     before.message === after.message &&
+    before.highlight === after.highlight &&
     before.systemMessage.code === after.systemMessage.code &&
     before.systemMessage.userId === after.systemMessage.userId &&
     before.systemMessage.text === after.systemMessage.text &&

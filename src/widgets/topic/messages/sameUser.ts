@@ -35,6 +35,8 @@ export interface MessageEntryInputs {
   isOwner: boolean;
   /** The conversation screen's message bar; without it, delete and retract do nothing. */
   messageBarKey?: string;
+  /** The search's text (lower case), marked where the entry holds it. */
+  highlight?: string;
 }
 
 /** Whether an entry of a conversation draws the same from both sets of inputs. */
@@ -44,6 +46,7 @@ export function sameMessageEntry(before: MessageEntryInputs, after: MessageEntry
     before.isAuthor === after.isAuthor &&
     before.isOwner === after.isOwner &&
     before.messageBarKey === after.messageBarKey &&
+    before.highlight === after.highlight &&
     sameTopicForMessages(before.topic, after.topic) &&
     sameUser(before.author, after.author)
   );
