@@ -209,7 +209,7 @@ test('a hit of the search among older messages opens on the message, whole and m
   // Bob reads back a few pages, so that the device holds the message.
   await scrollUpUntil(page, /^Stand-up 4806:/, 60_000);
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
-  await expect(page).toHaveURL(/\/topics$/);
+  await expect(page).toHaveURL(/\/topics\?space=[^&]+$/);
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
   await expect(page.getByText('Spaces', { exact: true }).filter({ visible: true })).toBeVisible();
 
@@ -362,10 +362,24 @@ test('older pages are asked for well before the top, and their indicator covers 
       { timeout: 20_000, intervals: [100] },
     )
     .toBe(true);
-  const spinner = (await indicator.boundingBox())!;
-  for (const date of await page.getByTestId('day-separator').all()) {
-    const box = await date.boundingBox();
-    if (box === null) continue;
+  // Read at one moment: the list reuses its cells as it moves, and a date or the indicator's own
+  // cell can be drawn anew between two reads.
+  const boxes = await page.evaluate(() => {
+    const rect = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      return { y: box.y, height: box.height };
+    };
+    const spinner = Array.from(document.querySelectorAll('[aria-label="Loading"]'))
+      .map(rect)
+      .find((box) => box.height > 0);
+    const dates = Array.from(document.querySelectorAll('[data-testid="day-separator"]'))
+      .map(rect)
+      .filter((box) => box.height > 0);
+    return { spinner, dates };
+  });
+  expect(boxes.spinner, 'the indicator is drawn').toBeDefined();
+  const spinner = boxes.spinner!;
+  for (const box of boxes.dates) {
     const apart = box.y >= spinner.y + spinner.height || box.y + box.height <= spinner.y;
     expect(apart, 'the indicator covers a date').toBe(true);
   }
