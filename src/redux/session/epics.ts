@@ -50,7 +50,8 @@ export const _mfaLoginSuccess = serialEpic('MFALoginSuccessAction', async functi
 export const _logout = serialEpic(
   'LogoutAction',
   async (action, state$): Promise<AppAction> => {
-    if (await endSessionOnDevice(state$.value.token)) console.log('cleaned up data');
+    if (await endSessionOnDevice(state$.value.token, action.sessionEnded === true))
+      console.log('cleaned up data');
     announceSignOut();
     const navigation = action.context;
     // Closes the menu or page the sign-out came from, so the sign-in screen replaces what lies below.
