@@ -1,7 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppState } from '@/app_state';
-
 import { createNodePlatform } from '@/platform/node';
 import { setPlatform } from '@/platform/current';
 import { Routes } from '@/routes';
