@@ -1,5 +1,10 @@
 import { getPlatform } from '@/platform/current';
-import { CacheNotClearedError, claimDeviceAtStart, endSessionOnDevice } from '@/redux/session/cleanup';
+import {
+  CacheNotClearedError,
+  claimDeviceAtStart,
+  endSessionOnDevice,
+  sessionEndedUntold,
+} from '@/redux/session/cleanup';
 import { reportFailure } from '@/failure';
 import { AppError } from '@/result';
 import {
@@ -34,6 +39,11 @@ export interface AppStateFields {
   catchUp?: CatchUpState;
   /** The bringing-in of conversations' older messages that the search page started. */
   backfills?: BackfillsState;
+  /**
+   * Signed out at start because the service had ended the previous run's session, and that run
+   * did not live to show the sign-in page that says so: this run's sign-in page says it instead.
+   */
+  sessionEndedUntold?: boolean;
 }
 
 /** The whole application state. Immutable: `merge` copies, and can never clear a field. */
@@ -51,6 +61,7 @@ export class AppState {
   readonly topic?: TopicState;
   readonly catchUp?: CatchUpState;
   readonly backfills?: BackfillsState;
+  readonly sessionEndedUntold: boolean;
 
   constructor(fields: AppStateFields = {}) {
     this.authenticated = fields.authenticated ?? false;
@@ -66,6 +77,7 @@ export class AppState {
     this.topic = fields.topic;
     this.catchUp = fields.catchUp;
     this.backfills = fields.backfills;
+    this.sessionEndedUntold = fields.sessionEndedUntold ?? false;
   }
 
   /** A field given as undefined keeps its value. */
@@ -84,6 +96,7 @@ export class AppState {
       topic: fields.topic ?? this.topic,
       catchUp: fields.catchUp ?? this.catchUp,
       backfills: fields.backfills ?? this.backfills,
+      sessionEndedUntold: fields.sessionEndedUntold ?? this.sessionEndedUntold,
     });
   }
 
@@ -108,6 +121,8 @@ export class AppState {
         console.log('ending a stored session that cannot be restored');
         await endSessionOnDevice();
       }
+      // Read before the clean-up below finishes and takes the marker away.
+      const sessionEnded = token === undefined && (await sessionEndedUntold());
       // Before anything can read the cache: it must be this session's (or, signed out, nobody's).
       // A session kept for the next start keeps its cache too; a sign-in in this run claims it.
       if (reading.kind !== 'secretUnreadable') await claimDeviceAtStart(token?.userId);
@@ -129,6 +144,7 @@ export class AppState {
         preferences,
         selectedSpace,
         users: new UsersState(),
+        sessionEndedUntold: sessionEnded,
       });
     } catch (e) {
       // Showing the app over a cache of someone else is worse than not starting: the caller says so.

@@ -48,9 +48,11 @@ export const storedKeys = Object.freeze({
   userEmail: _entry<string>('plain', 'user_email'),
   /**
    * Present from the start of a sign-out's clean-up until it has all succeeded: a clean-up that
-   * failed or was cut short is finished before anyone uses the device again.
+   * failed or was cut short is finished before anyone uses the device again. "ended" when the
+   * service ended the session, so that a start which finds the clean-up unfinished (the page
+   * reloaded during it) still tells the person why they are signed out.
    */
-  cleanupPending: _entry<'1'>('plain', 'cleanup_pending'),
+  cleanupPending: _entry<'1' | 'ended'>('plain', 'cleanup_pending'),
   /** The conversation the background integrity check visited last. */
   lastConversationId: _entry<string>('plain', 'backgroundTask.conversationsIntegrity.lastConversationID'),
 });

@@ -1,5 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { AppState } from '@/app_state';
 import { createNodePlatform } from '@/platform/node';
 import { setPlatform } from '@/platform/current';
 import { Routes } from '@/routes';
@@ -55,4 +56,35 @@ describe('application shell', () => {
     render(<OstrelAppWidget store={store} />);
     expect(await screen.findAllByText(spaces)).not.toHaveLength(0);
   });
+
+  // A reload in the middle of a sign-out's clean-up: the page that signed out is gone before it
+  // could show the sign-in page, and the next page starts signed out, finishing the clean-up.
+  it.each([
+    ['the service ended the session', true],
+    ['the person signed out', false],
+  ])(
+    'a sign-out cut short (%s) is told by the next start only when the person did not ask',
+    async (_name, told) => {
+      const ended = 'Your session has ended. Please sign in again.';
+      const token = await bed.signIn('alice@example.com');
+      await token.store(bed.platform);
+      if (told) bed.service.controls.addFault({ match: '/v1/spaces', count: 1, status: 401 });
+      const stuck = jest.spyOn(bed.platform.secure, 'remove').mockReturnValue(new Promise(() => undefined));
+      const page = render(<OstrelAppWidget store={bed.start(signedIn(token)).store} />);
+      if (!told) {
+        fireEvent.press(await screen.findByLabelText('Open navigation menu'));
+        fireEvent.press(await screen.findByText('Logout'));
+      }
+      await waitFor(() => expect(stuck).toHaveBeenCalled());
+      page.unmount();
+      stuck.mockRestore();
+
+      const { store } = bed.start(await AppState.initialFromLocal());
+      render(<OstrelAppWidget store={store} />);
+      expect(await screen.findByLabelText('Email Address')).toBeTruthy();
+      expect(currentRouteName()).toBe(Routes.login);
+      expect(screen.queryByText(ended) !== null).toBe(told);
+      expect(await bed.platform.keyValue.has('token')).toBe(false);
+    },
+  );
 });

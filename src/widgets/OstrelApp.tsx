@@ -101,7 +101,9 @@ export function OstrelAppWidget({ store }: { store: AppStore }) {
   const [initialRoute] = useState<RouteName>(() =>
     store.getState().authenticated ? Routes.spaces : Routes.login,
   );
-  return <OstrelApp store={store} initialRoute={initialRoute} />;
+  // A sign-out the service caused that a reload cut short is told here, as it would have been.
+  const [sessionEnded] = useState(() => store.getState().sessionEndedUntold);
+  return <OstrelApp store={store} initialRoute={initialRoute} sessionEnded={sessionEnded} />;
 }
 
 // Long enough to read twice: it explains why what is shown may not be there at the next start.
@@ -111,7 +113,16 @@ const _storageFullMessageMs = 8_000;
  * The shell: portrait only, the background maintenance started without waiting, the icon fonts
  * (`useIconFontsReady`), the named routes, and on the web the browser addresses.
  */
-export function OstrelApp({ store, initialRoute }: { store: AppStore; initialRoute: RouteName }) {
+export function OstrelApp({
+  store,
+  initialRoute,
+  sessionEnded = false,
+}: {
+  store: AppStore;
+  initialRoute: RouteName;
+  /** The sign-in page it starts on says that the service ended the session. */
+  sessionEnded?: boolean;
+}) {
   const localizations = useMemo(() => deviceLocalizations(), []);
   const fontsReady = useIconFontsReady();
 
@@ -151,7 +162,10 @@ export function OstrelApp({ store, initialRoute }: { store: AppStore; initialRou
         onReady={reopen}
         documentTitle={{ formatter: () => appTitle }}
       >
-        <AppStack initialRoute={initialRoute} />
+        <AppStack
+          initialRoute={initialRoute}
+          initialParams={initialRoute === Routes.login && sessionEnded ? { sessionEnded: true } : undefined}
+        />
       </AppNavigationContainer>
     </AppProviders>
   );

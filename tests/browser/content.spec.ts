@@ -211,16 +211,21 @@ test('an edit returns to the edited message where it was', async ({ page }) => {
 
   await scrollUp(page, 2);
   const note = /Note \d+/;
-  const place = await topmostShown(page, note);
-  expect(place).toMatch(note);
-  const entry = page.getByTestId('message-item').filter({ hasText: new RegExp(`${place}$`) });
+  const chosen = await topmostShown(page, note);
+  expect(chosen).toMatch(note);
+  const entry = page.getByTestId('message-item').filter({ hasText: new RegExp(`${chosen}$`) });
   await entry.getByRole('button', { name: /^Actions of message \d+$/ }).click();
-  await page.getByRole('menuitem', { name: 'Edit' }).click();
+  // The reader's place is where the list stands when the edit opens: the actions button of the
+  // topmost message may lie under the top edge, and clicking it scrolls it into view first.
+  const menu = page.getByRole('menuitem', { name: 'Edit' });
+  await expect(menu).toBeVisible();
+  const place = await topmostShown(page, note);
+  await menu.click();
   await expect(page.getByText('Edit Message')).toBeVisible();
-  await page.getByRole('textbox', { name: 'New Message' }).fill(`${place} (edited)`);
+  await page.getByRole('textbox', { name: 'New Message' }).fill(`${chosen} (edited)`);
   await page.getByRole('button', { name: 'POST' }).click();
   await expect(page.getByText('Edit Message')).toHaveCount(0);
-  const edited = page.getByTestId('message-item').filter({ hasText: new RegExp(`${place} \\(edited\\)$`) });
+  const edited = page.getByTestId('message-item').filter({ hasText: new RegExp(`${chosen} \\(edited\\)$`) });
   await expect(edited).toBeInViewport();
   await expect.poll(() => topmostShown(page, note)).toBe(place);
 });

@@ -8,6 +8,7 @@ import {
   openApp,
   signIn,
   test,
+  watchRequests,
 } from './support';
 
 // Refused sign-ins show up in the console as failed resource loads; those are what the walk asks for.
@@ -149,8 +150,12 @@ test('a session the service no longer knows ends on the sign-in page, which says
   const allow = allowConsoleError(pageErrors, refusedLoad);
   const ended = page.getByText('Your session has ended. Please sign in again.');
   await openApp(page);
+  const requests = watchRequests(page);
   await signIn(page, 'alice@example.com');
   await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
+  // The spaces show before their first loads are over: refused, those would end the session in
+  // the page the reload replaces, and it is the reloaded page whose requests are to be refused.
+  await requests.quiet();
 
   // As after a restart of the service: every request of the session is refused.
   await devService.addFaults(page.request, { matchRegExp: '^/v1/', count: 1000, status: 401 });

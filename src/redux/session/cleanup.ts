@@ -21,7 +21,8 @@ const _pending = storedKeys.cleanupPending.key;
 /**
  * Ends the session on this device: what a sign-out does before it leaves for the sign-in screen,
  * and what start-up does with a stored session it cannot restore. `token` is the session's token
- * when the program holds it.
+ * when the program holds it; `sessionEnded` when the service ended the session, which the marker
+ * below keeps for a start that finds the clean-up unfinished (`sessionEndedUntold`).
  *
  * The session ends first, so that its work still on its way writes nothing from now on; then the
  * plain store is emptied (the stored token, the selected space, the preferences, the e-mail
@@ -33,13 +34,13 @@ const _pending = storedKeys.cleanupPending.key;
  * finished by the next start or sign-in before anything is shown (`claimDeviceFor`). Answers
  * whether everything went.
  */
-export async function endSessionOnDevice(token?: Token): Promise<boolean> {
+export async function endSessionOnDevice(token?: Token, sessionEnded = false): Promise<boolean> {
   endSession(token);
   const { keyValue, secure } = getPlatform();
   let clean = true;
   const steps: (() => Promise<void>)[] = [
     () => keyValue.clear(),
-    () => keyValue.set(_pending, '1'),
+    () => keyValue.set(_pending, sessionEnded ? 'ended' : '1'),
     // Nothing reads the secret without the stored token, but a live credential left on the device
     // after its user signed out could still sign requests for whoever finds it.
     () => secure.remove(storedKeys.tokenSecret.key),
@@ -63,6 +64,15 @@ export async function endSessionOnDevice(token?: Token): Promise<boolean> {
     }
   }
   return clean;
+}
+
+/**
+ * Whether the clean-up owed is that of a session the service ended: the run that signed out did
+ * not live to show the sign-in page that says so (a reload cut its clean-up short). Read before
+ * the start finishes the clean-up, which removes the marker.
+ */
+export async function sessionEndedUntold(): Promise<boolean> {
+  return (await getPlatform().keyValue.get(_pending)) === 'ended';
 }
 
 /** The previous user's cache could not be removed: nothing may be shown or written until it is. */

@@ -52,7 +52,9 @@ export const _logout = serialEpic(
   'LogoutAction',
   async (action, state$): Promise<AppAction | undefined> => {
     const ranHere = await signOutHere(async () => {
-      if (await endSessionOnDevice(state$.value.token)) console.log('cleaned up data');
+      if (await endSessionOnDevice(state$.value.token, action.sessionEnded === true)) {
+        console.log('cleaned up data');
+      }
     });
     // The app moved to another tab meanwhile: the session ends there (it gets no secret), and this
     // tab, on the notice now, has nothing left to do.
