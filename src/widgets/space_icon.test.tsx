@@ -20,8 +20,15 @@ afterEach(() => {
   settings.webHostUrl = savedWebHost;
 });
 
+let sessions = 0;
+
+/** The picture as the spaces list of a session of its own draws it. */
 function renderIcon(shortName: string) {
-  renderWithStore({ element: <SpaceIcon shortName={shortName} /> });
+  const token = exampleToken({ tokenId: `icon-session-${++sessions}` });
+  renderWithStore({
+    state: new AppState({ users: new UsersState(), token }),
+    element: <SpaceIcon shortName={shortName} />,
+  });
 }
 
 describe('space picture', () => {
@@ -73,7 +80,7 @@ describe('space picture', () => {
     expect(screen.getByTestId('space-picture-sandbox')).toBeTruthy();
   });
 
-  it('forgets the missing pictures when the session ends, whatever comes next', () => {
+  it('forgets the missing pictures when the session ends, and draws none for it once it has', () => {
     const token = exampleToken({ tokenId: 'session-c' });
     const renderIn = () =>
       renderWithStore({
@@ -85,7 +92,15 @@ describe('space picture', () => {
     first.unmount();
 
     endSession(token);
-    renderIn();
+    // A list still drawn on the sign-out's way draws nothing of the ended session's pictures…
+    const ended = renderIn();
+    expect(screen.getByTestId('space-icon-sandbox').children).toHaveLength(0);
+    ended.unmount();
+    // …and the next session asks again.
+    renderWithStore({
+      state: new AppState({ users: new UsersState(), token: exampleToken({ tokenId: 'session-d' }) }),
+      element: <SpaceIcon shortName="sandbox" />,
+    });
     expect(screen.getByTestId('space-picture-sandbox')).toBeTruthy();
   });
 

@@ -80,10 +80,15 @@ function _drawnInBrowser(pictures: _SessionPictures, uri: string): Promise<strin
   return drawn;
 }
 
-function useBrowserPicture(pictures: _SessionPictures, uri: string): string | null | undefined {
+function useBrowserPicture(
+  pictures: _SessionPictures,
+  uri: string,
+  inSession: boolean,
+): string | null | undefined {
   const [drawn, setDrawn] = useState<{ uri: string; url: string | null } | undefined>(undefined);
   useEffect(() => {
-    if (Platform.OS !== 'web') return;
+    // Once the session is over nothing is fetched for it, and what it drew is revoked.
+    if (Platform.OS !== 'web' || !inSession) return;
     let live = true;
     void _drawnInBrowser(pictures, uri).then((url) => {
       if (!live) return;
@@ -93,8 +98,8 @@ function useBrowserPicture(pictures: _SessionPictures, uri: string): string | nu
     return () => {
       live = false;
     };
-  }, [pictures, uri]);
-  return drawn?.uri === uri ? drawn.url : undefined;
+  }, [pictures, uri, inSession]);
+  return inSession && drawn?.uri === uri ? drawn.url : undefined;
 }
 
 /**
@@ -108,11 +113,15 @@ export function SpaceIcon({ shortName, size = 40 }: SpaceIconProps) {
   const uri = spaceIconUrl(shortName);
   const token = useAppSelector((state) => state.token);
   const pictures = _picturesOf(token);
+  // A list still drawn while its session ends (the sign-out's way to the sign-in page) shows no
+  // picture: in the browser their object URLs are revoked by then, and a redrawn picture would ask
+  // for a revoked one.
+  const inSession = token !== undefined && sessionOf(token).isOpen;
   // The failure belongs to one address: a row reused for another space tries that one afresh.
   const [failedUri, setFailedUri] = useState<string | undefined>(undefined);
-  const browserPicture = useBrowserPicture(pictures, uri);
+  const browserPicture = useBrowserPicture(pictures, uri, inSession);
   const missing = failedUri === uri || pictures.misses.has(uri);
-  const source = Platform.OS === 'web' ? browserPicture : uri;
+  const source = !inSession ? null : Platform.OS === 'web' ? browserPicture : uri;
   const box = { width: size, height: size };
   return (
     <View style={[styles.box, box]} testID={`space-icon-${shortName}`}>

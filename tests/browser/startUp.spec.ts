@@ -4,7 +4,16 @@
 import type { Page } from '@playwright/test';
 
 import { AppLocalizations } from '../../src/localizations';
-import { allowConsoleError, checkScreen, DEMO_PASSWORD, expect, openApp, signIn, test } from './support';
+import {
+  allowConsoleError,
+  checkScreen,
+  DEMO_PASSWORD,
+  expect,
+  openApp,
+  signIn,
+  test,
+  watchRequests,
+} from './support';
 
 /** Waits until the worker controls the page and has kept the shell's page. */
 async function shellKept(page: Page): Promise<void> {
@@ -73,9 +82,13 @@ test.describe('in fr', () => {
     await openApp(page);
     await page.getByRole('textbox', { name: texts.loginEmail }).fill('carol@example.com');
     await page.getByRole('textbox', { name: texts.loginPassword }).fill(DEMO_PASSWORD);
+    const requests = watchRequests(page);
     await page.getByRole('button', { name: texts.login }).click();
     const menu = page.getByRole('button', { name: texts.text('open-navigation-menu') });
     await expect(menu).toBeVisible();
+    await expect(page.getByText('General', { exact: true }).filter({ visible: true }).first()).toBeVisible();
+    // The list shows before it is written to the cache, which follows the conversations' requests.
+    await requests.quiet();
     await shellKept(page);
 
     const allowOffline = allowConsoleError(
