@@ -353,31 +353,34 @@ test('older pages are asked for well before the top, and their indicator covers 
   // At the top while the next page is slow: the indicator spins above the oldest message.
   await devService.addFaults(page.request, { matchRegExp: '/messages/[^/]+$', count: 1, delayMs: 6000 });
   const indicator = page.getByLabel('Loading');
+  // Read at one moment: the list reuses its cells as it moves, and a date or the indicator's own
+  // cell can be drawn anew between two reads. A page asked for ahead may still be on its way, not
+  // slowed, when the top is reached: the reader goes on scrolling until the slowed one shows.
+  const readBoxes = () =>
+    page.evaluate(() => {
+      const rect = (element: Element) => {
+        const box = element.getBoundingClientRect();
+        return { y: box.y, height: box.height };
+      };
+      const spinner = Array.from(document.querySelectorAll('[aria-label="Loading"]'))
+        .map(rect)
+        .find((box) => box.height > 0);
+      const dates = Array.from(document.querySelectorAll('[data-testid="day-separator"]'))
+        .map(rect)
+        .filter((box) => box.height > 0);
+      return { spinner, dates };
+    });
+  let boxes = await readBoxes();
   await expect
     .poll(
       async () => {
         await page.mouse.wheel(0, -3000);
-        return indicator.isVisible();
+        boxes = await readBoxes();
+        return boxes.spinner !== undefined;
       },
       { timeout: 20_000, intervals: [100] },
     )
     .toBe(true);
-  // Read at one moment: the list reuses its cells as it moves, and a date or the indicator's own
-  // cell can be drawn anew between two reads.
-  const boxes = await page.evaluate(() => {
-    const rect = (element: Element) => {
-      const box = element.getBoundingClientRect();
-      return { y: box.y, height: box.height };
-    };
-    const spinner = Array.from(document.querySelectorAll('[aria-label="Loading"]'))
-      .map(rect)
-      .find((box) => box.height > 0);
-    const dates = Array.from(document.querySelectorAll('[data-testid="day-separator"]'))
-      .map(rect)
-      .filter((box) => box.height > 0);
-    return { spinner, dates };
-  });
-  expect(boxes.spinner, 'the indicator is drawn').toBeDefined();
   const spinner = boxes.spinner!;
   for (const box of boxes.dates) {
     const apart = box.y >= spinner.y + spinner.height || box.y + box.height <= spinner.y;
