@@ -1,24 +1,63 @@
 // The browser's build of SQLite writes its files through the origin's private file system; a
 // write the origin's storage quota has no room for comes back from SQLite as a plain "disk I/O
 // error", not as SQLITE_FULL, so nothing in the failure itself tells a full device from a broken
-// file. The origin's own estimate does.
-
-/** Below this much room left under the quota, a failed write is taken as one the quota refused. */
-const _roomMargin = 8 * 1024 * 1024;
+// file. The browser's own estimate does not tell either (it may report room the quota refuses), so
+// the room is tried: a small file of the origin's own is written and removed at once.
 
 const _ioError = /disk I\/O error|SQLITE_IOERR|Error code 10\b/i;
 
-interface _Estimate {
-  usage?: number;
-  quota?: number;
+/** A few database pages' worth: what the failed write needed at least. */
+const _trialBytes = 64 * 1024;
+const _trialName = 'room-trial';
+
+interface _Writable {
+  write(data: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
 }
 
-type _Estimator = () => Promise<_Estimate>;
+interface _Directory {
+  getFileHandle(
+    name: string,
+    options: { create: boolean },
+  ): Promise<{ createWritable(): Promise<_Writable> }>;
+  removeEntry(name: string): Promise<void>;
+}
 
-function _browserEstimate(): _Estimator | undefined {
-  const storage = (globalThis.navigator as { storage?: { estimate?: () => Promise<_Estimate> } } | undefined)
-    ?.storage;
-  return typeof storage?.estimate === 'function' ? () => storage.estimate!() : undefined;
+/** Whether the origin's storage refuses a small write for want of room (false when it cannot tell). */
+async function _browserRefusesRoom(): Promise<boolean> {
+  const storage = (
+    globalThis.navigator as { storage?: { getDirectory?: () => Promise<_Directory> } } | undefined
+  )?.storage;
+  if (typeof storage?.getDirectory !== 'function') return false;
+  let root: _Directory;
+  try {
+    root = await storage.getDirectory();
+  } catch {
+    return false;
+  }
+  let refused = false;
+  try {
+    const writer = await (await root.getFileHandle(_trialName, { create: true })).createWritable();
+    try {
+      await writer.write(new Uint8Array(_trialBytes));
+      await writer.close();
+    } catch (failure) {
+      await writer.abort().catch(() => undefined);
+      throw failure;
+    }
+  } catch (failure) {
+    refused = (failure as { name?: unknown } | null)?.name === 'QuotaExceededError';
+  } finally {
+    await root.removeEntry(_trialName).catch(() => undefined);
+  }
+  return refused;
+}
+
+/** Where the room can be tried: in a browser. A phone's SQLite says SQLITE_FULL itself. */
+function _roomTrial(): (() => Promise<boolean>) | undefined {
+  const storage = (globalThis.navigator as { storage?: { getDirectory?: unknown } } | undefined)?.storage;
+  return typeof storage?.getDirectory === 'function' ? _browserRefusesRoom : undefined;
 }
 
 /** What SQLite itself answers when the disk is full, for the storage-fault code to recognise. */
@@ -33,21 +72,18 @@ export class StorageFullError extends Error {
 }
 
 /**
- * `failure` as it is to be told: an I/O error of a write while the origin has (almost) no room left
- * under its quota is a full storage; anything else is unchanged. Without a browser's estimate
- * (on a phone, whose SQLite says SQLITE_FULL itself) nothing is changed.
+ * `failure` as it is to be told: an I/O error while the origin's storage refuses to grow is a full
+ * storage; anything else is unchanged, and so is everything where the room cannot be tried.
  */
-export async function namedForRoom(failure: unknown, estimate = _browserEstimate()): Promise<unknown> {
-  if (estimate === undefined) return failure;
+export async function namedForRoom(failure: unknown, refusesRoom = _roomTrial()): Promise<unknown> {
+  if (refusesRoom === undefined) return failure;
   const text = String((failure as { message?: unknown } | null)?.message ?? failure);
   if (!_ioError.test(text)) return failure;
-  let room: number;
+  let full: boolean;
   try {
-    const { usage, quota } = await estimate();
-    if (usage === undefined || quota === undefined) return failure;
-    room = quota - usage;
+    full = await refusesRoom();
   } catch {
     return failure;
   }
-  return room < _roomMargin ? new StorageFullError(failure) : failure;
+  return full ? new StorageFullError(failure) : failure;
 }
