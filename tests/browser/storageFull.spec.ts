@@ -22,10 +22,10 @@ async function freeTheQuota(page: Page, cdp: CDPSession): Promise<void> {
 const storageFull =
   "This device's storage is full: what you see here is not kept on it until space is freed.";
 
-// Not run yet: with the quota full, the first write of the cache that the browser refuses never
-// answers (the database worker neither commits nor fails it), and every later reading of the cache
-// waits behind it, so the conversation never asks the service. The walk runs once the web SQL
-// adapter turns a refused write into a failure the program is given.
+// Not run yet: a refused cache write now fails at once and is told as a full storage, and the
+// conversation shows what the service answered; but after sign-out the cache created anew cannot be
+// opened (the first commit of its tables is refused for want of room), and the next user's spaces
+// wait for it without end.
 test.fixme(
   'with the storage full, a conversation shows what the service answered and says why it is not kept',
   async ({ page }) => {
@@ -36,6 +36,13 @@ test.fixme(
     await expect(page.getByRole('button', { name: /^Engineering( Unread)?$/ })).toBeVisible();
     const cdp = await fillTheQuota(page);
     try {
+      // The first refused write may be the spaces' or the conversation's, so the notice is told on
+      // whichever screen is in front then: it is watched for from here on.
+      const told = page
+        .getByText(storageFull)
+        .filter({ visible: true })
+        .first()
+        .waitFor({ state: 'visible', timeout: 60_000 });
       await page.getByText('Engineering', { exact: true }).filter({ visible: true }).first().click();
       await page
         .getByRole('button')
@@ -51,7 +58,9 @@ test.fixme(
       ).toBeVisible({
         timeout: 30_000,
       });
-      await expect(page.getByText(storageFull)).toBeVisible();
+      await told;
+      // Said once: a screen opened since does not say it again while the storage is still full.
+      expect(await page.getByText(storageFull).filter({ visible: true }).count()).toBeLessThanOrEqual(1);
       await expect(page.getByText('Failed to connect to the network.')).toHaveCount(0);
       await checkScreen(page, 'storage-full');
 
@@ -68,7 +77,9 @@ test.fixme(
       await page.getByRole('button', { name: 'Logout' }).click();
       await expect(page.getByRole('textbox', { name: 'Email Address' })).toBeVisible();
       await signIn(page, 'frank@example.org');
-      await expect(page.getByRole('button', { name: /^General( Unread)?$/ })).toBeVisible();
+      await expect(page.getByRole('button', { name: /^General( Unread)?$/ })).toBeVisible({
+        timeout: 30_000,
+      });
       await expect(page.getByText(/could not be removed/)).toHaveCount(0);
       for (const name of ['Human Resources', 'Sales', 'Sandbox']) {
         await expect(page.getByText(name, { exact: true })).toHaveCount(0);

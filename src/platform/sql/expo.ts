@@ -2,6 +2,7 @@ import { deleteDatabaseAsync, openDatabaseAsync, type SQLiteStatement } from 'ex
 
 import type { Row, SqlDatabases, SqlValue } from '../types';
 import { serializedDatabase } from './serialized';
+import { namedForRoom } from './storageRoom';
 
 /** How many prepared statements a connection keeps; the least recently used one is finalized beyond it. */
 const _statementsKept = 128;
@@ -38,19 +39,56 @@ export function expoDatabases(): SqlDatabases {
         return statement;
       };
       const bind = (params: readonly SqlValue[]) => params as (string | number | null)[];
+      // A statement whose last run failed is finalized rather than kept: running it again would
+      // have the worker reset it first, which answers that old failure outside any call.
+      const forget = async (sql: string, statement: SQLiteStatement): Promise<void> => {
+        if (kept.get(sql) === statement) kept.delete(sql);
+        try {
+          await statement.finalizeAsync();
+        } catch {
+          // Finalizing answers the statement's last failure again; the failure itself is thrown.
+        }
+      };
+      const keptRun = async <T>(
+        sql: string,
+        work: (statement: SQLiteStatement) => Promise<T>,
+      ): Promise<T> => {
+        const statement = await prepared(sql);
+        try {
+          return await work(statement);
+        } catch (failure) {
+          await forget(sql, statement);
+          throw await namedForRoom(failure);
+        }
+      };
       return serializedDatabase({
         async run(sql, params) {
-          if (!_writesOnly.test(sql)) {
-            const result = await db.runAsync(sql, bind(params));
-            return result.changes;
+          if (_writesOnly.test(sql)) {
+            return keptRun(sql, async (statement) => (await statement.executeAsync(bind(params))).changes);
           }
-          const result = await (await prepared(sql)).executeAsync(bind(params));
-          return result.changes;
+          // Prepared, run and finalized here rather than by `runAsync`, whose finalizing in a
+          // `finally` would throw its own "Error finalizing statement" in place of the failure.
+          let statement: SQLiteStatement;
+          try {
+            statement = await db.prepareAsync(sql);
+          } catch (failure) {
+            throw await namedForRoom(failure);
+          }
+          let changes: number;
+          try {
+            changes = (await statement.executeAsync(bind(params))).changes;
+          } catch (failure) {
+            await forget(sql, statement);
+            throw await namedForRoom(failure);
+          }
+          await statement.finalizeAsync();
+          return changes;
         },
         async all(sql, params) {
           // Reading every row steps the statement to its end, which leaves it idle.
-          const result = await (await prepared(sql)).executeAsync<Row>(bind(params));
-          return result.getAllAsync();
+          return keptRun(sql, async (statement) =>
+            (await statement.executeAsync<Row>(bind(params))).getAllAsync(),
+          );
         },
         async close() {
           const statements = [...kept.values()];
