@@ -2,7 +2,7 @@ import { _closeDatabaseConnection } from '@/dal/db';
 import { endSession } from '@/dal/session';
 import { main, mainSignedOut } from '@/main';
 import { getPlatform } from '@/platform/current';
-import { requestsSent } from '@/platform/instances/gated';
+import { requestsSent } from '@/platform/instances/sending';
 import type { AppStore } from '@/redux/redux';
 
 import { AppInstance } from './appInstance';

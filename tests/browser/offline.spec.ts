@@ -1,26 +1,8 @@
 // Starting without a network: once the app has run, its shell is kept by the page's worker, and a
 // reload with the network off shows the spaces, conversations and messages the cache holds.
 // Carol only reads General's "Lunch plans" here.
-import type { Page } from '@playwright/test';
 
-import { allowConsoleError, checkScreen, expect, openConversation, test } from './support';
-
-/** Waits until the worker controls the page and has kept every file of the shell. */
-async function shellKept(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (navigator.serviceWorker.controller === null) return 'no worker controls the page';
-          const keys = await caches.keys();
-          if (keys.length !== 1) return `caches: ${keys.join(', ')}`;
-          const kept = await (await caches.open(keys[0])).keys();
-          return kept.some((request) => new URL(request.url).pathname === '/index.html') ? 'kept' : 'no page';
-        }),
-      { timeout: 20_000 },
-    )
-    .toBe('kept');
-}
+import { allowConsoleError, checkScreen, expect, openConversation, shellKept, test } from './support';
 
 test('a reload with the network off shows the cached spaces, conversations and messages', async ({
   page,

@@ -1,7 +1,6 @@
 // What a start draws before its first screen is there: the busy indicator turns without script
 // frames (on a slow phone, a script-driven one competes with building the screen), and a start
 // offline in another language than English finds that language's texts in the kept shell.
-import type { Page } from '@playwright/test';
 
 import { AppLocalizations } from '../../src/localizations';
 import {
@@ -11,26 +10,10 @@ import {
   expect,
   openApp,
   signIn,
+  shellKept,
   test,
   watchRequests,
 } from './support';
-
-/** Waits until the worker controls the page and has kept the shell's page. */
-async function shellKept(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (navigator.serviceWorker.controller === null) return 'no worker controls the page';
-          const keys = await caches.keys();
-          if (keys.length !== 1) return `caches: ${keys.join(', ')}`;
-          const kept = await (await caches.open(keys[0])).keys();
-          return kept.some((request) => new URL(request.url).pathname === '/index.html') ? 'kept' : 'no page';
-        }),
-      { timeout: 20_000 },
-    )
-    .toBe('kept');
-}
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`in the ${colorScheme} scheme`, () => {

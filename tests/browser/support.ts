@@ -40,15 +40,7 @@ export const test = base.extend<{ pageErrors: string[]; freshFaults: void }, { s
   ],
   pageErrors: [
     async ({ page }, use) => {
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
-      page.on('console', (message) => {
-        if (message.type() !== 'error') return;
-        // A space without a picture is a normal case (the screen shows the cube), but the browser
-        // still logs the refused load.
-        if (/\/images\/[^/]+\/icon\.png$/.test(message.location().url)) return;
-        errors.push(`console.error: ${message.text()}`);
-      });
+      const errors = collectErrors(page);
       await use(errors);
       expect(errors, 'errors in the page').toEqual([]);
     },
@@ -57,6 +49,20 @@ export const test = base.extend<{ pageErrors: string[]; freshFaults: void }, { s
 });
 
 export { expect };
+
+/** The page errors and console errors of `page` from now on, as `test` collects them for its own. */
+export function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    // A space without a picture is a normal case (the screen shows the cube), but the browser
+    // still logs the refused load.
+    if (/\/images\/[^/]+\/icon\.png$/.test(message.location().url)) return;
+    errors.push(`console.error: ${message.text()}`);
+  });
+  return errors;
+}
 
 /**
  * Console errors the walk itself provokes (a refused request shows up as a failed resource load);
@@ -245,4 +251,21 @@ export async function expectWhole(text: Locator): Promise<void> {
   await expect(text).toBeVisible();
   const cut = await text.evaluate((element) => element.scrollWidth > element.clientWidth + 1);
   expect(cut, `${await text.textContent()} is cut`).toBe(false);
+}
+
+/** Waits until the page's worker controls the page and has kept the shell's page. */
+export async function shellKept(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          if (navigator.serviceWorker.controller === null) return 'no worker controls the page';
+          const keys = await caches.keys();
+          if (keys.length !== 1) return `caches: ${keys.join(', ')}`;
+          const kept = await (await caches.open(keys[0])).keys();
+          return kept.some((request) => new URL(request.url).pathname === '/index.html') ? 'kept' : 'no page';
+        }),
+      { timeout: 20_000 },
+    )
+    .toBe('kept');
 }

@@ -3,21 +3,9 @@
 // error, no secret left in a tab that cannot use it, nothing sent lost.
 import type { Locator, Page } from '@playwright/test';
 
-import { checkScreen, devService, expect, openConversation, signIn, test } from './support';
+import { checkScreen, collectErrors, devService, expect, openConversation, signIn, test } from './support';
 
 const secretKey = 'secure:token_secret';
-
-/** Collects what `test`'s own check does for its `page`, for a second page. */
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
-  page.on('console', (message) => {
-    if (message.type() !== 'error') return;
-    if (/\/images\/[^/]+\/icon\.png$/.test(message.location().url)) return;
-    errors.push(`console.error: ${message.text()}`);
-  });
-  return errors;
-}
 
 /** What the page shows: the notice, the sign-in page, the app with a session, or not yet any. */
 async function shown(page: Page): Promise<string> {

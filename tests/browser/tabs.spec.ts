@@ -2,7 +2,7 @@
 // says so and can take it over; a sign-out in the one signs both out.
 import type { Page } from '@playwright/test';
 
-import { checkScreen, expect, openApp, signIn, test } from './support';
+import { checkScreen, collectErrors, expect, openApp, signIn, test } from './support';
 
 const aliceOnly = ['Human Resources', 'Sales', 'Sandbox'];
 
@@ -41,18 +41,6 @@ async function openConversationOf(page: Page, space: string, conversation: strin
     .click();
   await expect(page.getByRole('heading', { name: conversation, exact: true })).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'New Message' })).toBeVisible();
-}
-
-/** Collects what `test`'s own check does for its `page`, for a second page. */
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
-  page.on('console', (message) => {
-    if (message.type() !== 'error') return;
-    if (/\/images\/[^/]+\/icon\.png$/.test(message.location().url)) return;
-    errors.push(`console.error: ${message.text()}`);
-  });
-  return errors;
 }
 
 test('one tab runs the app, the session moves between tabs, and a sign-out signs out both', async ({

@@ -1,5 +1,5 @@
 import type { BackgroundScheduler } from '../scheduler/types';
-import type { AppInstances, HttpClient, KeyValueStore, SecureStore, SqlDatabases } from '../types';
+import type { AppInstances, KeyValueStore, SecureStore, SqlDatabases } from '../types';
 
 /** What an instance that does not hold the lock gets when it tries to change shared storage. */
 export const notHolderMessage = 'the app is open in another tab';
@@ -68,50 +68,6 @@ export function gatedSecure(
       return store.remove(key);
     },
   };
-}
-
-const _sending = new WeakMap<HttpClient, { count: number; idle: Set<() => void> }>();
-
-/**
- * Counts the requests on their way that may change something at the service (every method but
- * GET and HEAD), for `requestsSent`.
- */
-export function countingSends(http: HttpClient): HttpClient {
-  const state = { count: 0, idle: new Set<() => void>() };
-  const counted: HttpClient = {
-    canSetUserAgent: http.canSetUserAgent,
-    async fetch(url, init) {
-      const method = init.method.toUpperCase();
-      if (method === 'GET' || method === 'HEAD') return http.fetch(url, init);
-      state.count += 1;
-      try {
-        return await http.fetch(url, init);
-      } finally {
-        state.count -= 1;
-        if (state.count === 0) for (const resolve of [...state.idle]) resolve();
-      }
-    },
-  };
-  _sending.set(counted, state);
-  return counted;
-}
-
-/**
- * Resolves once no request counted by `countingSends` is on its way, or after `ms`; at once for
- * a client that does not count.
- */
-export function requestsSent(http: HttpClient, ms: number): Promise<void> {
-  const state = _sending.get(http);
-  if (state === undefined || state.count === 0) return Promise.resolve();
-  return new Promise<void>((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      state.idle.delete(done);
-      resolve();
-    };
-    const timer = setTimeout(done, ms);
-    state.idle.add(done);
-  });
 }
 
 /** Maintenance events of a tab without the lock are handed back at once: the cache is not its own. */

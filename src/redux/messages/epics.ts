@@ -15,7 +15,7 @@ import {
 } from '@/dal/messages';
 import { reportFailure } from '@/failure';
 import { AppError, Result } from '@/result';
-import type { ConversationMessage, DeletedMessage, MessageId, Token, User } from '@/types';
+import type { ConversationMessage, DeletedMessage, MessageId, MessagesResponse, Token, User } from '@/types';
 
 import {
   EditMessageResultAction,
@@ -218,7 +218,7 @@ export const _onEditMessageEpic = conversationEpic('EditMessageAction', async (a
 
 /** The page before the oldest message shown, at the end of the list. */
 export const _onLoadOldEpic = conversationEpic('MessagesLoadOldAction', async (action, job) => {
-  const { spaceId, conversationId } = job.startedFor;
+  const { conversationId } = job.startedFor;
   if (action.oldestID === undefined) {
     job.emit(MessagesLoadAction());
     return;
@@ -239,19 +239,26 @@ export const _onLoadOldEpic = conversationEpic('MessagesLoadOldAction', async (a
     await _loadOldUntil(job, action.oldestID, action.untilID);
     return;
   }
+  const loaded = await _loadOldPage(job, action.oldestID);
+  if (loaded !== undefined) job.emit(MessagesMergeResultAction(loaded.messages, loaded.users));
+});
+
+/** The page before `from`, stored; a failure is announced, and answers nothing. */
+async function _loadOldPage(job: ConversationJob, from: MessageId): Promise<MessagesResponse | undefined> {
+  const { spaceId, conversationId } = job.startedFor;
   let loaded;
   try {
-    loaded = await loadOldMessages(job.token(), spaceId, conversationId, action.oldestID);
+    loaded = await loadOldMessages(job.token(), spaceId, conversationId, from);
   } catch (failure) {
     job.announce(MessagesLoadLastestFailedAction(reportFailure(failure)));
-    return;
+    return undefined;
   }
   if (loaded.error !== undefined || loaded.value === undefined) {
     job.announce(MessagesLoadLastestFailedAction(loaded.error ?? AppError.withMessage('empty')));
-    return;
+    return undefined;
   }
-  job.emit(MessagesMergeResultAction(loaded.value.messages, loaded.value.users));
-});
+  return loaded.value;
+}
 
 /**
  * The pages before the oldest message shown, one after the other, until one reaches back to
@@ -259,7 +266,6 @@ export const _onLoadOldEpic = conversationEpic('MessagesLoadOldAction', async (a
  * fails ends the work with nothing merged; the pages before it stay cached.
  */
 async function _loadOldUntil(job: ConversationJob, oldestID: MessageId, untilID: MessageId): Promise<void> {
-  const { spaceId, conversationId } = job.startedFor;
   // The list may reach back further already: the rest of the cache went in meanwhile.
   const shown = _shownMessages(job.state());
   let oldest =
@@ -268,21 +274,12 @@ async function _loadOldUntil(job: ConversationJob, oldestID: MessageId, untilID:
   const messages: ConversationMessage[] = [];
   const users = new Map<string, User>();
   while (untilID.isBefore(from) && oldest?.counter !== 1 && job.isSelected()) {
-    let loaded;
-    try {
-      loaded = await loadOldMessages(job.token(), spaceId, conversationId, from);
-    } catch (failure) {
-      job.announce(MessagesLoadLastestFailedAction(reportFailure(failure)));
-      return;
-    }
-    if (loaded.error !== undefined || loaded.value === undefined) {
-      job.announce(MessagesLoadLastestFailedAction(loaded.error ?? AppError.withMessage('empty')));
-      return;
-    }
-    const page = loaded.value.messages;
+    const loaded = await _loadOldPage(job, from);
+    if (loaded === undefined) return;
+    const page = loaded.messages;
     if (page.length === 0) break;
     messages.push(...page);
-    for (const [id, user] of loaded.value.users) users.set(id, user);
+    for (const [id, user] of loaded.users) users.set(id, user);
     oldest = page[page.length - 1];
     from = oldest.id;
   }

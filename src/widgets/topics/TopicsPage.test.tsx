@@ -315,9 +315,13 @@ describe('conversations list against the service', () => {
     expect(rendered.stack()).toEqual([Routes.topics, topicPageRoute]);
     act(() => rendered.navigation.goBack());
     await waitFor(() => expect(rendered.currentRoute()).toBe(Routes.topics));
-    // The list may be reloading behind the conversation: its rows come back with the answer.
-    fireEvent.press(await screen.findByRole('button', { name: /^Trade fair booth\b/ }));
-    await waitFor(() => expect(opened()).toHaveLength(2));
+    // The list may be reloading behind the conversation: its rows give way to the spinner until the
+    // answer, and a row found just before is gone. A tap on a row drawn now opens it (the guard
+    // keeps a second tap from opening it twice).
+    await waitFor(() => {
+      if (opened().length < 2) fireEvent.press(screen.getByRole('button', { name: /^Trade fair booth\b/ }));
+      expect(opened()).toHaveLength(2);
+    });
     expect(opened()[1]).toMatchObject({ topicId: 'c-trade-fair' });
   });
 
