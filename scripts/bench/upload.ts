@@ -77,7 +77,7 @@ async function openUploadPage(page: Page, url: string): Promise<void> {
     .fill(process.env.DEVSERVICE_DEMO_PASSWORD ?? 'demo-password');
   await page.getByRole('button', { name: 'Login' }).click();
   await page.getByRole('button', { name: new RegExp(`^${SPACE}( Unread)?$`) }).click();
-  await page.waitForURL(/\/topics$/);
+  await page.waitForURL(/\/topics\?space=[^&]+$/);
   await page.evaluate(() => {
     history.pushState(null, '', '/uploadFiles');
     dispatchEvent(new PopStateEvent('popstate'));
