@@ -4,6 +4,7 @@
 // actions by that name.
 import type { AppError, Result } from '@/result';
 import type {
+  AuthenticationRequest,
   ColorScheme,
   ConversationMessage,
   ConversationSortingState,
@@ -54,6 +55,38 @@ export const AuthenticatedUserLoadResultAction = (result: Result<User>): Authent
   _make('AuthenticatedUserLoadResultAction', { result });
 export type ResetAppStateAction = Of<'ResetAppStateAction'>;
 export const ResetAppStateAction = (): ResetAppStateAction => _make('ResetAppStateAction', {});
+/**
+ * The whole sign-in from the sign-in page: the credentials exactly as typed, checked by the
+ * service, then the device claimed for that user, then the session entered.
+ */
+export type LoginAction = Of<
+  'LoginAction',
+  { request: AuthenticationRequest; context: NavigationContext; requestId?: string }
+>;
+export const LoginAction = (
+  request: AuthenticationRequest,
+  context: NavigationContext,
+  requestId?: string,
+): LoginAction =>
+  _make('LoginAction', requestId === undefined ? { request, context } : { request, context, requestId });
+/** The token, or why there is none (a failed transport as an `Error` holding only its text). */
+export type LoginResultAction = Of<'LoginResultAction', { result: Result<Token>; requestId?: string }>;
+export const LoginResultAction = (result: Result<Token>, requestId?: string): LoginResultAction =>
+  _make('LoginResultAction', requestId === undefined ? { result } : { result, requestId });
+/** The one-time code from its page, sent with the pending session's token. */
+export type MFALoginAction = Of<
+  'MFALoginAction',
+  { code: string; context: NavigationContext; requestId?: string }
+>;
+export const MFALoginAction = (
+  code: string,
+  context: NavigationContext,
+  requestId?: string,
+): MFALoginAction =>
+  _make('MFALoginAction', requestId === undefined ? { code, context } : { code, context, requestId });
+export type MFALoginResultAction = Of<'MFALoginResultAction', { result: Result<string>; requestId?: string }>;
+export const MFALoginResultAction = (result: Result<string>, requestId?: string): MFALoginResultAction =>
+  _make('MFALoginResultAction', requestId === undefined ? { result } : { result, requestId });
 
 // Spaces
 export type SpacesLoadAction = Of<'SpacesLoadAction', { refresh: boolean }>;
@@ -301,6 +334,23 @@ export const TopicUserUpdateAction = (
 export type TopicUserUpdateFailedAction = Of<'TopicUserUpdateFailedAction', { result: Result<string> }>;
 export const TopicUserUpdateFailedAction = (result: Result<string>): TopicUserUpdateFailedAction =>
   _make('TopicUserUpdateFailedAction', { result });
+/** The users of the selected space whose e-mail address matches `email`, as typed. */
+export type UsersLookupAction = Of<'UsersLookupAction', { email: string; requestId?: string }>;
+export const UsersLookupAction = (email: string, requestId?: string): UsersLookupAction =>
+  _make('UsersLookupAction', requestId === undefined ? { email } : { email, requestId });
+export type UsersLookupResultAction = Of<
+  'UsersLookupResultAction',
+  { email: string; result: Result<User[]>; requestId?: string }
+>;
+export const UsersLookupResultAction = (
+  email: string,
+  result: Result<User[]>,
+  requestId?: string,
+): UsersLookupResultAction =>
+  _make(
+    'UsersLookupResultAction',
+    requestId === undefined ? { email, result } : { email, result, requestId },
+  );
 
 // Preferences
 export type UpdateConversationSortingAction = Of<
@@ -383,6 +433,10 @@ export type AppAction =
   | AuthenticatedUserLoadAction
   | AuthenticatedUserLoadResultAction
   | ResetAppStateAction
+  | LoginAction
+  | LoginResultAction
+  | MFALoginAction
+  | MFALoginResultAction
   | SpacesLoadAction
   | SpacesListedAction
   | SpaceUnreadAction
@@ -438,6 +492,8 @@ export type AppAction =
   | TopicUsersResultAction
   | TopicUserUpdateAction
   | TopicUserUpdateFailedAction
+  | UsersLookupAction
+  | UsersLookupResultAction
   | UpdateConversationSortingAction
   | UpdateErrorReportingAction
   | UpdateColorSchemeAction

@@ -1,11 +1,15 @@
+import { combineEpics } from 'redux-observable';
+
 import { getCurrentUser } from '@/api/user';
+import type { AppState } from '@/app_state';
 import { getPlatform } from '@/platform/current';
 import { storedKeys } from '@/storage/schema';
 import { reportFailure } from '@/failure';
 import type { User } from '@/types';
 
-import { AuthenticatedUserLoadResultAction } from '../actions';
+import { AuthenticatedUserLoadResultAction, type AppAction } from '../actions';
 import { notSignedIn, serialEpic } from '../epic';
+import { _mfaSignInEpic, _signInEpic } from './signIn';
 
 /** Error reporting tags every report with this address (read from the plain store). */
 export const userEmailKey = storedKeys.userEmail.key;
@@ -31,4 +35,8 @@ export const _onLoadAction = serialEpic('AuthenticatedUserLoadAction', async (_a
   return AuthenticatedUserLoadResultAction(result);
 });
 
-export const authenticatedUserEpics = _onLoadAction;
+export const authenticatedUserEpics = combineEpics<AppAction, AppAction, AppState>(
+  _onLoadAction,
+  _signInEpic,
+  _mfaSignInEpic,
+);

@@ -2,36 +2,26 @@ import { combineEpics } from 'redux-observable';
 
 import type { AppState } from '@/app_state';
 import { announceSignOut, holdBeforeSignIn, signOutHere } from '@/instance/current';
-import { getPlatform } from '@/platform/current';
 import { Routes } from '@/routes';
 
 import {
   AuthenticatedUserLoadAction,
   ResetAppStateAction,
   SpacesLoadAction,
-  TokenSetAction,
   type AppAction,
 } from '../actions';
+import { enterSession } from '../authenticatedUser/signIn';
 import { serialEpic } from '../epic';
 import { endSessionOnDevice } from './cleanup';
 
 /**
- * The token is written before anything else: a sign-in whose token cannot be kept stops here
- * (the failure is reported by the epic helper) rather than leaving a session that the next start
- * would not know about. A browser tab that shows the sign-in page while another tab holds the app
+ * A token got by other means than the sign-in page's own operation (`LoginAction`), which claims
+ * the device itself: a browser tab that shows the sign-in page while another tab holds the app
  * first takes the app over, since the stored session and the cache are that tab's until then.
  */
-export const _loginSuccess = serialEpic('LoginSuccessAction', async function* (action) {
-  const { token, context } = action;
+export const _loginSuccess = serialEpic('LoginSuccessAction', async function* (action, _state$, session) {
   await holdBeforeSignIn();
-  await token.store(getPlatform());
-  const mfaRequired = token.mfaRequired === true;
-  context.replace(mfaRequired ? Routes.mfaLogin : Routes.spaces);
-  yield TokenSetAction(token);
-  if (!mfaRequired) {
-    yield SpacesLoadAction(false);
-    yield AuthenticatedUserLoadAction();
-  }
+  yield* enterSession(action.token, action.context, session);
 });
 
 /** The token keeps its second-factor marker: only this run ever sees it, and it is not stored. */

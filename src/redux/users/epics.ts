@@ -1,22 +1,26 @@
 import { combineEpics } from 'redux-observable';
+import { defer, filter, mergeMap } from 'rxjs';
 
-import { getTopicUsers, putTopicUser, updateTopicUser } from '@/api/topicUsers';
+import { getTopicUsers, getUsersByEmail, putTopicUser, updateTopicUser } from '@/api/topicUsers';
 import type { AppState } from '@/app_state';
+import { sessionOf } from '@/dal/session';
 import { getUser } from '@/dal/users';
 import { reportFailure } from '@/failure';
 import { AppError, Result } from '@/result';
 import { Routes } from '@/routes';
-import type { TopicUser } from '@/types';
+import type { TopicUser, User } from '@/types';
 
 import {
   MessagesLoadAction,
   TopicUserUpdateFailedAction,
   TopicUsersResultAction,
   UsersLoadUserFailedAction,
+  UsersLookupResultAction,
   UsersMergeUserAction,
   type AppAction,
+  type UsersLookupAction,
 } from '../actions';
-import { serialEpic } from '../epic';
+import { serialEpic, type AppEpic } from '../epic';
 import { conversationEpic } from '../conversationEpic';
 
 /** A user not in the local store keeps the placeholder the reducer put in the directory. */
@@ -81,8 +85,41 @@ export const _onUpdateTopicUsersActionEpic = conversationEpic(
   },
 );
 
+/**
+ * The users of the selected space whose address matches the text, for the add-user dialog. A
+ * refused lookup was reported by the service operation; a failure on the way is reported here.
+ */
+async function _lookUp(state: AppState, email: string): Promise<Result<User[]>> {
+  const { token, selectedSpace, selectedConversation } = state;
+  if (token === undefined) return Result.fail<User[]>(AppError.withMessage('not signed in'));
+  try {
+    return await getUsersByEmail(token, selectedSpace, selectedConversation, email);
+  } catch (failure) {
+    return Result.fail<User[]>(reportFailure(failure));
+  }
+}
+
+/**
+ * Looks users up by e-mail address, one lookup for each change of the typed text. Lookups run side
+ * by side rather than one at a time: the dialog shows only the newest one's answer, which must not
+ * wait behind the answers it drops. Each answer names the text it was asked for. An answer that
+ * comes after sign-out has ended its session is not dispatched.
+ */
+export const _onLookupUsersEpic: AppEpic = (action$, state$) =>
+  action$.pipe(
+    filter((action): action is UsersLookupAction => action.type === 'UsersLookupAction'),
+    mergeMap((action) => {
+      const state = state$.value;
+      const session = sessionOf(state.token);
+      return defer(async () =>
+        UsersLookupResultAction(action.email, await _lookUp(state, action.email), action.requestId),
+      ).pipe(filter(() => session.isOpen));
+    }),
+  );
+
 export const usersEpics = combineEpics<AppAction, AppAction, AppState>(
   _onLoadUserEpic,
   _onLoadTopicUsersActionEpic,
   _onUpdateTopicUsersActionEpic,
+  _onLookupUsersEpic,
 );

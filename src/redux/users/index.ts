@@ -3,6 +3,7 @@ export {
   usersEpics,
   _onLoadTopicUsersActionEpic,
   _onLoadUserEpic,
+  _onLookupUsersEpic,
   _onUpdateTopicUsersActionEpic,
 } from './epics';
 export {

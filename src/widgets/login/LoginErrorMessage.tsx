@@ -3,7 +3,6 @@ import { Text } from 'react-native-paper';
 
 import type { AppLocalizations } from '@/localizations';
 import { cacheNotClearedCode } from '@/redux/session/cleanup';
-import { Error as AppError } from '@/result';
 
 import { AppIcon } from '../icons';
 import { useLocalizations } from '../localizationContext';
@@ -16,7 +15,6 @@ export function loginErrorText(
   texts: AppLocalizations,
 ): string | undefined {
   if (snapshot === undefined || snapshot.state === 'waiting') return undefined;
-  if (snapshot.state === 'failed') return `${texts.unexpectedError} ${AppError.textOf(snapshot.failure)}`;
   const error = snapshot.result.error;
   if (error === undefined) return undefined;
   if (error.code === '401') return texts.loginInvalidCredentials;

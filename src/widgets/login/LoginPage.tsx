@@ -1,13 +1,11 @@
 import { useRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 
-import { authenticate } from '@/api/auth';
-import { LoginSuccessAction } from '@/redux/actions';
-import { claimDeviceForSignIn } from '@/redux/session/cleanup';
+import { LoginAction } from '@/redux/actions';
 import { Routes } from '@/routes';
-import { AuthenticationRequest, type Token } from '@/types';
+import { AuthenticationRequest } from '@/types';
 
-import { useAppDispatch, useNavigationContext } from '../hooks';
+import { useNavigationContext } from '../hooks';
 import { useScreenParams } from '../navigation';
 import { useLocalizations } from '../localizationContext';
 import { preloadOnDemand } from '../onDemand';
@@ -27,15 +25,14 @@ export function LoginPage() {
   );
 }
 
-/** E-mail and password, sent exactly as typed; the session logic takes over after a token. */
+/** E-mail and password, sent exactly as typed; the sign-in itself runs in the state logic. */
 export function LoginForm() {
   const texts = useLocalizations();
-  const dispatch = useAppDispatch();
   const context = useNavigationContext();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [validated, setValidated] = useState(false);
-  const attempt = useLatestAttempt<Token>();
+  const attempt = useLatestAttempt('LoginResultAction');
   const passwordField = useRef<NativeTextInput>(null);
   // Said until the person tries again: an attempt's own outcome then takes its place.
   const sessionEnded = useScreenParams(Routes.login)?.sessionEnded === true && attempt.snapshot === undefined;
@@ -46,15 +43,7 @@ export function LoginForm() {
     if (email === '' || password === '') return;
     // The spaces come next: their screen's code is fetched while the service checks the password.
     preloadOnDemand(Routes.spaces);
-    attempt.start(
-      async () => {
-        const answer = await authenticate(new AuthenticationRequest({ email, password }));
-        return answer.value === undefined ? answer : claimDeviceForSignIn(answer.value);
-      },
-      (result) => {
-        if (result.value !== undefined) dispatch(LoginSuccessAction(result.value, context));
-      },
-    );
+    attempt.start(LoginAction(new AuthenticationRequest({ email, password }), context));
   };
 
   const required = (text: string) => (validated && text === '' ? texts.loginRequired : undefined);

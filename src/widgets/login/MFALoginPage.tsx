@@ -2,12 +2,10 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { postMFACode } from '@/api/auth';
-import { LogoutAction, MFALoginSuccessAction } from '@/redux/actions';
-import { Error as AppError, Result } from '@/result';
+import { MFALoginAction } from '@/redux/actions';
 import { Routes } from '@/routes';
 
-import { useAppDispatch, useAppStore, useNavigationContext } from '../hooks';
+import { useNavigationContext } from '../hooks';
 import { useLocalizations } from '../localizationContext';
 import { themedStyles } from '../theme';
 import { useLatestAttempt } from './attempt';
@@ -29,29 +27,16 @@ export function MFALoginPage() {
 export function MFALoginForm() {
   const styles = useStyles();
   const texts = useLocalizations();
-  const dispatch = useAppDispatch();
-  const store = useAppStore();
   const context = useNavigationContext();
   const [code, setCode] = useState('');
   const [validated, setValidated] = useState(false);
-  const attempt = useLatestAttempt<string>();
+  const attempt = useLatestAttempt('MFALoginResultAction');
 
   const submit = () => {
     if (attempt.loading) return;
     setValidated(true);
     if (code === '') return;
-    const token = store.getState().token;
-    attempt.start(
-      // Without a pending session there is nothing to confirm: the same as a session that ended.
-      async () =>
-        token === undefined
-          ? Result.fail<string>(AppError.withMessage('session-dead'))
-          : postMFACode(code, token),
-      (result) => {
-        if (result.value !== undefined) dispatch(MFALoginSuccessAction(context));
-        else if (result.error?.message === 'session-dead') dispatch(LogoutAction(context, true));
-      },
-    );
+    attempt.start(MFALoginAction(code, context));
   };
 
   return (

@@ -1,23 +1,39 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import type { AppAction, LoginResultAction, MFALoginResultAction } from '@/redux/actions';
 import type { Result } from '@/result';
 
-/** What is known of one sign-in attempt: still waiting, answered with a `Result`, or failed in transport. */
-export type AttemptSnapshot<T> =
-  | { state: 'waiting' }
-  | { state: 'answered'; result: Result<T> }
-  | { state: 'failed'; failure: unknown };
+import { useDispatchAndWatch } from '../hooks';
 
 /**
- * Runs attempts of one operation and follows only the newest: the answer of an earlier attempt
- * that arrives late, or one that arrives after the page has gone, changes nothing.
+ * What is known of one sign-in attempt: still waiting, or answered with a `Result` (a failed
+ * transport is an `Error` holding only the failure's text).
  */
-export function useLatestAttempt<T>(): {
-  snapshot: AttemptSnapshot<T> | undefined;
+export type AttemptSnapshot<T> = { state: 'waiting' } | { state: 'answered'; result: Result<T> };
+
+/** The outcomes the sign-in pages wait for, by their type. */
+interface _Outcomes {
+  LoginResultAction: LoginResultAction;
+  MFALoginResultAction: MFALoginResultAction;
+}
+export type AttemptResultType = keyof _Outcomes;
+
+type _ValueOf<R extends AttemptResultType> = _Outcomes[R]['result'] extends Result<infer V> ? V : never;
+
+/**
+ * Runs attempts of one sign-in operation through its epic and follows only the newest: the outcome
+ * of an earlier attempt that arrives late, or one that arrives after the page has gone, changes
+ * nothing.
+ */
+export function useLatestAttempt<R extends AttemptResultType>(
+  resultType: R,
+): {
+  snapshot: AttemptSnapshot<_ValueOf<R>> | undefined;
   loading: boolean;
-  start: (work: () => Promise<Result<T>>, onAnswer: (result: Result<T>) => void) => void;
+  start: (action: AppAction) => void;
 } {
-  const [snapshot, setSnapshot] = useState<AttemptSnapshot<T> | undefined>(undefined);
+  const run = useDispatchAndWatch();
+  const [snapshot, setSnapshot] = useState<AttemptSnapshot<_ValueOf<R>> | undefined>(undefined);
   const latest = useRef(0);
   useEffect(
     () => () => {
@@ -25,19 +41,19 @@ export function useLatestAttempt<T>(): {
     },
     [],
   );
-  const start = useCallback((work: () => Promise<Result<T>>, onAnswer: (result: Result<T>) => void) => {
-    const id = ++latest.current;
-    setSnapshot({ state: 'waiting' });
-    work().then(
-      (result) => {
-        if (latest.current !== id) return;
-        setSnapshot({ state: 'answered', result });
-        onAnswer(result);
-      },
-      (failure: unknown) => {
-        if (latest.current === id) setSnapshot({ state: 'failed', failure });
-      },
-    );
-  }, []);
+  const start = useCallback(
+    (action: AppAction) => {
+      const id = ++latest.current;
+      setSnapshot({ state: 'waiting' });
+      void run(action, resultType, {
+        onResult: (outcome: _Outcomes[AttemptResultType]) => {
+          if (latest.current === id) {
+            setSnapshot({ state: 'answered', result: outcome.result as Result<_ValueOf<R>> });
+          }
+        },
+      });
+    },
+    [run, resultType],
+  );
   return { snapshot, loading: snapshot?.state === 'waiting', start };
 }

@@ -2,11 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 
-import { getUsersByEmail } from '@/api/topicUsers';
-import { reportFailure } from '@/failure';
+import { UsersLookupAction } from '@/redux/actions';
 import type { TopicUser, User } from '@/types';
 
-import { useAppStore, useDispatchAndWatch } from '../../hooks';
+import { useDispatchAndWatch } from '../../hooks';
 import { AppIcon } from '../../icons';
 import { useLocalizations } from '../../localizationContext';
 import { themedStyles, useAppColors } from '../../theme';
@@ -33,7 +32,6 @@ export function AddUser({ members, onClose }: { members: readonly TopicUser[]; o
   const colors = useAppColors();
   const texts = useLocalizations();
   const run = useDispatchAndWatch();
-  const store = useAppStore();
   // `AddUserWidget`'s state: the text, the selected user id (empty for none), the too-short flag
   // and the current lookup.
   const [text, setText] = useState('');
@@ -62,22 +60,14 @@ export function AddUser({ members, onClose }: { members: readonly TopicUser[]; o
     }
     setTooShort(false);
     setLookup({ state: 'running' });
-    const { token, selectedSpace, selectedConversation } = store.getState();
-    const answer = (next: _Lookup) => {
-      if (ticket === latest.current) setLookup(next);
-    };
-    if (token === undefined) {
-      answer({ state: 'failed' });
-      return;
-    }
-    getUsersByEmail(token, selectedSpace, selectedConversation, changed).then(
-      (result) =>
-        answer(result.value !== undefined ? { state: 'found', users: result.value } : { state: 'failed' }),
-      (failure: unknown) => {
-        reportFailure(failure);
-        answer({ state: 'failed' });
+    // Lookups run side by side: each watch takes the answer for its own text.
+    void run(UsersLookupAction(changed), 'UsersLookupResultAction', {
+      where: (found) => found.email === changed,
+      onResult: ({ result }) => {
+        if (ticket !== latest.current) return;
+        setLookup(result.value !== undefined ? { state: 'found', users: result.value } : { state: 'failed' });
       },
-    );
+    });
   };
 
   const onUserSelected = (user: User) => {
