@@ -4,6 +4,7 @@ import { getPlatform } from '@/platform/current';
 import { AppError, Result } from '@/result';
 import { Routes } from '@/routes';
 import { storedKeys } from '@/storage/schema';
+import type { DeviceStores } from '@/storage/types';
 import type { Token } from '@/types';
 
 import {
@@ -35,6 +36,24 @@ async function _answerOf<T>(call: () => Promise<Result<T>>): Promise<Result<T>> 
 }
 
 /**
+ * Removes what `Token.store` wrote of `token`, and only that: the sign-in that follows a sign-out
+ * may already have stored its own token by then.
+ */
+async function _forgetStored(token: Token, stores: DeviceStores): Promise<void> {
+  const entry = await stores.keyValue.get(storedKeys.token.key);
+  let storedId: unknown;
+  try {
+    storedId = entry === null ? undefined : (JSON.parse(entry) as { token_id?: unknown }).token_id;
+  } catch {
+    storedId = undefined;
+  }
+  if (storedId === token.tokenId) await stores.keyValue.remove(storedKeys.token.key);
+  if ((await stores.secure.get(storedKeys.tokenSecret.key)) === token.secret) {
+    await stores.secure.remove(storedKeys.tokenSecret.key);
+  }
+}
+
+/**
  * Enters the session of a token the service gave and the device was claimed for: the token is
  * written before anything else, so a sign-in whose token cannot be kept stops here (the failure
  * reaches the epic, which reports it) rather than leaving a session the next start would not know
@@ -53,8 +72,7 @@ export async function* enterSession(
   const stores = getPlatform();
   await token.store(stores);
   if (!session.isOpen) {
-    await stores.keyValue.remove(storedKeys.token.key);
-    await stores.secure.remove(storedKeys.tokenSecret.key);
+    await _forgetStored(token, stores);
     return;
   }
   const mfaRequired = token.mfaRequired === true;
