@@ -5,7 +5,9 @@ import {
   TopicUserUpdateAction,
   TopicUsersLoadAction,
   TopicUsersResultAction,
+  LogoutAction,
   UsersLoadUserAction,
+  UsersLookupAction,
   UsersMergeUsersAction,
 } from '@/redux/actions';
 import { RecordingNavigation, type TestStore } from '@/redux/testing/harness';
@@ -261,5 +263,70 @@ describe('changing a member', () => {
       'TopicUsersResultAction',
       'MessagesLoadAction',
     ]);
+  });
+});
+
+describe('looking users up by e-mail', () => {
+  const filter = `/v1/conversations/${eng}/topics/${release}/users/filter`;
+
+  it('runs lookups side by side: a slow one holds back no later answer, and each names its text', async () => {
+    const t = await onRelease();
+    bed.service.controls.addFault({ match: filter, count: 1, delayMs: 600 });
+    t.store.dispatch(UsersLookupAction('carol', 'r-slow'));
+    t.store.dispatch(UsersLookupAction('bob@', 'r-quick'));
+    const first = await t.waitFor('UsersLookupResultAction');
+    const second = await t.waitFor('UsersLookupResultAction', 2);
+
+    expect([first.email, first.requestId]).toEqual(['bob@', 'r-quick']);
+    expect(first.result.value?.map((u) => u.id)).toEqual([bob]);
+    expect([second.email, second.requestId]).toEqual(['carol', 'r-slow']);
+    expect(second.result.value?.map((u) => u.id)).toContain(carol);
+    // A lookup changes nothing in the state.
+    expect(t.store.getState().users?.topicUsers).toBeUndefined();
+  });
+
+  it.each([
+    { what: 'a refused lookup', fault: { status: 500 }, code: '500' },
+    { what: 'a dropped connection', fault: { drop: true }, code: undefined },
+  ])('answers $what as a failure, reported once', async ({ fault, code }) => {
+    const t = await onRelease();
+    bed.service.controls.addFault({ match: filter, count: 1, ...fault });
+    t.store.dispatch(UsersLookupAction('carol'));
+    const answer = await t.waitFor('UsersLookupResultAction');
+    await bed.reports.settle();
+
+    expect(answer.result.value).toBeUndefined();
+    expect(answer.result.error?.code).toBe(code);
+    expect(bed.reports.texts()).toHaveLength(1);
+  });
+
+  it('dispatches no answer that comes after sign-out', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const t = await onRelease();
+    // The request leaves once the sign-out is done; its answer is known when the fetch ends.
+    const http = { ...bed.platform.http };
+    Object.assign(bed.platform, { http });
+    const real = bed.platform.http.fetch;
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let answered!: Promise<unknown>;
+    let reached!: () => void;
+    const sent = new Promise<void>((resolve) => (reached = resolve));
+    http.fetch = ((url: string, init: never) => {
+      if (!url.endsWith(filter)) return real(url, init);
+      reached();
+      answered = released.then(() => real(url, init));
+      return answered;
+    }) as typeof http.fetch;
+
+    t.store.dispatch(UsersLookupAction('carol'));
+    await sent;
+    t.store.dispatch(LogoutAction(new RecordingNavigation(false)));
+    await t.waitFor('ResetAppStateAction');
+    release();
+    await answered;
+    await t.settle();
+
+    expect(t.types()).not.toContain('UsersLookupResultAction');
   });
 });
