@@ -24,8 +24,7 @@ import { claimDeviceForSignIn } from '../session/cleanup';
 /**
  * The service's answer, or the failure of its transport (a timeout, a lost connection, an answer
  * that cannot be read) as an `Error` holding only the failure's text: the sign-in pages show both
- * as an unexpected error with that text. Such failures are the person's network, not a fault of
- * the program, and are not reported.
+ * as an unexpected error with that text. The person is shown them; error reporting is not.
  */
 async function _answerOf<T>(call: () => Promise<Result<T>>): Promise<Result<T>> {
   try {
