@@ -37,7 +37,7 @@ import {
   updateMessageInDb,
 } from './messages';
 import { cacheConversation, generateConversation, NAMED_ONLY_USER_ID } from './testing/conversationCache';
-import { endSession, sessionEndedMessage } from './session';
+import { endSession, sessionEndedMessage } from '@/session/fence';
 import { readConversationOneByOne } from './testing/literalReading';
 import { useStoreHarness } from './testing/storeHarness';
 

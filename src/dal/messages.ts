@@ -21,7 +21,8 @@ import {
 import { getDatabaseConnection } from './db';
 import { messageIdKey, messageIdKeyOf } from './messageIdOrder';
 import { blankMessageStatements, indexMessageStatements, indexUserStatements } from './search/searchIndex';
-import { applyInSession, sessionEndedMessage, sessionOf } from './session';
+import { sessionEndedMessage, sessionOf } from '@/session/fence';
+import { applyInSession } from './sessionWrite';
 import { _getUsers } from './users';
 
 const _messageColumns = [

@@ -6,7 +6,8 @@ import { Space, type Token, Topic } from '@/types';
 
 import { getDatabaseConnection } from './db';
 import { lastSyncStatement } from './lastSync';
-import { applyInSession, sessionEndedMessage, sessionOf } from './session';
+import { sessionEndedMessage, sessionOf } from '@/session/fence';
+import { applyInSession } from './sessionWrite';
 import { _getTopicsOn, _refreshError } from './topics';
 
 function _withUnread(space: Space, unread: boolean): Space {

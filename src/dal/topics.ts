@@ -7,7 +7,8 @@ import { type Token, Topic } from '@/types';
 import { getDatabaseConnection } from './db';
 import { lastSyncStatement, shouldSync } from './lastSync';
 import { messageIdKey } from './messageIdOrder';
-import { applyInSession, sessionEndedMessage, sessionOf } from './session';
+import { sessionEndedMessage, sessionOf } from '@/session/fence';
+import { applyInSession } from './sessionWrite';
 
 const _topicColumns = [
   'id',

@@ -5,7 +5,7 @@ import {
   newestMissingBefore,
   type ConversationCoverage,
 } from '@/dal/searchCoverage';
-import { sessionEndedMessage, type SessionFence } from '@/dal/session';
+import { sessionEndedMessage, type SessionFence } from '@/session/fence';
 import { reportFailure } from '@/failure';
 import { AppError, Result } from '@/result';
 import { parseMessageId, type Token } from '@/types';

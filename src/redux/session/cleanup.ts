@@ -1,7 +1,7 @@
 import { clearAllAttachments } from '@/api/attachments';
 import { databaseName, getDatabaseConnection, purgeDatabase } from '@/dal/db';
 import { cacheHoldsRows, cacheOwnerOf } from '@/dal/owner';
-import { endSession } from '@/dal/session';
+import { endSession } from '@/session/fence';
 import { isStorageFull, noteStorageFull } from '@/dal/storageFaults';
 import { reportFailure } from '@/failure';
 import { holdBeforeSignIn } from '@/instance/current';
