@@ -7,7 +7,7 @@ import { applyInSession } from '@/dal/sessionWrite';
 import { getPlatform } from '@/platform/current';
 import type { Row, SqlDatabase } from '@/platform/types';
 import { restoreToken } from '@/storage/device';
-import { storedKeys } from '@/storage/schema';
+import { storedKeys } from '@/types/storedKeys';
 import { parseMessageId, type Token } from '@/types';
 
 // The message cache is filled piecewise (newest page, newer pages, older pages), so a fetch cut

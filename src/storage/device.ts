@@ -4,7 +4,7 @@
 import { sessionOfStored } from '@/session/fence';
 import { getPlatform } from '@/platform/current';
 import { reportError } from '@/sentry';
-import type { KeyValueStore } from '@/storage/types';
+import type { KeyValueStore } from '@/types/stores';
 import { type StoredTokenReading, Token } from '@/types';
 
 /**

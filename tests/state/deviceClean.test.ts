@@ -22,7 +22,7 @@ import {
   claimDeviceFor,
   claimDeviceForSignIn,
 } from '@/redux/session/cleanup';
-import { storedKeys } from '@/storage/schema';
+import { storedKeys } from '@/types/storedKeys';
 import { Token } from '@/types';
 
 import { DEMO, aliceUsedTheApp, setUpConversationTestbed } from './conversationTestbed';

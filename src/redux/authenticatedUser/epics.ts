@@ -1,6 +1,6 @@
 import { getCurrentUser } from '@/api/user';
 import { getPlatform } from '@/platform/current';
-import { storedKeys } from '@/storage/schema';
+import { storedKeys } from '@/types/storedKeys';
 import { reportFailure } from '@/failure';
 import type { User } from '@/types';
 

@@ -8,7 +8,7 @@ import { holdBeforeSignIn } from '@/instance/current';
 import { getPlatform } from '@/platform/current';
 import type { SqlDatabase } from '@/platform/types';
 import { AppError, Result } from '@/result';
-import { storedKeys } from '@/storage/schema';
+import { storedKeys } from '@/types/storedKeys';
 import type { Token } from '@/types';
 
 function _reportCleanupFailure(failure: unknown): void {

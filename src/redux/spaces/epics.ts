@@ -7,7 +7,7 @@ import { getTopics } from '@/dal/topics';
 import { getPlatform } from '@/platform/current';
 import { reportFailure } from '@/failure';
 import { AppError, Result } from '@/result';
-import { storedKeys } from '@/storage/schema';
+import { storedKeys } from '@/types/storedKeys';
 import { Space, type Token } from '@/types';
 
 import {
