@@ -1,4 +1,4 @@
-import { fetchLatestMessages, getMessages, loadOldMessages } from '@/dal/messages';
+import { fetchLatestMessages, getMessages, loadOldMessages } from '@/sync/messages';
 import {
   conversationCoverage,
   newestCachedMessageId,

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { getMessages } from '@/dal/messages';
+import { getMessages } from '@/sync/messages';
 import { getSpaces } from '@/dal/spaces';
 import { getTopics } from '@/dal/topics';
 import { SpacesState } from '@/redux/spaces/state';

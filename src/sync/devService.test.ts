@@ -11,9 +11,10 @@ import { AuthenticationRequest, type Token } from '@/types';
 
 import { DEMO, type DevService } from '../../devservice/server';
 import { startTestService } from '../../devservice/testing';
-import { _closeDatabaseConnection, getDatabaseConnection } from './db';
-import { fetchLatestMessages, getMessages, loadOldMessages, purgeDeletedMessages } from './messages';
-import { getSpaces } from './spaces';
+import { _closeDatabaseConnection, getDatabaseConnection } from '@/dal/db';
+import { purgeDeletedMessages } from '@/dal/messageWrites';
+import { fetchLatestMessages, getMessages, loadOldMessages } from './messages';
+import { getSpaces } from '@/dal/spaces';
 
 // The store against the development service: its demo "Daily stand-up log" holds 5,000 messages
 // whose ids come in both written forms (with and without microseconds).
