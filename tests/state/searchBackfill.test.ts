@@ -5,8 +5,8 @@ import { getDatabaseConnection } from '@/dal/db';
 import { getMessages, loadOldMessages } from '@/sync/messages';
 import { searchMessages } from '@/dal/search/searchMessages';
 import { conversationCoverage } from '@/dal/searchCoverage';
-import { getSpaces } from '@/dal/spaces';
-import { getTopics } from '@/dal/topics';
+import { getSpaces } from '@/sync/spaces';
+import { getTopics } from '@/sync/topics';
 import {
   LogoutAction,
   SearchBackfillStartAction,

@@ -4,7 +4,7 @@ import { Space } from '@/types';
 
 import { endSession } from '@/session/fence';
 import { getSpaces, type SpacesProgress } from './spaces';
-import { useStoreHarness } from './testing/storeHarness';
+import { useStoreHarness } from '@/dal/testing/storeHarness';
 
 const json = (body: unknown, delay?: number): Answer => ({
   headers: { 'content-type': 'application/json' },
