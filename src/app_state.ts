@@ -18,7 +18,7 @@ import {
 } from '@/state';
 import { reportError } from '@/sentry';
 import { readStoredToken } from '@/storage/device';
-import { storedKeys } from '@/storage/schema';
+import { storedKeys } from '@/types/storedKeys';
 import { PreferencesState, type Token, type User } from '@/types';
 
 export { BackfillsState, CatchUpState, MessagesState, SpacesState, TopicState, TopicsState, UsersState };

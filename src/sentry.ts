@@ -4,7 +4,7 @@ import { ActionsStreamMiddleware } from '@/pkg/redux_actions';
 import { getPlatform } from '@/platform/current';
 import type { ErrorTracker, TrackerEvent } from '@/platform/types';
 import { settings } from '@/settings';
-import { storedKeys } from '@/storage/schema';
+import { storedKeys } from '@/types/storedKeys';
 import { PreferencesState } from '@/types';
 
 async function _reportsAllowed(): Promise<boolean> {

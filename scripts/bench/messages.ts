@@ -15,7 +15,8 @@ import * as path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { _closeDatabaseConnection, databaseName, getDatabaseConnection } from '@/dal/db';
-import { _storeMessage, _storeUsers, getMessages } from '@/dal/messages';
+import { _storeMessage, _storeUsers } from '@/dal/messageWrites';
+import { getMessages } from '@/sync/messages';
 import { cacheConversation, generateConversation } from '@/dal/testing/conversationCache';
 import { readConversationOneByOne } from '@/dal/testing/literalReading';
 import { setPlatform } from '@/platform/current';

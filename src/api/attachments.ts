@@ -11,7 +11,7 @@ import {
   statusOf,
   timeouts,
 } from '@/api';
-import { sessionEndedMessage, sessionOf } from '@/dal/session';
+import { sessionEndedMessage, sessionOf } from '@/session/fence';
 import { reportFailure } from '@/failure';
 import { getPlatform } from '@/platform/current';
 import type { ByteSlice, FileSystem } from '@/platform/types';

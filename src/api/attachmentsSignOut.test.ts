@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 
 import { getMessageAttachment } from '@/api/attachments';
 import { useApiHarness } from '@/api/testing/harness';
-import { endSession } from '@/dal/session';
+import { endSession } from '@/session/fence';
 import { exampleToken } from '@/testing/examples';
 
 // In a file of its own: ending the session here would end it for every later test of a file.

@@ -1,13 +1,13 @@
 import { getDatabaseConnection } from '@/dal/db';
-import { fetchLatestMessages } from '@/dal/messages';
 import { messageIdKeyOf } from '@/dal/messageIdOrder';
-import { purgeConversationStatements } from '@/dal/search/searchIndex';
-import { applyInSession, sessionOf, type SessionFence } from '@/dal/session';
+import { purgeConversationMessages } from '@/dal/messageWrites';
 import { getPlatform } from '@/platform/current';
 import type { Row, SqlDatabase } from '@/platform/types';
+import { sessionOf, type SessionFence } from '@/session/fence';
 import { restoreToken } from '@/storage/device';
-import { storedKeys } from '@/storage/schema';
+import { fetchLatestMessages } from '@/sync/messages';
 import { parseMessageId, type Token } from '@/types';
+import { storedKeys } from '@/types/storedKeys';
 
 // The message cache is filled piecewise (newest page, newer pages, older pages), so a fetch cut
 // short or a conversation archived or removed on the service can leave holes or stale rows. Each
@@ -188,12 +188,7 @@ async function _repairConversation(
  */
 export async function _purgeConversation(conversationId: string, run?: _TaskRun): Promise<void> {
   const { session } = run ?? (await _startRun());
-  const db = await getDatabaseConnection();
-  const purged = await applyInSession(db, session, [
-    { sql: 'DELETE FROM message_attachments WHERE conversation_id = ?', params: [conversationId] },
-    { sql: 'DELETE FROM conversation_messages WHERE conversation_id = ?', params: [conversationId] },
-    ...purgeConversationStatements(conversationId),
-  ]);
+  const purged = await purgeConversationMessages(conversationId, session);
   if (!purged) console.log(`session ended, ${conversationId} left as it is`);
 }
 

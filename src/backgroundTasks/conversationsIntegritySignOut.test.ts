@@ -1,5 +1,5 @@
 // In a file of its own: ending the session here would end it for every later test of a file.
-import { endSession } from '@/dal/session';
+import { endSession } from '@/session/fence';
 import { getPlatform } from '@/platform/current';
 import { Token } from '@/types';
 

@@ -1,29 +1,30 @@
-import { getSpaces as getSpacesFromService } from '@/api/spaces';
 import type { SqlDatabase, SqlStatement } from '@/platform/types';
-import { reportFailure } from '@/failure';
-import { AppError, Result } from '@/result';
-import { Space, type Token, Topic } from '@/types';
+import type { SessionFence } from '@/session/fence';
+import { Space, Topic } from '@/types';
 
-import { getDatabaseConnection } from './db';
 import { lastSyncStatement } from './lastSync';
-import { applyInSession, sessionEndedMessage, sessionOf } from './session';
-import { _getTopicsOn, _refreshError } from './topics';
-
-function _withUnread(space: Space, unread: boolean): Space {
-  return new Space({ id: space.id, name: space.name, shortName: space.shortName, unread });
-}
+import { applyInSession } from './sessionWrite';
 
 // Every refresh writes the whole list again with INSERT OR REPLACE, which gives each written row a
 // new, higher rowid: the rowid order is the order of the service's last answer. Sorting the cache
 // any other way would show the spaces in one order after a sign-in and in another after a reload.
 const _selectSpaces = 'SELECT * FROM spaces ORDER BY rowid';
 
+/** The cached spaces, in the order the service last gave. A failure to read is thrown. */
+export async function readCachedSpaces(db: SqlDatabase): Promise<Space[]> {
+  const rows = await db.query(_selectSpaces);
+  return rows.map((row) => Space.fromDB(row));
+}
+
 /**
- * The unread flags of spaces as the cached conversations say, for when their own reads could not
- * tell: a failed refresh must not show every space as read. A cache that cannot be read either
- * leaves the flags false. Without `spaceIds`, those of every cached space.
+ * The ids of the spaces that have unread conversations as the cached conversations say, for when
+ * their own reads could not tell: a failed refresh must not show every space as read. A cache that
+ * cannot be read either leaves them out. Without `spaceIds`, among every cached space.
  */
-async function _cachedUnread(db: SqlDatabase, spaceIds?: readonly string[]): Promise<Set<string>> {
+export async function cachedUnreadSpaces(
+  db: SqlDatabase,
+  spaceIds?: readonly string[],
+): Promise<Set<string>> {
   const unread = new Set<string>();
   if (spaceIds?.length === 0) return unread;
   try {
@@ -44,132 +45,26 @@ async function _cachedUnread(db: SqlDatabase, spaceIds?: readonly string[]): Pro
   return unread;
 }
 
-async function _withCachedUnread(db: SqlDatabase, spaces: readonly Space[]): Promise<Space[]> {
-  const unread = await _cachedUnread(
-    db,
-    spaces.map((space) => space.id),
-  );
-  return spaces.map((space) => _withUnread(space, unread.has(space.id)));
-}
-
 /**
- * What a load can tell before it is done, for a screen that shows the spaces as soon as they are
- * known and fills in their unread flags as each space's conversations answer. Nothing is told
- * after the load has answered or the session has ended.
+ * Replaces the cached spaces by the service's list, unless `session` has ended: each listed one
+ * written (in the service's order, see above), each cached one no longer listed deleted, and the
+ * sync time of the spaces, in one transaction. The conversations of a space that is gone stay:
+ * only the spaces table is replaced. Answers whether it was written; failures are thrown.
  */
-export interface SpacesProgress {
-  /** The list, each flag as the cached conversations say, before any space's conversations are read. */
-  listed(spaces: readonly Space[]): void;
-  /** The flag of one space as soon as its conversations are known, before they are written. */
-  unread(spaceId: string, unread: boolean): void;
-}
-
-/**
- * The user's spaces with their unread flags: the cached ones, or, when none is cached or `refresh`
- * is set, the service's list, which replaces the cached one. Either way they come in the order the
- * service last gave. The flags come from each space's conversations (read through `getTopics`,
- * which refreshes those that are due). When anything on the way fails, the spaces come back
- * together with the error, each flag from what the conversation read still answered or else from
- * the cached conversations. A refused spaces request answers the cached spaces beside the refusal;
- * with none cached, the refusal alone.
- *
- * The conversations of the spaces are asked for as soon as the list is known, while the list is
- * still being written: the two touch different tables, and on a slow network the requests are what
- * the user waits for.
- */
-export async function getSpaces(
-  token: Token,
-  options: { refresh?: boolean; progress?: SpacesProgress } = {},
-): Promise<Result<Space[]>> {
-  const session = sessionOf(token);
-  const db = await getDatabaseConnection();
-  let answered = false;
-  const progress = options.progress;
-  const tell = (report: (p: SpacesProgress) => void) => {
-    if (progress !== undefined && !answered && session.isOpen) report(progress);
-  };
-  const cachedRows = await db.query(_selectSpaces);
-  const cached = cachedRows.map((row) => Space.fromDB(row));
-  // Read while the service is asked, so that it costs the list nothing when it comes.
-  const cachedFlags = progress === undefined ? undefined : _cachedUnread(db);
-  let current = cached;
-  try {
-    let batch: SqlStatement[] | undefined;
-    if (cached.length === 0 || options.refresh === true) {
-      const fetched = await getSpacesFromService(token);
-      if (fetched.error !== undefined) {
-        if (cached.length === 0) return fetched;
-        // Nothing is asked of the service for a session it has just refused.
-        return new Result({ value: await _withCachedUnread(db, cached), error: fetched.error });
-      }
-      current = fetched.value ?? [];
-
-      const kept = new Set(current.map((space) => space.id));
-      batch = current.map((space) => ({
-        sql: 'INSERT OR REPLACE INTO spaces (id, name, short_name) VALUES (?, ?, ?)',
-        params: [space.id, space.name, space.shortName],
-      }));
-      // The conversations of a space that is gone stay: only the spaces table is replaced.
-      for (const space of cached) {
-        if (!kept.has(space.id)) batch.push({ sql: 'DELETE FROM spaces WHERE id = ?', params: [space.id] });
-      }
-      batch.push(lastSyncStatement('spaces'));
-    }
-
-    // Signed out meanwhile: the list belongs to nobody now, and nothing more is fetched for it.
-    if (!session.isOpen) return Result.fail(AppError.withMessage(sessionEndedMessage));
-    if (cachedFlags !== undefined) {
-      const flags = await cachedFlags;
-      tell((p) => p.listed(current.map((space) => _withUnread(space, flags.has(space.id)))));
-    }
-    // Their reads are queued ahead of the write of the list, so their requests need not wait for it.
-    const reads = current.map((space) =>
-      _getTopicsOn(db, token, space.id, {
-        onAnswer: (topics) =>
-          tell((p) =>
-            p.unread(
-              space.id,
-              topics.some((topic) => topic.isUnreadMessages()),
-            ),
-          ),
-      }),
-    );
-    const conversations = Promise.all(reads);
-    // Whatever comes first, the reads are waited for below or their failure is of no use.
-    conversations.catch(() => undefined);
-    // Signed out while the reads were starting.
-    if (batch !== undefined && !(await applyInSession(db, session, batch))) {
-      return Result.fail(AppError.withMessage(sessionEndedMessage));
-    }
-
-    const read = await conversations;
-    const failed = read.find((result) => result.error !== undefined);
-    // A read that failed on the way still answers the cached conversations; a refused one answers
-    // none, and the cache speaks for it.
-    const unanswered = current.filter((_, i) => read[i].value === undefined);
-    const cachedUnread = await _cachedUnread(
-      db,
-      unanswered.map((space) => space.id),
-    );
-    const spaces = current.map((space, i) => {
-      const topics = read[i].value;
-      return _withUnread(
-        space,
-        topics === undefined ? cachedUnread.has(space.id) : topics.some((topic) => topic.isUnreadMessages()),
-      );
-    });
-    if (failed?.error !== undefined) {
-      const error = reportFailure(new globalThis.Error(failed.error.toString()), {
-        report: (text) => `Failed to load spaces. Error: ${text}`,
-      });
-      return new Result({ value: spaces, error });
-    }
-    return Result.ok(spaces);
-  } catch (failure) {
-    const error = _refreshError(failure);
-    reportFailure(failure, { report: () => `Failed to load spaces. Error: ${error.message ?? ''}` });
-    return new Result({ value: await _withCachedUnread(db, current), error });
-  } finally {
-    answered = true;
+export async function replaceCachedSpaces(
+  db: SqlDatabase,
+  session: SessionFence,
+  spaces: readonly Space[],
+  cached: readonly Space[],
+): Promise<boolean> {
+  const kept = new Set(spaces.map((space) => space.id));
+  const batch: SqlStatement[] = spaces.map((space) => ({
+    sql: 'INSERT OR REPLACE INTO spaces (id, name, short_name) VALUES (?, ?, ?)',
+    params: [space.id, space.name, space.shortName],
+  }));
+  for (const space of cached) {
+    if (!kept.has(space.id)) batch.push({ sql: 'DELETE FROM spaces WHERE id = ?', params: [space.id] });
   }
+  batch.push(lastSyncStatement('spaces'));
+  return applyInSession(db, session, batch);
 }

@@ -1,13 +1,13 @@
-import { getTopics as getTopicsFromService } from '@/api/topics';
 import type { SqlDatabase, SqlStatement } from '@/platform/types';
 import { reportFailure } from '@/failure';
 import { AppError, Result } from '@/result';
 import { type Token, Topic } from '@/types';
+import { sessionEndedMessage, sessionOf, type SessionFence } from '@/session/fence';
 
 import { getDatabaseConnection } from './db';
 import { lastSyncStatement, shouldSync } from './lastSync';
 import { messageIdKey } from './messageIdOrder';
-import { applyInSession, sessionEndedMessage, sessionOf } from './session';
+import { applyInSession } from './sessionWrite';
 
 const _topicColumns = [
   'id',
@@ -44,109 +44,49 @@ export function _topicStatement(topic: Topic): SqlStatement {
   return { sql: _insertTopic, params: _topicColumns.map((column) => row[column]) };
 }
 
-/** The conversations of a space as the service lists them: the store's one way to the listing. */
-export function _getTopicsFromAPI(token: Token, spaceId: string): Promise<Result<Topic[]>> {
-  return getTopicsFromService(token, spaceId);
-}
-
-/** The operating-system error under a failed request, as far as the platform's HTTP client exposes it. */
-interface OsError {
-  code: string;
-  message: string;
-}
-
-function _osErrorOf(failure: unknown): OsError | undefined {
-  // Node's fetch wraps the socket's error as the `cause` of a bare "fetch failed"; an attempt on
-  // several addresses may wrap the individual errors once more in an AggregateError.
-  let current: unknown = failure;
-  for (let depth = 0; depth < 5 && typeof current === 'object' && current !== null; depth++) {
-    const candidate = current as { errno?: unknown; code?: unknown; syscall?: unknown; message?: unknown };
-    if (typeof candidate.syscall === 'string' && typeof candidate.message === 'string') {
-      // libuv gives the error number negated.
-      if (typeof candidate.errno === 'number') {
-        return { code: String(Math.abs(candidate.errno)), message: candidate.message };
-      }
-      if (typeof candidate.code === 'string') return { code: candidate.code, message: candidate.message };
-    }
-    const errors = (current as { errors?: unknown }).errors;
-    current = Array.isArray(errors) && errors.length > 0 ? errors[0] : (current as { cause?: unknown }).cause;
-  }
-  return undefined;
-}
-
 /**
- * The `Error` a refresh answers for a caught failure: for a socket failure that carries an
- * operating-system error, that error's number and message (the bare text of the HTTP client's
- * failure, such as "fetch failed", tells the user nothing); otherwise the failure's text.
+ * The cached conversations of a space, latest activity first, and whether the space is due for a
+ * synchronisation. Both reads are queued on the connection before this returns, so a caller can
+ * put them ahead of a write of its own. A failure to read the conversations is thrown; the answer
+ * of the sync check is then of no use, and its own failure is dropped.
  */
-export function _refreshError(failure: unknown): AppError {
-  const os = _osErrorOf(failure);
-  if (os !== undefined) return new AppError({ code: os.code, message: os.message });
-  return AppError.withMessage(AppError.textOf(failure));
-}
-
-/**
- * The conversations of a space: the cached ones, unless the cache holds none, the last
- * synchronisation of the space is more than 60 seconds old, or `forceRefresh` is set; then the
- * service's list, which replaces the cached one. When the refresh fails on the way (no network,
- * timeout, a database failure) the cached list comes back together with the error, so that a
- * screen keeps showing it; a refused request comes back as it is, without a list.
- */
-export async function getTopics(
-  token: Token,
-  spaceId: string,
-  options: { forceRefresh?: boolean } = {},
-): Promise<Result<Topic[]>> {
-  return _getTopicsOn(await getDatabaseConnection(), token, spaceId, options);
-}
-
-/**
- * `getTopics` on an open connection. Its two reads are queued on the connection before it returns,
- * so a caller can put them ahead of a write of its own. `onAnswer` is given the list as soon as it
- * is known, from the cache or the service, before the service's list is written.
- */
-export async function _getTopicsOn(
+export function readCachedTopics(
   db: SqlDatabase,
-  token: Token,
   spaceId: string,
-  options: { forceRefresh?: boolean; onAnswer?: (topics: readonly Topic[]) => void } = {},
-): Promise<Result<Topic[]>> {
-  const session = sessionOf(token);
-  const syncId = `space-${spaceId}`;
-  // Both reads go at once: one wait for the database instead of two before the request.
+): { topics: Promise<Topic[]>; due: Promise<boolean> } {
+  // Both reads go at once: one wait for the database instead of two before a request.
   const reading = db.query(_selectTopics, [spaceId]);
-  const due = shouldSync(db, syncId);
-  // A failed cache read reaches the caller, and the sync check's own outcome is then of no use.
+  const due = shouldSync(db, _topicsSyncId(spaceId));
   due.catch(() => undefined);
-  const cached = (await reading).map((row) => Topic.fromDB(row));
-  try {
-    if (cached.length > 0 && !(await due) && options.forceRefresh !== true) {
-      options.onAnswer?.(cached);
-      return Result.ok(cached);
-    }
+  return { topics: reading.then((rows) => rows.map((row) => Topic.fromDB(row))), due };
+}
 
-    const fetched = await _getTopicsFromAPI(token, spaceId);
-    if (fetched.error !== undefined) return fetched;
-    const topics = fetched.value ?? [];
-    options.onAnswer?.(topics);
+/** The sync time's key of a space's conversations. */
+function _topicsSyncId(spaceId: string): string {
+  return `space-${spaceId}`;
+}
 
-    // One pass over each list; the sync time goes into the same batch, so a failed write never
-    // leaves a fresh time behind.
-    const kept = new Set(topics.map((topic) => topic.id));
-    const batch: SqlStatement[] = topics.map(_topicStatement);
-    for (const topic of cached) {
-      if (!kept.has(topic.id))
-        batch.push({ sql: 'DELETE FROM conversations WHERE id = ?', params: [topic.id] });
-    }
-    batch.push(lastSyncStatement(syncId));
-    if (!(await applyInSession(db, session, batch))) {
-      return Result.fail(AppError.withMessage(sessionEndedMessage));
-    }
-    return Result.ok(topics);
-  } catch (failure) {
-    reportFailure(failure);
-    return new Result({ value: cached, error: _refreshError(failure) });
+/**
+ * Replaces the cached conversations of a space by the service's list, unless `session` has
+ * ended: each listed one written, each cached one no longer listed deleted, and the space's sync
+ * time, all in one transaction, so that a failed write never leaves a fresh time behind. Answers
+ * whether it was written; failures are thrown.
+ */
+export async function replaceCachedTopics(
+  db: SqlDatabase,
+  session: SessionFence,
+  spaceId: string,
+  topics: readonly Topic[],
+  cached: readonly Topic[],
+): Promise<boolean> {
+  const kept = new Set(topics.map((topic) => topic.id));
+  const batch: SqlStatement[] = topics.map(_topicStatement);
+  for (const topic of cached) {
+    if (!kept.has(topic.id))
+      batch.push({ sql: 'DELETE FROM conversations WHERE id = ?', params: [topic.id] });
   }
+  batch.push(lastSyncStatement(_topicsSyncId(spaceId)));
+  return applyInSession(db, session, batch);
 }
 
 /**

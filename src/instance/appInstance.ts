@@ -1,6 +1,6 @@
 import type { AppInstances, InstanceLock, SecureStore } from '@/platform/types';
 import type { AppStore } from '@/redux/redux';
-import { storedKeys } from '@/storage/schema';
+import { storedKeys } from '@/types/storedKeys';
 
 // One tab at a time. The tabs of a browser origin share the stored session and the database file,
 // which allows one holder, so only the tab holding the instances' lock runs the app; the others

@@ -1,5 +1,5 @@
 import { _closeDatabaseConnection } from '@/dal/db';
-import { endSession } from '@/dal/session';
+import { endSession } from '@/session/fence';
 import { main, mainSignedOut } from '@/main';
 import { getPlatform } from '@/platform/current';
 import { requestsSent } from '@/platform/instances/sending';

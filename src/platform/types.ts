@@ -3,7 +3,7 @@
 // src/platform imports an adapter, so the plain TypeScript above it runs unchanged everywhere.
 
 import type { BackgroundScheduler } from './scheduler/types';
-import type { KeyValueStore, Row, SecureStore, SqlValue } from '@/storage/types';
+import type { KeyValueStore, Row, SecureStore, SqlValue } from '@/types/stores';
 
 export type { KeyValueStore, Row, SecureStore, SqlValue };
 

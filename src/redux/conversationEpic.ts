@@ -2,7 +2,7 @@ import type { StateObservable } from 'redux-observable';
 import { Observable, tap } from 'rxjs';
 
 import type { AppState } from '@/app_state';
-import { sessionOf, type SessionFence } from '@/dal/session';
+import { sessionOf, type SessionFence } from '@/session/fence';
 import type { Token } from '@/types';
 
 import type { ActionOf, ActionType, AppAction } from './actions';

@@ -3,7 +3,7 @@ import { concatMap, defer, EMPTY, from, Observable, type ObservableInput } from 
 import { catchError, filter, takeUntil } from 'rxjs/operators';
 
 import type { AppState } from '@/app_state';
-import { sessionOf, type SessionFence } from '@/dal/session';
+import { sessionOf, type SessionFence } from '@/session/fence';
 import { reportFailure } from '@/failure';
 import { Result } from '@/result';
 

@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { endSession, sessionOf } from '@/dal/session';
+import { endSession, sessionOf } from '@/session/fence';
 import { getPlatform, setPlatform } from '@/platform/current';
 import { createNodePlatform } from '@/platform/node';
 import { restoreToken } from '@/storage/device';

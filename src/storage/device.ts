@@ -1,10 +1,10 @@
 // The stored records on this device's own stores: what start-up, sign-in and the background task
 // read and write. The records themselves take the stores they use; this is where the program
 // hands them the platform's, and error reporting for what a reading absorbs.
-import { sessionOfStored } from '@/dal/session';
+import { sessionOfStored } from '@/session/fence';
 import { getPlatform } from '@/platform/current';
 import { reportError } from '@/sentry';
-import type { KeyValueStore } from '@/storage/types';
+import type { KeyValueStore } from '@/types/stores';
 import { type StoredTokenReading, Token } from '@/types';
 
 /**

@@ -3,9 +3,10 @@
 // session token and the preferences. Every record is an immutable value. Each concern has a module
 // of its own; this is the one name the rest of the program imports them by.
 //
-// The records depend on nothing above `@/result` and the shapes of `@/storage/types`: the stored
-// forms are read and written through the stores the caller gives, and a failure that a reading
-// absorbs goes to the report function the caller gives.
+// The records depend on nothing but `@/result`: the shapes of the device's stores and rows
+// (`stores.ts`) and the table of stored keys (`storedKeys.ts`) lie here beside them, and the stored
+// forms are read and written through the stores the caller gives; a failure that a reading absorbs
+// goes to the report function the caller gives.
 export { DateTime, parseDateTime } from './dateTime';
 export { DecodeError } from './decode';
 export { type MessageId, messageIdentity, messageIdText, parseMessageId, sameMessageId } from './messageId';

@@ -2,8 +2,7 @@
 // retracted message, and the answer of the messages readings; their JSON forms and rows.
 import * as v from 'valibot';
 
-import type { Row } from '@/storage/types';
-
+import type { Row } from './stores';
 import type { DateTime } from './dateTime';
 import {
   _MISSING,

@@ -2,9 +2,8 @@
 // and their stored form under one entry of the plain store.
 import * as v from 'valibot';
 
-import { type StoredPreferences, storedKeys } from '@/storage/schema';
-import type { KeyValueStore } from '@/storage/types';
-
+import { type StoredPreferences, storedKeys } from './storedKeys';
+import type { KeyValueStore } from './stores';
 import { _boolean, _decode, _object, _text } from './decode';
 
 export enum ConversationSortBy {

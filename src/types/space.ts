@@ -1,6 +1,6 @@
 // A space of the service, with its JSON form and its row in "spaces".
-import type { Row } from '@/storage/types';
 
+import type { Row } from './stores';
 import { _decode, _object, _text } from './decode';
 
 export interface SpaceFields {

@@ -1,9 +1,9 @@
 // The session credentials with their sign-in JSON and their stored form (split between the plain
 // and the secure store), and the sign-in body.
 import { AppError, type FailureReport } from '@/result';
-import { type StoredToken, storedKeys } from '@/storage/schema';
-import type { DeviceStores } from '@/storage/types';
 
+import { type StoredToken, storedKeys } from './storedKeys';
+import type { DeviceStores } from './stores';
 import { _boolean, _decode, _object, _text } from './decode';
 
 export interface TokenFields {

@@ -2,8 +2,7 @@
 // "conversations".
 import * as v from 'valibot';
 
-import type { Row } from '@/storage/types';
-
+import type { Row } from './stores';
 import type { DateTime } from './dateTime';
 import {
   _boolean,

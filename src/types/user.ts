@@ -2,8 +2,7 @@
 // its permission.
 import * as v from 'valibot';
 
-import type { Row } from '@/storage/types';
-
+import type { Row } from './stores';
 import { _decode, _object, _text } from './decode';
 
 export enum TopicUserMenuOption {

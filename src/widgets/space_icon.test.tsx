@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AppState, UsersState } from '@/app_state';
-import { endSession } from '@/dal/session';
+import { endSession } from '@/session/fence';
 import { settings } from '@/settings';
 import { exampleToken } from '@/testing/examples';
 

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { sessionOf } from '@/dal/session';
+import { sessionOf } from '@/session/fence';
 import { getPlatform } from '@/platform/current';
 import { settings } from '@/settings';
 import type { Token } from '@/types';

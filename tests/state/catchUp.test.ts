@@ -1,7 +1,7 @@
 // A catch-up after a long absence pages back through many messages; the open conversation says how
 // far it has come. Real service, real cache: the device holds the stand-up log's older messages and
 // misses its newest ones, as it would after weeks away.
-import { getMessages } from '@/dal/messages';
+import { getMessages } from '@/sync/messages';
 import { CatchUpState } from '@/app_state';
 
 import { awayFor, cachedIds } from './catchUpTestbed';

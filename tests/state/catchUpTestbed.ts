@@ -1,7 +1,7 @@
 // The device after a long absence: it holds the stand-up log's older messages and misses its
 // newest ones, so opening the conversation catches up through several pages.
 import { getDatabaseConnection } from '@/dal/db';
-import { getMessages, loadOldMessages } from '@/dal/messages';
+import { getMessages, loadOldMessages } from '@/sync/messages';
 import { messageIdKey } from '@/dal/messageIdOrder';
 
 import { DEMO, type ConversationTestbed, type Opened } from './conversationTestbed';

@@ -8,7 +8,7 @@ import { getConversationMessages, postNewMessage } from '@/api/messages';
 import { getTopics } from '@/api/topics';
 import { AppState, TopicsState, UsersState, type AppStateFields } from '@/app_state';
 import { getDatabaseConnection } from '@/dal/db';
-import { _storeMessage, _storeUsers } from '@/dal/messages';
+import { _storeMessage, _storeUsers } from '@/dal/messageWrites';
 import { messageIdKey } from '@/dal/messageIdOrder';
 import type { SqlStatement } from '@/platform/types';
 import {

@@ -7,7 +7,8 @@ import * as path from 'node:path';
 
 import { AppState } from '@/app_state';
 import { _closeDatabaseConnection, getDatabaseConnection } from '@/dal/db';
-import { sessionOf, applyInSession } from '@/dal/session';
+import { sessionOf } from '@/session/fence';
+import { applyInSession } from '@/dal/sessionWrite';
 import {
   LoginSuccessAction,
   LogoutAction,
@@ -21,7 +22,7 @@ import {
   claimDeviceFor,
   claimDeviceForSignIn,
 } from '@/redux/session/cleanup';
-import { storedKeys } from '@/storage/schema';
+import { storedKeys } from '@/types/storedKeys';
 import { Token } from '@/types';
 
 import { DEMO, aliceUsedTheApp, setUpConversationTestbed } from './conversationTestbed';

@@ -2,11 +2,11 @@
 // messages covers it: the stand-up log (5,000 messages) of which the device holds the newest page
 // and one page from the middle. Real service, real cache, real store.
 import { getDatabaseConnection } from '@/dal/db';
-import { getMessages, loadOldMessages } from '@/dal/messages';
+import { getMessages, loadOldMessages } from '@/sync/messages';
 import { searchMessages } from '@/dal/search/searchMessages';
 import { conversationCoverage } from '@/dal/searchCoverage';
-import { getSpaces } from '@/dal/spaces';
-import { getTopics } from '@/dal/topics';
+import { getSpaces } from '@/sync/spaces';
+import { getTopics } from '@/sync/topics';
 import {
   LogoutAction,
   SearchBackfillStartAction,

@@ -1,6 +1,6 @@
 import { AppState } from '@/app_state';
 import { getDatabaseConnection } from '@/dal/db';
-import { getTopics } from '@/dal/topics';
+import { getTopics } from '@/sync/topics';
 import { AppError, Result } from '@/result';
 import {
   SpacesLoadAction,

@@ -1,7 +1,7 @@
 import { postNewTopic } from '@/api/topics';
 import { AppState } from '@/app_state';
 import { getDatabaseConnection } from '@/dal/db';
-import { getTopics } from '@/dal/topics';
+import { getTopics } from '@/sync/topics';
 import { AppError, Result } from '@/result';
 import {
   MessagesResultAction,

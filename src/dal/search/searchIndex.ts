@@ -5,8 +5,9 @@ import { indexedTermsOf, pieceFullTextQuery, pieceNeedle, type QueryPiece } from
 
 // The search index over every cached message. It is ours, beside the versioned schema: created
 // when missing at open and rebuilt from the cached messages when it is missing, of another form or
-// format, or holds another number of messages; every writer of messages and users adds the index's
-// statements to its own transaction, so the two never drift apart while this build writes.
+// format, or holds another number of messages. The one gateway of message writes (messageWrites.ts)
+// adds the index's statements to each of its transactions, and the sign-out purge empties both, so
+// the two never drift apart while this build writes.
 //
 // `message_search_docs` holds one row per cached message: its author and, in the plain form, the
 // terms of its text and of its attachments' names. Its `doc` orders the documents as the messages'

@@ -11,11 +11,17 @@ import {
   exampleTopic,
   exampleUser,
 } from '@/testing/examples';
-import { _purgeConversation } from '@/backgroundTasks/conversationsIntegrity';
+import { sessionOf } from '@/session/fence';
 import { ConversationMessage, DeletedMessageType, type ConversationMessageFields } from '@/types';
 
 import { _closeDatabaseConnection, purgeDatabase } from '../db';
-import { _storeMessage, _storeUsers, purgeDeletedMessages, updateMessageInDb } from '../messages';
+import {
+  _storeMessage,
+  _storeUsers,
+  purgeConversationMessages,
+  purgeDeletedMessages,
+  storeEditedMessage,
+} from '../messageWrites';
 import { saveTopic } from '../topics';
 import { useStoreHarness } from '../testing/storeHarness';
 import { _forceSearchForm, searchForm, searchIndexTables, type SearchForm } from './searchIndex';
@@ -156,7 +162,7 @@ describe.each<SearchForm>(['fts5', 'plain'])('the search of cached messages (%s)
     expect(await found('secret plan')).toHaveLength(4);
 
     expect(
-      (await updateMessageInDb(new ConversationMessage({ ...edited, content: 'new wording' }), token)).value,
+      await storeEditedMessage(new ConversationMessage({ ...edited, content: 'new wording' }), token),
     ).toBe(true);
     await purgeDeletedMessages(
       'c-1',
@@ -168,7 +174,7 @@ describe.each<SearchForm>(['fts5', 'plain'])('the search of cached messages (%s)
       [exampleDeletedMessage({ messageId: retracted.id, type: DeletedMessageType.Retracted })],
       token,
     );
-    await _purgeConversation('c-3');
+    expect(await purgeConversationMessages('c-3', sessionOf(token))).toBe(true);
 
     expect(await found('wording')).toEqual([{ conversation: 'c-1', hits: ['wording'] }]);
     expect(await found('old')).toEqual([]);
@@ -270,9 +276,9 @@ describe.each<SearchForm>(['fts5', 'plain'])('the search of cached messages (%s)
       expect(await found('resume')).toEqual([{ conversation: 'c-1', hits: [] }]);
       expect(await found('notes')).toEqual([{ conversation: 'c-2', hits: [] }]);
 
-      expect(
-        (await updateMessageInDb(new ConversationMessage({ ...edited, attachments: [] }), token)).value,
-      ).toBe(true);
+      expect(await storeEditedMessage(new ConversationMessage({ ...edited, attachments: [] }), token)).toBe(
+        true,
+      );
       await purgeDeletedMessages(
         'c-2',
         [exampleDeletedMessage({ messageId: deleted.id, type: DeletedMessageType.Deleted })],

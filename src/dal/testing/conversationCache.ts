@@ -2,7 +2,7 @@ import type { SqlDatabase, SqlStatement } from '@/platform/types';
 import { at } from '@/testing/examples';
 import { calculateInitials, ConversationMessage, type DateTime, MessageAttachment, User } from '@/types';
 
-import { _storeMessage, _storeUsers } from '../messages';
+import { _storeMessage, _storeUsers } from '../messageWrites';
 
 export interface GeneratedConversation {
   /** Oldest first. */

@@ -1,7 +1,7 @@
 import type { SqlExecutor } from '@/platform/types';
 import { ConversationMessage, MessageAttachment, MessagesResponse, type User } from '@/types';
 
-import { _authorId } from '../messages';
+import { _authorId } from '../messageRows';
 import { messageIdKey } from '../messageIdOrder';
 import { getUser } from '../users';
 

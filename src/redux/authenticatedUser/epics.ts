@@ -3,7 +3,7 @@ import { combineEpics } from 'redux-observable';
 import { getCurrentUser } from '@/api/user';
 import type { AppState } from '@/app_state';
 import { getPlatform } from '@/platform/current';
-import { storedKeys } from '@/storage/schema';
+import { storedKeys } from '@/types/storedKeys';
 import { reportFailure } from '@/failure';
 import type { User } from '@/types';
 

@@ -5,16 +5,18 @@ import type { AppState } from '@/app_state';
 import {
   type CachedMessagesCursor,
   type CachedMessagesPage,
-  fetchLatestMessages,
   getCachedMessagesAfter,
-  getNewestMessages,
-  loadOldMessages,
-  purgeDeletedMessages,
-  updateMessage,
-  updateMessageInDb,
-} from '@/dal/messages';
+} from '@/dal/cachedMessages';
+import { purgeDeletedMessages } from '@/dal/messageWrites';
 import { reportFailure } from '@/failure';
 import { AppError, Result } from '@/result';
+import {
+  fetchLatestMessages,
+  getNewestMessages,
+  loadOldMessages,
+  updateMessage,
+  updateMessageInDb,
+} from '@/sync/messages';
 import type { ConversationMessage, DeletedMessage, MessageId, MessagesResponse, Token, User } from '@/types';
 
 import {

@@ -1,11 +1,11 @@
-import { fetchLatestMessages, getMessages, loadOldMessages } from '@/dal/messages';
+import { fetchLatestMessages, getMessages, loadOldMessages } from '@/sync/messages';
 import {
   conversationCoverage,
   newestCachedMessageId,
   newestMissingBefore,
   type ConversationCoverage,
 } from '@/dal/searchCoverage';
-import { sessionEndedMessage, type SessionFence } from '@/dal/session';
+import { sessionEndedMessage, type SessionFence } from '@/session/fence';
 import { reportFailure } from '@/failure';
 import { AppError, Result } from '@/result';
 import { parseMessageId, type Token } from '@/types';

@@ -1,6 +1,6 @@
 import { EMPTY, filter, mergeMap, Observable, of } from 'rxjs';
 
-import { sessionOf } from '@/dal/session';
+import { sessionOf } from '@/session/fence';
 import { reportFailure } from '@/failure';
 import { Result } from '@/result';
 

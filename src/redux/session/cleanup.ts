@@ -1,14 +1,14 @@
 import { clearAllAttachments } from '@/api/attachments';
 import { databaseName, getDatabaseConnection, purgeDatabase } from '@/dal/db';
 import { cacheHoldsRows, cacheOwnerOf } from '@/dal/owner';
-import { endSession } from '@/dal/session';
+import { endSession } from '@/session/fence';
 import { isStorageFull, noteStorageFull } from '@/dal/storageFaults';
 import { reportFailure } from '@/failure';
 import { holdBeforeSignIn } from '@/instance/current';
 import { getPlatform } from '@/platform/current';
 import type { SqlDatabase } from '@/platform/types';
 import { AppError, Result } from '@/result';
-import { storedKeys } from '@/storage/schema';
+import { storedKeys } from '@/types/storedKeys';
 import type { Token } from '@/types';
 
 function _reportCleanupFailure(failure: unknown): void {

@@ -2,12 +2,12 @@ import { combineEpics } from 'redux-observable';
 import { Observable } from 'rxjs';
 
 import type { AppState } from '@/app_state';
-import { getSpaces } from '@/dal/spaces';
-import { getTopics } from '@/dal/topics';
+import { getSpaces } from '@/sync/spaces';
+import { getTopics } from '@/sync/topics';
 import { getPlatform } from '@/platform/current';
 import { reportFailure } from '@/failure';
 import { AppError, Result } from '@/result';
-import { storedKeys } from '@/storage/schema';
+import { storedKeys } from '@/types/storedKeys';
 import { Space, type Token } from '@/types';
 
 import {

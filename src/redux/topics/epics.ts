@@ -2,7 +2,8 @@ import { combineEpics } from 'redux-observable';
 
 import { postNewTopic, postTopicReadStatus } from '@/api/topics';
 import type { AppState } from '@/app_state';
-import { getTopics, saveTopic } from '@/dal/topics';
+import { saveTopic } from '@/dal/topics';
+import { getTopics } from '@/sync/topics';
 import { reportFailure } from '@/failure';
 import { Result } from '@/result';
 import type { DateTime, Token, Topic } from '@/types';

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { timeouts } from '@/api';
 import { getDatabaseConnection } from '@/dal/db';
-import { applyInSession, sessionOf } from '@/dal/session';
+import { sessionOf } from '@/session/fence';
+import { applyInSession } from '@/dal/sessionWrite';
 import { supportedLocales } from '@/localizations';
 import { exampleToken } from '@/testing/examples';
 import { Routes } from '@/routes';

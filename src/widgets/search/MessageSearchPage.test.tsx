@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { getMessages } from '@/dal/messages';
-import { getSpaces } from '@/dal/spaces';
-import { getTopics } from '@/dal/topics';
+import { getMessages } from '@/sync/messages';
+import { getSpaces } from '@/sync/spaces';
+import { getTopics } from '@/sync/topics';
 import { SpacesState } from '@/redux/spaces/state';
 import { Result } from '@/result';
 import { Routes } from '@/routes';

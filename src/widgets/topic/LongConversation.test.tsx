@@ -8,7 +8,7 @@ import {
   setUpConversationTestbed,
 } from '../../../tests/state/conversationTestbed';
 import { getDatabaseConnection } from '@/dal/db';
-import { getMessages } from '@/dal/messages';
+import { getMessages } from '@/sync/messages';
 import { SwitchConversationAction } from '@/redux/actions';
 import { newestPageSize } from '@/redux/messages/epics';
 import { Routes } from '@/routes';

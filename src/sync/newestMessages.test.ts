@@ -7,12 +7,12 @@ import {
   type CachedMessagesPage,
   type CachedMessagesPieces,
   getCachedMessagesAfter,
-  getMessages,
-  getNewestMessages,
-  purgeDeletedMessages,
-} from './messages';
-import { cacheConversation, generateConversation } from './testing/conversationCache';
-import { useStoreHarness } from './testing/storeHarness';
+} from '@/dal/cachedMessages';
+import { purgeDeletedMessages } from '@/dal/messageWrites';
+import { cacheConversation, generateConversation } from '@/dal/testing/conversationCache';
+import { useStoreHarness } from '@/dal/testing/storeHarness';
+
+import { getMessages, getNewestMessages } from './messages';
 
 const token = exampleToken();
 const messagesPath = '/v1/conversations/space-1/topics/topic-1/messages';

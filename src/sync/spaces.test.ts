@@ -6,8 +6,8 @@ import { at, exampleSpaceJson, exampleToken, exampleTopic, exampleTopicJson } fr
 import { DateTime, Space, type Topic } from '@/types';
 
 import { getSpaces } from './spaces';
-import { useStoreHarness } from './testing/storeHarness';
-import { _topicStatement } from './topics';
+import { _topicStatement } from '@/dal/topics';
+import { useStoreHarness } from '@/dal/testing/storeHarness';
 
 const token = exampleToken();
 const json = (body: unknown): Answer => ({

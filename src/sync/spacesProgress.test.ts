@@ -2,9 +2,9 @@ import type { Answer } from '@/api/testing/server';
 import { exampleSpaceJson, exampleToken, exampleTopicJson } from '@/testing/examples';
 import { Space } from '@/types';
 
-import { endSession } from './session';
+import { endSession } from '@/session/fence';
 import { getSpaces, type SpacesProgress } from './spaces';
-import { useStoreHarness } from './testing/storeHarness';
+import { useStoreHarness } from '@/dal/testing/storeHarness';
 
 const json = (body: unknown, delay?: number): Answer => ({
   headers: { 'content-type': 'application/json' },

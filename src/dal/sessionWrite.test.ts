@@ -2,7 +2,8 @@ import type { SqlDatabase } from '@/platform/types';
 import { exampleToken } from '@/testing/examples';
 
 import { purgeDatabase } from './db';
-import { applyInSession, endSession, sessionOf } from './session';
+import { endSession, sessionOf } from '@/session/fence';
+import { applyInSession } from './sessionWrite';
 import { useStoreHarness } from './testing/storeHarness';
 
 const insert = (id: string) => ({

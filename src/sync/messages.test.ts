@@ -24,22 +24,20 @@ import {
   type User,
 } from '@/types';
 
+import { _messageFromRow, _messageIdFromRow } from '@/dal/messageRows';
+import { _storeMessage, _storeUsers, purgeDeletedMessages } from '@/dal/messageWrites';
+import { cacheConversation, generateConversation, NAMED_ONLY_USER_ID } from '@/dal/testing/conversationCache';
+import { readConversationOneByOne } from '@/dal/testing/literalReading';
+import { useStoreHarness } from '@/dal/testing/storeHarness';
+import { endSession, sessionEndedMessage } from '@/session/fence';
+
 import {
-  _messageFromRow,
-  _messageIdFromRow,
-  _storeMessage,
-  _storeUsers,
   fetchLatestMessages,
   getMessages,
   loadOldMessages,
-  purgeDeletedMessages,
   updateMessage,
   updateMessageInDb,
 } from './messages';
-import { cacheConversation, generateConversation, NAMED_ONLY_USER_ID } from './testing/conversationCache';
-import { endSession, sessionEndedMessage } from './session';
-import { readConversationOneByOne } from './testing/literalReading';
-import { useStoreHarness } from './testing/storeHarness';
 
 // A token of its own for each test: a test that ends its session leaves the next one's open.
 let token = exampleToken();

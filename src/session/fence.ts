@@ -1,8 +1,4 @@
-import type { SqlDatabase, SqlStatement } from '@/platform/types';
 import type { Token } from '@/types';
-
-import { claimCacheOwnership } from './owner';
-import { isStorageFull, noteStorageFull, noteStorageWritten } from './storageFaults';
 
 // The session fence.
 //
@@ -15,6 +11,9 @@ import { isStorageFull, noteStorageFull, noteStorageWritten } from './storageFau
 // with it (an epic's trigger, a store operation, start-up reading it back), so work carries its
 // session simply by carrying the token it started with. A token met for the first time after its
 // session has ended cannot happen in the app: sign-out meets the signed-in token before advancing.
+//
+// The fence knows nothing of where work writes: the service client, the stored records, the cache,
+// the state logic and the background task all hold their work to it.
 
 let _current = 0;
 const _sessionOfToken = new WeakMap<Token, number>();
@@ -96,41 +95,3 @@ export function sessionOfStored(token: Token): SessionFence {
 
 /** What a write answers when its session ended before it could be made. */
 export const sessionEndedMessage = 'session ended';
-
-/**
- * Applies the statements in one exclusive transaction, only while `session` is open and the cache
- * is its user's; answers whether they were applied. The test runs inside the transaction: a batch
- * queued before sign-out advanced the session but run after it is dropped, while one that began
- * before is committed before the purge, which queues behind it, and so is purged. The first write
- * of a session into an empty cache records its user as the owner in the same transaction; a cache
- * that belongs to someone else is never written to (start-up and sign-in purge such a cache first,
- * so this only holds the line should they ever not have).
- *
- * A write the device has no room for is dropped whole (the transaction rolls back, the sync time
- * with it, so the next refresh asks again), and counts as made: the caller goes on with what the
- * service answered, and the user is told once that the storage is full (`noteStorageFull`).
- */
-export async function applyInSession(
-  db: SqlDatabase,
-  session: SessionFence,
-  statements: readonly SqlStatement[],
-): Promise<boolean> {
-  if (!session.isOpen) return false;
-  try {
-    const applied = await db.exclusiveTransaction(async (tx) => {
-      if (!session.isOpen) return false;
-      if (session.userId !== undefined && !(await claimCacheOwnership(tx, session.userId))) {
-        console.log('the cache belongs to another user: write skipped');
-        return false;
-      }
-      await tx.batch(statements);
-      return true;
-    });
-    if (applied) noteStorageWritten();
-    return applied;
-  } catch (failure) {
-    if (!isStorageFull(failure) || !session.isOpen) throw failure;
-    noteStorageFull(failure);
-    return true;
-  }
-}

@@ -4,6 +4,8 @@ import * as path from 'node:path';
 
 import { authenticate } from '@/api/auth';
 import { getDeletedMessages, postNewMessage } from '@/api/messages';
+import { _closeDatabaseConnection, getDatabaseConnection } from '@/dal/db';
+import { purgeDeletedMessages } from '@/dal/messageWrites';
 import { setPlatform } from '@/platform/current';
 import { createNodePlatform } from '@/platform/node';
 import { settings } from '@/settings';
@@ -11,8 +13,7 @@ import { AuthenticationRequest, type Token } from '@/types';
 
 import { DEMO, type DevService } from '../../devservice/server';
 import { startTestService } from '../../devservice/testing';
-import { _closeDatabaseConnection, getDatabaseConnection } from './db';
-import { fetchLatestMessages, getMessages, loadOldMessages, purgeDeletedMessages } from './messages';
+import { fetchLatestMessages, getMessages, loadOldMessages } from './messages';
 import { getSpaces } from './spaces';
 
 // The store against the development service: its demo "Daily stand-up log" holds 5,000 messages

@@ -1,4 +1,4 @@
-import { storedKeys } from '@/storage/schema';
+import { storedKeys } from './storedKeys';
 
 describe('the stored keys', () => {
   test('name each entry of a store once', () => {

@@ -5,8 +5,10 @@ import type { Answer } from '@/api/testing/server';
 import { at, exampleToken, exampleTopic, exampleTopicJson, type Json } from '@/testing/examples';
 import { DateTime, DecodeError, type Topic } from '@/types';
 
-import { useStoreHarness } from './testing/storeHarness';
-import { _topicStatement, getTopics, saveTopic } from './topics';
+import { useStoreHarness } from '@/dal/testing/storeHarness';
+import { _topicStatement, saveTopic } from '@/dal/topics';
+
+import { getTopics } from './topics';
 
 const token = exampleToken();
 const topicsPath = (spaceId: string) => `/v1/conversations/${spaceId}/topics`;
