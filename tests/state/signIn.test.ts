@@ -1,7 +1,7 @@
 import { AppState } from '@/app_state';
 import { LoginAction, LogoutAction, MFALoginAction } from '@/redux/actions';
 import { restoreToken } from '@/storage/device';
-import { storedKeys } from '@/storage/schema';
+import { storedKeys } from '@/types/storedKeys';
 import { AuthenticationRequest } from '@/types';
 
 import { DEMO, demoCredentials } from '../../devservice/server';

@@ -1,10 +1,10 @@
 import { authenticate, postMFACode } from '@/api/auth';
-import type { SessionFence } from '@/dal/session';
+import type { SessionFence } from '@/session/fence';
 import { getPlatform } from '@/platform/current';
 import { AppError, Result } from '@/result';
 import { Routes } from '@/routes';
-import { storedKeys } from '@/storage/schema';
-import type { DeviceStores } from '@/storage/types';
+import { storedKeys } from '@/types/storedKeys';
+import type { DeviceStores } from '@/types/stores';
 import type { Token } from '@/types';
 
 import {

@@ -3,7 +3,7 @@ import { defer, filter, mergeMap } from 'rxjs';
 
 import { getTopicUsers, getUsersByEmail, putTopicUser, updateTopicUser } from '@/api/topicUsers';
 import type { AppState } from '@/app_state';
-import { sessionOf } from '@/dal/session';
+import { sessionOf } from '@/session/fence';
 import { getUser } from '@/dal/users';
 import { reportFailure } from '@/failure';
 import { AppError, Result } from '@/result';
