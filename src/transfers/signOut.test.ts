@@ -65,7 +65,10 @@ describe('the end of a session', () => {
     const coming = lendPicture(place, logo, new AbortController().signal);
     const opening = openAttachment(place, backup);
     const path = '/tmp/picked/0/three chunks.bin';
-    await files.adoptBlob(path, new Blob([generatedBytes(2 * CHUNK_SIZE + 10, 3)]));
+    await files.adoptBlob(
+      path,
+      new Blob([generatedBytes(2 * CHUNK_SIZE + 10, 3) as Uint8Array<ArrayBuffer>]),
+    );
     const picked: PickedFile = { path, name: 'three chunks.bin', size: 2 * CHUNK_SIZE + 10 };
     const uploads = new Uploads();
     const upload = uploads.start({ token: alice, spaceId: DEMO.spaces.eng }, picked);
