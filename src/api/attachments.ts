@@ -41,6 +41,9 @@ export type DownloadProgress = (receivedBytes: number, totalBytes: number | unde
 /** The message of the `Error` a download answers when its caller cancelled it. */
 export const downloadCancelledMessage = 'download-cancelled';
 
+/** The message of the `Error` an upload answers when its caller stopped it. */
+export const uploadCancelledMessage = 'upload-cancelled';
+
 export interface DownloadOptions {
   onProgress?: DownloadProgress;
   /** Aborting it stops the download; the partial file goes, and the answer is a cancellation. */
@@ -168,24 +171,34 @@ async function _readChunk(
  *
  * The upload is work of the token's session: sign-out cuts off the request on its way and starts
  * no further one, so nothing goes out signed for a user who has left. What it answers then is the
- * session-ended outcome, unreported: nothing failed.
+ * session-ended outcome, unreported: nothing failed. Aborting `signal` stops it the same way, and
+ * it answers `uploadCancelledMessage`, unreported too.
  */
 export async function uploadObject(
   token: Token,
   filePath: string,
   spaceId: string,
   onProgress?: UploadProgress,
+  signal?: AbortSignal,
 ): Promise<Result<string>> {
   const session = sessionOf(token);
   const abort = new AbortController();
   const stopOnSignOut = session.whenEnded(() => abort.abort());
-  const ended = () => Result.fail<string>(new AppError({ message: sessionEndedMessage }));
+  const cancel = () => abort.abort();
+  signal?.addEventListener('abort', cancel);
+  const ended = () =>
+    session.isOpen
+      ? Result.fail<string>(AppError.withMessage(uploadCancelledMessage))
+      : Result.fail<string>(new AppError({ message: sessionEndedMessage }));
+  // Read afresh each time: either may end the upload while any await is pending.
+  const stopped = () => !session.isOpen || signal?.aborted === true;
   try {
+    if (stopped()) return ended();
     const files = getPlatform().files;
     const stat = await files.stat(filePath);
     if (stat === null || stat.isDirectory) throw new globalThis.Error(`no file at ${filePath}`);
     const size = stat.size;
-    if (!session.isOpen) return ended();
+    if (stopped()) return ended();
     const initiated = await _initiateUpload(token, spaceId, _lastPathComponent(filePath), size, abort.signal);
     if (initiated.isFailure) return initiated;
     const objectId = initiated.value ?? '';
@@ -197,18 +210,19 @@ export async function uploadObject(
       const chunk = await _readChunk(files, filePath, offset, expected);
       // A file that shrank while it was being sent would leave a shorter object than announced.
       if (chunk.length !== expected) throw new globalThis.Error(`${filePath} changed during the upload`);
-      if (!session.isOpen) return ended();
+      if (stopped()) return ended();
       const sent = await _uploadChunk(token, objectId, i, chunk.body, abort.signal);
       if (sent.isFailure) return sent;
       onProgress?.(offset + expected, size);
     }
     return initiated;
   } catch (failure) {
-    if (!session.isOpen) return ended();
+    if (stopped()) return ended();
     return Result.fail(
       reportFailure(failure, { report: (text) => `Failed to upload object. Error: ${text}` }),
     );
   } finally {
+    signal?.removeEventListener('abort', cancel);
     stopOnSignOut();
   }
 }

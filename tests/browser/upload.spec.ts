@@ -161,6 +161,54 @@ test('signing out while a file uploads sends nothing more signed for alice', asy
   expect(after.filter((r) => r.tokenId === alice)).toEqual([]);
 });
 
+test('leaving the upload page while a file uploads stops the upload', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openConversation(page, 'Engineering', 'Release 2.0');
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Upload' }).click();
+  await expect(page.getByText('Upload Files')).toBeVisible();
+
+  // The second chunk is held at the service, so the page goes while it is on its way.
+  const chunkPath = /^\/v1\/objects\/[^/]+_(\d+)$/;
+  await devService.addFaults(page.request, {
+    matchRegExp: '^/v1/objects/[^/]+_1$',
+    count: 1,
+    delayMs: 30_000,
+  });
+  // Earlier walks of the worker left their own chunks in the service's log.
+  const before = (await devService.requests(page.request)).length;
+  await page.getByRole('button', { name: 'Add files' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('menuitem', { name: 'Files' }).click();
+  await (await chooser).setFiles([snapshot]);
+  await expect(progressOf(page, snapshot.name)).toHaveAttribute('aria-valuenow', '44');
+  const chunks = async () =>
+    (await devService.requests(page.request)).slice(before).flatMap((r) => {
+      const match = chunkPath.exec(r.path);
+      return match === null ? [] : [`_${match[1]}`];
+    });
+  await expect.poll(chunks).toEqual(['_0', '_1']);
+
+  // Back to the conversation: the chunk on its way is cut off, not waited for, and none follows.
+  const cutOff = page.waitForEvent('requestfailed', {
+    predicate: (request) => /_1$/.test(new URL(request.url()).pathname),
+    // Well within the service's hold: an upload left running would still be waiting for its answer.
+    timeout: 15_000,
+  });
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await expect(page.getByRole('heading', { name: 'Upload Files' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Release 2.0', exact: true })).toBeVisible();
+  expect((await cutOff).failure()?.errorText).toMatch(/ERR_ABORTED/);
+  expect(await chunks()).toEqual(['_0', '_1']);
+
+  // Opened again, the page holds nothing of the upload that went.
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Upload' }).click();
+  await expect(page.getByText('No files yet. Add photos or files with the plus button.')).toBeVisible();
+  await expect(progressOf(page, snapshot.name)).toHaveCount(0);
+  await expect(page.getByText(/ of 9\.00 MB$/)).toHaveCount(0);
+});
+
 test('files posted into an empty conversation show up at once; the field keeps its focus and takes taps', async ({
   page,
 }) => {

@@ -1,10 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 
 import type { MessageAttachment } from '@/types';
 
-import { useAppStore } from '../../hooks';
 import { AppIcon } from '../../icons';
 import { useLocalizations } from '../../localizationContext';
 import { useMessageBar } from '../../pageFrame';
@@ -12,16 +10,9 @@ import { themedStyles, useAppColors } from '../../theme';
 import { progressText } from '../upload/AttachmentsWidget';
 import { FileIcon } from '../upload/FileIcon';
 import { sizeText } from '../upload/sizeText';
-import { openAttachment, tellOpening } from './openAttachment';
+import { tellOpening, useAttachmentOpenings } from './opening';
 
-export { openingMessages } from './openAttachment';
-
-/** How far the latest download of a tile has come. */
-interface _Progress {
-  received: number;
-  /** What the service announced, else what the message says the file holds. */
-  total: number;
-}
+export { openingMessages } from './opening';
 
 /**
  * One attachment of the attachments page (`_AttachmentState` in behaviour): a tap downloads it
@@ -32,41 +23,12 @@ export function Attachment({ attachment }: { attachment: MessageAttachment }) {
   const styles = useStyles();
   const colors = useAppColors();
   const texts = useLocalizations();
-  const store = useAppStore();
   const { key: messageBarKey } = useMessageBar();
-  const [openings, setOpenings] = useState(0);
-  const [progress, setProgress] = useState<_Progress | undefined>(undefined);
-  const running = useRef(new Set<AbortController>());
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { openings, progress, open, cancel: _cancel } = useAttachmentOpenings(attachment);
 
   async function _downloadAttachment(): Promise<void> {
-    const controller = new AbortController();
-    running.current.add(controller);
-    setOpenings((n) => n + 1);
-    setProgress(undefined);
-    const result = await openAttachment(store, attachment, {
-      signal: controller.signal,
-      onProgress: (received, total) => {
-        if (mounted.current) setProgress({ received, total: total ?? attachment.size });
-      },
-    });
-    running.current.delete(controller);
-    if (mounted.current) {
-      setOpenings((n) => n - 1);
-      if (running.current.size === 0) setProgress(undefined);
-    }
-    tellOpening(result, messageBarKey, texts);
+    tellOpening(await open(), messageBarKey, texts);
   }
-
-  const _cancel = () => {
-    for (const controller of running.current) controller.abort();
-  };
 
   const downloading = openings > 0;
   const percent =

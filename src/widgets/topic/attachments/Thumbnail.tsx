@@ -1,16 +1,14 @@
-import { memo, useEffect, useState } from 'react';
+import { memo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { getPlatform } from '@/platform/current';
 import type { ConversationMessage, MessageAttachment } from '@/types';
 
-import { useAppStore } from '../../hooks';
 import { AppIcon } from '../../icons';
 import { useLocalizations } from '../../localizationContext';
 import { themedStyles, useAppColors } from '../../theme';
 import { fileIconName } from '../upload/FileIcon';
-import { downloadAttachment, openAttachment, tellOpening } from './openAttachment';
+import { tellOpening, useAttachmentOpenings, useAttachmentPicture } from './opening';
 
 /**
  * Larger images are not fetched only to be drawn small: the attachment stays one tap away on the
@@ -22,25 +20,6 @@ export const thumbnailMaxBytes = 10 * 1024 * 1024;
 export function hasThumbnail(attachment: MessageAttachment): boolean {
   return fileIconName(attachment.name) === 'fileImage' && attachment.size <= thumbnailMaxBytes;
 }
-
-// A screen of messages with pictures would otherwise start all their downloads at once, and the
-// ones the reader scrolled past would hold up those on screen.
-const _maxDownloads = 3;
-let _downloading = 0;
-const _queued: (() => void)[] = [];
-
-async function _inTurn<T>(work: () => Promise<T>): Promise<T> {
-  if (_downloading >= _maxDownloads) await new Promise<void>((resolve) => _queued.push(resolve));
-  _downloading++;
-  try {
-    return await work();
-  } finally {
-    _downloading--;
-    _queued.shift()?.();
-  }
-}
-
-type _Picture = { kind: 'loading' } | { kind: 'shown'; uri: string } | { kind: 'failed' };
 
 const _size = 96;
 
@@ -59,45 +38,11 @@ export const AttachmentThumbnail = memo(function AttachmentThumbnail({
   const styles = useStyles();
   const colors = useAppColors();
   const texts = useLocalizations();
-  const store = useAppStore();
-  const [picture, setPicture] = useState<_Picture>({ kind: 'loading' });
-  const [openings, setOpenings] = useState(0);
-  // A fetch brings new but equal attachment records; the picture is fetched once per attachment
-  // (the list keys a thumbnail by its attachment).
-  const [fetched] = useState(attachment);
-
-  useEffect(() => {
-    const controller = new AbortController();
-    let held: { release(): void } | undefined;
-    let left = false;
-    void _inTurn(async () => {
-      if (left) return;
-      const downloaded = await downloadAttachment(store, fetched, { signal: controller.signal });
-      if (left) return;
-      const lent =
-        downloaded?.value === undefined ? null : await getPlatform().files.imageUri(downloaded.value);
-      if (left) {
-        lent?.release();
-        return;
-      }
-      held = lent ?? undefined;
-      setPicture(lent === null ? { kind: 'failed' } : { kind: 'shown', uri: lent.uri });
-    }).catch(() => {
-      if (!left) setPicture({ kind: 'failed' });
-    });
-    return () => {
-      // A reader scrolling past stops the download; the picture's memory goes with it.
-      left = true;
-      controller.abort();
-      held?.release();
-    };
-  }, [store, fetched]);
+  const { picture, failed } = useAttachmentPicture(attachment);
+  const { openings, open } = useAttachmentOpenings(attachment);
 
   async function _open(): Promise<void> {
-    setOpenings((n) => n + 1);
-    const result = await openAttachment(store, attachment);
-    setOpenings((n) => n - 1);
-    tellOpening(result, messageBarKey, texts);
+    tellOpening(await open(), messageBarKey, texts);
   }
 
   return (
@@ -114,7 +59,7 @@ export const AttachmentThumbnail = memo(function AttachmentThumbnail({
           style={styles.picture}
           resizeMode="cover"
           // A file that is no image after all: drawn as a failed one, still one tap from opening.
-          onError={() => setPicture({ kind: 'failed' })}
+          onError={failed}
         />
       ) : (
         <View style={styles.placeholder} testID={`thumbnail-${picture.kind}`}>

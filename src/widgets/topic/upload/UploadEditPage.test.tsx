@@ -1,3 +1,6 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -81,15 +84,15 @@ async function newestMessage(): Promise<ConversationMessage> {
 }
 
 // What the app sent, taken at the HTTP port.
-let sent: { method: string; url: string }[] = [];
+let sent: { method: string; url: string; signal?: AbortSignal }[] = [];
 beforeEach(() => {
   sent = [];
   const http = bed.platform.http;
   Object.assign(bed.platform, {
     http: {
       ...http,
-      fetch: (url: string, init: { method: string }) => {
-        sent.push({ method: init.method, url });
+      fetch: (url: string, init: { method: string; signal?: AbortSignal }) => {
+        sent.push({ method: init.method, url, signal: init.signal });
         return http.fetch(url, init as never);
       },
     },
@@ -288,6 +291,73 @@ describe('the upload page', () => {
     await waitFor(() => expect(rendered.currentRoute()).toBe(elementRoute));
     expect(rendered.box.current).toBe('');
   });
+});
+
+describe('leaving the upload page while a file uploads', () => {
+  const chunk = 4 * MiB;
+  // Long enough that an upload which went on after its page had gone sends its next chunk before
+  // the page's file is given back.
+  const heldMs = 2_000;
+
+  it.each<[string, string, RegExp, string[], number | undefined]>([
+    ['back', 'while the file is announced', /^\/v1\/objects\/$/, ['/v1/objects/'], undefined],
+    [
+      'back',
+      'while its second chunk is on its way',
+      /_1$/,
+      ['/v1/objects/', '/v1/objects/obj_0', '/v1/objects/obj_1'],
+      chunk,
+    ],
+    [
+      'CANCEL',
+      'while its second chunk is on its way',
+      /_1$/,
+      ['/v1/objects/', '/v1/objects/obj_0', '/v1/objects/obj_1'],
+      chunk,
+    ],
+  ])(
+    'by %s %s stops the upload: no further chunk goes, and its file is given back',
+    async (way, _moment, held, received, landed) => {
+      const rendered = await openUploadPage();
+      const alice = opened.token.tokenId;
+      const uploadRequests = () =>
+        bed.service.controls
+          .requests()
+          .filter((r) => r.tokenId === alice && r.path.startsWith('/v1/objects/'))
+          .map((r) => r.path.replace(/obj-[0-9a-f]+/, 'obj'));
+      bed.service.controls.addFault({ match: held, count: 1, delayMs: heldMs });
+      await pick('anyFile', [{ name: 'three chunks.bin', bytes: generatedBytes(2 * chunk + 10, 5) }]);
+      await waitFor(() => expect(uploadRequests().some((p) => held.test(p))).toBe(true), { timeout: 5_000 });
+      const picked = bed.platform.pickers;
+      expect(picked.released).toEqual([]);
+
+      fireEvent.press(
+        way === 'back' ? screen.getByLabelText('Back') : screen.getByRole('button', { name: 'CANCEL' }),
+      );
+      await waitFor(() => expect(rendered.currentRoute()).toBe(elementRoute));
+      // Given back as soon as the upload stopped, not once it had run to its end.
+      await waitFor(
+        () => {
+          expect(picked.released).toHaveLength(1);
+          expect(fs.existsSync(path.dirname(picked.released[0]))).toBe(false);
+        },
+        { timeout: 10_000 },
+      );
+
+      expect(uploadRequests()).toEqual(received);
+      // What was on its way was cut off, not waited for.
+      const cutOff = sent.filter((r) => held.test(new URL(r.url).pathname));
+      expect(cutOff.map((r) => r.signal?.aborted)).toEqual([true]);
+      const objects = [...bed.service.state.objects.values()].filter((o) => o.name === 'three chunks.bin');
+      await waitFor(() =>
+        expect(objects.map((o) => o.received)).toEqual(landed === undefined ? [] : [landed]),
+      );
+      // Nothing failed: nothing is said or reported.
+      expect(screen.queryByText('Failed to upload the files, try again!')).toBeNull();
+      await bed.reports.settle();
+      expect(bed.reports.texts()).toEqual([]);
+    },
+  );
 });
 
 describe('the edit page', () => {

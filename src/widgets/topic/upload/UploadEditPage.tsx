@@ -2,13 +2,11 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
-import { failureStack, failureText } from '@/api';
-import { uploadObject } from '@/api/attachments';
 import type { AppState } from '@/app_state';
 import { getPlatform } from '@/platform/current';
 import type { PickedFile, PickerKind } from '@/platform/types';
 import { EditMessageAction, PostNewMessageAction } from '@/redux/actions';
-import { Error as AppError, Result } from '@/result';
+import { AppError, type Result } from '@/result';
 import { Routes } from '@/routes';
 import { reportError } from '@/sentry';
 
@@ -36,6 +34,7 @@ import {
   type UploadEditState,
 } from './uploadEditState';
 import type { UploadScreenArgs } from './uploadScreenArgs';
+import { useUploads } from './useUploads';
 
 const _uploadFailedMs = 10_000;
 const _pickerFailedMs = 5_000;
@@ -63,8 +62,8 @@ export function UploadEditPage() {
 }
 
 /**
- * The screen's behaviour. Its tiles, ids and uploads live as long as it does; an upload still
- * running when it closes runs to its end and its result goes nowhere.
+ * The screen's behaviour. Its tiles, ids and uploads live as long as it does: an upload still
+ * running when it closes is stopped, and its picked file given back.
  */
 export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
   const styles = useStyles();
@@ -73,6 +72,7 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
   const navigation = useNavigationContext();
   const store = useAppStore();
   const run = useDispatchAndWatch();
+  const uploads = useUploads();
   const messageBar = useMessageBar();
   const title = useAppSelector(_selectedTitle);
   const { height } = useWindowDimensions();
@@ -114,29 +114,22 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
 
   const _startUpload = useCallback(
     (key: number, file: PickedFile) => {
-      const { token, selectedSpace } = store.getState();
-      const pickers = getPlatform().pickers;
-      const upload =
-        token === undefined
-          ? Promise.resolve(Result.fail<string>(AppError.withMessage('no session')))
-          : uploadObject(token, file.path, selectedSpace, (sent) =>
-              update((s) => withProgress(s, key, sent)),
-            );
-      void upload.then((result) => {
-        update(withUploadEnded);
-        let delivered = false;
-        update((s) => {
-          const next = withUploadResult(s, key, result);
-          delivered = next.delivered;
-          return next.state;
+      void uploads
+        .start(file, (sent) => update((s) => withProgress(s, key, sent)))
+        .then((result) => {
+          update(withUploadEnded);
+          let delivered = false;
+          update((s) => {
+            const next = withUploadResult(s, key, result);
+            delivered = next.delivered;
+            return next.state;
+          });
+          if (delivered && result.value === undefined && mounted.current) {
+            messageBar.show(texts.text('upload-files-failed'), _uploadFailedMs);
+          }
         });
-        if (delivered && result.value === undefined && mounted.current) {
-          messageBar.show(texts.text('upload-files-failed'), _uploadFailedMs);
-        }
-        void pickers.release(file).catch(() => undefined);
-      });
     },
-    [store, update, messageBar, texts],
+    [uploads, update, messageBar, texts],
   );
 
   /** Lets the user pick files of that kind and starts one upload per file taken. */
@@ -148,23 +141,23 @@ export function UploadEditWidget({ args }: { args?: UploadScreenArgs }) {
         files = await pickers.pick(kind);
       } catch (failure) {
         void reportError(
-          `Failed to access the directory. Error: ${failureText(failure)}`,
-          failureStack(failure),
+          `Failed to access the directory. Error: ${AppError.textOf(failure)}`,
+          AppError.stackOf(failure),
         );
         if (mounted.current) messageBar.show(texts.text('directory-access-failed'), _pickerFailedMs);
         return;
       }
       if (files.length === 0) return;
       if (!mounted.current) {
-        for (const file of files) void pickers.release(file).catch(() => undefined);
+        uploads.discard(files);
         return;
       }
       const picked = withPicked(current.current, files);
       update(() => picked.state);
-      for (const file of picked.dropped) void pickers.release(file).catch(() => undefined);
+      uploads.discard(picked.dropped);
       for (const tile of picked.added) _startUpload(tile.key, tile.file);
     },
-    [update, messageBar, _startUpload, texts],
+    [update, messageBar, _startUpload, texts, uploads],
   );
 
   // Stable, so the menu is not drawn again with every redraw of an upload's progress.
