@@ -3,7 +3,7 @@
 // what it had written.
 import { failureText } from '@/api';
 import { downloadCancelledMessage, getMessageAttachment, type DownloadProgress } from '@/api/attachments';
-import { sessionEndedMessage, sessionOf } from '@/dal/session';
+import { sessionEndedMessage, sessionOf } from '@/session/fence';
 import { getPlatform } from '@/platform/current';
 import type { OpenFileResult } from '@/platform/types';
 import type { Result } from '@/result';

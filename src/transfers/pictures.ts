@@ -1,6 +1,6 @@
 // The pictures of image attachments, drawn small under their messages: downloaded in the
 // background, a few at a time, and lent to the screen for as long as it shows them.
-import { sessionOf } from '@/dal/session';
+import { sessionOf } from '@/session/fence';
 import { getPlatform } from '@/platform/current';
 import type { HeldUri } from '@/platform/types';
 import type { MessageAttachment } from '@/types';

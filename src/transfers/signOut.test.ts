@@ -5,7 +5,7 @@
 import { resolveObjectURL } from 'node:buffer';
 
 import { CHUNK_SIZE, getAttachmentsFolderPath } from '@/api/attachments';
-import { endSession } from '@/dal/session';
+import { endSession } from '@/session/fence';
 import { setPlatform } from '@/platform/current';
 import { memoryFileSystem } from '@/platform/files/memory';
 import { generatedBytes } from '@/platform/pickers/node';
