@@ -116,6 +116,7 @@ export function useDispatchAndWatch(): DispatchAndWatch {
     ) =>
       new Promise<ActionOf<T> | undefined>((resolve) => {
         const resultTypes: readonly string[] = typeof resultType === 'string' ? [resultType] : resultType;
+        // Results of other requests of the type (another screen's, a timer's) pass this watch by.
         const requestId = action.requestId ?? newRequestId();
         const request: RequestAction =
           action.requestId === requestId ? action : Object.freeze({ ...action, requestId });
@@ -134,7 +135,7 @@ export function useDispatchAndWatch(): DispatchAndWatch {
           .pipe(
             filter(
               (a): a is ActionOf<T> =>
-                resultTypes.includes(a.type) && (a as { requestId?: unknown }).requestId === requestId,
+                resultTypes.includes(a.type) && 'requestId' in a && a.requestId === requestId,
             ),
             filter((a) => options.where === undefined || options.where(a)),
             first(),
@@ -208,8 +209,8 @@ export interface WatchedWork<T extends ResultActionType> {
 /**
  * Work of which a screen runs one at a time and shows that it runs (a page of older messages, a
  * refresh): `running` turns true at the dispatch and false at the result of `resultType` that
- * answers it, or when the screen goes away. The guard holds from the dispatch itself, so events that come before
- * the next render (a burst of scroll events) cannot start the work twice.
+ * answers it, or when the screen goes away. The guard holds from the dispatch itself, so events
+ * that come before the next render (a burst of scroll events) cannot start the work twice.
  */
 export function useWatchedWork<T extends ResultActionType>(resultType: T | readonly T[]): WatchedWork<T> {
   const run = useDispatchAndWatch();
