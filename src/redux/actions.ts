@@ -25,8 +25,28 @@ import type { NavigationContext } from './navigation';
 
 type Of<T extends string, F = object> = Readonly<{ type: T } & F>;
 
-function _make<T extends string, F extends object>(type: T, fields: F): Of<T, F> {
-  return Object.freeze({ type, ...fields });
+/**
+ * The id a request action carries and its result actions carry back, so that a screen waiting for
+ * the outcome of its own request takes that request's result, whatever else of the type passes. A
+ * request dispatched without one (a timer, a follow-up of other work) is answered without one.
+ */
+export type RequestId = number;
+/** The last field of every request action a screen waits on, and of its results. */
+type Req = { requestId?: RequestId };
+
+let _lastRequestId = 0;
+/** A request id no other request of this run of the app carries. */
+export function newRequestId(): RequestId {
+  return ++_lastRequestId;
+}
+
+/** `requestId` goes last, and only when given: an action without one has no such field. */
+function _make<T extends string, F extends object>(
+  type: T,
+  fields: F,
+  requestId?: RequestId,
+): Of<T, F & Req> {
+  return Object.freeze(requestId === undefined ? { type, ...fields } : { type, ...fields, requestId });
 }
 
 export type { UserMap };
@@ -61,37 +81,32 @@ export const ResetAppStateAction = (): ResetAppStateAction => _make('ResetAppSta
  */
 export type LoginAction = Of<
   'LoginAction',
-  { request: AuthenticationRequest; context: NavigationContext; requestId?: string }
+  { request: AuthenticationRequest; context: NavigationContext } & Req
 >;
 export const LoginAction = (
   request: AuthenticationRequest,
   context: NavigationContext,
-  requestId?: string,
-): LoginAction =>
-  _make('LoginAction', requestId === undefined ? { request, context } : { request, context, requestId });
+  requestId?: RequestId,
+): LoginAction => _make('LoginAction', { request, context }, requestId);
 /** The token, or why there is none (a failed transport as an `Error` holding only its text). */
-export type LoginResultAction = Of<'LoginResultAction', { result: Result<Token>; requestId?: string }>;
-export const LoginResultAction = (result: Result<Token>, requestId?: string): LoginResultAction =>
-  _make('LoginResultAction', requestId === undefined ? { result } : { result, requestId });
+export type LoginResultAction = Of<'LoginResultAction', { result: Result<Token> } & Req>;
+export const LoginResultAction = (result: Result<Token>, requestId?: RequestId): LoginResultAction =>
+  _make('LoginResultAction', { result }, requestId);
 /** The one-time code from its page, sent with the pending session's token. */
-export type MFALoginAction = Of<
-  'MFALoginAction',
-  { code: string; context: NavigationContext; requestId?: string }
->;
+export type MFALoginAction = Of<'MFALoginAction', { code: string; context: NavigationContext } & Req>;
 export const MFALoginAction = (
   code: string,
   context: NavigationContext,
-  requestId?: string,
-): MFALoginAction =>
-  _make('MFALoginAction', requestId === undefined ? { code, context } : { code, context, requestId });
-export type MFALoginResultAction = Of<'MFALoginResultAction', { result: Result<string>; requestId?: string }>;
-export const MFALoginResultAction = (result: Result<string>, requestId?: string): MFALoginResultAction =>
-  _make('MFALoginResultAction', requestId === undefined ? { result } : { result, requestId });
+  requestId?: RequestId,
+): MFALoginAction => _make('MFALoginAction', { code, context }, requestId);
+export type MFALoginResultAction = Of<'MFALoginResultAction', { result: Result<string> } & Req>;
+export const MFALoginResultAction = (result: Result<string>, requestId?: RequestId): MFALoginResultAction =>
+  _make('MFALoginResultAction', { result }, requestId);
 
 // Spaces
-export type SpacesLoadAction = Of<'SpacesLoadAction', { refresh: boolean }>;
-export const SpacesLoadAction = (refresh: boolean): SpacesLoadAction =>
-  _make('SpacesLoadAction', { refresh });
+export type SpacesLoadAction = Of<'SpacesLoadAction', { refresh: boolean } & Req>;
+export const SpacesLoadAction = (refresh: boolean, requestId?: RequestId): SpacesLoadAction =>
+  _make('SpacesLoadAction', { refresh }, requestId);
 /** The spaces of a load still running, as soon as they are known; their unread flags follow. */
 export type SpacesListedAction = Of<'SpacesListedAction', { spaces: readonly Space[] }>;
 export const SpacesListedAction = (spaces: readonly Space[]): SpacesListedAction =>
@@ -100,20 +115,27 @@ export const SpacesListedAction = (spaces: readonly Space[]): SpacesListedAction
 export type SpaceUnreadAction = Of<'SpaceUnreadAction', { spaceId: string; unread: boolean }>;
 export const SpaceUnreadAction = (spaceId: string, unread: boolean): SpaceUnreadAction =>
   _make('SpaceUnreadAction', { spaceId, unread });
-export type SpacesResultAction = Of<'SpacesResultAction', { result: Result<Space[]> }>;
-export const SpacesResultAction = (result: Result<Space[]>): SpacesResultAction =>
-  _make('SpacesResultAction', { result });
-export type SwitchSpaceAction = Of<'SwitchSpaceAction', { context: NavigationContext; spaceId: string }>;
-export const SwitchSpaceAction = (context: NavigationContext, spaceId: string): SwitchSpaceAction =>
-  _make('SwitchSpaceAction', { context, spaceId });
+export type SpacesResultAction = Of<'SpacesResultAction', { result: Result<Space[]> } & Req>;
+export const SpacesResultAction = (result: Result<Space[]>, requestId?: RequestId): SpacesResultAction =>
+  _make('SpacesResultAction', { result }, requestId);
+export type SwitchSpaceAction = Of<
+  'SwitchSpaceAction',
+  { context: NavigationContext; spaceId: string } & Req
+>;
+export const SwitchSpaceAction = (
+  context: NavigationContext,
+  spaceId: string,
+  requestId?: RequestId,
+): SwitchSpaceAction => _make('SwitchSpaceAction', { context, spaceId }, requestId);
 export type SpacesSetSelectedAction = Of<
   'SpacesSetSelectedAction',
-  { context: NavigationContext; spaceId: string }
+  { context: NavigationContext; spaceId: string } & Req
 >;
 export const SpacesSetSelectedAction = (
   context: NavigationContext,
   spaceId: string,
-): SpacesSetSelectedAction => _make('SpacesSetSelectedAction', { context, spaceId });
+  requestId?: RequestId,
+): SpacesSetSelectedAction => _make('SpacesSetSelectedAction', { context, spaceId }, requestId);
 export type UpdateSpaceAction = Of<'UpdateSpaceAction'>;
 export const UpdateSpaceAction = (): UpdateSpaceAction => _make('UpdateSpaceAction', {});
 export type UpdateSpaceResultAction = Of<'UpdateSpaceResultAction', { result: Result<Space> }>;
@@ -121,12 +143,12 @@ export const UpdateSpaceResultAction = (result: Result<Space>): UpdateSpaceResul
   _make('UpdateSpaceResultAction', { result });
 
 // Conversations list
-export type TopicsLoadAction = Of<'TopicsLoadAction', { refresh: boolean }>;
-export const TopicsLoadAction = (refresh: boolean): TopicsLoadAction =>
-  _make('TopicsLoadAction', { refresh });
-export type TopicsResultAction = Of<'TopicsResultAction', { result: Result<Topic[]> }>;
-export const TopicsResultAction = (result: Result<Topic[]>): TopicsResultAction =>
-  _make('TopicsResultAction', { result });
+export type TopicsLoadAction = Of<'TopicsLoadAction', { refresh: boolean } & Req>;
+export const TopicsLoadAction = (refresh: boolean, requestId?: RequestId): TopicsLoadAction =>
+  _make('TopicsLoadAction', { refresh }, requestId);
+export type TopicsResultAction = Of<'TopicsResultAction', { result: Result<Topic[]> } & Req>;
+export const TopicsResultAction = (result: Result<Topic[]>, requestId?: RequestId): TopicsResultAction =>
+  _make('TopicsResultAction', { result }, requestId);
 export type SwitchConversationAction = Of<
   'SwitchConversationAction',
   // `focusMessageId`: the message the screen opens on and marks (a hit of the search), as stored.
@@ -142,24 +164,33 @@ export const SwitchConversationAction = (
     'SwitchConversationAction',
     focusMessageId === undefined ? { context, topicId, topic } : { context, topicId, topic, focusMessageId },
   );
-export type PostNewTopicAction = Of<'PostNewTopicAction', { title: string }>;
-export const PostNewTopicAction = (title: string): PostNewTopicAction =>
-  _make('PostNewTopicAction', { title });
-export type PostNewTopicResultAction = Of<'PostNewTopicResultAction', { result: Result<Topic> }>;
-export const PostNewTopicResultAction = (result: Result<Topic>): PostNewTopicResultAction =>
-  _make('PostNewTopicResultAction', { result });
-export type SetTopicIsReadAction = Of<'SetTopicIsReadAction', { time: DateTime }>;
-export const SetTopicIsReadAction = (time: DateTime): SetTopicIsReadAction =>
-  _make('SetTopicIsReadAction', { time });
-export type SetTopicIsReadResultAction = Of<'SetTopicIsReadResultAction', { result: Result<Topic> }>;
-export const SetTopicIsReadResultAction = (result: Result<Topic>): SetTopicIsReadResultAction =>
-  _make('SetTopicIsReadResultAction', { result });
-export type SetTopicIsUnreadAction = Of<'SetTopicIsUnreadAction', { time: DateTime }>;
-export const SetTopicIsUnreadAction = (time: DateTime): SetTopicIsUnreadAction =>
-  _make('SetTopicIsUnreadAction', { time });
-export type SetTopicIsUnreadResultAction = Of<'SetTopicIsUnreadResultAction', { result: Result<Topic> }>;
-export const SetTopicIsUnreadResultAction = (result: Result<Topic>): SetTopicIsUnreadResultAction =>
-  _make('SetTopicIsUnreadResultAction', { result });
+export type PostNewTopicAction = Of<'PostNewTopicAction', { title: string } & Req>;
+export const PostNewTopicAction = (title: string, requestId?: RequestId): PostNewTopicAction =>
+  _make('PostNewTopicAction', { title }, requestId);
+export type PostNewTopicResultAction = Of<'PostNewTopicResultAction', { result: Result<Topic> } & Req>;
+export const PostNewTopicResultAction = (
+  result: Result<Topic>,
+  requestId?: RequestId,
+): PostNewTopicResultAction => _make('PostNewTopicResultAction', { result }, requestId);
+export type SetTopicIsReadAction = Of<'SetTopicIsReadAction', { time: DateTime } & Req>;
+export const SetTopicIsReadAction = (time: DateTime, requestId?: RequestId): SetTopicIsReadAction =>
+  _make('SetTopicIsReadAction', { time }, requestId);
+export type SetTopicIsReadResultAction = Of<'SetTopicIsReadResultAction', { result: Result<Topic> } & Req>;
+export const SetTopicIsReadResultAction = (
+  result: Result<Topic>,
+  requestId?: RequestId,
+): SetTopicIsReadResultAction => _make('SetTopicIsReadResultAction', { result }, requestId);
+export type SetTopicIsUnreadAction = Of<'SetTopicIsUnreadAction', { time: DateTime } & Req>;
+export const SetTopicIsUnreadAction = (time: DateTime, requestId?: RequestId): SetTopicIsUnreadAction =>
+  _make('SetTopicIsUnreadAction', { time }, requestId);
+export type SetTopicIsUnreadResultAction = Of<
+  'SetTopicIsUnreadResultAction',
+  { result: Result<Topic> } & Req
+>;
+export const SetTopicIsUnreadResultAction = (
+  result: Result<Topic>,
+  requestId?: RequestId,
+): SetTopicIsUnreadResultAction => _make('SetTopicIsUnreadResultAction', { result }, requestId);
 
 // The open conversation
 export type TopicLoadAction = Of<'TopicLoadAction'>;
@@ -167,70 +198,115 @@ export const TopicLoadAction = (): TopicLoadAction => _make('TopicLoadAction', {
 export type TopicResultAction = Of<'TopicResultAction', { result: Result<Topic> }>;
 export const TopicResultAction = (result: Result<Topic>): TopicResultAction =>
   _make('TopicResultAction', { result });
-export type SetTopicRenameAction = Of<'SetTopicRenameAction', { title: string }>;
-export const SetTopicRenameAction = (title: string): SetTopicRenameAction =>
-  _make('SetTopicRenameAction', { title });
-export type SetTopicRenameResultAction = Of<'SetTopicRenameResultAction', { result: Result<Topic> }>;
-export const SetTopicRenameResultAction = (result: Result<Topic>): SetTopicRenameResultAction =>
-  _make('SetTopicRenameResultAction', { result });
-export type SetTopicExpirationAction = Of<'SetTopicExpirationAction', { expiration: DateTime | undefined }>;
-export const SetTopicExpirationAction = (expiration: DateTime | undefined): SetTopicExpirationAction =>
-  _make('SetTopicExpirationAction', { expiration });
-export type SetTopicExpirationResultAction = Of<'SetTopicExpirationResultAction', { result: Result<Topic> }>;
-export const SetTopicExpirationResultAction = (result: Result<Topic>): SetTopicExpirationResultAction =>
-  _make('SetTopicExpirationResultAction', { result });
-export type SetTopicIsArchiveAction = Of<'SetTopicIsArchiveAction', { archived: boolean }>;
-export const SetTopicIsArchiveAction = (archived: boolean): SetTopicIsArchiveAction =>
-  _make('SetTopicIsArchiveAction', { archived });
-export type SetTopicIsArchiveResultAction = Of<'SetTopicIsArchiveResultAction', { result: Result<Topic> }>;
-export const SetTopicIsArchiveResultAction = (result: Result<Topic>): SetTopicIsArchiveResultAction =>
-  _make('SetTopicIsArchiveResultAction', { result });
-export type SetTopicIsEditableAction = Of<'SetTopicIsEditableAction', { editable: boolean }>;
-export const SetTopicIsEditableAction = (editable: boolean): SetTopicIsEditableAction =>
-  _make('SetTopicIsEditableAction', { editable });
-export type SetTopicIsEditableResultAction = Of<'SetTopicIsEditableResultAction', { result: Result<Topic> }>;
-export const SetTopicIsEditableResultAction = (result: Result<Topic>): SetTopicIsEditableResultAction =>
-  _make('SetTopicIsEditableResultAction', { result });
-export type SetTopicIsPinnedAction = Of<'SetTopicIsPinnedAction', { pinned: boolean }>;
-export const SetTopicIsPinnedAction = (pinned: boolean): SetTopicIsPinnedAction =>
-  _make('SetTopicIsPinnedAction', { pinned });
-export type SetTopicIsPinnedResultAction = Of<'SetTopicIsPinnedResultAction', { result: Result<Topic> }>;
-export const SetTopicIsPinnedResultAction = (result: Result<Topic>): SetTopicIsPinnedResultAction =>
-  _make('SetTopicIsPinnedResultAction', { result });
+export type SetTopicRenameAction = Of<'SetTopicRenameAction', { title: string } & Req>;
+export const SetTopicRenameAction = (title: string, requestId?: RequestId): SetTopicRenameAction =>
+  _make('SetTopicRenameAction', { title }, requestId);
+export type SetTopicRenameResultAction = Of<'SetTopicRenameResultAction', { result: Result<Topic> } & Req>;
+export const SetTopicRenameResultAction = (
+  result: Result<Topic>,
+  requestId?: RequestId,
+): SetTopicRenameResultAction => _make('SetTopicRenameResultAction', { result }, requestId);
+export type SetTopicExpirationAction = Of<
+  'SetTopicExpirationAction',
+  { expiration: DateTime | undefined } & Req
+>;
+export const SetTopicExpirationAction = (
+  expiration: DateTime | undefined,
+  requestId?: RequestId,
+): SetTopicExpirationAction => _make('SetTopicExpirationAction', { expiration }, requestId);
+export type SetTopicExpirationResultAction = Of<
+  'SetTopicExpirationResultAction',
+  { result: Result<Topic> } & Req
+>;
+export const SetTopicExpirationResultAction = (
+  result: Result<Topic>,
+  requestId?: RequestId,
+): SetTopicExpirationResultAction => _make('SetTopicExpirationResultAction', { result }, requestId);
+export type SetTopicIsArchiveAction = Of<'SetTopicIsArchiveAction', { archived: boolean } & Req>;
+export const SetTopicIsArchiveAction = (archived: boolean, requestId?: RequestId): SetTopicIsArchiveAction =>
+  _make('SetTopicIsArchiveAction', { archived }, requestId);
+export type SetTopicIsArchiveResultAction = Of<
+  'SetTopicIsArchiveResultAction',
+  { result: Result<Topic> } & Req
+>;
+export const SetTopicIsArchiveResultAction = (
+  result: Result<Topic>,
+  requestId?: RequestId,
+): SetTopicIsArchiveResultAction => _make('SetTopicIsArchiveResultAction', { result }, requestId);
+export type SetTopicIsEditableAction = Of<'SetTopicIsEditableAction', { editable: boolean } & Req>;
+export const SetTopicIsEditableAction = (
+  editable: boolean,
+  requestId?: RequestId,
+): SetTopicIsEditableAction => _make('SetTopicIsEditableAction', { editable }, requestId);
+export type SetTopicIsEditableResultAction = Of<
+  'SetTopicIsEditableResultAction',
+  { result: Result<Topic> } & Req
+>;
+export const SetTopicIsEditableResultAction = (
+  result: Result<Topic>,
+  requestId?: RequestId,
+): SetTopicIsEditableResultAction => _make('SetTopicIsEditableResultAction', { result }, requestId);
+export type SetTopicIsPinnedAction = Of<'SetTopicIsPinnedAction', { pinned: boolean } & Req>;
+export const SetTopicIsPinnedAction = (pinned: boolean, requestId?: RequestId): SetTopicIsPinnedAction =>
+  _make('SetTopicIsPinnedAction', { pinned }, requestId);
+export type SetTopicIsPinnedResultAction = Of<
+  'SetTopicIsPinnedResultAction',
+  { result: Result<Topic> } & Req
+>;
+export const SetTopicIsPinnedResultAction = (
+  result: Result<Topic>,
+  requestId?: RequestId,
+): SetTopicIsPinnedResultAction => _make('SetTopicIsPinnedResultAction', { result }, requestId);
 
 // Messages
-export type MessagesLoadAction = Of<'MessagesLoadAction'>;
-export const MessagesLoadAction = (): MessagesLoadAction => _make('MessagesLoadAction', {});
+export type MessagesLoadAction = Of<'MessagesLoadAction', Req>;
+export const MessagesLoadAction = (requestId?: RequestId): MessagesLoadAction =>
+  _make('MessagesLoadAction', {}, requestId);
 export type MessagesResultAction = Of<
   'MessagesResultAction',
-  { messages: Result<ConversationMessage[]>; users: Result<UserMap> }
+  { messages: Result<ConversationMessage[]>; users: Result<UserMap> } & Req
 >;
 export const MessagesResultAction = (
   messages: Result<ConversationMessage[]>,
   users: Result<UserMap>,
-): MessagesResultAction => _make('MessagesResultAction', { messages, users });
-export type MessagesLoadLatestAction = Of<'MessagesLoadLatestAction', { newestID: DateTime | undefined }>;
-export const MessagesLoadLatestAction = (newestID: DateTime | undefined): MessagesLoadLatestAction =>
-  _make('MessagesLoadLatestAction', { newestID });
+  requestId?: RequestId,
+): MessagesResultAction => _make('MessagesResultAction', { messages, users }, requestId);
+export type MessagesLoadLatestAction = Of<
+  'MessagesLoadLatestAction',
+  { newestID: DateTime | undefined } & Req
+>;
+export const MessagesLoadLatestAction = (
+  newestID: DateTime | undefined,
+  requestId?: RequestId,
+): MessagesLoadLatestAction => _make('MessagesLoadLatestAction', { newestID }, requestId);
 export type MessagesLoadOldAction = Of<
   'MessagesLoadOldAction',
   // `untilID`: pages go on being read until the list reaches back to that message (a hit of the
   // search that the list does not hold yet), and come as one merge.
-  { oldestID: DateTime | undefined; untilID?: DateTime }
+  { oldestID: DateTime | undefined; untilID?: DateTime } & Req
 >;
 export const MessagesLoadOldAction = (
   oldestID: DateTime | undefined,
   untilID?: DateTime,
+  requestId?: RequestId,
 ): MessagesLoadOldAction =>
-  _make('MessagesLoadOldAction', untilID === undefined ? { oldestID } : { oldestID, untilID });
+  _make('MessagesLoadOldAction', untilID === undefined ? { oldestID } : { oldestID, untilID }, requestId);
+/**
+ * The answer to a `MessagesLoadOldAction` made while the rest of the cache was still being put into
+ * the list: the rest brought the older messages asked for, and nothing more is merged.
+ */
+export type MessagesLoadOldFromCacheAction = Of<'MessagesLoadOldFromCacheAction', Req>;
+export const MessagesLoadOldFromCacheAction = (requestId?: RequestId): MessagesLoadOldFromCacheAction =>
+  _make('MessagesLoadOldFromCacheAction', {}, requestId);
 export type MessagesMergeResultAction = Of<
   'MessagesMergeResultAction',
-  { messages: readonly ConversationMessage[]; users: UserMap }
+  { messages: readonly ConversationMessage[]; users: UserMap } & Req
 >;
 export const MessagesMergeResultAction = (
   messages: readonly ConversationMessage[],
   users: UserMap,
-): MessagesMergeResultAction => _make('MessagesMergeResultAction', { messages, users });
+  requestId?: RequestId,
+): MessagesMergeResultAction => _make('MessagesMergeResultAction', { messages, users }, requestId);
 /**
  * Older cached messages of the conversation being opened, to go at the end of the list: the rest
  * of the cache, read after its newest page was drawn, one part after another.
@@ -252,9 +328,14 @@ export const MessagesCatchUpAction = (
   arrived: number,
   phase: MessagesCatchUpAction['phase'],
 ): MessagesCatchUpAction => _make('MessagesCatchUpAction', { arrived, phase });
-export type MessagesLoadLastestFailedAction = Of<'MessagesLoadLastestFailedAction', { error: AppError }>;
-export const MessagesLoadLastestFailedAction = (error: AppError): MessagesLoadLastestFailedAction =>
-  _make('MessagesLoadLastestFailedAction', { error });
+export type MessagesLoadLastestFailedAction = Of<
+  'MessagesLoadLastestFailedAction',
+  { error: AppError } & Req
+>;
+export const MessagesLoadLastestFailedAction = (
+  error: AppError,
+  requestId?: RequestId,
+): MessagesLoadLastestFailedAction => _make('MessagesLoadLastestFailedAction', { error }, requestId);
 export type MessagesLoadEditedAction = Of<'MessagesLoadEditedAction'>;
 const _messagesLoadEdited: MessagesLoadEditedAction = _make('MessagesLoadEditedAction', {});
 export const MessagesLoadEditedAction = (): MessagesLoadEditedAction => _messagesLoadEdited;
@@ -277,31 +358,50 @@ export const MessagesLoadDeletedResultAction = (
 ): MessagesLoadDeletedResultAction => _make('MessagesLoadDeletedResultAction', { result });
 export type PostNewMessageAction = Of<
   'PostNewMessageAction',
-  { message: string; oids: readonly string[] | undefined }
+  { message: string; oids: readonly string[] | undefined } & Req
 >;
-export const PostNewMessageAction = (message: string, oids?: readonly string[]): PostNewMessageAction =>
-  _make('PostNewMessageAction', { message, oids });
-export type PostNewMessageResultAction = Of<'PostNewMessageResultAction', { result: Result<string> }>;
-export const PostNewMessageResultAction = (result: Result<string>): PostNewMessageResultAction =>
-  _make('PostNewMessageResultAction', { result });
+export const PostNewMessageAction = (
+  message: string,
+  oids?: readonly string[],
+  requestId?: RequestId,
+): PostNewMessageAction => _make('PostNewMessageAction', { message, oids }, requestId);
+export type PostNewMessageResultAction = Of<'PostNewMessageResultAction', { result: Result<string> } & Req>;
+export const PostNewMessageResultAction = (
+  result: Result<string>,
+  requestId?: RequestId,
+): PostNewMessageResultAction => _make('PostNewMessageResultAction', { result }, requestId);
 export type EditMessageAction = Of<
   'EditMessageAction',
-  { message: string; oids: readonly string[]; messageID: string }
+  { message: string; oids: readonly string[]; messageID: string } & Req
 >;
 export const EditMessageAction = (
   message: string,
   oids: readonly string[],
   messageID: string,
-): EditMessageAction => _make('EditMessageAction', { message, oids, messageID });
-export type EditMessageResultAction = Of<'EditMessageResultAction', { result: Result<ConversationMessage> }>;
-export const EditMessageResultAction = (result: Result<ConversationMessage>): EditMessageResultAction =>
-  _make('EditMessageResultAction', { result });
-export type MessageRemoveAction = Of<'MessageRemoveAction', { messageID: string; kind: DeletedMessageType }>;
-export const MessageRemoveAction = (messageID: string, kind: DeletedMessageType): MessageRemoveAction =>
-  _make('MessageRemoveAction', { messageID, kind });
-export type MessageRemoveResultAction = Of<'MessageRemoveResultAction', { result: Result<string> }>;
-export const MessageRemoveResultAction = (result: Result<string>): MessageRemoveResultAction =>
-  _make('MessageRemoveResultAction', { result });
+  requestId?: RequestId,
+): EditMessageAction => _make('EditMessageAction', { message, oids, messageID }, requestId);
+export type EditMessageResultAction = Of<
+  'EditMessageResultAction',
+  { result: Result<ConversationMessage> } & Req
+>;
+export const EditMessageResultAction = (
+  result: Result<ConversationMessage>,
+  requestId?: RequestId,
+): EditMessageResultAction => _make('EditMessageResultAction', { result }, requestId);
+export type MessageRemoveAction = Of<
+  'MessageRemoveAction',
+  { messageID: string; kind: DeletedMessageType } & Req
+>;
+export const MessageRemoveAction = (
+  messageID: string,
+  kind: DeletedMessageType,
+  requestId?: RequestId,
+): MessageRemoveAction => _make('MessageRemoveAction', { messageID, kind }, requestId);
+export type MessageRemoveResultAction = Of<'MessageRemoveResultAction', { result: Result<string> } & Req>;
+export const MessageRemoveResultAction = (
+  result: Result<string>,
+  requestId?: RequestId,
+): MessageRemoveResultAction => _make('MessageRemoveResultAction', { result }, requestId);
 
 // Users and members
 export type UsersLoadUserAction = Of<'UsersLoadUserAction', { userId: string }>;
@@ -316,68 +416,78 @@ export const UsersMergeUserAction = (user: User): UsersMergeUserAction =>
 export type UsersMergeUsersAction = Of<'UsersMergeUsersAction', { users: UserMap }>;
 export const UsersMergeUsersAction = (users: UserMap): UsersMergeUsersAction =>
   _make('UsersMergeUsersAction', { users });
-export type TopicUsersLoadAction = Of<'TopicUsersLoadAction', { context: NavigationContext }>;
-export const TopicUsersLoadAction = (context: NavigationContext): TopicUsersLoadAction =>
-  _make('TopicUsersLoadAction', { context });
-export type TopicUsersResultAction = Of<'TopicUsersResultAction', { result: Result<TopicUser[]> }>;
-export const TopicUsersResultAction = (result: Result<TopicUser[]>): TopicUsersResultAction =>
-  _make('TopicUsersResultAction', { result });
+export type TopicUsersLoadAction = Of<'TopicUsersLoadAction', { context: NavigationContext } & Req>;
+export const TopicUsersLoadAction = (
+  context: NavigationContext,
+  requestId?: RequestId,
+): TopicUsersLoadAction => _make('TopicUsersLoadAction', { context }, requestId);
+export type TopicUsersResultAction = Of<'TopicUsersResultAction', { result: Result<TopicUser[]> } & Req>;
+export const TopicUsersResultAction = (
+  result: Result<TopicUser[]>,
+  requestId?: RequestId,
+): TopicUsersResultAction => _make('TopicUsersResultAction', { result }, requestId);
 export type TopicUserUpdateAction = Of<
   'TopicUserUpdateAction',
-  { userId: string; add: boolean; permission: string | undefined }
+  { userId: string; add: boolean; permission: string | undefined } & Req
 >;
 export const TopicUserUpdateAction = (
   userId: string,
   add: boolean,
   permission?: string,
-): TopicUserUpdateAction => _make('TopicUserUpdateAction', { userId, add, permission });
-export type TopicUserUpdateFailedAction = Of<'TopicUserUpdateFailedAction', { result: Result<string> }>;
-export const TopicUserUpdateFailedAction = (result: Result<string>): TopicUserUpdateFailedAction =>
-  _make('TopicUserUpdateFailedAction', { result });
+  requestId?: RequestId,
+): TopicUserUpdateAction => _make('TopicUserUpdateAction', { userId, add, permission }, requestId);
+export type TopicUserUpdateFailedAction = Of<'TopicUserUpdateFailedAction', { result: Result<string> } & Req>;
+export const TopicUserUpdateFailedAction = (
+  result: Result<string>,
+  requestId?: RequestId,
+): TopicUserUpdateFailedAction => _make('TopicUserUpdateFailedAction', { result }, requestId);
 /** The users of the selected space whose e-mail address matches `email`, as typed. */
-export type UsersLookupAction = Of<'UsersLookupAction', { email: string; requestId?: string }>;
-export const UsersLookupAction = (email: string, requestId?: string): UsersLookupAction =>
-  _make('UsersLookupAction', requestId === undefined ? { email } : { email, requestId });
+export type UsersLookupAction = Of<'UsersLookupAction', { email: string } & Req>;
+export const UsersLookupAction = (email: string, requestId?: RequestId): UsersLookupAction =>
+  _make('UsersLookupAction', { email }, requestId);
 export type UsersLookupResultAction = Of<
   'UsersLookupResultAction',
-  { email: string; result: Result<User[]>; requestId?: string }
+  { email: string; result: Result<User[]> } & Req
 >;
 export const UsersLookupResultAction = (
   email: string,
   result: Result<User[]>,
-  requestId?: string,
-): UsersLookupResultAction =>
-  _make(
-    'UsersLookupResultAction',
-    requestId === undefined ? { email, result } : { email, result, requestId },
-  );
+  requestId?: RequestId,
+): UsersLookupResultAction => _make('UsersLookupResultAction', { email, result }, requestId);
 
 // Preferences
 export type UpdateConversationSortingAction = Of<
   'UpdateConversationSortingAction',
-  { sorting: ConversationSortingState }
+  { sorting: ConversationSortingState } & Req
 >;
 export const UpdateConversationSortingAction = (
   sorting: ConversationSortingState,
-): UpdateConversationSortingAction => _make('UpdateConversationSortingAction', { sorting });
+  requestId?: RequestId,
+): UpdateConversationSortingAction => _make('UpdateConversationSortingAction', { sorting }, requestId);
 export type UpdateErrorReportingAction = Of<
   'UpdateErrorReportingAction',
-  { errorReporting: ErrorReportingState }
+  { errorReporting: ErrorReportingState } & Req
 >;
-export const UpdateErrorReportingAction = (errorReporting: ErrorReportingState): UpdateErrorReportingAction =>
-  _make('UpdateErrorReportingAction', { errorReporting });
-export type UpdateColorSchemeAction = Of<'UpdateColorSchemeAction', { colorScheme: ColorScheme }>;
-export const UpdateColorSchemeAction = (colorScheme: ColorScheme): UpdateColorSchemeAction =>
-  _make('UpdateColorSchemeAction', { colorScheme });
-export type StorePreferencesAction = Of<'StorePreferencesAction'>;
-export const StorePreferencesAction = (): StorePreferencesAction => _make('StorePreferencesAction', {});
+export const UpdateErrorReportingAction = (
+  errorReporting: ErrorReportingState,
+  requestId?: RequestId,
+): UpdateErrorReportingAction => _make('UpdateErrorReportingAction', { errorReporting }, requestId);
+export type UpdateColorSchemeAction = Of<'UpdateColorSchemeAction', { colorScheme: ColorScheme } & Req>;
+export const UpdateColorSchemeAction = (
+  colorScheme: ColorScheme,
+  requestId?: RequestId,
+): UpdateColorSchemeAction => _make('UpdateColorSchemeAction', { colorScheme }, requestId);
+export type StorePreferencesAction = Of<'StorePreferencesAction', Req>;
+export const StorePreferencesAction = (requestId?: RequestId): StorePreferencesAction =>
+  _make('StorePreferencesAction', {}, requestId);
 export type StorePreferencesResultAction = Of<
   'StorePreferencesResultAction',
-  { result: Result<PreferencesState> }
+  { result: Result<PreferencesState> } & Req
 >;
 export const StorePreferencesResultAction = (
   result: Result<PreferencesState>,
-): StorePreferencesResultAction => _make('StorePreferencesResultAction', { result });
+  requestId?: RequestId,
+): StorePreferencesResultAction => _make('StorePreferencesResultAction', { result }, requestId);
 
 // Bringing a conversation's older messages into the cache, so that the search covers them
 
@@ -388,20 +498,20 @@ export interface BackfillFigures {
 }
 export type SearchBackfillStartAction = Of<
   'SearchBackfillStartAction',
-  { spaceId: string; conversationId: string } & BackfillFigures
+  { spaceId: string; conversationId: string } & BackfillFigures & Req
 >;
 /** `cached` and `total`: the figures shown when it starts. */
 export const SearchBackfillStartAction = (
   spaceId: string,
   conversationId: string,
   figures: BackfillFigures,
+  requestId?: RequestId,
 ): SearchBackfillStartAction =>
-  _make('SearchBackfillStartAction', {
-    spaceId,
-    conversationId,
-    cached: figures.cached,
-    total: figures.total,
-  });
+  _make(
+    'SearchBackfillStartAction',
+    { spaceId, conversationId, cached: figures.cached, total: figures.total },
+    requestId,
+  );
 export type SearchBackfillStopAction = Of<'SearchBackfillStopAction', { conversationId: string }>;
 export const SearchBackfillStopAction = (conversationId: string): SearchBackfillStopAction =>
   _make('SearchBackfillStopAction', { conversationId });
@@ -417,13 +527,15 @@ export const SearchBackfillProgressAction = (
 export type SearchBackfillResultAction = Of<
   'SearchBackfillResultAction',
   // `stopped`: it ended because it was asked to, before reaching the first message.
-  { conversationId: string; result: Result<BackfillFigures>; stopped: boolean }
+  { conversationId: string; result: Result<BackfillFigures>; stopped: boolean } & Req
 >;
 export const SearchBackfillResultAction = (
   conversationId: string,
   result: Result<BackfillFigures>,
   stopped: boolean,
-): SearchBackfillResultAction => _make('SearchBackfillResultAction', { conversationId, result, stopped });
+  requestId?: RequestId,
+): SearchBackfillResultAction =>
+  _make('SearchBackfillResultAction', { conversationId, result, stopped }, requestId);
 
 export type AppAction =
   | LoginSuccessAction
@@ -471,6 +583,7 @@ export type AppAction =
   | MessagesResultAction
   | MessagesLoadLatestAction
   | MessagesLoadOldAction
+  | MessagesLoadOldFromCacheAction
   | MessagesMergeResultAction
   | MessagesAppendCachedAction
   | MessagesLoadLastestFailedAction
@@ -506,3 +619,80 @@ export type AppAction =
 
 export type ActionType = AppAction['type'];
 export type ActionOf<T extends ActionType> = Extract<AppAction, { type: T }>;
+
+/** The actions that carry a request id: the requests a screen waits on, and their results. */
+export type RequestAction = {
+  [T in ActionType]: 'requestId' extends keyof ActionOf<T> ? ActionOf<T> : never;
+}[ActionType];
+
+/**
+ * The outcome of each result a screen may wait for, read from wherever that result keeps it: an
+ * `Error` when the request failed, `undefined` when it did not. The one place that knows the
+ * shapes; a result type a screen waits for has its entry here.
+ */
+const _outcomes: { readonly [T in ResultActionType]: (result: ActionOf<T>) => AppError | undefined } = {
+  LoginResultAction: (a) => a.result.error,
+  MFALoginResultAction: (a) => a.result.error,
+  UsersLookupResultAction: (a) => a.result.error,
+  SpacesResultAction: (a) => a.result.error,
+  SpacesSetSelectedAction: () => undefined,
+  TopicsResultAction: (a) => a.result.error,
+  PostNewTopicResultAction: (a) => a.result.error,
+  SetTopicIsReadResultAction: (a) => a.result.error,
+  SetTopicIsUnreadResultAction: (a) => a.result.error,
+  SetTopicRenameResultAction: (a) => a.result.error,
+  SetTopicExpirationResultAction: (a) => a.result.error,
+  SetTopicIsArchiveResultAction: (a) => a.result.error,
+  SetTopicIsEditableResultAction: (a) => a.result.error,
+  SetTopicIsPinnedResultAction: (a) => a.result.error,
+  MessagesResultAction: (a) => a.messages.error,
+  MessagesMergeResultAction: () => undefined,
+  MessagesLoadOldFromCacheAction: () => undefined,
+  MessagesLoadLastestFailedAction: (a) => a.error,
+  PostNewMessageResultAction: (a) => a.result.error,
+  EditMessageResultAction: (a) => a.result.error,
+  MessageRemoveResultAction: (a) => a.result.error,
+  TopicUsersResultAction: (a) => a.result.error,
+  TopicUserUpdateFailedAction: (a) => a.result.error,
+  StorePreferencesResultAction: (a) => a.result.error,
+  SearchBackfillResultAction: (a) => a.result.error,
+};
+
+// Only an action that can carry a request id can answer a request.
+type _Answers<T extends RequestAction['type']> = T;
+
+/** The results a screen may wait for: each carries its request's id back. */
+export type ResultActionType = _Answers<
+  | 'LoginResultAction'
+  | 'MFALoginResultAction'
+  | 'UsersLookupResultAction'
+  | 'SpacesResultAction'
+  | 'SpacesSetSelectedAction'
+  | 'TopicsResultAction'
+  | 'PostNewTopicResultAction'
+  | 'SetTopicIsReadResultAction'
+  | 'SetTopicIsUnreadResultAction'
+  | 'SetTopicRenameResultAction'
+  | 'SetTopicExpirationResultAction'
+  | 'SetTopicIsArchiveResultAction'
+  | 'SetTopicIsEditableResultAction'
+  | 'SetTopicIsPinnedResultAction'
+  | 'MessagesResultAction'
+  | 'MessagesMergeResultAction'
+  | 'MessagesLoadOldFromCacheAction'
+  | 'MessagesLoadLastestFailedAction'
+  | 'PostNewMessageResultAction'
+  | 'EditMessageResultAction'
+  | 'MessageRemoveResultAction'
+  | 'TopicUsersResultAction'
+  | 'TopicUserUpdateFailedAction'
+  | 'StorePreferencesResultAction'
+  | 'SearchBackfillResultAction'
+>;
+export type ResultAction = ActionOf<ResultActionType>;
+
+/** The `Error` a result carries when its request failed; `undefined` when it did not. */
+export function errorOfResult(result: ResultAction): AppError | undefined {
+  const outcome = _outcomes[result.type] as (result: ResultAction) => AppError | undefined;
+  return outcome(result);
+}

@@ -2,11 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button, View } from 'react-native';
 
-import { SpacesLoadAction } from '@/redux/actions';
+import { newRequestId, SpacesLoadAction, type RequestId } from '@/redux/actions';
 import { Routes } from '@/routes';
 
 import { setUpTestbed, signedIn } from '../../tests/state/sessionTestbed';
-import { useDispatchAndWatch, useWatchedWork } from './hooks';
+import { useAppDispatch, useDispatchAndWatch, useWatchedWork } from './hooks';
 import { PageFrame, showMessage } from './pageFrame';
 import { renderWithStore } from './testing/renderWithStore';
 
@@ -82,6 +82,67 @@ describe('useDispatchAndWatch', () => {
     fireEvent.press(screen.getByText('Refresh'));
     expect(await screen.findByText('outcome resolved ok')).toBeTruthy();
     expect(screen.queryByText(/Failed with/)).toBeNull();
+  });
+});
+
+/**
+ * How each request of a plan starts: watched with the id the hook gives it, watched with an id of
+ * its own, or dispatched with no watch (as a timer does).
+ */
+type _Start = 'watched' | 'own id' | 'unwatched';
+
+/** A page that starts the spaces loads of `plan` together, and shows what each watch ended with. */
+function LoadsPage({ plan, ownId }: { plan: readonly _Start[]; ownId: RequestId }) {
+  const run = useDispatchAndWatch();
+  const dispatch = useAppDispatch();
+  const [ended, setEnded] = useState<readonly string[]>(plan.map(() => '-'));
+  const start = () =>
+    plan.forEach((how, i) => {
+      if (how === 'unwatched') {
+        dispatch(SpacesLoadAction(true));
+        return;
+      }
+      const load = how === 'own id' ? SpacesLoadAction(true, ownId) : SpacesLoadAction(true);
+      void run(load, 'SpacesResultAction').then((r) => {
+        const outcome = r === undefined ? 'none' : (r.result.error?.code ?? 'ok');
+        setEnded((e) => e.map((old, j) => (j === i ? outcome : old)));
+      });
+    });
+  return (
+    <PageFrame messageBarKey="loads-page">
+      <Button title="Start" onPress={start} />
+      <Button title={`ended ${ended.join(' ')}`} onPress={() => undefined} />
+    </PageFrame>
+  );
+}
+
+describe('useDispatchAndWatch with several requests of a type out at once', () => {
+  // The service answers the loads in turn, and only the first of them fails.
+  it.each<[string, _Start[], string]>([
+    ['each watch takes the answer to its own load', ['watched', 'watched'], 'ended 500 ok'],
+    ['a load nobody watches is answered first, and ends no watch', ['unwatched', 'watched'], 'ended - ok'],
+    ['a load that brings its own id is watched by it', ['watched', 'own id'], 'ended 500 ok'],
+  ])('%s', async (_case, plan, expected) => {
+    bed.service.controls.addFault({ match: '/v1/spaces', count: 1, status: 500 });
+    const token = await bed.signIn('alice@example.com');
+    const ownId = newRequestId();
+    const rendered = renderWithStore({
+      store: bed.start(signedIn(token)),
+      element: <LoadsPage plan={plan} ownId={ownId} />,
+    });
+    fireEvent.press(screen.getByText('Start'));
+    expect(await screen.findByText(expected)).toBeTruthy();
+    await rendered.testStore.settle();
+    // Each answer carries back the id of the load it answers, and a load without one gets none.
+    const idsOf = (type: string) =>
+      rendered.testStore.actions
+        .filter((a) => a.type === type)
+        .map((a) => (a as { requestId?: RequestId }).requestId);
+    const asked = idsOf('SpacesLoadAction');
+    expect(idsOf('SpacesResultAction')).toEqual(asked);
+    expect(asked.map((id) => id === undefined)).toEqual(plan.map((how) => how === 'unwatched'));
+    if (plan.includes('own id')) expect(asked).toContain(ownId);
+    expect(new Set(asked).size).toBe(asked.length);
   });
 });
 

@@ -5,7 +5,15 @@ import { filter, first, type Observable, type Subscription } from 'rxjs';
 
 import type { AppState } from '@/app_state';
 import { ActionsStreamMiddleware } from '@/pkg/redux_actions';
-import { LogoutAction, type ActionOf, type ActionType, type AppAction } from '@/redux/actions';
+import {
+  errorOfResult,
+  LogoutAction,
+  newRequestId,
+  type ActionOf,
+  type AppAction,
+  type RequestAction,
+  type ResultActionType,
+} from '@/redux/actions';
 import type { NavigationContext } from '@/redux/navigation';
 import type { AppStore } from '@/redux/redux';
 import type { Error as AppError } from '@/result';
@@ -22,22 +30,8 @@ export function useNavigationContext(): NavigationContext {
   return useMemo(() => navigationContextOf(), []);
 }
 
-/**
- * The `Error` a result action carries: its `result`'s error, or for the actions that carry their
- * failure otherwise, `error` (`MessagesLoadLastestFailedAction`) or `messages`' error
- * (`MessagesResultAction`).
- */
-export function errorOfAction(action: AppAction): AppError | undefined {
-  const fields = action as {
-    result?: { error?: AppError };
-    error?: AppError;
-    messages?: { error?: AppError };
-  };
-  return fields.result?.error ?? fields.error ?? fields.messages?.error;
-}
-
 export interface WatchOptions<R extends AppAction> {
-  /** Only a result for which this answers true counts; other results of the type are ignored. */
+  /** Only a result of the request for which this answers true counts. */
   where?: (result: R) => boolean;
   /** Called with the result while the calling widget is still mounted. */
   onResult?: (result: R) => void;
@@ -68,18 +62,20 @@ export function signOutRefused(store: AppStore, context: NavigationContext): voi
 }
 
 /**
- * Dispatches an action and waits for its outcome; see `useDispatchAndWatch`. Several result types
- * may end the watch (a change that answers either a failure or a fresh list): the first of any.
+ * Dispatches a request and waits for its outcome; see `useDispatchAndWatch`. Several result types
+ * may end the watch (a change that answers either a failure or a fresh list): the first of any
+ * that answers this request.
  */
-export type DispatchAndWatch = <T extends ActionType>(
-  action: AppAction,
+export type DispatchAndWatch = <T extends ResultActionType>(
+  action: RequestAction,
   resultType: T | readonly T[],
   options?: WatchOptions<ActionOf<T>>,
 ) => Promise<ActionOf<T> | undefined>;
 
 /**
- * The way a screen follows an operation it starts: attach to the action stream, dispatch, take the
- * first result action of `resultType` (that `where` accepts), detach, then react:
+ * The way a screen follows an operation it starts: attach to the action stream, dispatch the
+ * request with a request id (a new one unless it carries one), take the first result action of
+ * `resultType` that carries the same id back (and that `where` accepts), detach, then react:
  *
  *     const run = useDispatchAndWatch();
  *     void run(SetTopicRenameAction(title), 'SetTopicRenameResultAction', {
@@ -113,13 +109,17 @@ export function useDispatchAndWatch(): DispatchAndWatch {
   }, [frame]);
 
   return useCallback(
-    <T extends ActionType>(
-      action: AppAction,
+    <T extends ResultActionType>(
+      action: RequestAction,
       resultType: T | readonly T[],
       options: WatchOptions<ActionOf<T>> = {},
     ) =>
       new Promise<ActionOf<T> | undefined>((resolve) => {
         const resultTypes: readonly string[] = typeof resultType === 'string' ? [resultType] : resultType;
+        // Results of other requests of the type (another screen's, a timer's) pass this watch by.
+        const requestId = action.requestId ?? newRequestId();
+        const request: RequestAction =
+          action.requestId === requestId ? action : Object.freeze({ ...action, requestId });
         const frameKey = options.messageBarKey ?? frame?.key;
         let subscription: Subscription | undefined;
         const stop = () => {
@@ -133,7 +133,10 @@ export function useDispatchAndWatch(): DispatchAndWatch {
 
         subscription = (ActionsStreamMiddleware.actions as Observable<AppAction>)
           .pipe(
-            filter((a): a is ActionOf<T> => resultTypes.includes(a.type)),
+            filter(
+              (a): a is ActionOf<T> =>
+                resultTypes.includes(a.type) && 'requestId' in a && a.requestId === requestId,
+            ),
             filter((a) => options.where === undefined || options.where(a)),
             first(),
           )
@@ -143,7 +146,7 @@ export function useDispatchAndWatch(): DispatchAndWatch {
             // Still attached, so the frame is still on screen; without a frame, the widget must be.
             const shown = frame !== undefined || mounted.current;
             if (mounted.current) options.onResult?.(result);
-            const error = errorOfAction(result);
+            const error = errorOfResult(result);
             if (error !== undefined && shown) {
               if (error.code === '401') {
                 signOutRefused(store, context);
@@ -159,7 +162,7 @@ export function useDispatchAndWatch(): DispatchAndWatch {
             }
             resolve(result);
           });
-        dispatch(action);
+        dispatch(request);
       }),
     [dispatch, store, context, frame],
   );
@@ -193,23 +196,23 @@ export function useStoreReload(periodMs: number, load: () => AppAction, error: A
 }
 
 /** One kind of work a screen starts and waits for; see `useWatchedWork`. */
-export interface WatchedWork<T extends ActionType> {
+export interface WatchedWork<T extends ResultActionType> {
   /** Whether a start is still waiting for its outcome. */
   readonly running: boolean;
   /**
    * Dispatches and watches as `useDispatchAndWatch` does; while a start is running another one
    * dispatches nothing and answers `undefined` at once.
    */
-  start(action: AppAction, options?: WatchOptions<ActionOf<T>>): Promise<ActionOf<T> | undefined>;
+  start(action: RequestAction, options?: WatchOptions<ActionOf<T>>): Promise<ActionOf<T> | undefined>;
 }
 
 /**
  * Work of which a screen runs one at a time and shows that it runs (a page of older messages, a
- * refresh): `running` turns true at the dispatch and false at the first result of `resultType`, or
- * when the screen goes away. The guard holds from the dispatch itself, so events that come before
- * the next render (a burst of scroll events) cannot start the work twice.
+ * refresh): `running` turns true at the dispatch and false at the result of `resultType` that
+ * answers it, or when the screen goes away. The guard holds from the dispatch itself, so events
+ * that come before the next render (a burst of scroll events) cannot start the work twice.
  */
-export function useWatchedWork<T extends ActionType>(resultType: T | readonly T[]): WatchedWork<T> {
+export function useWatchedWork<T extends ResultActionType>(resultType: T | readonly T[]): WatchedWork<T> {
   const run = useDispatchAndWatch();
   const [running, setRunning] = useState(false);
   const inFlight = useRef(false);
@@ -223,7 +226,7 @@ export function useWatchedWork<T extends ActionType>(resultType: T | readonly T[
   // The result types are a constant of the calling screen; a new array each render changes nothing.
   const types = useRef(resultType).current;
   const start = useCallback(
-    (action: AppAction, options?: WatchOptions<ActionOf<T>>) => {
+    (action: RequestAction, options?: WatchOptions<ActionOf<T>>) => {
       if (inFlight.current) return Promise.resolve(undefined);
       inFlight.current = true;
       setRunning(true);

@@ -68,7 +68,7 @@ describe('the one sign-in operation', () => {
   it('checks the credentials, claims the device and enters the session, its outcome first', async () => {
     const nav = navigation();
     const t = bed.start(new AppState());
-    t.store.dispatch(LoginAction(credentials(DEMO.emails.alice), nav, 'r-1'));
+    t.store.dispatch(LoginAction(credentials(DEMO.emails.alice), nav, 101));
     await t.waitFor('AuthenticatedUserLoadResultAction');
     await t.waitFor('SpacesResultAction');
 
@@ -80,7 +80,7 @@ describe('the one sign-in operation', () => {
       'AuthenticatedUserLoadAction',
     ]);
     const outcome = await t.waitFor('LoginResultAction');
-    expect(outcome.requestId).toBe('r-1');
+    expect(outcome.requestId).toBe(101);
     const token = outcome.result.value;
     expect(token?.userId).toBe(DEMO.users.alice);
     expect(nav.calls).toEqual([{ op: 'replace', route: '/' }]);
@@ -144,14 +144,14 @@ describe('the one sign-in operation', () => {
     expect(token?.mfaRequired).toBe(true);
     expect((await restoreToken())?.tokenId).toBe(token?.tokenId);
 
-    t.store.dispatch(MFALoginAction('000000', nav, 'r-wrong'));
+    t.store.dispatch(MFALoginAction('000000', nav, 102));
     const refused = await t.waitFor('MFALoginResultAction');
     await t.settle();
-    expect(refused.requestId).toBe('r-wrong');
+    expect(refused.requestId).toBe(102);
     expect(refused.result.error?.message).toBe('invalid-code');
     expect(typesFromLast(t.types(), 'MFALoginAction')).toEqual(['MFALoginAction', 'MFALoginResultAction']);
 
-    t.store.dispatch(MFALoginAction(DEMO_CODE, nav, 'r-right'));
+    t.store.dispatch(MFALoginAction(DEMO_CODE, nav, 103));
     await t.waitFor('AuthenticatedUserLoadResultAction');
     expect(typesFromLast(t.types(), 'MFALoginAction').slice(0, 5)).toEqual([
       'MFALoginAction',
@@ -161,7 +161,7 @@ describe('the one sign-in operation', () => {
       'AuthenticatedUserLoadAction',
     ]);
     const accepted = await t.waitFor('MFALoginResultAction', 2);
-    expect([accepted.requestId, accepted.result.value]).toEqual(['r-right', 'success']);
+    expect([accepted.requestId, accepted.result.value]).toEqual([103, 'success']);
     expect(nav.calls).toEqual([
       { op: 'replace', route: '/mfaLogin' },
       { op: 'replace', route: '/' },

@@ -272,14 +272,14 @@ describe('looking users up by e-mail', () => {
   it('runs lookups side by side: a slow one holds back no later answer, and each names its text', async () => {
     const t = await onRelease();
     bed.service.controls.addFault({ match: filter, count: 1, delayMs: 600 });
-    t.store.dispatch(UsersLookupAction('carol', 'r-slow'));
-    t.store.dispatch(UsersLookupAction('bob@', 'r-quick'));
+    t.store.dispatch(UsersLookupAction('carol', 104));
+    t.store.dispatch(UsersLookupAction('bob@', 105));
     const first = await t.waitFor('UsersLookupResultAction');
     const second = await t.waitFor('UsersLookupResultAction', 2);
 
-    expect([first.email, first.requestId]).toEqual(['bob@', 'r-quick']);
+    expect([first.email, first.requestId]).toEqual(['bob@', 105]);
     expect(first.result.value?.map((u) => u.id)).toEqual([bob]);
-    expect([second.email, second.requestId]).toEqual(['carol', 'r-slow']);
+    expect([second.email, second.requestId]).toEqual(['carol', 104]);
     expect(second.result.value?.map((u) => u.id)).toContain(carol);
     // A lookup changes nothing in the state.
     expect(t.store.getState().users?.topicUsers).toBeUndefined();

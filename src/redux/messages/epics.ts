@@ -31,12 +31,14 @@ import {
   MessagesLoadEditedResultAction,
   MessagesLoadLastestFailedAction,
   MessagesLoadLatestAction,
+  MessagesLoadOldFromCacheAction,
   MessagesMergeResultAction,
   MessagesResultAction,
   PostNewMessageResultAction,
   SetTopicIsReadAction,
   UsersMergeUsersAction,
   type AppAction,
+  type RequestId,
   type UserMap,
 } from '../actions';
 import { conversationEpic, type ConversationJob } from '../conversationEpic';
@@ -67,20 +69,26 @@ const _nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  * Once the whole conversation is in the list, the state is the one a single whole read gives, and
  * only then do the follow-ups start (marking read, the newer and the edited messages).
  */
-export const _onLoadEpic = conversationEpic('MessagesLoadAction', async (_action, job) => {
+export const _onLoadEpic = conversationEpic('MessagesLoadAction', async (action, job) => {
   const { spaceId, conversationId } = job.startedFor;
   let finished!: () => void;
   const reading = new Promise<void>((resolve) => (finished = resolve));
   _restOfCache.set(conversationId, reading);
   try {
-    await _loadInParts(job, spaceId, conversationId);
+    await _loadInParts(job, spaceId, conversationId, action.requestId);
   } finally {
     if (_restOfCache.get(conversationId) === reading) _restOfCache.delete(conversationId);
     finished();
   }
 });
 
-async function _loadInParts(job: ConversationJob, spaceId: string, conversationId: string): Promise<void> {
+/** The first result (the newest page, the empty list or the failure) answers `requestId`. */
+async function _loadInParts(
+  job: ConversationJob,
+  spaceId: string,
+  conversationId: string,
+  requestId: RequestId | undefined,
+): Promise<void> {
   let newest: ConversationMessage | undefined;
   let next: CachedMessagesCursor | undefined;
   let shown = false;
@@ -96,6 +104,7 @@ async function _loadInParts(job: ConversationJob, spaceId: string, conversationI
         MessagesResultAction(
           Result.ok([...page.response.messages]),
           Result.ok<UserMap>(new Map(page.response.users)),
+          requestId,
         ),
       );
     } else if (!job.emit(MessagesAppendCachedAction(page.response.messages, page.response.users))) {
@@ -110,7 +119,7 @@ async function _loadInParts(job: ConversationJob, spaceId: string, conversationI
     if (loaded.error !== undefined) {
       failed = loaded.error;
     } else if (loaded.value === undefined) {
-      shown = job.emit(MessagesResultAction(Result.ok([]), Result.ok<UserMap>(new Map())));
+      shown = job.emit(MessagesResultAction(Result.ok([]), Result.ok<UserMap>(new Map()), requestId));
     }
     // Each part doubles the list: drawing a longer list costs the screen about as much as the list
     // is long, whatever is added, so the list grows in a few large parts rather than many small
@@ -133,7 +142,7 @@ async function _loadInParts(job: ConversationJob, spaceId: string, conversationI
     failed = reportFailure(failure);
   }
   if (failed !== undefined) {
-    job.emit(MessagesResultAction(Result.fail(failed), Result.fail(failed)));
+    job.emit(MessagesResultAction(Result.fail(failed), Result.fail(failed), requestId));
     return;
   }
   if (!shown) return;
@@ -150,7 +159,7 @@ export const _onLoadLatestEpic = conversationEpic('MessagesLoadLatestAction', as
   const { spaceId, conversationId } = job.startedFor;
   if (action.newestID === undefined) {
     // Without a newest message there is nothing to fetch from; only a full load can fill the list.
-    job.emit(MessagesLoadAction());
+    job.emit(MessagesLoadAction(action.requestId));
     return;
   }
   // A catch-up that needs several pages says how far it has come, so a long absence is not silence.
@@ -164,16 +173,18 @@ export const _onLoadLatestEpic = conversationEpic('MessagesLoadLatestAction', as
     fetched = await fetchLatestMessages(job.token(), spaceId, conversationId, action.newestID, onMorePages);
   } catch (failure) {
     if (long) job.emit(MessagesCatchUpAction(0, 'failed'));
-    job.announce(MessagesLoadLastestFailedAction(reportFailure(failure)));
+    job.announce(MessagesLoadLastestFailedAction(reportFailure(failure), action.requestId));
     return;
   }
   if (fetched.error !== undefined || fetched.value === undefined) {
     if (long) job.emit(MessagesCatchUpAction(fetched.value?.messages.length ?? 0, 'failed'));
-    job.announce(MessagesLoadLastestFailedAction(fetched.error ?? AppError.withMessage('empty')));
+    job.announce(
+      MessagesLoadLastestFailedAction(fetched.error ?? AppError.withMessage('empty'), action.requestId),
+    );
     return;
   }
   const { messages, users } = fetched.value;
-  job.emit(MessagesMergeResultAction(messages, users));
+  job.emit(MessagesMergeResultAction(messages, users, action.requestId));
   if (long) job.emit(MessagesCatchUpAction(messages.length, 'ended'));
   job.emit(UsersMergeUsersAction(users));
   if (messages.length > 0) {
@@ -194,7 +205,7 @@ export const _onPostNewMessageEpic = conversationEpic('PostNewMessageAction', as
   } catch (failure) {
     result = Result.fail(reportFailure(failure));
   }
-  job.announce(PostNewMessageResultAction(result));
+  job.announce(PostNewMessageResultAction(result, action.requestId));
   if (result.value === undefined) return;
   const newest = _shownMessages(job.state())[0];
   if (newest !== undefined) job.emit(MessagesLoadLatestAction(newest.id));
@@ -215,48 +226,53 @@ export const _onEditMessageEpic = conversationEpic('EditMessageAction', async (a
   } catch (failure) {
     result = Result.fail(reportFailure(failure));
   }
-  job.emit(EditMessageResultAction(result));
+  job.emit(EditMessageResultAction(result, action.requestId));
 });
 
 /** The page before the oldest message shown, at the end of the list. */
 export const _onLoadOldEpic = conversationEpic('MessagesLoadOldAction', async (action, job) => {
   const { conversationId } = job.startedFor;
+  const { requestId } = action;
   if (action.oldestID === undefined) {
-    job.emit(MessagesLoadAction());
+    job.emit(MessagesLoadAction(requestId));
     return;
   }
   const restOfCache = _restOfCache.get(conversationId);
   if (restOfCache !== undefined) {
     // The reader reached the top of the newest page while the older cached messages were still
     // on their way: those are the older messages asked for, and the service's page before the
-    // newest page would be put after them out of order. Their arrival ends the request, unless
+    // newest page would be put after them out of order. Their arrival answers the request, unless
     // the message asked for lies further back still.
     await restOfCache;
     if (action.untilID === undefined) {
-      job.emit(MessagesMergeResultAction([], new Map()));
+      job.emit(MessagesLoadOldFromCacheAction(requestId));
       return;
     }
   }
   if (action.untilID !== undefined) {
-    await _loadOldUntil(job, action.oldestID, action.untilID);
+    await _loadOldUntil(job, action.oldestID, action.untilID, requestId);
     return;
   }
-  const loaded = await _loadOldPage(job, action.oldestID);
-  if (loaded !== undefined) job.emit(MessagesMergeResultAction(loaded.messages, loaded.users));
+  const loaded = await _loadOldPage(job, action.oldestID, requestId);
+  if (loaded !== undefined) job.emit(MessagesMergeResultAction(loaded.messages, loaded.users, requestId));
 });
 
-/** The page before `from`, stored; a failure is announced, and answers nothing. */
-async function _loadOldPage(job: ConversationJob, from: MessageId): Promise<MessagesResponse | undefined> {
+/** The page before `from`, stored; a failure is announced as the answer to `requestId`. */
+async function _loadOldPage(
+  job: ConversationJob,
+  from: MessageId,
+  requestId: RequestId | undefined,
+): Promise<MessagesResponse | undefined> {
   const { spaceId, conversationId } = job.startedFor;
   let loaded;
   try {
     loaded = await loadOldMessages(job.token(), spaceId, conversationId, from);
   } catch (failure) {
-    job.announce(MessagesLoadLastestFailedAction(reportFailure(failure)));
+    job.announce(MessagesLoadLastestFailedAction(reportFailure(failure), requestId));
     return undefined;
   }
   if (loaded.error !== undefined || loaded.value === undefined) {
-    job.announce(MessagesLoadLastestFailedAction(loaded.error ?? AppError.withMessage('empty')));
+    job.announce(MessagesLoadLastestFailedAction(loaded.error ?? AppError.withMessage('empty'), requestId));
     return undefined;
   }
   return loaded.value;
@@ -267,7 +283,12 @@ async function _loadOldPage(job: ConversationJob, from: MessageId): Promise<Mess
  * `untilID` or the conversation's first message; all of them go into the list at once. A page that
  * fails ends the work with nothing merged; the pages before it stay cached.
  */
-async function _loadOldUntil(job: ConversationJob, oldestID: MessageId, untilID: MessageId): Promise<void> {
+async function _loadOldUntil(
+  job: ConversationJob,
+  oldestID: MessageId,
+  untilID: MessageId,
+  requestId: RequestId | undefined,
+): Promise<void> {
   // The list may reach back further already: the rest of the cache went in meanwhile.
   const shown = _shownMessages(job.state());
   let oldest =
@@ -276,7 +297,7 @@ async function _loadOldUntil(job: ConversationJob, oldestID: MessageId, untilID:
   const messages: ConversationMessage[] = [];
   const users = new Map<string, User>();
   while (untilID.isBefore(from) && oldest?.counter !== 1 && job.isSelected()) {
-    const loaded = await _loadOldPage(job, from);
+    const loaded = await _loadOldPage(job, from, requestId);
     if (loaded === undefined) return;
     const page = loaded.messages;
     if (page.length === 0) break;
@@ -285,7 +306,7 @@ async function _loadOldUntil(job: ConversationJob, oldestID: MessageId, untilID:
     oldest = page[page.length - 1];
     from = oldest.id;
   }
-  job.emit(MessagesMergeResultAction(messages, users));
+  job.emit(MessagesMergeResultAction(messages, users, requestId));
 }
 
 /** The deleted and retracted messages: blanked in the cache, then in the list. */
@@ -324,7 +345,7 @@ export const _onRemoveMessage = conversationEpic('MessageRemoveAction', async (a
   } catch (failure) {
     result = Result.fail(reportFailure(failure));
   }
-  job.announce(MessageRemoveResultAction(result));
+  job.announce(MessageRemoveResultAction(result, action.requestId));
   if (result.isSuccess) job.emit(MessagesLoadDeletedAction());
 });
 

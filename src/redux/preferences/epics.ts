@@ -10,24 +10,29 @@ import { StorePreferencesAction, StorePreferencesResultAction, type AppAction } 
 import { serialEpic } from '../epic';
 
 // The reducers have applied the update before an epic sees it, so storing reads the new value.
-export const _updateConversationSorting = serialEpic('UpdateConversationSortingAction', () =>
-  StorePreferencesAction(),
+// The store's outcome answers the change that asked for it.
+export const _updateConversationSorting = serialEpic('UpdateConversationSortingAction', (action) =>
+  StorePreferencesAction(action.requestId),
 );
 
-export const _updateErrorReporting = serialEpic('UpdateErrorReportingAction', () => StorePreferencesAction());
+export const _updateErrorReporting = serialEpic('UpdateErrorReportingAction', (action) =>
+  StorePreferencesAction(action.requestId),
+);
 
-export const _updateColorScheme = serialEpic('UpdateColorSchemeAction', () => StorePreferencesAction());
+export const _updateColorScheme = serialEpic('UpdateColorSchemeAction', (action) =>
+  StorePreferencesAction(action.requestId),
+);
 
 /** A failed write keeps the new preferences in memory; only the stored copy lags behind. */
-export const _storePreferences = serialEpic('StorePreferencesAction', async (_action, state$, session) => {
+export const _storePreferences = serialEpic('StorePreferencesAction', async (action, state$, session) => {
   const preferences = state$.value.preferences;
   // Sign-out has emptied the plain store: the preferences of a user who has left are not put back.
   if (!session.isOpen) return undefined;
   try {
     await PreferencesState.toLocal(preferences, getPlatform().keyValue);
-    return StorePreferencesResultAction(Result.ok(preferences));
+    return StorePreferencesResultAction(Result.ok(preferences), action.requestId);
   } catch (e) {
-    return StorePreferencesResultAction(Result.fail(reportFailure(e)));
+    return StorePreferencesResultAction(Result.fail(reportFailure(e)), action.requestId);
   }
 });
 

@@ -24,11 +24,13 @@ export const _backfillEpic: AppEpic = (action$, state$) => {
   return action$.pipe(
     filter((a): a is ActionOf<'SearchBackfillStartAction'> => a.type === 'SearchBackfillStartAction'),
     mergeMap((action) => {
-      const { conversationId, spaceId } = action;
+      const { conversationId, spaceId, requestId } = action;
       if (running.has(conversationId)) return EMPTY;
       const token = state$.value.token;
       if (token === undefined) {
-        return of(SearchBackfillResultAction(conversationId, notSignedIn('load older messages'), false));
+        return of(
+          SearchBackfillResultAction(conversationId, notSignedIn('load older messages'), false, requestId),
+        );
       }
       const session = sessionOf(token);
       return new Observable<AppAction>((subscriber) => {
@@ -49,9 +51,17 @@ export const _backfillEpic: AppEpic = (action$, state$) => {
           onProgress: (figures) => emit(SearchBackfillProgressAction(conversationId, figures)),
         })
           .then(
-            (outcome) => emit(SearchBackfillResultAction(conversationId, outcome.result, outcome.stopped)),
+            (outcome) =>
+              emit(SearchBackfillResultAction(conversationId, outcome.result, outcome.stopped, requestId)),
             (failure: unknown) =>
-              emit(SearchBackfillResultAction(conversationId, Result.fail(reportFailure(failure)), false)),
+              emit(
+                SearchBackfillResultAction(
+                  conversationId,
+                  Result.fail(reportFailure(failure)),
+                  false,
+                  requestId,
+                ),
+              ),
           )
           .finally(() => subscriber.complete());
         return () => {

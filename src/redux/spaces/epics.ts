@@ -47,7 +47,7 @@ export const _loadEpic = serialEpic(
             });
       loading.then(
         (result) => {
-          out.next(SpacesResultAction(result));
+          out.next(SpacesResultAction(result, action.requestId));
           if (state$.value.selectedSpace !== '') out.next(TopicsLoadAction(false));
           out.complete();
         },
@@ -67,7 +67,7 @@ export const _switchSpaceEpic = serialEpic('SwitchSpaceAction', async function* 
   if (!session.isOpen) return;
   await getPlatform().keyValue.set(storedKeys.selectedSpace.key, spaceId);
   // The conversations load reads `selectedSpace`, which the first action sets.
-  yield SpacesSetSelectedAction(action.context, spaceId);
+  yield SpacesSetSelectedAction(action.context, spaceId, action.requestId);
   yield TopicsLoadAction(false);
 });
 

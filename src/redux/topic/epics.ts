@@ -23,8 +23,9 @@ import {
   TopicResultAction,
   TopicsLoadAction,
   type ActionOf,
-  type ActionType,
   type AppAction,
+  type RequestAction,
+  type RequestId,
 } from '../actions';
 import type { AppEpic } from '../epic';
 import { conversationEpic } from '../conversationEpic';
@@ -37,10 +38,10 @@ type _Change = (token: Token, spaceId: string, conversationId: string) => Promis
  * service accepted the change but the cache could not take it, the change is reported as failed
  * with the storing error and nothing follows.
  */
-function _changeEpic<T extends ActionType>(
+function _changeEpic<T extends RequestAction['type']>(
   type: T,
   change: (action: ActionOf<T>) => _Change,
-  resultAction: (result: Result<Topic>) => AppAction,
+  resultAction: (result: Result<Topic>, requestId?: RequestId) => AppAction,
   followUp: 'conversations' | 'messages',
 ): AppEpic {
   return conversationEpic(type, async (action, job) => {
@@ -56,7 +57,9 @@ function _changeEpic<T extends ActionType>(
     } catch (failure) {
       result = Result.fail(reportFailure(failure));
     }
-    job.emit(resultAction(result));
+    // Every change type is a request, whose result carries its id back.
+    const request: RequestAction = action;
+    job.emit(resultAction(result, request.requestId));
     if (result.value === undefined) return;
     // The list reload concerns the space, which still shows the changed conversation; the
     // messages reload concerns the open conversation only.

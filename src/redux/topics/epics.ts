@@ -34,7 +34,7 @@ export const _loadEpic = serialEpic('TopicsLoadAction', async (action, state$) =
     token === undefined
       ? notSignedIn<Topic[]>('load conversations')
       : await getTopics(token, selectedSpace, { forceRefresh: action.refresh });
-  return TopicsResultAction(result);
+  return TopicsResultAction(result, action.requestId);
 });
 
 /** `_onSwitch` has already set the conversation, so the screen and the loads below all see it. */
@@ -65,7 +65,7 @@ async function _postNewTopic(state: AppState, title: string): Promise<Result<Top
 }
 
 export const _onPostNewTopicEpic = serialEpic('PostNewTopicAction', async (action, state$) =>
-  PostNewTopicResultAction(await _postNewTopic(state$.value, action.title)),
+  PostNewTopicResultAction(await _postNewTopic(state$.value, action.title), action.requestId),
 );
 
 /**
@@ -119,7 +119,7 @@ function _readMarkEpic(unread: boolean): AppEpic {
       current.token === undefined
         ? notSignedIn<Topic>('post conversation read status')
         : await updateTopicsReadStatus(unread, current.token, spaceId, conversationId, action.time);
-    if (state$.value.selectedConversation === conversationId) yield resultOf(result);
+    if (state$.value.selectedConversation === conversationId) yield resultOf(result, action.requestId);
     if (result.value !== undefined) {
       yield TopicsLoadAction(false);
       yield UpdateSpaceAction();

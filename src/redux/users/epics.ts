@@ -43,17 +43,17 @@ export const _onLoadTopicUsersActionEpic = conversationEpic('TopicUsersLoadActio
   try {
     listed = await getTopicUsers(job.token(), spaceId, conversationId);
   } catch (failure) {
-    job.emit(TopicUsersResultAction(Result.fail(reportFailure(failure))));
+    job.emit(TopicUsersResultAction(Result.fail(reportFailure(failure)), action.requestId));
     return;
   }
   if (listed.error !== undefined || listed.value === undefined) {
     // The menu shows its own text, but the status travels on: a refused session must sign out.
-    job.emit(TopicUsersResultAction(Result.fail(listed.error ?? new AppError({}))));
+    job.emit(TopicUsersResultAction(Result.fail(listed.error ?? new AppError({})), action.requestId));
     return;
   }
   if (!job.isSelected()) return;
   action.context.push(Routes.topicUsers);
-  job.emit(TopicUsersResultAction(listed));
+  job.emit(TopicUsersResultAction(listed, action.requestId));
 });
 
 /**
@@ -72,15 +72,15 @@ export const _onUpdateTopicUsersActionEpic = conversationEpic(
           ? await putTopicUser(token, spaceId, conversationId, action.userId, action.permission)
           : await updateTopicUser(token, spaceId, conversationId, action.userId, action.add);
       if (changed.error !== undefined) {
-        job.announce(TopicUserUpdateFailedAction(Result.fail(changed.error)));
+        job.announce(TopicUserUpdateFailedAction(Result.fail(changed.error), action.requestId));
         return;
       }
       listed = await getTopicUsers(token, spaceId, conversationId);
     } catch (failure) {
-      job.announce(TopicUserUpdateFailedAction(Result.fail(reportFailure(failure))));
+      job.announce(TopicUserUpdateFailedAction(Result.fail(reportFailure(failure)), action.requestId));
       return;
     }
-    job.emit(TopicUsersResultAction(listed));
+    job.emit(TopicUsersResultAction(listed, action.requestId));
     if (listed.error === undefined && listed.value !== undefined) job.emit(MessagesLoadAction());
   },
 );

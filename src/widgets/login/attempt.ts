@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { AppAction, LoginResultAction, MFALoginResultAction } from '@/redux/actions';
+import type { LoginResultAction, MFALoginResultAction, RequestAction } from '@/redux/actions';
 import type { Result } from '@/result';
 
 import { useDispatchAndWatch } from '../hooks';
@@ -30,7 +30,7 @@ export function useLatestAttempt<R extends AttemptResultType>(
 ): {
   snapshot: AttemptSnapshot<_ValueOf<R>> | undefined;
   loading: boolean;
-  start: (action: AppAction) => void;
+  start: (action: RequestAction) => void;
 } {
   const run = useDispatchAndWatch();
   const [snapshot, setSnapshot] = useState<AttemptSnapshot<_ValueOf<R>> | undefined>(undefined);
@@ -42,7 +42,7 @@ export function useLatestAttempt<R extends AttemptResultType>(
     [],
   );
   const start = useCallback(
-    (action: AppAction) => {
+    (action: RequestAction) => {
       const id = ++latest.current;
       setSnapshot({ state: 'waiting' });
       void run(action, resultType, {

@@ -1,4 +1,8 @@
-import type { AppAction } from '@/redux/actions';
+import type {
+  UpdateColorSchemeAction,
+  UpdateConversationSortingAction,
+  UpdateErrorReportingAction,
+} from '@/redux/actions';
 
 import { useDispatchAndWatch } from '../hooks';
 import { useLocalizations } from '../localizationContext';
@@ -8,11 +12,13 @@ export const saveFailureMessageMs = 5_000;
 
 /**
  * `checkForErrors` of the preference screens: dispatches a preference change with a watcher
- * attached before it, which takes the first store outcome that follows and, when that carries an
- * `Error`, shows "convo-sorting-error" for 5 seconds on the page frame `messageBarKey`. Every
+ * attached before it, which takes the outcome of storing that very change and, when that carries
+ * an `Error`, shows "convo-sorting-error" for 5 seconds on the page frame `messageBarKey`. Every
  * change gets its own watcher.
  */
-export function useCheckForErrors(messageBarKey: string): (change: AppAction) => void {
+export function useCheckForErrors(
+  messageBarKey: string,
+): (change: UpdateConversationSortingAction | UpdateErrorReportingAction | UpdateColorSchemeAction) => void {
   const run = useDispatchAndWatch();
   const texts = useLocalizations();
   return (change) => {

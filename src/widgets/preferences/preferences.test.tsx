@@ -45,12 +45,16 @@ function open(route: PlainScreenName, preferences = PreferencesState.initial): R
 }
 
 /** The next `count` writes of the stored preferences fail as a full disk would. */
-function failPreferenceWrites(count: number) {
+/** The next `count` writes of the preferences fail, once `spared` writes have gone through. */
+function failPreferenceWrites(count: number, spared = 0) {
   const keyValue = bed.platform.keyValue;
   const set = keyValue.set.bind(keyValue);
   let left = count;
+  let toSpare = spared;
   jest.spyOn(keyValue, 'set').mockImplementation(async (key, value) => {
-    if (key === 'preferences' && left > 0) {
+    if (key === 'preferences' && toSpare > 0) {
+      toSpare--;
+    } else if (key === 'preferences' && left > 0) {
       left--;
       throw new globalThis.Error('disk full');
     }
@@ -146,25 +150,34 @@ describe('conversation sorting', () => {
     expect(screen.queryByText(/Descending/)).toBeNull();
   });
 
-  it('two quick changes attach a watcher each; both take the first outcome', async () => {
-    const shown = jest.spyOn(pageFrame, 'showMessage');
-    failPreferenceWrites(1);
-    const rendered = open(Routes.conversationSorting, preferencesOf(MostRecentActivity, false));
-    // Both changes are dispatched before the first one is stored.
-    act(() => {
-      fireEvent.press(screen.getByText('Title'));
-      fireEvent(screen.getByLabelText('Descending'), 'valueChange', true);
-    });
-    expect(sortingOf(rendered)).toEqual({ sortBy: Title, descending: true });
-    await rendered.testStore.waitFor('StorePreferencesResultAction', 2);
-    expect(await screen.findByText(failureText)).toBeTruthy();
-    expect(shown.mock.calls.filter(([, text]) => text === failureText)).toHaveLength(2);
-    // The second write stored what both changes made.
-    expect(JSON.parse((await bed.platform.keyValue.get('preferences')) ?? '{}').conversationSorting).toEqual({
-      sortBy: 'title',
-      descending: true,
-    });
-  });
+  it.each([
+    ['the first', 0],
+    ['the second', 1],
+  ])(
+    'two quick changes attach a watcher each, and only %s, whose write fails, says so',
+    async (_which, spared) => {
+      const shown = jest.spyOn(pageFrame, 'showMessage');
+      failPreferenceWrites(1, spared);
+      const rendered = open(Routes.conversationSorting, preferencesOf(MostRecentActivity, false));
+      // Both changes are dispatched before the first one is stored.
+      act(() => {
+        fireEvent.press(screen.getByText('Title'));
+        fireEvent(screen.getByLabelText('Descending'), 'valueChange', true);
+      });
+      expect(sortingOf(rendered)).toEqual({ sortBy: Title, descending: true });
+      await rendered.testStore.waitFor('StorePreferencesResultAction', 2);
+      expect(await screen.findByText(failureText)).toBeTruthy();
+      await rendered.testStore.settle();
+      expect(shown.mock.calls.filter(([, text]) => text === failureText)).toHaveLength(1);
+      // Each write stores what both changes made.
+      expect(
+        JSON.parse((await bed.platform.keyValue.get('preferences')) ?? '{}').conversationSorting,
+      ).toEqual({
+        sortBy: 'title',
+        descending: true,
+      });
+    },
+  );
 });
 
 describe('colour scheme', () => {

@@ -22,11 +22,7 @@ export function useSpacesRefresh(failureMessageMs: number): () => Promise<unknow
     const spaces = store.getState().spaces;
     // What counts is the list on display when the pull started, not the answer to come.
     const shownError = spaces?.result?.error;
-    // Loads are answered in turn: the answers to loads still waiting come first.
-    const ahead = spaces?.queued ?? 0;
-    let answers = 0;
     const outcome = run(SpacesLoadAction(true), 'SpacesResultAction', {
-      where: () => answers++ === ahead,
       failureText: (error) =>
         shownError !== undefined || error.code === '401' ? undefined : failedRefreshText,
       failureDurationMs: failureMessageMs,

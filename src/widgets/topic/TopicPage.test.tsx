@@ -400,6 +400,35 @@ describe('older messages load when the top is reached', () => {
     expect(typesAfter(store, after)).not.toContain('MessagesLoadOldAction');
   });
 
+  it('newer messages that arrive while the page is on its way leave its indicator on until it comes', async () => {
+    const opened = await bed.prepare('alice@example.com', spaces.eng, conversations.standup);
+    const store = bed.start(await fiftyFromCounter51(opened));
+    renderTopic(store, opened.topic);
+    expect(await screen.findAllByTestId('message-item')).not.toHaveLength(0);
+    await store.settle();
+    await bed.postAs('bob@example.com', spaces.eng, opened.topic.id, 'Stand-up moved to 10:30');
+    // The page before the oldest message is held long enough for the newer messages to come first.
+    bed.service.controls.addFault({ match: /\/messages\//, count: 1, delayMs: 3000 });
+    scrollListTo(0);
+    const older = await store.waitFor('MessagesLoadOldAction');
+    expect(await screen.findByLabelText('Loading')).toBeTruthy();
+    act(() => {
+      refreshControl().props.onRefresh();
+    });
+    await waitFor(() => expect(refreshControl().props.refreshing).toBe(false));
+    const merges = () => store.actions.filter((a) => a.type === 'MessagesMergeResultAction');
+    expect(merges()).toHaveLength(1);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(store.store.getState().messages?.messages?.value?.at(-1)?.counter).toBe(51);
+
+    await store.waitFor('MessagesMergeResultAction', 2);
+    expect(merges()[1].requestId).toBe(older.requestId);
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    const list = store.store.getState().messages?.messages?.value ?? [];
+    expect(list.at(-1)?.counter).toBe(1);
+    expect(list[0].content).toBe('Stand-up moved to 10:30');
+  });
+
   it('a failed page ends the progress indicator and tells the user', async () => {
     const opened = await bed.prepare('alice@example.com', spaces.eng, conversations.standup);
     const store = bed.start(await fiftyFromCounter51(opened));

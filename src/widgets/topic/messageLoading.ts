@@ -25,9 +25,15 @@ export const topicRefreshPeriodMs = 600_000;
 const _failureMs = 5000;
 
 // A fetch of newer or older messages ends with the merge of what it brought, or with the failure
-// that stands in for it; a request for older messages without a list turns into a full load.
-const _latestOutcome = ['MessagesMergeResultAction', 'MessagesLoadLastestFailedAction'] as const;
-const _olderOutcome = [..._latestOutcome, 'MessagesResultAction'] as const;
+// that stands in for it; one without a message to start from turns into a full load, whose first
+// result answers it. Older messages asked for while the rest of the cache is on their way come
+// with the rest.
+const _latestOutcome = [
+  'MessagesMergeResultAction',
+  'MessagesLoadLastestFailedAction',
+  'MessagesResultAction',
+] as const;
+const _olderOutcome = [..._latestOutcome, 'MessagesLoadOldFromCacheAction'] as const;
 
 /**
  * The conversation's loads after it opened: older pages when the reader nears the top, newer

@@ -2,10 +2,10 @@ import { useCallback } from 'react';
 import { Text } from 'react-native-paper';
 
 import type { AppLocalizations, LocalizationKey } from '@/localizations';
-import { MessageRemoveAction } from '@/redux/actions';
+import { errorOfResult, MessageRemoveAction } from '@/redux/actions';
 import { DeletedMessageType, messageIdText, type ConversationMessage } from '@/types';
 
-import { errorOfAction, useDispatchAndWatch } from '../../hooks';
+import { useDispatchAndWatch } from '../../hooks';
 import { useLocalizations } from '../../localizationContext';
 import { showMessage } from '../../pageFrame';
 import { AppDialog, useDialogTextStyles } from '../../dialog';
@@ -78,7 +78,7 @@ export function RemoveMessage({ message, type, messageBarKey, onDismiss }: Remov
       failureText: removeMessageFailureText(type, texts),
       failureDurationMs: _RESULT_DURATION_MS,
     }).then((result) => {
-      if (result !== undefined && errorOfAction(result) === undefined) {
+      if (result !== undefined && errorOfResult(result) === undefined) {
         showMessage(messageBarKey, removeMessageSuccessText(type, texts), _RESULT_DURATION_MS);
       }
     });
