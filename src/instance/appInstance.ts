@@ -79,13 +79,17 @@ type _Shows =
   | 'signInPage'
   | 'other';
 
-type _Reaction =
+/** What a message does as it arrives. */
+type _OnArrival =
   /** Tells the asker no: one move at a time. */
   | 'decline'
   /** Tells the asker someone is alive, promises it the app and hands over at this tab's turn. */
   | 'answer'
   /** The tab the app was promised to runs it: the promise is kept. */
-  | 'promiseKept'
+  | 'promiseKept';
+
+/** What a message does at this tab's turn. */
+type _AtTurn =
   /** The holder signed out: the sign-in page, with a store that reads nothing stored. */
   | 'showSignInPage'
   /** Another tab runs a session: back to the notice, so that one tab only ever runs one. */
@@ -99,8 +103,8 @@ type _Reaction =
  */
 const _protocol: {
   readonly [K in _Message['kind']]: {
-    readonly onArrival?: Partial<Record<_Move, _Reaction>>;
-    readonly atTurn?: Partial<Record<_Shows, _Reaction>>;
+    readonly onArrival?: Partial<Record<_Move, _OnArrival>>;
+    readonly atTurn?: Partial<Record<_Shows, _AtTurn>>;
   };
 } = {
   // From a tab that wants the app. The holder answers at once, so the asker knows someone is alive,
@@ -390,11 +394,11 @@ export class AppInstance<App> {
     for (const waiter of [...this._waiters]) waiter(message);
     const { onArrival, atTurn } = _protocol[message.kind];
     const now = onArrival?.[this._move()];
-    if (now !== undefined) this._react(now, message);
+    if (now !== undefined) this._onArrival(now, message);
     if (atTurn === undefined) return;
     this._inBackground(async () => {
       const then = atTurn[this._shows()];
-      if (then !== undefined) await this._react(then, message);
+      if (then !== undefined) await this._atTurn(then);
     });
   }
 
@@ -414,7 +418,7 @@ export class AppInstance<App> {
     return 'other';
   }
 
-  private async _react(reaction: _Reaction, message: _Message): Promise<void> {
+  private _onArrival(reaction: _OnArrival, message: _Message): void {
     switch (reaction) {
       case 'decline':
         if (message.kind === 'ask') this._post({ kind: 'declined', to: message.from });
@@ -430,6 +434,11 @@ export class AppInstance<App> {
       case 'promiseKept':
         this._promisedTo = undefined;
         return;
+    }
+  }
+
+  private async _atTurn(reaction: _AtTurn): Promise<void> {
+    switch (reaction) {
       case 'showSignInPage': {
         const store = await this._options.startSignedOut();
         this._generation += 1;
@@ -510,6 +519,17 @@ export class AppInstance<App> {
     }
   }
 
+  /**
+   * The asker's side of an ask, one wait after another; a holder silent for too long is taken to
+   * be gone or stuck, and the lock is taken from it.
+   *
+   * | waiting for       | for          | "answer"  | "declined" | "handover" | the lock  | silence      |
+   * |-------------------|--------------|-----------|------------|------------|-----------|--------------|
+   * | the first word    | `answerMs`   | hand-over | no move    |            | the grace | lock taken   |
+   * | the hand-over     | `handoverMs` |           |            | release    |           | lock taken   |
+   * | the release       | `handoverMs` |           |            |            | done      | lock taken   |
+   * | the grace         | `graceMs`    |           |            | its secret |           | no secret    |
+   */
   private async _askForTheApp(): Promise<InstanceLock> {
     const { instances, secure } = this._options;
     const { answerMs, handoverMs, graceMs } = this._timeouts;
