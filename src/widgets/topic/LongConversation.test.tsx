@@ -114,6 +114,66 @@ describe('a long cached conversation', () => {
   });
 });
 
+describe('the parts of a long cached conversation, with the reader at its newest messages', () => {
+  let release = () => {};
+  afterEach(() => release());
+  /** What the conversation screen's list is given to draw, oldest first. */
+  const drawn = () =>
+    screen.UNSAFE_getAllByType(FlashList).find((list) => list.props.testID === 'message-list')!.props
+      .data as ConversationMessage[];
+
+  // A rest of one message, and a rest that comes in several parts, the later ones while earlier
+  // ones already wait outside the list.
+  it.each([openingParts.first + 1, 2600])(
+    'of %i messages: the list holds the first part only, however many parts come, and all at its top',
+    async (count) => {
+      const opened = await bed.prepare(DEMO.emails.alice, spaces.eng, conversations.standup);
+      const cached = await cacheNewest(opened.token, spaces.eng, conversations.standup, count);
+      const store = bed.start(listState(opened));
+      const db = await getDatabaseConnection();
+      // The cache held from the first part on, until the reader is at the bottom of it.
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let holding: Promise<void> | undefined;
+      const unsubscribe = store.store.subscribe(() => {
+        const messages = store.store.getState().messages;
+        if (
+          holding === undefined &&
+          messages?.isLoading === false &&
+          messages.messages?.value !== undefined
+        ) {
+          holding = db.exclusiveTransaction(() => held);
+        }
+      });
+      const rendered = renderWithStore({ store, route: Routes.topics });
+      act(() => {
+        store.store.dispatch(SwitchConversationAction(rendered.navigation, opened.topic.id, opened.topic));
+      });
+      await waitFor(() => expect(drawn()).toHaveLength(openingParts.first));
+      scrollListTo(openingParts.first * 100 - 900, openingParts.first * 100);
+
+      await act(async () => {
+        release();
+        await holding;
+        unsubscribe();
+        await store.waitFor('UsersMergeUsersAction');
+        await store.settle();
+      });
+      expect(store.store.getState().messages?.messages?.value).toHaveLength(cached.length);
+      const parts = store.actions.filter((a) => a.type === 'MessagesAppendCachedAction').length;
+      expect(parts).toBeGreaterThanOrEqual(count > openingParts.first + openingParts.piece ? 2 : 1);
+      expect(drawn().map((m) => m.counter)).toEqual(
+        cached
+          .slice(0, openingParts.first)
+          .map((m) => m.counter)
+          .reverse(),
+      );
+
+      scrollListTo(0, openingParts.first * 100);
+      await waitFor(() => expect(drawn()).toHaveLength(cached.length));
+    },
+  );
+});
+
 describe('the list of a long conversation', () => {
   // The whole conversation, newest first, as the state holds it.
   const whole = exampleMessageSeries(3000).reverse();
