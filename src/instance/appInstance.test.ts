@@ -10,7 +10,7 @@ import { AppInstance, type InstanceView } from './appInstance';
 
 /** One browser tab: its own secure store (the tab's storage), its coordination, what it did. */
 interface Tab {
-  readonly instance: AppInstance;
+  readonly instance: AppInstance<AppStore>;
   readonly instances: LockedInstances;
   readonly secure: SecureStore;
   /** "start" with the secret found at that moment, or "signedOut". */
@@ -51,7 +51,7 @@ function openTab(origin: NodeOrigin, options: TabOptions = {}): Tab {
       new AppState({ authenticated: token !== undefined, token, users: new UsersState() }),
     );
   };
-  (tab as { instance: AppInstance }).instance = new AppInstance({
+  (tab as { instance: AppInstance<AppStore> }).instance = new AppInstance({
     instances: tab.instances,
     secure,
     start,
@@ -65,6 +65,7 @@ function openTab(origin: NodeOrigin, options: TabOptions = {}): Tab {
       tab.stopped.push(store);
       if (options.stopFails === true) throw new Error('the database would not close');
     },
+    hasSession: (store) => store.getState().token !== undefined,
     answerMs: 300,
     handoverMs: 3000,
     graceMs: 100,
@@ -82,7 +83,7 @@ async function until(what: string, condition: () => boolean): Promise<void> {
 }
 
 function kind(tab: Tab): string {
-  const view: InstanceView = tab.instance.view;
+  const view: InstanceView<AppStore> = tab.instance.view;
   if (view.kind === 'running') return view.holder ? 'running' : 'sign-in without the app';
   return view.kind;
 }

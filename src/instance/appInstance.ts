@@ -1,5 +1,4 @@
 import type { AppInstances, InstanceLock, SecureStore } from '@/platform/types';
-import type { AppStore } from '@/redux/redux';
 import { storedKeys } from '@/types/storedKeys';
 
 // One tab at a time. The tabs of a browser origin share the stored session and the database file,
@@ -9,16 +8,8 @@ import { storedKeys } from '@/types/storedKeys';
 // go of the database, sends its secret on the origin's channel and forgets its own copy, and only
 // then releases the lock.
 //
-// Rules between tabs:
-// - "ask" (from a tab that wants the app): the holder answers at once, so the asker knows someone
-//   is alive, then hands over. A holder that does not answer in a short while is taken to be gone
-//   or stuck, and the lock is taken from it; its session cannot be restored then and ends as any
-//   session whose secret is lost. One move at a time: an ask that comes while the holder is already
-//   handing over is declined, and that tab stays on the notice.
-// - "signedOut": the holder signed out; tabs on the notice show the sign-in page, with a store that
-//   reads nothing stored and opens nothing. Signing in there first asks the holder to let go.
-// - "inUse": a tab took the lock or signed in; tabs showing the sign-in page without the lock go
-//   back to the notice, so that only one tab ever runs a session.
+// The messages between tabs, and what each does in a tab, are the table `_protocol` below; how
+// long a tab waits for another is `tabTimeouts`.
 //
 // A tab that does not hold the app keeps no secret: a tab that finds the app held elsewhere (a
 // reload that came in the middle of a hand-over), or whose lock was taken, forgets its copy, which
@@ -28,14 +19,15 @@ import { storedKeys } from '@/types/storedKeys';
 // sign-out asked for while this tab hands over is left to the tab it goes to, which gets no secret
 // and so ends the session as a sign-out does.
 
-export type InstanceView =
+/** What a tab shows; `App` is what a start gives (the app's store). */
+export type InstanceView<App> =
   | { readonly kind: 'starting' }
   /** Another tab runs the app; `moving` while this one asks for it. */
   | { readonly kind: 'elsewhere'; readonly moving: boolean }
   /** `holder` false: the sign-in page of a tab that does not hold the lock yet. */
   | {
       readonly kind: 'running';
-      readonly store: AppStore;
+      readonly store: App;
       readonly holder: boolean;
       readonly generation: number;
     }
@@ -51,6 +43,89 @@ type _Message =
   | { kind: 'inUse' };
 
 const _channelTag = 'ostrel-instance';
+
+/** How long a tab waits for another; each can be given otherwise in `AppInstanceOptions`. */
+export const tabTimeouts = {
+  /** A holder has this long to answer an ask before its lock is taken. */
+  answerMs: 2000,
+  /** A holder that answered has this long to hand over (and then to release) before its lock is taken. */
+  handoverMs: 10_000,
+  /** A lock granted by a holder that went away waits this long for its handover still on its way. */
+  graceMs: 500,
+  /** A hand-over lets the requests on their way answer for this long first. */
+  sendingMs: 5000,
+  /** A start waits this long for a lock held by a page that is going away (a reloaded tab's old page). */
+  reloadMs: 500,
+} as const;
+
+/** What this tab is in the middle of, as an ask from another tab finds it (first that holds). */
+type _Move =
+  /** It promised the app to a tab that has not yet said it runs it. */
+  | 'handingOver'
+  /** It asks the holder for the app itself, from the notice or the sign-in page. */
+  | 'askingForApp'
+  /** It ends its session on the device. */
+  | 'signingOut'
+  /** It holds the lock: it starts the app, runs it, or its start failed. */
+  | 'holding'
+  /** None of these: it looks for the lock, shows the notice or the sign-in page, or stops. */
+  | 'none';
+
+/** What this tab shows when the work a message queued comes to its turn. */
+type _Shows =
+  /** The notice that another tab runs the app, not asking for it. */
+  | 'notice'
+  /** The sign-in page, without the lock. */
+  | 'signInPage'
+  | 'other';
+
+/** What a message does as it arrives. */
+type _OnArrival =
+  /** Tells the asker no: one move at a time. */
+  | 'decline'
+  /** Tells the asker someone is alive, promises it the app and hands over at this tab's turn. */
+  | 'answer'
+  /** The tab the app was promised to runs it: the promise is kept. */
+  | 'promiseKept';
+
+/** What a message does at this tab's turn. */
+type _AtTurn =
+  /** The holder signed out: the sign-in page, with a store that reads nothing stored. */
+  | 'showSignInPage'
+  /** Another tab runs a session: back to the notice, so that one tab only ever runs one. */
+  | 'showNotice';
+
+/**
+ * The protocol between tabs: for each message, what it does in this tab, by what the tab is in the
+ * middle of when it arrives (`onArrival`) and by what the tab shows when the work it queued comes
+ * to its turn, after the asks, hand-overs and starts queued before it (`atTurn`). A message does
+ * nothing in a state its row does not name.
+ */
+const _protocol: {
+  readonly [K in _Message['kind']]: {
+    readonly onArrival?: Partial<Record<_Move, _OnArrival>>;
+    readonly atTurn?: Partial<Record<_Shows, _AtTurn>>;
+  };
+} = {
+  // From a tab that wants the app. The holder answers at once, so the asker knows someone is alive,
+  // then hands over; a holder that does not answer in a short while is taken to be gone or stuck,
+  // and the lock is taken from it (its session cannot be restored then and ends as any session
+  // whose secret is lost). One move at a time: an ask that comes while this tab hands over, takes
+  // the app itself or signs out is declined, and the asker stays on the notice.
+  ask: {
+    onArrival: { handingOver: 'decline', askingForApp: 'decline', signingOut: 'decline', holding: 'answer' },
+  },
+  // The holder's word to the asker, read by the ask itself (`_askForTheApp`).
+  answer: {},
+  declined: {},
+  handover: {},
+  // The holder signed out: tabs on the notice show the sign-in page. Signing in there first asks
+  // the holder to let go.
+  signedOut: { atTurn: { notice: 'showSignInPage' } },
+  // A tab took the lock or signed in: the tab the app was promised to runs it now, and tabs on the
+  // sign-in page without the lock go back to the notice, so that only one tab ever runs a session.
+  inUse: { onArrival: { handingOver: 'promiseKept' }, atTurn: { signInPage: 'showNotice' } },
+};
 
 function _parse(data: unknown): _Message | undefined {
   if (typeof data !== 'object' || data === null) return undefined;
@@ -73,33 +148,28 @@ function _parse(data: unknown): _Message | undefined {
   }
 }
 
-export interface AppInstanceOptions {
+export interface AppInstanceOptions<App> {
   instances: AppInstances;
   /** This tab's own secure store, where the session's secret lives. */
   secure: SecureStore;
   /** A start as ever: reads the stored session. */
-  start: () => Promise<AppStore>;
+  start: () => Promise<App>;
   /** A start with the signed-out state that reads nothing stored and opens nothing. */
-  startSignedOut: () => Promise<AppStore>;
+  startSignedOut: () => Promise<App>;
   /** Ends the work of the store's session without purging anything and closes the database. */
-  stop: (store: AppStore) => Promise<void>;
+  stop: (store: App) => Promise<void>;
+  /** Whether the store runs a session, whose secret a hand-over takes along. */
+  hasSession: (store: App) => boolean;
   /**
    * Resolves once the requests that change something at the service (a message sent) have
    * answered, or after `ms`, whichever comes first.
    */
   sent?: (ms: number) => Promise<void>;
-  /** How long a hand-over waits for those requests; the asker waits `handoverMs` for all of it. */
+  /** The waits of `tabTimeouts`, for tests; the asker waits `handoverMs` for all of a hand-over. */
   sendingMs?: number;
-  /** How long a holder has to answer an ask before its lock is taken. */
   answerMs?: number;
-  /** How long a holder that answered has to hand over before its lock is taken. */
   handoverMs?: number;
-  /** How long a lock granted by a holder that went away waits for its handover still on its way. */
   graceMs?: number;
-  /**
-   * How long a start waits for a lock held by a page that is going away: a reloaded tab's new page
-   * may start before the browser has released the old page's lock.
-   */
   reloadMs?: number;
 }
 
@@ -114,8 +184,8 @@ function _timeout(ms: number): { promise: Promise<'timeout'>; cancel: () => void
 let _ids = 0;
 
 /** This tab's part in the one-tab-at-a-time rule, and what it shows. */
-export class AppInstance {
-  private _view: InstanceView = { kind: 'starting' };
+export class AppInstance<App> {
+  private _view: InstanceView<App> = { kind: 'starting' };
   private readonly _viewListeners = new Set<() => void>();
   private _lock: InstanceLock | undefined;
   /** The tab this one is handing the app over to, until that one says it runs the app. */
@@ -131,13 +201,23 @@ export class AppInstance {
   private readonly _waiters = new Set<(message: _Message) => void>();
   private _detach: (() => void) | undefined;
 
-  constructor(private readonly _options: AppInstanceOptions) {}
+  private readonly _timeouts: Record<keyof typeof tabTimeouts, number>;
 
-  get view(): InstanceView {
+  constructor(private readonly _options: AppInstanceOptions<App>) {
+    this._timeouts = {
+      answerMs: _options.answerMs ?? tabTimeouts.answerMs,
+      handoverMs: _options.handoverMs ?? tabTimeouts.handoverMs,
+      graceMs: _options.graceMs ?? tabTimeouts.graceMs,
+      sendingMs: _options.sendingMs ?? tabTimeouts.sendingMs,
+      reloadMs: _options.reloadMs ?? tabTimeouts.reloadMs,
+    };
+  }
+
+  get view(): InstanceView<App> {
     return this._view;
   }
 
-  readonly getView = (): InstanceView => this._view;
+  readonly getView = (): InstanceView<App> => this._view;
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this._viewListeners.add(listener);
@@ -149,7 +229,7 @@ export class AppInstance {
     this._detach ??= this._options.instances.listen((data) => this._onMessage(data));
     return this._serially(async () => {
       const lock =
-        (await this._options.instances.tryLock()) ?? (await this._lockWithin(this._options.reloadMs ?? 500));
+        (await this._options.instances.tryLock()) ?? (await this._lockWithin(this._timeouts.reloadMs));
       if (lock === null) {
         this._show({ kind: 'elsewhere', moving: false });
         await this._forgetSecret();
@@ -244,7 +324,7 @@ export class AppInstance {
     this._serially(work).catch((failure: unknown) => console.log('failed to coordinate the tabs', failure));
   }
 
-  private _show(view: InstanceView): void {
+  private _show(view: InstanceView<App>): void {
     this._view = view;
     for (const listener of [...this._viewListeners]) listener();
   }
@@ -268,11 +348,11 @@ export class AppInstance {
     });
   }
 
-  private async _run(lock: InstanceLock, start: () => Promise<AppStore>): Promise<void> {
+  private async _run(lock: InstanceLock, start: () => Promise<App>): Promise<void> {
     this._hold(lock);
     this._signOutAsked = false;
     this._post({ kind: 'inUse' });
-    let store: AppStore;
+    let store: App;
     try {
       store = await start();
     } catch (failure) {
@@ -312,36 +392,62 @@ export class AppInstance {
     const message = _parse(data);
     if (message === undefined) return;
     for (const waiter of [...this._waiters]) waiter(message);
-    switch (message.kind) {
-      case 'ask':
-        // Until the tab it goes to says it runs the app, nobody else could answer; and a tab that is
-        // taking the app over itself has nothing to give yet.
-        if (this._promisedTo !== undefined || this._takingOver || this._signingOut) {
-          this._post({ kind: 'declined', to: message.from });
-          break;
-        }
-        if (this._lock === undefined || !this._options.instances.holdsLock()) break;
-        this._promisedTo = message.from;
-        this._post({ kind: 'answer', to: message.from });
-        this._inBackground(() => this._handOver(message.from));
-        break;
-      case 'signedOut':
-        this._inBackground(async () => {
-          if (this._view.kind !== 'elsewhere' || this._view.moving) return;
-          const store = await this._options.startSignedOut();
-          this._generation += 1;
-          this._show({ kind: 'running', store, holder: false, generation: this._generation });
-        });
-        break;
-      case 'inUse':
+    const { onArrival, atTurn } = _protocol[message.kind];
+    const now = onArrival?.[this._move()];
+    if (now !== undefined) this._onArrival(now, message);
+    if (atTurn === undefined) return;
+    this._inBackground(async () => {
+      const then = atTurn[this._shows()];
+      if (then !== undefined) await this._atTurn(then);
+    });
+  }
+
+  /** The rows of `_Move`, in their order: the first that holds. */
+  private _move(): _Move {
+    if (this._promisedTo !== undefined) return 'handingOver';
+    if (this._takingOver) return 'askingForApp';
+    if (this._signingOut) return 'signingOut';
+    if (this._lock !== undefined && this._options.instances.holdsLock()) return 'holding';
+    return 'none';
+  }
+
+  private _shows(): _Shows {
+    const view = this._view;
+    if (view.kind === 'elsewhere' && !view.moving) return 'notice';
+    if (view.kind === 'running' && !view.holder) return 'signInPage';
+    return 'other';
+  }
+
+  private _onArrival(reaction: _OnArrival, message: _Message): void {
+    switch (reaction) {
+      case 'decline':
+        if (message.kind === 'ask') this._post({ kind: 'declined', to: message.from });
+        return;
+      case 'answer': {
+        if (message.kind !== 'ask') return;
+        const to = message.from;
+        this._promisedTo = to;
+        this._post({ kind: 'answer', to });
+        this._inBackground(() => this._handOver(to));
+        return;
+      }
+      case 'promiseKept':
         this._promisedTo = undefined;
-        this._inBackground(async () => {
-          const view = this._view;
-          if (view.kind === 'running' && !view.holder) await this._stopHere();
-        });
-        break;
-      default:
-        break;
+        return;
+    }
+  }
+
+  private async _atTurn(reaction: _AtTurn): Promise<void> {
+    switch (reaction) {
+      case 'showSignInPage': {
+        const store = await this._options.startSignedOut();
+        this._generation += 1;
+        this._show({ kind: 'running', store, holder: false, generation: this._generation });
+        return;
+      }
+      case 'showNotice':
+        await this._stopHere();
+        return;
     }
   }
 
@@ -355,13 +461,13 @@ export class AppInstance {
     try {
       // The session goes on in the other tab even when this one cannot end its work cleanly (the
       // page is reloaded after it anyway), so a failure here does not keep the secret back.
-      await this._stopHere(this._options.sendingMs ?? 5000).catch((failure: unknown) =>
+      await this._stopHere(this._timeouts.sendingMs).catch((failure: unknown) =>
         console.log('failed to stop the app here', failure),
       );
       const key = storedKeys.tokenSecret.key;
       // The secret goes along only with a session to restore: a signed-out tab has none, and nor
       // does one whose user signed out while it was being handed over.
-      if (view.kind === 'running' && view.store.getState().token !== undefined && !this._signOutAsked) {
+      if (view.kind === 'running' && this._options.hasSession(view.store) && !this._signOutAsked) {
         secret = await this._options.secure.get(key);
       }
       await this._options.secure.remove(key);
@@ -413,8 +519,20 @@ export class AppInstance {
     }
   }
 
+  /**
+   * The asker's side of an ask, one wait after another; a holder silent for too long is taken to
+   * be gone or stuck, and the lock is taken from it.
+   *
+   * | waiting for       | for          | "answer"  | "declined" | "handover" | the lock  | silence      |
+   * |-------------------|--------------|-----------|------------|------------|-----------|--------------|
+   * | the first word    | `answerMs`   | hand-over | no move    |            | the grace | lock taken   |
+   * | the hand-over     | `handoverMs` |           |            | release    |           | lock taken   |
+   * | the release       | `handoverMs` |           |            |            | done      | lock taken   |
+   * | the grace         | `graceMs`    |           |            | its secret |           | no secret    |
+   */
   private async _askForTheApp(): Promise<InstanceLock> {
-    const { instances, secure, answerMs = 2000, handoverMs = 10_000, graceMs = 500 } = this._options;
+    const { instances, secure } = this._options;
+    const { answerMs, handoverMs, graceMs } = this._timeouts;
     const queued = new AbortController();
     const locking = instances.lock({ signal: queued.signal });
     locking.catch(() => undefined);

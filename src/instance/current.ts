@@ -3,9 +3,12 @@ import type { AppInstance } from './appInstance';
 // The tab's coordination, for the session's epics. Where the entry point set none (the phone's
 // entry sets one too, but tests of the state logic do not), the app is the only instance and there
 // is nobody to ask or tell.
-let _instance: AppInstance | undefined;
+let _instance: _Coordination | undefined;
 
-export function setAppInstance(instance: AppInstance | undefined): void {
+/** What the session's epics ask of the tab's coordination, whatever it runs. */
+type _Coordination = Pick<AppInstance<unknown>, 'holdBeforeSignIn' | 'announceSignOut' | 'signOut'>;
+
+export function setAppInstance(instance: _Coordination | undefined): void {
   _instance = instance;
 }
 

@@ -20,7 +20,7 @@ const bed = setUpTestbed();
 // Two tabs of one origin in one process: "this" tab is rendered and owns the process's platform
 // (its storage refuses changes while it lacks the lock); the "other" tab runs without screens,
 // with its own tab storage.
-let opened: { instance: AppInstance; instances: LockedInstances }[] = [];
+let opened: { instance: AppInstance<AppStore>; instances: LockedInstances }[] = [];
 
 function otherTab(origin: ReturnType<typeof nodeOrigin>, state: AppState) {
   const instances = nodeInstances(origin);
@@ -34,6 +34,7 @@ function otherTab(origin: ReturnType<typeof nodeOrigin>, state: AppState) {
     stop: async (store) => {
       stopped.push(store);
     },
+    hasSession: (store) => store.getState().token !== undefined,
   });
   opened.push({ instance, instances });
   return { instance, secure, stopped, instances };
@@ -57,6 +58,7 @@ function thisTab(
     start: async () => bed.start(await AppState.initialFromLocal()).store,
     startSignedOut: async () => bed.start(new AppState({ users: new UsersState() })).store,
     stop: async () => undefined,
+    hasSession: (store) => store.getState().token !== undefined,
   });
   opened.push({ instance, instances });
   setAppInstance(instance);

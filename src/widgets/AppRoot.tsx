@@ -7,6 +7,7 @@ import type { AppInstance, InstanceView } from '@/instance/appInstance';
 import { hideLaunchScreen } from '@/platform/launchScreen';
 import { ColorScheme } from '@/types';
 import { CacheNotClearedError } from '@/redux/session/cleanup';
+import type { AppStore } from '@/redux/redux';
 
 import { LocalizationContext } from './localizationContext';
 import { deviceLocalizations, OstrelAppWidget, windowMetrics } from './OstrelApp';
@@ -19,7 +20,7 @@ import { appThemes, useResolvedScheme } from './theme';
  * (the app taken back, or the sign-in page of a tab without the app) mounts a new shell, so that
  * nothing of the screens of an earlier store survives.
  */
-export function AppRoot({ instance }: { instance: AppInstance }) {
+export function AppRoot({ instance }: { instance: AppInstance<AppStore> }) {
   const view = useInstanceView(instance);
   const drawn = view.kind !== 'starting';
   useEffect(() => {
@@ -69,7 +70,7 @@ export function AppRoot({ instance }: { instance: AppInstance }) {
  * work of a start, and drawn this way it is done in slices between which the page still answers
  * (a phone's browser would otherwise freeze for the whole of it).
  */
-function useInstanceView(instance: AppInstance): InstanceView {
+function useInstanceView(instance: AppInstance<AppStore>): InstanceView<AppStore> {
   const [view, setView] = useState(instance.getView);
   useEffect(() => {
     const update = () => startTransition(() => setView(instance.getView()));

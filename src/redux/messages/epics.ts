@@ -42,18 +42,11 @@ import {
   type UserMap,
 } from '../actions';
 import { conversationEpic, type ConversationJob } from '../conversationEpic';
+import { nextPartSize, openingParts } from './openingParts';
 
 function _shownMessages(state: AppState): readonly ConversationMessage[] {
   return state.messages?.messages?.value ?? [];
 }
-
-/** How many of the newest cached messages are drawn before the rest of the cache is read. */
-export const newestPageSize = 50;
-/**
- * How many older cached messages are read in one step of the program: few enough that reading
- * them never holds the screen for long.
- */
-export const cachedPieceSize = 1000;
 
 // The conversations whose cached rest is still being put into the list, with the end of that work.
 const _restOfCache = new Map<string, Promise<void>>();
@@ -113,7 +106,7 @@ async function _loadInParts(
   };
   let failed: AppError | undefined;
   try {
-    const loaded = await getNewestMessages(job.token(), spaceId, conversationId, newestPageSize, (page) =>
+    const loaded = await getNewestMessages(job.token(), spaceId, conversationId, openingParts.first, (page) =>
       take(page, true),
     );
     if (loaded.error !== undefined) {
@@ -121,21 +114,14 @@ async function _loadInParts(
     } else if (loaded.value === undefined) {
       shown = job.emit(MessagesResultAction(Result.ok([]), Result.ok<UserMap>(new Map()), requestId));
     }
-    // Each part doubles the list: drawing a longer list costs the screen about as much as the list
-    // is long, whatever is added, so the list grows in a few large parts rather than many small
-    // ones. A part is read piece by piece, with turns for the screen between the pieces.
+    // The parts of `openingParts`, each read piece by piece, with turns for the screen between.
     while (shown && next !== undefined) {
       await _nextTurn();
       if (!job.isSelected()) return;
-      const part = await getCachedMessagesAfter(
-        next,
-        Math.max(length, cachedPieceSize),
-        (page) => take(page, false),
-        {
-          size: cachedPieceSize,
-          between: _nextTurn,
-        },
-      );
+      const part = await getCachedMessagesAfter(next, nextPartSize(length), (page) => take(page, false), {
+        size: openingParts.piece,
+        between: _nextTurn,
+      });
       length += part.response.messages.length;
     }
   } catch (failure) {

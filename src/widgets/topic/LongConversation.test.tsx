@@ -10,7 +10,7 @@ import {
 import { getDatabaseConnection } from '@/dal/db';
 import { getMessages } from '@/sync/messages';
 import { SwitchConversationAction } from '@/redux/actions';
-import { newestPageSize } from '@/redux/messages/epics';
+import { openingParts } from '@/redux/messages/openingParts';
 import { Routes } from '@/routes';
 import { exampleMessageSeries } from '@/testing/examples';
 import { messageIdentity, type ConversationMessage } from '@/types';
@@ -68,8 +68,8 @@ describe('a long cached conversation', () => {
     expect(await screen.findByText(newestText)).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
     const shown = store.store.getState().messages?.messages?.value ?? [];
-    expect(shown.length).toBeGreaterThanOrEqual(newestPageSize);
-    expect(shown.length).toBeLessThan(newestPageSize + 5);
+    expect(shown.length).toBeGreaterThanOrEqual(openingParts.first);
+    expect(shown.length).toBeLessThan(openingParts.first + 5);
     expect(shown.map((m) => m.counter)).toEqual(cached.slice(0, shown.length).map((m) => m.counter));
     const types = () => store.actions.map((a) => a.type);
     expect(types()).not.toContain('MessagesAppendCachedAction');
@@ -114,10 +114,70 @@ describe('a long cached conversation', () => {
   });
 });
 
+describe('the parts of a long cached conversation, with the reader at its newest messages', () => {
+  let release = () => {};
+  afterEach(() => release());
+  /** What the conversation screen's list is given to draw, oldest first. */
+  const drawn = () =>
+    screen.UNSAFE_getAllByType(FlashList).find((list) => list.props.testID === 'message-list')!.props
+      .data as ConversationMessage[];
+
+  // A rest of one message, and a rest that comes in several parts, the later ones while earlier
+  // ones already wait outside the list.
+  it.each([openingParts.first + 1, 2600])(
+    'of %i messages: the list holds the first part only, however many parts come, and all at its top',
+    async (count) => {
+      const opened = await bed.prepare(DEMO.emails.alice, spaces.eng, conversations.standup);
+      const cached = await cacheNewest(opened.token, spaces.eng, conversations.standup, count);
+      const store = bed.start(listState(opened));
+      const db = await getDatabaseConnection();
+      // The cache held from the first part on, until the reader is at the bottom of it.
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let holding: Promise<void> | undefined;
+      const unsubscribe = store.store.subscribe(() => {
+        const messages = store.store.getState().messages;
+        if (
+          holding === undefined &&
+          messages?.isLoading === false &&
+          messages.messages?.value !== undefined
+        ) {
+          holding = db.exclusiveTransaction(() => held);
+        }
+      });
+      const rendered = renderWithStore({ store, route: Routes.topics });
+      act(() => {
+        store.store.dispatch(SwitchConversationAction(rendered.navigation, opened.topic.id, opened.topic));
+      });
+      await waitFor(() => expect(drawn()).toHaveLength(openingParts.first));
+      scrollListTo(openingParts.first * 100 - 900, openingParts.first * 100);
+
+      await act(async () => {
+        release();
+        await holding;
+        unsubscribe();
+        await store.waitFor('UsersMergeUsersAction');
+        await store.settle();
+      });
+      expect(store.store.getState().messages?.messages?.value).toHaveLength(cached.length);
+      const parts = store.actions.filter((a) => a.type === 'MessagesAppendCachedAction').length;
+      expect(parts).toBeGreaterThanOrEqual(count > openingParts.first + openingParts.piece ? 2 : 1);
+      expect(drawn().map((m) => m.counter)).toEqual(
+        cached
+          .slice(0, openingParts.first)
+          .map((m) => m.counter)
+          .reverse(),
+      );
+
+      scrollListTo(0, openingParts.first * 100);
+      await waitFor(() => expect(drawn()).toHaveLength(cached.length));
+    },
+  );
+});
+
 describe('the list of a long conversation', () => {
   // The whole conversation, newest first, as the state holds it.
   const whole = exampleMessageSeries(3000).reverse();
-  const newestPage = whole.slice(0, newestPageSize);
+  const newestPage = whole.slice(0, openingParts.first);
   /** What the list is given to draw, oldest first. */
   const given = () => screen.UNSAFE_getByType(FlashList).props.data as ConversationMessage[];
   const counters = (list: readonly ConversationMessage[]) => list.map((m) => m.counter);
@@ -126,9 +186,9 @@ describe('the list of a long conversation', () => {
 
   it('keeps the older messages that come while the reader is below out of it, and gives them all at its top', async () => {
     const { scrollPosition, show } = renderLongList();
-    await waitFor(() => expect(given()).toHaveLength(newestPageSize));
+    await waitFor(() => expect(given()).toHaveLength(openingParts.first));
     // The reader at the bottom, where the list opens.
-    scrollListTo(newestPageSize * 100 - 900, newestPageSize * 100);
+    scrollListTo(openingParts.first * 100 - 900, openingParts.first * 100);
 
     show(whole);
     expect(counters(given())).toEqual(counters(newestPage).reverse());
@@ -154,8 +214,8 @@ describe('the list of a long conversation', () => {
 
   it("gives a search's results whole, the oldest shown one among them, and the list whole after it", async () => {
     const { show } = renderLongList();
-    await waitFor(() => expect(given()).toHaveLength(newestPageSize));
-    scrollListTo(newestPageSize * 100 - 900, newestPageSize * 100);
+    await waitFor(() => expect(given()).toHaveLength(openingParts.first));
+    scrollListTo(openingParts.first * 100 - 900, openingParts.first * 100);
     show(whole);
     const oldestShown = newestPage.at(-1)!;
     const results = whole.filter((m) => m.counter % 100 === 0 || m === oldestShown);
@@ -167,8 +227,8 @@ describe('the list of a long conversation', () => {
 
   it('gives the waiting messages when a remembered place lies among them', async () => {
     const { scrollPosition, show } = renderLongList();
-    await waitFor(() => expect(given()).toHaveLength(newestPageSize));
-    scrollListTo(newestPageSize * 100 - 900, newestPageSize * 100);
+    await waitFor(() => expect(given()).toHaveLength(openingParts.first));
+    scrollListTo(openingParts.first * 100 - 900, openingParts.first * 100);
     show(whole);
     const place = whole[1500];
     await act(() => scrollPosition.restorePlace({ key: messageIdentity(place.id), past: 0 }));
@@ -177,8 +237,8 @@ describe('the list of a long conversation', () => {
 
   it('takes what comes while the reader is near its top', async () => {
     const { scrollPosition, show } = renderLongList();
-    await waitFor(() => expect(given()).toHaveLength(newestPageSize));
-    scrollListTo(0, newestPageSize * 100);
+    await waitFor(() => expect(given()).toHaveLength(openingParts.first));
+    scrollListTo(0, openingParts.first * 100);
     show(whole);
     expect(given()).toHaveLength(whole.length);
     expect(scrollPosition.atTop).toBe(true);

@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
 import type { SearchText } from '../app_bar_filter';
-import type { ReadingPlace, ScrollPosition } from './MessageList';
+import type { ReadingPlace, ScrollPosition } from './list/scrollPosition';
 
 /**
  * The reader comes back to where they were when the search opened, or when another page came on
