@@ -187,6 +187,135 @@ describe('fault controls', () => {
     expect((await call(service, token, '/v1/tokens/user-info')).status).toBe(200);
   });
 
+  /** The holds as browser tests read them. */
+  const holdsOverHttp = async () =>
+    (await (await fetch(`${service.url}/__test/holds`)).json()) as {
+      name: string;
+      arrived: number;
+      waiting: number;
+    }[];
+
+  const untilWaiting = async (name: string, waiting: number) => {
+    while (!(await holdsOverHttp()).some((h) => h.name === name && h.waiting === waiting)) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  };
+
+  const welcome = topicPath(DEMO.spaces.general, DEMO.conversations.welcome, '/messages');
+  const postTo = (message: string, signal?: AbortSignal) =>
+    fetch(`${service.url}${welcome}`, {
+      method: 'POST',
+      headers: signedHeaders(token, welcome),
+      body: JSON.stringify({ message, oids: null }),
+      signal,
+    });
+  const stored = async (message: string) => {
+    const page = (await (await call(service, token, welcome)).json()) as { messages: { Content: string }[] };
+    return page.messages.some((m) => m.Content === message);
+  };
+
+  test('a held request waits until the test releases it, then is served; the next one is not held', async () => {
+    const set = await fetch(`${service.url}/__test/faults`, {
+      method: 'POST',
+      body: JSON.stringify({ matchRegExp: '^/v1/spaces/$', hold: 'spaces list' }),
+    });
+    expect(set.status).toBe(204);
+    let answered = false;
+    const held = call(service, token, '/v1/spaces/').then((response) => {
+      answered = true;
+      return response;
+    });
+    await untilWaiting('spaces list', 1);
+    // Other paths go by meanwhile.
+    expect((await call(service, token, '/v1/tokens/user-info')).status).toBe(200);
+    expect(answered).toBe(false);
+
+    const release = await fetch(`${service.url}/__test/holds/${encodeURIComponent('spaces list')}/release`, {
+      method: 'POST',
+    });
+    expect(await release.json()).toEqual({ released: 1 });
+    expect((await held).status).toBe(200);
+    expect(await holdsOverHttp()).toEqual([{ name: 'spaces list', arrived: 1, waiting: 0 }]);
+    expect((await call(service, token, '/v1/spaces/')).status).toBe(200);
+  });
+
+  test('a hold keeps every request it matches under one name, and a release lets them all go', async () => {
+    service.controls.addFault({ match: '/v1/spaces/', count: 2, hold: 'two' });
+    const both = [call(service, token, '/v1/spaces/'), call(service, token, '/v1/spaces/')];
+    await untilWaiting('two', 2);
+    expect(service.controls.release('two')).toBe(2);
+    expect((await Promise.all(both)).map((r) => r.status)).toEqual([200, 200]);
+    expect(service.controls.release('two')).toBe(0);
+  });
+
+  test('a held request goes on once its hold comes before a status fault of its own', async () => {
+    service.controls.addFault({
+      match: '/v1/spaces/',
+      count: 1,
+      hold: 'then refused',
+      status: 503,
+      body: 'down',
+    });
+    const held = call(service, token, '/v1/spaces/');
+    await untilWaiting('then refused', 1);
+    service.controls.release('then refused');
+    const response = await held;
+    expect([response.status, await response.text()]).toEqual([503, 'down']);
+  });
+
+  test('clearing the faults lets held requests go, so none outlives its walk', async () => {
+    service.controls.addFault({ match: '/v1/spaces/', count: 1, hold: 'forgotten' });
+    const held = call(service, token, '/v1/spaces/');
+    await untilWaiting('forgotten', 1);
+    expect((await fetch(`${service.url}/__test/faults`, { method: 'DELETE' })).status).toBe(204);
+    expect((await held).status).toBe(200);
+    expect(await holdsOverHttp()).toEqual([]);
+  });
+
+  test('a post whose client hangs up while it is held is not stored', async () => {
+    service.controls.addFault({ match: welcome, count: 1, hold: 'post' });
+    const abort = new AbortController();
+    const sent = postTo('given up while held', abort.signal);
+    await untilWaiting('post', 1);
+    abort.abort();
+    await expect(sent).rejects.toThrow();
+    await untilWaiting('post', 0);
+    expect(service.controls.release('post')).toBe(0);
+    expect(await stored('given up while held')).toBe(false);
+  });
+
+  test.each([
+    ['drop', { drop: true }, false],
+    ['dropAfter', { dropAfter: true }, true],
+  ])(
+    'a %s fault closes the connection without an answer; the post is stored: %s',
+    async (_name, form, kept) => {
+      const message = `dropped ${_name} ${Date.now()}`;
+      const set = await fetch(`${service.url}/__test/faults`, {
+        method: 'POST',
+        body: JSON.stringify({ match: welcome, ...form }),
+      });
+      expect(set.status).toBe(204);
+      await expect(postTo(message)).rejects.toThrow();
+      expect(await stored(message)).toBe(kept);
+      // The fault is used up: the next post is answered.
+      expect((await postTo(`${message} again`)).status).toBe(201);
+    },
+  );
+
+  test.each([
+    ['drop and dropAfter together', { match: '/', drop: true, dropAfter: true }],
+    ['an empty hold name', { match: '/', hold: '' }],
+    ['a hold that is not a text', { match: '/', hold: 3 }],
+  ])('a fault with %s is refused', async (_case, fault) => {
+    const response = await fetch(`${service.url}/__test/faults`, {
+      method: 'POST',
+      body: JSON.stringify(fault),
+    });
+    expect(response.status).toBe(400);
+    expect(service.controls.faults()).toEqual([]);
+  });
+
   test('the test routes exist only when test controls are enabled', async () => {
     const plain = await startDevService();
     try {

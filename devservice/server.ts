@@ -8,7 +8,7 @@ import { pipeline, Readable } from 'node:stream';
 import { authRoutes, signedPath, verifySignature } from './auth';
 import { buildDemoData } from './data';
 import { decodeBody, receiveEnvelope, type ReceivedEnvelope, type ReceivedEvent } from './envelopes';
-import { Faults, faultFromJson, type Fault } from './faults';
+import { Faults, Holds, faultFromJson, type Fault, type HoldCount } from './faults';
 import {
   HttpError,
   TEXT_TYPE,
@@ -29,7 +29,7 @@ import { patternBytes, removeUploads, uploadRoutes } from './uploads';
 import { serveWeb } from './web';
 
 export { DEMO } from './data';
-export type { Fault } from './faults';
+export type { Fault, HoldCount } from './faults';
 export type { ReceivedEnvelope, ReceivedEvent } from './envelopes';
 
 export const DEFAULT_PORT = 8642;
@@ -63,8 +63,13 @@ export interface DevServiceOptions {
 
 export interface DevServiceControls {
   addFault(fault: Fault): void;
+  /** Removes every fault and lets every held request go on. */
   clearFaults(): void;
   faults(): Fault[];
+  /** The holds met so far: how many requests each kept, how many still wait. */
+  holds(): HoldCount[];
+  /** Lets the requests held under `name` go on; answers how many there were. */
+  release(name: string): number;
   envelopes(): ReceivedEnvelope[];
   /** The error events of every envelope received, oldest first. */
   events(): ReceivedEvent[];
@@ -194,6 +199,9 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   };
   let state = buildDemoData(clock());
   const faults = new Faults();
+  const holds = new Holds();
+  // Requests whose fault serves them and then hangs up instead of answering.
+  const answerDropped = new WeakSet<IncomingMessage>();
   let envelopes: ReceivedEnvelope[] = [];
   let received: ReceivedRequest[] = [];
   const icons = new Map<string, Buffer>();
@@ -309,8 +317,14 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       return empty(204);
     }
     if (route === 'DELETE /__test/faults') {
-      faults.clear();
+      clearFaults();
       return empty(204);
+    }
+    if (route === 'GET /__test/holds') return json(200, holds.counts());
+    const release = /^POST \/__test\/holds\/([^/]+)\/release$/.exec(route);
+    if (release !== null) {
+      await drain(req);
+      return json(200, { released: holds.release(decodeURIComponent(release[1])) });
     }
     if (route === 'POST /__test/reset') {
       await drain(req);
@@ -362,6 +376,18 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     }
     const fault = faults.take(rawPath);
     if (fault !== undefined) {
+      if (fault.hold !== undefined) {
+        const socket = req.socket;
+        let hungUp = () => undefined as void;
+        await holds.wait(fault.hold, (stop) => {
+          hungUp = stop;
+          socket.once('close', stop);
+        });
+        socket.off('close', hungUp);
+        // The client gave up while its request waited: nobody is left to serve.
+        if (socket.destroyed) return null;
+      }
+      if (fault.dropAfter) answerDropped.add(req);
       if (fault.delayMs !== undefined && fault.delayMs > 0) {
         await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
       }
@@ -421,6 +447,11 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       .catch((error: unknown) => (req.destroyed && _isHangUp(error) ? null : errorReply(error)))
       .then((reply) => {
         if (reply === null) return;
+        if (answerDropped.has(req)) {
+          if (reply.body instanceof Readable) reply.body.destroy();
+          req.socket.destroy();
+          return;
+        }
         if (res.headersSent) res.destroy();
         else sendReply(req, res, reply);
       })
@@ -435,10 +466,17 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   // the service closes it, and the request fails with a reset the service never meant.
   server.keepAliveTimeout = 0;
 
+  function clearFaults(): void {
+    faults.clear();
+    holds.releaseAll();
+  }
+
   const controls: DevServiceControls = {
     addFault: (fault) => faults.add(fault),
-    clearFaults: () => faults.clear(),
+    clearFaults,
     faults: () => faults.pending(),
+    holds: () => holds.counts(),
+    release: (name) => holds.release(name),
     envelopes: () => [...envelopes],
     events: () => envelopes.flatMap((e) => e.events),
     clearEnvelopes() {
@@ -469,6 +507,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     },
     controls,
     async close() {
+      holds.releaseAll();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

@@ -14,6 +14,7 @@ import type { KeyValueStore } from '@/platform/types';
 import { demoCredentials } from '../../devservice/server';
 import { setUpTestbed, signedIn } from '../../tests/state/sessionTestbed';
 import { AppRoot } from './AppRoot';
+import { actingStore } from './testing/renderWithStore';
 
 const bed = setUpTestbed();
 
@@ -55,8 +56,9 @@ function thisTab(
   const instance = new AppInstance({
     instances,
     secure: platform.secure,
-    start: async () => bed.start(await AppState.initialFromLocal()).store,
-    startSignedOut: async () => bed.start(new AppState({ users: new UsersState() })).store,
+    // This tab's screens draw what its store's work changes inside an act, as rendered screens do.
+    start: async () => actingStore(bed.start(await AppState.initialFromLocal()).store),
+    startSignedOut: async () => actingStore(bed.start(new AppState({ users: new UsersState() })).store),
     stop: async () => undefined,
     hasSession: (store) => store.getState().token !== undefined,
   });

@@ -185,6 +185,9 @@ describe('spaces screen', () => {
     expect(bed.reports.texts()).toContain('Failed to refresh the spaces');
     expect(rendered.testStore.types().filter((t) => t === 'SpacesResultAction')).toHaveLength(1);
     expect(await screen.findByText('General', {}, { timeout: 5_000 })).toBeTruthy();
+    // The list replaced the error: the message said for it is taken back, and the pull ends.
+    await waitFor(() => expect(screen.queryByText('Failed to connect to the network.')).toBeNull());
+    await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
   });
 
   it('pulling after a good load shows nothing and reloads from the service', async () => {

@@ -1,6 +1,15 @@
 import type { Page, Request } from '@playwright/test';
 
-import { checkScreen, devService, expect, openConversation, signIn, test } from './support';
+import {
+  checkScreen,
+  devService,
+  expect,
+  openConversation,
+  requestsTo,
+  signIn,
+  test,
+  watchRequests,
+} from './support';
 
 // After sign-out nothing of the user may be read anywhere the origin keeps data: localStorage,
 // the tab's sessionStorage, IndexedDB, the private file system (where the cache's database lives)
@@ -146,8 +155,11 @@ function requestsOf(page: Page, tokenId: string): { after(moment: number): strin
 async function backToSpaces(page: Page): Promise<void> {
   const menu = page.getByRole('button', { name: 'Open navigation menu' });
   while (!(await menu.isVisible())) {
-    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
-    await page.waitForTimeout(300);
+    const back = page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first();
+    const pressed = await back.elementHandle();
+    await back.click();
+    // The screen it went back from is gone (or hidden under the one below).
+    await pressed!.waitForElementState('hidden');
   }
 }
 
@@ -229,17 +241,22 @@ test('a sign-out while the stand-up log loads leaves nothing of alice', async ({
   const alice = await held;
   const sent = requestsOf(page, alice[0]);
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
-  // The stand-up log's messages are on their way while she leaves and signs out.
-  await devService.addFaults(page.request, { matchRegExp: '/messages', count: 3, delayMs: 3_000 });
+  // The stand-up log's messages are held at the service while she leaves and signs out.
+  await devService.hold(page.request, 'stand-up log', { matchRegExp: '/messages', count: 3 });
+  const messages = requestsTo(page, /\/messages/);
   await page
     .getByRole('button')
     .filter({ visible: true, has: page.getByText('Daily stand-up log', { exact: true }) })
     .first()
     .click();
   await expect(page.getByRole('heading', { name: 'Daily stand-up log', exact: true })).toBeVisible();
+  await devService.untilHeld(page.request, 'stand-up log');
   const signedOut = await signOut(page);
   // The held answers arrive while nobody is signed in, and nothing more goes out for her.
-  await page.waitForTimeout(4_000);
+  const quiet = watchRequests(page);
+  await devService.clearFaults(page.request);
+  await messages.ended();
+  await quiet.quiet();
   expect(sent.after(signedOut + 500)).toEqual([]);
   await expectNothingOf(page, [...alice, 'alice@example.com', 'Daily stand-up log', 'Stand-up 4']);
   await frankSeesOnlyHisOwn(page);
@@ -253,12 +270,10 @@ test('a sign-out during an upload stops it and leaves nothing of alice', async (
   const sent = requestsOf(page, alice[0]);
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByRole('menuitem', { name: 'Upload' }).click();
-  // Every chunk takes a while, so the upload is still going when she signs out.
-  await devService.addFaults(page.request, {
-    matchRegExp: '^/v1/objects/[^/]+_\\d+$',
-    count: 10,
-    delayMs: 1_500,
-  });
+  // The chunks are held at the service, so the upload is still going when she signs out.
+  const chunkPath = /^\/v1\/objects\/[^/]+_\d+$/;
+  await devService.hold(page.request, 'chunks', { matchRegExp: chunkPath.source, count: 10 });
+  const chunks = requestsTo(page, chunkPath);
   await page.getByRole('button', { name: 'Add files' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('menuitem', { name: 'Files' }).click();
@@ -268,9 +283,14 @@ test('a sign-out during an upload stops it and leaves nothing of alice', async (
     { name: 'big-archive.bin', mimeType: 'application/octet-stream', buffer: Buffer.alloc(17 * MiB, 7) },
   ]);
   await expect(page.getByRole('progressbar', { name: 'Upload of big-archive.bin' })).toBeVisible();
+  await devService.untilHeld(page.request, 'chunks');
 
   const signedOut = await signOut(page);
-  await page.waitForTimeout(5_000);
+  // The held chunk is answered once she is out; an upload that kept going would send the next one.
+  const quiet = watchRequests(page);
+  await devService.clearFaults(page.request);
+  await chunks.ended();
+  await quiet.quiet();
   expect(sent.after(signedOut + 200)).toEqual([]);
   await expectNothingOf(page, [...alice, 'alice@example.com', 'big-archive.bin']);
   await frankSeesOnlyHisOwn(page);

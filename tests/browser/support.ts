@@ -2,7 +2,14 @@
 // and checked for accessibility, sign-in goes through the real form, and the development service's
 // test controls are one call away.
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, test as base, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import {
+  expect,
+  test as base,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+  type Request,
+} from '@playwright/test';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
@@ -151,6 +158,31 @@ export function watchRequests(page: Page): { quiet(): Promise<void> } {
 }
 
 /**
+ * The page's requests whose path matches `path`, from now on: how many went out, and `ended()`,
+ * which resolves once every one of them has been answered or has failed.
+ */
+export function requestsTo(page: Page, path: RegExp): { sent(): number; ended(): Promise<void> } {
+  const running = new Set<Request>();
+  let sent = 0;
+  page.on('request', (request) => {
+    if (!path.test(new URL(request.url()).pathname)) return;
+    sent += 1;
+    running.add(request);
+  });
+  const ended = (request: Request) => void running.delete(request);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  return {
+    sent: () => sent,
+    async ended() {
+      await expect
+        .poll(() => running.size, { message: `requests to ${String(path)} on their way`, timeout: 30_000 })
+        .toBe(0);
+    },
+  };
+}
+
+/**
  * Saves `test-results/screens/<name>.png` and asserts that axe finds no serious or critical
  * violation on the screen as it stands. `window` takes the window as it is instead of the whole
  * page: a full-page picture resizes the window for a moment, and an open menu closes when the
@@ -213,6 +245,10 @@ export interface Fault {
   status?: number;
   body?: string;
   drop?: boolean;
+  /** Serve the request, then hang up instead of answering. */
+  dropAfter?: boolean;
+  /** Keep matching requests waiting under this name until `devService.release`. */
+  hold?: string;
 }
 
 /** The development service's test controls, over the page's own request context. */
@@ -221,8 +257,35 @@ export const devService = {
     const response = await request.post('/__test/faults', { data: faults });
     expect(response.ok(), 'adding a fault').toBe(true);
   },
+  /** Removes every fault; every request still held goes on. */
   async clearFaults(request: APIRequestContext): Promise<void> {
     await request.delete('/__test/faults');
+  },
+  /**
+   * Holds the next `count` (default 1) requests matching `fault` at the service under `name`,
+   * until `release(name)`: the walk acts while they are on their way, for as long as it needs.
+   */
+  async hold(request: APIRequestContext, name: string, fault: Omit<Fault, 'hold'>): Promise<void> {
+    await devService.addFaults(request, { ...fault, hold: name });
+  },
+  /** Resolves once `count` requests (default 1) have met the hold `name` since the faults were cleared. */
+  async untilHeld(request: APIRequestContext, name: string, count = 1): Promise<void> {
+    await expect
+      .poll(
+        async () => {
+          const response = await request.get('/__test/holds');
+          const holds = (await response.json()) as { name: string; arrived: number }[];
+          return holds.find((h) => h.name === name)?.arrived ?? 0;
+        },
+        { message: `requests held as "${name}"`, timeout: 30_000, intervals: [50] },
+      )
+      .toBeGreaterThanOrEqual(count);
+  },
+  /** Lets the requests held under `name` go on; answers how many there were. */
+  async release(request: APIRequestContext, name: string): Promise<number> {
+    const response = await request.post(`/__test/holds/${encodeURIComponent(name)}/release`);
+    expect(response.ok(), `releasing "${name}"`).toBe(true);
+    return ((await response.json()) as { released: number }).released;
   },
   /** The requests the service received, oldest first, with the id of the token that signed each. */
   async requests(request: APIRequestContext): Promise<{ method: string; path: string; tokenId?: string }[]> {

@@ -4,7 +4,15 @@
 // log", as bob, where other walks may post.
 import type { Locator, Page } from '@playwright/test';
 
-import { allowConsoleError, checkScreen, devService, expect, openConversation, test } from './support';
+import {
+  allowConsoleError,
+  checkScreen,
+  devService,
+  expect,
+  openConversation,
+  settled,
+  test,
+} from './support';
 
 async function openMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
@@ -106,6 +114,10 @@ test('a conversation read before opens at its newest messages from the cache, ol
   page.on('request', (request) => {
     if (/\/messages\/[^/]+$/.test(new URL(request.url()).pathname)) olderPages.push(request.url());
   });
+  // The follow-ups (what is newer, what was edited) start once the whole cache is in the list.
+  const followUp = page.waitForResponse((response) =>
+    /\/messages(\/[^/]+\/edited)?$/.test(new URL(response.url()).pathname),
+  );
   await page
     .getByRole('button')
     .filter({ visible: true, has: page.getByText('Daily stand-up log', { exact: true }) })
@@ -117,10 +129,11 @@ test('a conversation read before opens at its newest messages from the cache, ol
   const atFirst = await newest.boundingBox();
   // The rest of the cache goes in above the newest page without moving what the reader sees.
   // (Within a pixel: the list settles its measured heights by fractions of one.)
-  await page.waitForTimeout(1500);
-  const settled = (await newest.boundingBox())!;
-  expect(Math.abs(settled.y - atFirst!.y)).toBeLessThan(1);
-  expect(settled.height).toBeCloseTo(atFirst!.height, 0);
+  await followUp;
+  await settled(page);
+  const afterwards = (await newest.boundingBox())!;
+  expect(Math.abs(afterwards.y - atFirst!.y)).toBeLessThan(1);
+  expect(afterwards.height).toBeCloseTo(atFirst!.height, 0);
   const frame = (await list.boundingBox())!;
   expect(atFirst!.y + atFirst!.height).toBeGreaterThan(frame.y + frame.height - 200);
   await expect(page.getByLabel('Loading')).toHaveCount(0);
@@ -351,7 +364,7 @@ test('older pages are asked for well before the top, and their indicator covers 
   await expect(page.getByLabel('Loading')).toHaveCount(0);
 
   // At the top while the next page is slow: the indicator spins above the oldest message.
-  await devService.addFaults(page.request, { matchRegExp: '/messages/[^/]+$', count: 1, delayMs: 6000 });
+  await devService.hold(page.request, 'older page', { matchRegExp: '/messages/[^/]+$' });
   const indicator = page.getByLabel('Loading');
   // Read at one moment: the list reuses its cells as it moves, and a date or the indicator's own
   // cell can be drawn anew between two reads. A page asked for ahead may still be on its way, not
@@ -389,8 +402,8 @@ test('older pages are asked for well before the top, and their indicator covers 
   await checkScreen(page, 'topic-older-loading', { window: true });
   await page.emulateMedia({ colorScheme: 'dark' });
   await checkScreen(page, 'topic-older-loading-dark', { window: true });
+  await devService.release(page.request, 'older page');
   await expect(indicator).toHaveCount(0, { timeout: 15_000 });
-  await devService.clearFaults(page.request);
 });
 
 test('the posting box and the newest message stay in view when the window gets shorter', async ({ page }) => {

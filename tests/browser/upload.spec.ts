@@ -2,7 +2,17 @@ import * as fs from 'node:fs';
 
 import type { Locator, Page } from '@playwright/test';
 
-import { allowConsoleError, checkScreen, devService, expect, openConversation, test } from './support';
+import {
+  allowConsoleError,
+  checkScreen,
+  devService,
+  expect,
+  openConversation,
+  requestsTo,
+  settled,
+  test,
+  watchRequests,
+} from './support';
 
 // Alice attaches two files to a new message in "Release 2.0", opens one from the attachments page,
 // then edits the message down to one attachment. The second file is over 8 MiB, so it goes in three
@@ -61,12 +71,8 @@ test('alice uploads two files, opens one and edits the message down to one', asy
   await expect(page.getByRole('button', { name: 'POST' })).toBeDisabled();
   await checkScreen(page, 'upload-empty');
 
-  // The big file's last chunk waits a moment, so the page can be seen while it uploads.
-  await devService.addFaults(page.request, {
-    matchRegExp: '^/v1/objects/[^/]+_2$',
-    count: 1,
-    delayMs: 2_500,
-  });
+  // The big file's last chunk is held at the service, so the page can be seen while it uploads.
+  await devService.hold(page.request, 'last chunk', { matchRegExp: '^/v1/objects/[^/]+_2$' });
   await page.getByRole('button', { name: 'Add files' }).click();
   await expect(page.getByRole('menu', { name: 'Files to add' })).toBeVisible();
   await checkScreen(page, 'upload-add-files', { window: true });
@@ -79,6 +85,7 @@ test('alice uploads two files, opens one and edits the message down to one', asy
   await expect(page.getByRole('button', { name: 'POST' })).toBeDisabled();
   await checkScreen(page, 'upload-uploading');
 
+  await devService.release(page.request, 'last chunk');
   await expect(progressOf(page, snapshot.name)).toHaveAttribute('aria-valuenow', '100', { timeout: 15_000 });
   await expect(page.getByRole('img', { name: 'Uploaded' })).toHaveCount(2);
   await expect(page.getByRole('button', { name: 'POST' })).toBeEnabled();
@@ -97,11 +104,12 @@ test('alice uploads two files, opens one and edits the message down to one', asy
   await checkScreen(page, 'attachments');
 
   // Opening hands the downloaded bytes to the browser; until they come the tile offers to cancel.
-  await devService.addFaults(page.request, { matchRegExp: '/attachments/', count: 1, delayMs: 1_500 });
+  await devService.hold(page.request, 'download', { matchRegExp: '/attachments/' });
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: /^site-snapshot\.bin/ }).click();
   await expect(page.getByRole('button', { name: 'Cancel the download of site-snapshot.bin' })).toBeVisible();
   await checkScreen(page, 'attachments-downloading', { window: true });
+  await devService.release(page.request, 'download');
   const saved = await download;
   expect(saved.suggestedFilename()).toBe(snapshot.name);
   expect(fs.readFileSync(await saved.path()).equals(snapshot.buffer)).toBe(true);
@@ -130,17 +138,14 @@ test('signing out while a file uploads sends nothing more signed for alice', asy
   await expect(page.getByText('Upload Files')).toBeVisible();
 
   // The second chunk is held at the service, so the sign-out comes while it is on its way.
-  const heldMs = 5_000;
-  await devService.addFaults(page.request, {
-    matchRegExp: '^/v1/objects/[^/]+_1$',
-    count: 1,
-    delayMs: heldMs,
-  });
+  await devService.hold(page.request, 'second chunk', { matchRegExp: '^/v1/objects/[^/]+_1$' });
+  const chunkRequests = requestsTo(page, /^\/v1\/objects\/[^/]+_\d+$/);
   await page.getByRole('button', { name: 'Add files' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('menuitem', { name: 'Files' }).click();
   await (await chooser).setFiles([snapshot]);
   await expect(progressOf(page, snapshot.name)).toHaveAttribute('aria-valuenow', '44');
+  await devService.untilHeld(page.request, 'second chunk');
   const chunks = (await devService.requests(page.request)).filter((r) =>
     /^\/v1\/objects\/[^/]+_\d+$/.test(r.path),
   );
@@ -155,8 +160,11 @@ test('signing out while a file uploads sends nothing more signed for alice', asy
   await expect(page.getByRole('textbox', { name: 'Email Address' })).toBeVisible();
   const atSignOut = (await devService.requests(page.request)).length;
 
-  // Long enough for an upload that kept going to send its next chunk once the held one answered.
-  await page.waitForTimeout(heldMs + 2_000);
+  // The held chunk is answered once she is out; an upload that kept going would send the next one.
+  const quiet = watchRequests(page);
+  await devService.release(page.request, 'second chunk');
+  await chunkRequests.ended();
+  await quiet.quiet();
   const after = (await devService.requests(page.request)).slice(atSignOut);
   expect(after.filter((r) => r.tokenId === alice)).toEqual([]);
 });
@@ -228,7 +236,7 @@ test('files posted into an empty conversation show up at once; the field keeps i
 
   // The field has the focus on arrival, and keeps it once the page has settled.
   await expect(field).toBeFocused();
-  await page.waitForTimeout(1000);
+  await settled(page);
   await expect(field).toBeFocused();
   await page.keyboard.type('!');
   await expect(field).toHaveValue(`${text}!`);

@@ -9,7 +9,7 @@ import type { Token } from '@/types';
 import { setUpTestbed, signedIn } from '../../../tests/state/sessionTestbed';
 import { currentRouteName } from '../navigation';
 import { OstrelAppWidget } from '../OstrelApp';
-import { renderWithStore, type RenderedScreen } from '../testing/renderWithStore';
+import { actingStore, renderWithStore, type RenderedScreen } from '../testing/renderWithStore';
 
 const bed = setUpTestbed();
 
@@ -94,7 +94,7 @@ describe('side menu', () => {
     async (tag, menuButton, menuEntry, entry, sorting) => {
       setPlatform(createNodePlatform({ directory: bed.directory, appInfo: { locales: () => [tag] } }));
       const { store } = bed.start(signedIn(await bed.signIn('carol@example.com')));
-      render(<OstrelAppWidget store={store} />);
+      render(<OstrelAppWidget store={actingStore(store)} />);
       fireEvent.press(await screen.findByLabelText(menuButton));
       fireEvent.press(await screen.findByText(menuEntry));
       await waitFor(() => expect(currentRouteName()).toBe(Routes.preferences));

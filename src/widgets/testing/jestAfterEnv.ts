@@ -1,8 +1,15 @@
+// First: its clean-up must run before the library's own, which it registers on import.
+import './listsDrawn';
+
 import { act, configure, render } from '@testing-library/react-native';
+import * as Font from 'expo-font';
 import { createElement } from 'react';
 import { View } from 'react-native';
 
 import { setTestStoreWaitScope } from '@/redux/testing/harness';
+
+import { appIconFonts } from '../icons';
+import { actUnlessActing } from './outsideAct';
 
 // The screens talk to a real development service and a real SQLite file, and CI runs every test
 // file at once: a first answer can take longer than the library's one-second wait on a busy
@@ -41,8 +48,13 @@ Object.defineProperty(_testInstancePrototype(), 'toJSON', {
 const _requestAnimationFrame = globalThis.requestAnimationFrame;
 globalThis.requestAnimationFrame = (callback) =>
   _requestAnimationFrame((time) => {
-    act(() => callback(time));
+    actUnlessActing(() => callback(time));
   });
 
 // A test that waits for the store's work waits for what that work draws too.
 setTestStoreWaitScope((wait) => act(wait));
+
+// On a phone the shell draws its first screen once the icon fonts are in; a screen mounted alone
+// starts from the same point, rather than drawing its icons again when the fonts arrive after its
+// test has ended.
+beforeAll(() => Font.loadAsync(appIconFonts));

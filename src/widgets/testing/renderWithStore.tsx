@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, type RenderResult } from '@testing-library/react-native';
+import { render, type RenderResult } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { AppState, UsersState } from '@/app_state';
@@ -12,6 +12,7 @@ import { Routes, type AppRouteParams, type ScreenName } from '@/routes';
 import { AppStack, appScreens, screenNames } from '../AppStack';
 import { appNavigationRef, currentRouteName, navigationContextOf } from '../navigation';
 import { AppNavigationContainer, AppProviders } from '../OstrelApp';
+import { actUnlessActing } from './outsideAct';
 
 const _Single = createNativeStackNavigator();
 
@@ -54,10 +55,10 @@ export interface RenderedScreen extends RenderResult {
  * outside any act of the test, so each change is drawn inside an act of its own and the screen
  * never shows an older state than the store holds.
  */
-function _actingStore(store: AppStore): AppStore {
+export function actingStore(store: AppStore): AppStore {
   return {
     ...store,
-    subscribe: (listener: () => void) => store.subscribe(() => act(() => listener())),
+    subscribe: (listener: () => void) => store.subscribe(() => actUnlessActing(listener)),
   };
 }
 
@@ -91,7 +92,7 @@ export function renderWithStore<S extends ScreenName = typeof Routes.spaces>(
     );
   const rendered = render(
     <AppProviders
-      store={_actingStore(testStore.store)}
+      store={actingStore(testStore.store)}
       localizations={localizations}
       safeAreaMetrics={_phoneMetrics}
     >
