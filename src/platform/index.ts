@@ -1,5 +1,6 @@
 // The phone's services. Metro picks index.web.ts instead when it bundles for the browser.
 import { expoAppInfo } from './appInfo/expo';
+import { nativeAppVisibility } from './appState/native';
 import { sentryErrorTracker } from './errorTracker/sentryReactNative';
 import { nativeFileSystem } from './files/native';
 import { fetchHttpClient, type FetchLike } from './http/fetch';
@@ -30,5 +31,6 @@ export function createPlatform(): Platform {
     scheduler: nativeBackgroundScheduler(),
     pickers: nativeFilePickers(files),
     instances: soloInstances(),
+    appState: nativeAppVisibility(),
   };
 }

@@ -1,5 +1,6 @@
 // The browser's services, for the web build that runs against the local development service.
 import { webAppInfo } from './appInfo/web';
+import { webAppVisibility } from './appState/web';
 import { deferredErrorTracker } from './errorTracker/deferred';
 import { memoryFileSystem } from './files/memory';
 import { fetchHttpClient, type FetchLike } from './http/fetch';
@@ -38,5 +39,6 @@ export function createPlatform(): Platform {
     // The browser's own file chooser; chosen files are read from where the browser keeps them.
     pickers: webFilePickers(files),
     instances,
+    appState: webAppVisibility(),
   };
 }

@@ -1,6 +1,7 @@
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { manualAppVisibility, type ManualAppVisibility } from './appState/manual';
 import { nodeErrorTracker, type NodeErrorTracker } from './errorTracker/node';
 import { nodeFileSystem } from './files/node';
 import { fetchHttpClient, type FetchLike } from './http/fetch';
@@ -17,6 +18,7 @@ export interface NodePlatform extends Platform {
   readonly errorTracker: NodeErrorTracker;
   readonly scheduler: ManualBackgroundScheduler;
   readonly pickers: NodeFilePickers;
+  readonly appState: ManualAppVisibility;
 }
 
 export interface NodePlatformOptions {
@@ -59,5 +61,6 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     scheduler: manualBackgroundScheduler(),
     pickers: nodeFilePickers(path.join(options.directory, 'picked')),
     instances,
+    appState: manualAppVisibility(),
   };
 }

@@ -2,10 +2,11 @@
 // Node for tests, benchmarks and the development tools) supplies one `Platform`; nothing outside
 // src/platform imports an adapter, so the plain TypeScript above it runs unchanged everywhere.
 
+import type { AppVisibility } from './appState/types';
 import type { BackgroundScheduler } from './scheduler/types';
 import type { KeyValueStore, Row, SecureStore, SqlValue } from '@/types/stores';
 
-export type { KeyValueStore, Row, SecureStore, SqlValue };
+export type { AppVisibility, KeyValueStore, Row, SecureStore, SqlValue };
 
 export interface SqlStatement {
   sql: string;
@@ -245,4 +246,6 @@ export interface Platform {
   readonly scheduler: BackgroundScheduler;
   readonly pickers: FilePickers;
   readonly instances: AppInstances;
+  /** Whether the app is in front of the person right now. */
+  readonly appState: AppVisibility;
 }

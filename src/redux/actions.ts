@@ -537,6 +537,34 @@ export const SearchBackfillResultAction = (
 ): SearchBackfillResultAction =>
   _make('SearchBackfillResultAction', { conversationId, result, stopped }, requestId);
 
+// A screen that shows what others change keeps it up to date while it is on top: the checks for news
+
+/** The screens that check for news while on top. */
+export type LiveScreen = 'spaces' | 'topics' | 'topic';
+/**
+ * The screen came on top: its checks start. The request is answered by the `LiveEndedAction` that
+ * ends them, once the screen has gone or the service refused the session.
+ */
+export type LiveScreenShownAction = Of<'LiveScreenShownAction', { screen: LiveScreen } & Req>;
+export const LiveScreenShownAction = (screen: LiveScreen, requestId?: RequestId): LiveScreenShownAction =>
+  _make('LiveScreenShownAction', { screen }, requestId);
+/** The screen of that `LiveScreenShownAction` (its request id) is no longer on top. */
+export type LiveScreenHiddenAction = Of<
+  'LiveScreenHiddenAction',
+  { screen: LiveScreen; shown: RequestId | undefined }
+>;
+export const LiveScreenHiddenAction = (
+  screen: LiveScreen,
+  shown: RequestId | undefined,
+): LiveScreenHiddenAction => _make('LiveScreenHiddenAction', { screen, shown });
+/** The person did something on the screen on top (typed, scrolled, tapped). */
+export type LiveActivityAction = Of<'LiveActivityAction'>;
+export const LiveActivityAction = (): LiveActivityAction => _make('LiveActivityAction', {});
+/** The checks of a screen have ended: it went, or the service refused the session (`error`). */
+export type LiveEndedAction = Of<'LiveEndedAction', { error: AppError | undefined } & Req>;
+export const LiveEndedAction = (error: AppError | undefined, requestId?: RequestId): LiveEndedAction =>
+  _make('LiveEndedAction', { error }, requestId);
+
 export type AppAction =
   | LoginSuccessAction
   | MFALoginSuccessAction
@@ -615,7 +643,11 @@ export type AppAction =
   | SearchBackfillStartAction
   | SearchBackfillStopAction
   | SearchBackfillProgressAction
-  | SearchBackfillResultAction;
+  | SearchBackfillResultAction
+  | LiveScreenShownAction
+  | LiveScreenHiddenAction
+  | LiveActivityAction
+  | LiveEndedAction;
 
 export type ActionType = AppAction['type'];
 export type ActionOf<T extends ActionType> = Extract<AppAction, { type: T }>;
@@ -656,6 +688,7 @@ const _outcomes: { readonly [T in ResultActionType]: (result: ActionOf<T>) => Ap
   TopicUserUpdateFailedAction: (a) => a.result.error,
   StorePreferencesResultAction: (a) => a.result.error,
   SearchBackfillResultAction: (a) => a.result.error,
+  LiveEndedAction: (a) => a.error,
 };
 
 // Only an action that can carry a request id can answer a request.
@@ -688,6 +721,7 @@ export type ResultActionType = _Answers<
   | 'TopicUserUpdateFailedAction'
   | 'StorePreferencesResultAction'
   | 'SearchBackfillResultAction'
+  | 'LiveEndedAction'
 >;
 export type ResultAction = ActionOf<ResultActionType>;
 

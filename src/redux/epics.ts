@@ -5,6 +5,7 @@ import type { AppState } from '@/app_state';
 import type { AppAction } from './actions';
 import { authenticatedUserEpics } from './authenticatedUser/epics';
 import type { AppEpic } from './epic';
+import { liveEpic } from './live/epics';
 import { messagesEpics } from './messages/epics';
 import { preferencesEpics } from './preferences/epics';
 import { _backfillEpic as searchBackfillEpics } from './searchBackfill/epics';
@@ -28,6 +29,7 @@ export function appEpics(...args: Parameters<AppEpic>): ReturnType<AppEpic> {
     authenticatedUserEpics,
     preferencesEpics,
     searchBackfillEpics,
+    liveEpic,
   );
   return _appEpics(...args);
 }

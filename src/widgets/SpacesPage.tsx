@@ -7,6 +7,7 @@ import { Routes } from '@/routes';
 import type { Space } from '@/types';
 
 import { useAppDispatch, useAppSelector, useNavigationContext, useOpenOnce } from './hooks';
+import { useLiveScreen } from './liveScreen';
 import { useLocalizations } from './localizationContext';
 import { AppMenu } from './menu/AppMenu';
 import { SideMenu } from './menu/SideMenu';
@@ -57,6 +58,8 @@ export function SpacesWidget() {
     spaces?.result?.error,
   );
   const [menuOpen, setMenuOpen] = useState(false);
+  // The marks of unread spaces follow what others write while the list is on top.
+  useLiveScreen('spaces');
 
   // After a restart with a stored sign-in nothing has loaded the spaces yet.
   const absent = spaces === undefined;

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import type { UserMap } from '@/redux/actions';
@@ -12,6 +12,7 @@ import { useScreenParams } from '../navigation';
 import { ScreenFrame } from '../pageFrame';
 import { PlaceholderPage } from '../placeholderPage';
 import type { RefresherHandle } from '../refresher';
+import { useLiveScreen } from '../liveScreen';
 import { useLocalizations } from '../localizationContext';
 import { ScreenHeader, useScreenStyles } from '../screenHeader';
 import { reloadIfNothingShown } from './afterPost';
@@ -24,6 +25,7 @@ import { NewMessage } from './NewMessage';
 import { PopupMenu } from './PopupMenu';
 import { useReadingPlace } from './readingPlace';
 import { TopicBody } from './TopicBody';
+import type { TextSource } from './upload/uploadScreenArgs';
 import { useTopicMenu } from './topicMenu';
 import { useTopicRole } from './topicRole';
 
@@ -88,6 +90,22 @@ export function TopicWidget({
   const search = useSearchText();
   const { textBox, canSubmit, setCanSubmit } = useMessageTextBox();
   const [scrollPosition] = useState(() => new ScrollPosition());
+  // New messages, edits and deletions come in while the screen is on top, sooner while the person
+  // types, scrolls or taps.
+  const acted = useLiveScreen('topic');
+  useEffect(() => scrollPosition.addListener(acted), [scrollPosition, acted]);
+  const typedBox = useMemo<TextSource>(
+    () => ({
+      get text() {
+        return textBox.text;
+      },
+      setText(next: string) {
+        acted();
+        textBox.setText(next);
+      },
+    }),
+    [textBox, acted],
+  );
   const refresher = useRef<RefresherHandle>(null);
 
   // The loads that opened the screen and the periodic ones leave their refusal in the store.
@@ -124,7 +142,15 @@ export function TopicWidget({
   return (
     // A phone's keyboard takes the bottom of the screen: the posting box and the newest message
     // stay above it (Android makes the window shorter by itself, which the list follows).
-    <_Page style={screenStyles.page} behavior="padding">
+    <_Page
+      style={screenStyles.page}
+      behavior="padding"
+      // Asked first of every touch on the screen; it takes none.
+      onStartShouldSetResponderCapture={() => {
+        acted();
+        return false;
+      }}
+    >
       <ScreenHeader
         title={title}
         titleStyle={styles.title}
@@ -158,7 +184,7 @@ export function TopicWidget({
         <NewMessage
           isLoading={fullLoad}
           _updateCanSubmit={setCanSubmit}
-          textBox={textBox}
+          textBox={typedBox}
           canSubmit={canSubmit}
           archived={archived}
           broadcast={topic.broadcast}

@@ -7,6 +7,7 @@ import { Routes } from '@/routes';
 import type { Topic } from '@/types';
 
 import { useAppDispatch, useAppSelector, useNavigationContext, useOpenOnce } from '../hooks';
+import { useLiveScreen } from '../liveScreen';
 import { useLocalizations } from '../localizationContext';
 import { ScreenFrame } from '../pageFrame';
 import { ScreenHeader, useListScreen, useScreenStyles } from '../screenHeader';
@@ -53,6 +54,8 @@ export function TopicsWidget({ screenKey }: { screenKey: string }) {
 
   const { search, refresher, later } = useListScreen(topicsRefreshIntervalMs, _reload, topics?.result?.error);
   const [dialogShown, setDialogShown] = useState(false);
+  // The conversations and their unread marks follow what others write while the list is on top.
+  useLiveScreen('topics');
 
   // The system's back closes the search first, as the search bar's own back button does.
   const { shown: searching, show: showSearch, hide: hideSearch } = search;
