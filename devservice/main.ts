@@ -18,6 +18,7 @@ async function main(): Promise<void> {
     webRoot,
     log: process.env.DEVSERVICE_LOG === '1',
     testControls,
+    demoActivity: process.env.DEVSERVICE_DEMO_ACTIVITY === '1',
   });
 
   // The demo defaults are no secret and are shown; a value set in the environment is not echoed.
@@ -28,6 +29,9 @@ async function main(): Promise<void> {
     `Development service on ${service.url} (web export from ${webRoot})`,
     `Error reports: DSN http://public@127.0.0.1:${service.port}/1`,
     ...(testControls ? ['Test controls are on under /__test/.'] : []),
+    ...(process.env.DEVSERVICE_DEMO_ACTIVITY === '1'
+      ? ['Demo activity is on: Bob writes in General\'s "Welcome to Ostrel" every 20 seconds.']
+      : []),
     '',
     'Demo accounts, for this local demo only (DEVSERVICE_DEMO_PASSWORD and DEVSERVICE_DEMO_CODE change them):',
     ...demoAccounts().map((account) => {

@@ -7,6 +7,7 @@ import { pipeline, Readable } from 'node:stream';
 
 import { authRoutes, signedPath, verifySignature } from './auth';
 import { buildDemoData } from './data';
+import { startDemoActivity } from './demoActivity';
 import { decodeBody, receiveEnvelope, type ReceivedEnvelope, type ReceivedEvent } from './envelopes';
 import { Faults, Holds, faultFromJson, type Fault, type HoldCount } from './faults';
 import {
@@ -59,6 +60,11 @@ export interface DevServiceOptions {
   mfaCode?: string;
   /** Milliseconds since the epoch (fractions allowed); lets tests move time. */
   clock?: () => number;
+  /**
+   * Bob writes into General's first conversation every 20 seconds (`DEVSERVICE_DEMO_ACTIVITY=1`),
+   * or at the period given.
+   */
+  demoActivity?: boolean | { periodMs: number };
 }
 
 export interface DevServiceControls {
@@ -206,6 +212,11 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   let received: ReceivedRequest[] = [];
   const icons = new Map<string, Buffer>();
   let uploadDirectory: Promise<string> | undefined;
+  const demoActivity = options.demoActivity;
+  const stopDemoActivity =
+    demoActivity === undefined || demoActivity === false
+      ? undefined
+      : startDemoActivity(() => state, clock, demoActivity === true ? undefined : demoActivity.periodMs);
 
   const internals: ServiceInternals = {
     nowMs: clock,
@@ -507,6 +518,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     },
     controls,
     async close() {
+      stopDemoActivity?.();
       holds.releaseAll();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
