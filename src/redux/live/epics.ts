@@ -41,6 +41,20 @@ function _failure(error: AppError | undefined): Outcome {
   return error.code === '401' ? { kind: 'refused', error } : _failed;
 }
 
+let _inFlight = 0;
+
+/** How many checks are out right now, in every store: tests wait for none before moving their clock. */
+export function liveChecksInFlight(): number {
+  return _inFlight;
+}
+
+function _counted<T>(work: Promise<T>): Promise<T> {
+  _inFlight += 1;
+  return work.finally(() => {
+    _inFlight -= 1;
+  });
+}
+
 /** The screen on top that checks, and the request its checks answer. */
 interface Shown {
   readonly screen: LiveScreen;
@@ -183,7 +197,7 @@ class LiveChecks {
     this.lastCheckAt = now;
     const check =
       shown.screen === 'spaces' ? this.checkSpaces() : this.checkConversations(shown.screen === 'topic');
-    check
+    const settled = check
       .catch((failure: unknown) => {
         reportFailure(failure);
         return _failed;
@@ -207,6 +221,7 @@ class LiveChecks {
         }
         this.schedule();
       });
+    void _counted(settled);
   }
 
   private startEdits(now: number): void {
@@ -220,7 +235,7 @@ class LiveChecks {
       this.request(MessagesLoadEditedAction(), 'MessagesLoadEditedResultAction', liveTimings.editsMs),
       this.request(MessagesLoadDeletedAction(), 'MessagesLoadDeletedResultAction', liveTimings.editsMs),
     ]);
-    void outcomes.then((answers) => {
+    const settled = outcomes.then((answers) => {
       this.checkingEdits = false;
       if (this.shown !== shown) {
         this.schedule();
@@ -237,6 +252,7 @@ class LiveChecks {
       }
       this.schedule();
     });
+    void _counted(settled);
   }
 
   /** The service no longer takes the session: the screen's watch of its checks signs out. */

@@ -37,6 +37,8 @@ export interface TestClock extends TimeSource {
   advance(ms: number): void;
   /** How many steps wait to run. */
   pending(): number;
+  /** When the next step falls due; `undefined` when none waits. */
+  nextAt(): number | undefined;
 }
 
 export function testClock(start = 0): TestClock {
@@ -73,6 +75,7 @@ export function testClock(start = 0): TestClock {
       now = until;
     },
     pending: () => steps.size,
+    nextAt: () => next()?.at,
   };
 }
 
