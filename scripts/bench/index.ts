@@ -14,6 +14,7 @@ const benches = [
   'search.ts',
   'searchScreen.ts',
   'conversationScreen.ts',
+  'live.ts',
   'webLoad.ts',
   'signIn.ts',
   'signedInStart.ts',

@@ -79,7 +79,9 @@ class LiveChecks {
   private lastActAt = 0;
   private lastNewsAt = Number.NEGATIVE_INFINITY;
   private lastCheckAt = 0;
-  private lastEditsAt = 0;
+  /** When the edited and the deleted lists were last read, by these checks or by the loads' own follow-ups. */
+  private lastEditedAt = 0;
+  private lastDeletedAt = 0;
   private checking = false;
   private checkingEdits = false;
   private failures = 0;
@@ -105,6 +107,13 @@ class LiveChecks {
         this.lastActAt = this.time.now();
         this.schedule();
         return;
+      case 'MessagesLoadEditedResultAction':
+        // A fetch of newer messages reads the edited list too: the clock's read can wait.
+        if (this.shown !== undefined) this.lastEditedAt = this.time.now();
+        return;
+      case 'MessagesLoadDeletedResultAction':
+        if (this.shown !== undefined) this.lastDeletedAt = this.time.now();
+        return;
       case 'LogoutAction':
       case 'ResetAppStateAction':
         // Nothing more of the session is sent, nor dispatched.
@@ -127,7 +136,8 @@ class LiveChecks {
     // The screen has just loaded what it shows; coming on top counts as the person's doing.
     this.lastActAt = now;
     this.lastCheckAt = now;
-    this.lastEditsAt = now;
+    this.lastEditedAt = now;
+    this.lastDeletedAt = now;
     this.failures = 0;
     this.askedFor = undefined;
     this.visibility = getPlatform().appState;
@@ -164,7 +174,7 @@ class LiveChecks {
   private editsDue(now: number): number | undefined {
     if (this.shown?.screen !== 'topic' || this.checkingEdits) return undefined;
     if (!personActive(now - this.lastActAt)) return undefined;
-    return this.lastEditsAt + liveTimings.editsMs;
+    return Math.min(this.lastEditedAt, this.lastDeletedAt) + liveTimings.editsMs;
   }
 
   /** Sets the timer for the next check due, when one may run at all. */
@@ -227,13 +237,19 @@ class LiveChecks {
   private startEdits(now: number): void {
     const shown = this.shown!;
     const list = this.state$.value.messages?.messages?.value;
-    this.lastEditsAt = now;
+    const edited = now >= this.lastEditedAt + liveTimings.editsMs;
+    const deleted = now >= this.lastDeletedAt + liveTimings.editsMs;
+    if (edited) this.lastEditedAt = now;
+    if (deleted) this.lastDeletedAt = now;
     if (list === undefined || list.length === 0) return;
     this.checkingEdits = true;
     // An edited read that fails in transport answers nothing: the wait ends when the next is due.
+    const within = liveTimings.editsMs;
     const outcomes = Promise.all([
-      this.request(MessagesLoadEditedAction(), 'MessagesLoadEditedResultAction', liveTimings.editsMs),
-      this.request(MessagesLoadDeletedAction(), 'MessagesLoadDeletedResultAction', liveTimings.editsMs),
+      edited ? this.request(MessagesLoadEditedAction(), 'MessagesLoadEditedResultAction', within) : undefined,
+      deleted
+        ? this.request(MessagesLoadDeletedAction(), 'MessagesLoadDeletedResultAction', within)
+        : undefined,
     ]);
     const settled = outcomes.then((answers) => {
       this.checkingEdits = false;
