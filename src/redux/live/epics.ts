@@ -381,7 +381,8 @@ class LiveChecks {
  *   last two minutes, every 15 seconds for the minute after, then every minute; each check is one
  *   read of the space's conversations, and the newer messages are read only when the open
  *   conversation's last message is newer than the newest one shown. Edits and deletions of the
- *   loaded messages are read every 30 seconds while the person is active;
+ *   loaded messages are read every 30 seconds while the person is active (a list that a fetch of
+ *   newer messages has just read waits its 30 seconds from then);
  * - the spaces and the conversations lists are read again every 30 seconds;
  * - nothing is sent while the app is in the background, once the screen has gone, or after
  *   sign-out; a check never starts while the previous one is out, and failed checks of the
