@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppState, UsersState } from '@/app_state';
+import { initialStateFromLocal } from '@/main';
 import { AppInstance } from '@/instance/appInstance';
 import { setAppInstance } from '@/instance/current';
 import type { LockedInstances } from '@/platform/instances/locked';
@@ -54,7 +55,7 @@ function thisTab(
   const instance = new AppInstance({
     instances,
     secure: platform.secure,
-    start: async () => bed.start(await AppState.initialFromLocal()).store,
+    start: async () => bed.start(await initialStateFromLocal()).store,
     startSignedOut: async () => bed.start(new AppState({ users: new UsersState() })).store,
     stop: async () => undefined,
   });

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { AppState } from '@/app_state';
+import { initialStateFromLocal } from '@/main';
 import { createNodePlatform } from '@/platform/node';
 import { setPlatform } from '@/platform/current';
 import { Routes } from '@/routes';
@@ -79,7 +79,7 @@ describe('application shell', () => {
       page.unmount();
       stuck.mockRestore();
 
-      const { store } = bed.start(await AppState.initialFromLocal());
+      const { store } = bed.start(await initialStateFromLocal());
       render(<OstrelAppWidget store={store} />);
       expect(await screen.findByLabelText('Email Address')).toBeTruthy();
       expect(currentRouteName()).toBe(Routes.login);
