@@ -76,7 +76,7 @@ const layerZones = [
   // What only tests use stays out of the app.
   {
     target: ['src'],
-    from: ['src/testing', 'src/backgroundTasks/testing.ts', 'devservice', 'tests'],
+    from: ['src/backgroundTasks/testing.ts', 'devservice', 'tests'],
     message: 'Testing modules are for tests only.',
   },
   { target: ['src'], from: ['src/**/testing/**'], message: 'Testing modules are for tests only.' },
