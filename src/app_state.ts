@@ -1,12 +1,3 @@
-import { getPlatform } from '@/platform/current';
-import {
-  CacheNotClearedError,
-  claimDeviceAtStart,
-  endSessionOnDevice,
-  sessionEndedUntold,
-} from '@/redux/session/cleanup';
-import { reportFailure } from '@/failure';
-import { AppError } from '@/result';
 import {
   BackfillsState,
   CatchUpState,
@@ -16,9 +7,6 @@ import {
   TopicsState,
   UsersState,
 } from '@/state';
-import { reportError } from '@/sentry';
-import { readStoredToken } from '@/storage/device';
-import { storedKeys } from '@/types/storedKeys';
 import { PreferencesState, type Token, type User } from '@/types';
 
 export { BackfillsState, CatchUpState, MessagesState, SpacesState, TopicState, TopicsState, UsersState };
@@ -98,62 +86,5 @@ export class AppState {
       backfills: fields.backfills ?? this.backfills,
       sessionEndedUntold: fields.sessionEndedUntold ?? this.sessionEndedUntold,
     });
-  }
-
-  /**
-   * The first state, from what the previous run left in storage. A stored session that
-   * cannot be restored (its secret is gone, or its entry cannot be read) is ended here the
-   * way sign-out ends one, before anything reads the cache: otherwise the sign-in screen would
-   * open on top of the previous user's cache, downloads and stored choices, and the next user to
-   * sign in would be shown them. Fails only with `CacheNotClearedError`, when the cache holds
-   * another user's rows (or a clean-up did not finish) and cannot be purged.
-   */
-  static async initialFromLocal(): Promise<AppState> {
-    try {
-      const store = getPlatform().keyValue;
-      const stored = await store.has(storedKeys.token.key);
-      const reading = await readStoredToken(store);
-      const token = reading.kind === 'token' ? reading.token : undefined;
-      // A secure store that cannot answer now (a phone still locked when the background task
-      // starts the app) says nothing about the session: the reading reported it, and the session
-      // is kept for the next start.
-      if (stored && reading.kind === 'none') {
-        console.log('ending a stored session that cannot be restored');
-        await endSessionOnDevice();
-      }
-      // Read before the clean-up below finishes and takes the marker away.
-      const sessionEnded = token === undefined && (await sessionEndedUntold());
-      // Before anything can read the cache: it must be this session's (or, signed out, nobody's).
-      // A session kept for the next start keeps its cache too; a sign-in in this run claims it.
-      if (reading.kind !== 'secretUnreadable') await claimDeviceAtStart(token?.userId);
-      const selectedSpace = (await store.has(storedKeys.selectedSpace.key))
-        ? ((await store.get(storedKeys.selectedSpace.key)) ?? '')
-        : '';
-      let preferences = PreferencesState.initial;
-      if (await store.has(storedKeys.preferences.key)) {
-        try {
-          preferences = await PreferencesState.fromLocal(store);
-        } catch (e) {
-          reportFailure(e, { report: (text) => `Failed to parse preferences. Error${text}` });
-          console.log('failed to parse preferences', e);
-        }
-      }
-      return new AppState({
-        authenticated: token !== undefined && token.tokenId !== '',
-        token,
-        preferences,
-        selectedSpace,
-        users: new UsersState(),
-        sessionEndedUntold: sessionEnded,
-      });
-    } catch (e) {
-      // Showing the app over a cache of someone else is worse than not starting: the caller says so.
-      if (e instanceof CacheNotClearedError) throw e;
-      void reportError(
-        `Failed to load information to create initial application state. Error: ${AppError.textOf(e)}`,
-        new globalThis.Error().stack,
-      );
-      return new AppState({ users: new UsersState() });
-    }
   }
 }

@@ -277,7 +277,7 @@ export type Texts = Readonly<Record<LocalizationKey, string>>;
 
 // Maps rather than plain objects, so that a key such as "constructor" or "toString" is simply missing
 // instead of reaching the object prototype.
-function _toMap(texts: Texts): ReadonlyMap<string, string> {
+function _toMap(texts: Readonly<Record<string, string>>): ReadonlyMap<string, string> {
   return new Map(Object.entries(texts));
 }
 

@@ -1,7 +1,5 @@
-import type { Texts } from '@/localizations';
-
 /** The Spanish texts, fetched on the web only where the person reads Spanish. */
-export const texts: Texts = {
+export const texts = {
   'convo-sorting-most-recent': 'Actividad más reciente (predeterminada)',
   'convo-sorting-title': 'Título',
   'convo-sorting-date-created': 'fecha de creacion',

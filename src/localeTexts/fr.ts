@@ -1,7 +1,5 @@
-import type { Texts } from '@/localizations';
-
 /** The French texts, fetched on the web only where the person reads French. */
-export const texts: Texts = {
+export const texts = {
   'convo-sorting-most-recent': 'Activité la plus récente (par défaut)',
   'convo-sorting-title': 'Titre',
   'convo-sorting-date-created': 'date créée',

@@ -1,7 +1,5 @@
-import type { Texts } from '@/localizations';
-
 /** The Chinese (simplified) texts, fetched on the web only where the person reads Chinese. */
-export const texts: Texts = {
+export const texts = {
   'convo-sorting-most-recent': '最近活动（默认）',
   'convo-sorting-title': '标题',
   'convo-sorting-date-created': '创建日期',

@@ -6,8 +6,6 @@ import { PaperProvider, useTheme } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { Provider, useSelector } from 'react-redux';
 
-import { startBackgroundMaintenance } from '@/backgroundTasks/start';
-import { onStorageFull } from '@/dal/storageFaults';
 import {
   AppLocalizationsDelegate,
   pickSupportedLocale,
@@ -16,6 +14,7 @@ import {
   type Locale,
 } from '@/localizations';
 import { getPlatform } from '@/platform/current';
+import { onStorageFull } from '@/queries/storage';
 import type { AppState } from '@/app_state';
 import type { AppStore } from '@/redux/redux';
 import { Routes, type AppRouteParams, type RouteName } from '@/routes';
@@ -110,8 +109,8 @@ export function OstrelAppWidget({ store }: { store: AppStore }) {
 const _storageFullMessageMs = 8_000;
 
 /**
- * The shell: portrait only, the background maintenance started without waiting, the icon fonts
- * (`useIconFontsReady`), the named routes, and on the web the browser addresses.
+ * The shell: portrait only, the icon fonts (`useIconFontsReady`), the named routes, and on the web
+ * the browser addresses. The start that made its store has asked for the background maintenance.
  */
 export function OstrelApp({
   store,
@@ -139,8 +138,6 @@ export function OstrelApp({
     if (RNPlatform.OS !== 'web') {
       void ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => undefined);
     }
-    // Background maintenance is configured once per process and never awaited by the screens.
-    void startBackgroundMaintenance();
   }, []);
 
   const hasSession = useCallback(() => store.getState().token !== undefined, [store]);

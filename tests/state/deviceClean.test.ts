@@ -6,6 +6,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { AppState } from '@/app_state';
+import { initialStateFromLocal } from '@/main';
 import { _closeDatabaseConnection, getDatabaseConnection } from '@/dal/db';
 import { sessionOf } from '@/session/fence';
 import { applyInSession } from '@/dal/sessionWrite';
@@ -162,7 +163,7 @@ describe('a clean-up that cannot finish', () => {
     expect(await bed.platform.keyValue.get(storedKeys.cleanupPending.key)).toBe('1');
 
     // Neither a start nor a sign-in goes on over her cache while it cannot be purged.
-    await expect(AppState.initialFromLocal()).rejects.toBeInstanceOf(CacheNotClearedError);
+    await expect(initialStateFromLocal()).rejects.toBeInstanceOf(CacheNotClearedError);
     const frank = await bed.signIn(DEMO.emails.frank);
     const refused = await claimDeviceForSignIn(frank);
     expect(refused.error?.code).toBe(cacheNotClearedCode);
@@ -265,7 +266,7 @@ describe('a start signed out', () => {
     await bed.platform.keyValue.clear();
     const open = jest.spyOn(bed.platform.databases, 'open');
 
-    const state = await AppState.initialFromLocal();
+    const state = await initialStateFromLocal();
     expect(state.authenticated).toBe(false);
     expect(open).not.toHaveBeenCalled();
 
@@ -279,7 +280,7 @@ describe('a start signed out', () => {
     await aliceCacheLeft();
     await bed.platform.keyValue.set(storedKeys.cleanupPending.key, '1');
 
-    await AppState.initialFromLocal();
+    await initialStateFromLocal();
 
     expect(await (await getDatabaseConnection()).query('SELECT id FROM spaces')).toEqual([]);
     expect(await bed.platform.keyValue.has(storedKeys.cleanupPending.key)).toBe(false);
@@ -302,7 +303,7 @@ describe('a cache file that cannot be read', () => {
     await damageTheHeader();
 
     // The next start, with her session still stored: the cache is claimed for her before anything.
-    const state = await AppState.initialFromLocal();
+    const state = await initialStateFromLocal();
     expect(state.authenticated).toBe(true);
     expect(Object.values(await tableCounts()).every((n) => n === 0)).toBe(true);
     expect(readableIn(databaseDirectory(), texts)).toEqual([]);

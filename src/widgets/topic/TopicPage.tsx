@@ -30,14 +30,6 @@ import { useTopicRole } from './topicRole';
 export { topicRefreshPeriodMs } from './messageLoading';
 export { searchDelayMs } from './topicMenu';
 
-/** The parameters the conversation screen is pushed with. */
-export interface TopicPageParams {
-  readonly topicId: string;
-  readonly topic: Topic;
-  /** A message to open on and mark (a hit of the search), as stored. */
-  readonly focusMessageId?: string;
-}
-
 const _emptyUsers: UserMap = new Map<string, User>();
 
 /**
