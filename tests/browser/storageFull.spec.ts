@@ -42,11 +42,16 @@ test('with the storage full, a conversation shows what the service answered and 
   await signIn(page, 'alice@example.com');
   await expect(page.getByRole('button', { name: /^Engineering( Unread)?$/ })).toBeVisible();
   await shellKept(page);
+  await page.getByText('Engineering', { exact: true }).filter({ visible: true }).first().click();
+  const standUp = page
+    .getByRole('button')
+    .filter({ visible: true, has: page.getByText('Daily stand-up log', { exact: true }) })
+    .first();
+  await expect(standUp).toBeVisible();
   const cdp = await fillTheQuota(page);
   let full = true;
   try {
-    // The first refused write may be the spaces' or the conversation's, so the notice is told on
-    // whichever screen is in front then: it is watched for from here on, and counted.
+    // Every time the notice comes up anew is counted, on whatever screen.
     await page.evaluate((text) => {
       const seen = { count: 0, showing: false };
       (window as unknown as { storageFullTold: typeof seen }).storageFullTold = seen;
@@ -58,22 +63,16 @@ test('with the storage full, a conversation shows what the service answered and 
         seen.showing = showing;
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     }, storageFull);
-    const timesTold = () =>
+    const toldAgain = () =>
       page.evaluate(
         () => (window as unknown as { storageFullTold: { count: number } }).storageFullTold.count,
       );
-    const told = page
-      .getByText(storageFull)
-      .filter({ visible: true })
-      .first()
-      .waitFor({ state: 'visible', timeout: 60_000 });
-    await page.getByText('Engineering', { exact: true }).filter({ visible: true }).first().click();
-    await page
-      .getByRole('button')
-      .filter({ visible: true, has: page.getByText('Daily stand-up log', { exact: true }) })
-      .first()
-      .click();
+
+    // The conversation's messages are the first the cache has no room for.
+    await standUp.click();
     await expect(page.getByRole('heading', { name: 'Daily stand-up log', exact: true })).toBeVisible();
+    const notice = page.getByText(storageFull).filter({ visible: true }).first();
+    await expect(notice).toBeVisible({ timeout: 30_000 });
     await expect(
       page
         .getByText(/^Stand-up \d+: /)
@@ -82,10 +81,21 @@ test('with the storage full, a conversation shows what the service answered and 
     ).toBeVisible({
       timeout: 30_000,
     });
-    await told;
-    await expect(page.getByText('Failed to connect to the network.')).toHaveCount(0);
-    // The notice leaves the composer in sight: its label is read, not covered.
+    // The notice sits above the posting box, which stays in sight and readable meanwhile.
+    const composer = page.getByRole('textbox', { name: 'New Message' });
+    const bar = page.getByRole('alert').filter({ visible: true, hasText: storageFull });
+    await expect(bar).toBeVisible();
+    const noticeBox = (await bar.boundingBox())!;
+    const composerBox = (await composer.boundingBox())!;
+    expect(noticeBox.y + noticeBox.height).toBeLessThanOrEqual(composerBox.y);
     await checkScreen(page, 'storage-full');
+    await expect(page.getByText('Failed to connect to the network.')).toHaveCount(0);
+    // Told once: from the end of its time on, whatever is refused while the storage stays full
+    // brings it back on no screen.
+    await expect(bar).toBeHidden({ timeout: 20_000 });
+    await page.evaluate(() => {
+      (window as unknown as { storageFullTold: { count: number } }).storageFullTold.count = 0;
+    });
 
     // Signing out with the storage still full: everything of hers is removed all the same, and
     // the next user is told nothing false.
@@ -109,18 +119,20 @@ test('with the storage full, a conversation shows what the service answered and 
     for (const name of ['Human Resources', 'Sales', 'Sandbox']) {
       await expect(page.getByText(name, { exact: true })).toHaveCount(0);
     }
-    await page.getByText('General', { exact: true }).filter({ visible: true }).first().click();
-    await page
-      .getByRole('button')
-      .filter({ visible: true, has: page.getByText('Lunch plans', { exact: true }) })
-      .first()
-      .click();
-    await expect(page.getByText('Thai it is. 12:30 at the entrance.')).toBeVisible({ timeout: 30_000 });
-    // Said once while the storage stayed full, however many writes were refused or screens opened.
-    expect(await timesTold()).toBe(1);
+    const openLunchPlans = async () => {
+      await page.getByText('General', { exact: true }).filter({ visible: true }).first().click();
+      await page
+        .getByRole('button')
+        .filter({ visible: true, has: page.getByText('Lunch plans', { exact: true }) })
+        .first()
+        .click();
+      await expect(page.getByText('Thai it is. 12:30 at the entrance.')).toBeVisible({ timeout: 30_000 });
+    };
+    await openLunchPlans();
+    expect(await toldAgain()).toBe(0);
 
     // Room again, and a later start: the cache keeps what the service answers once more, so a
-    // start without the network shows it.
+    // start without the network shows it (the conversation opened first, the spaces' write is done).
     await freeTheQuota(page, cdp);
     full = false;
     await page.goto('/');
@@ -129,6 +141,7 @@ test('with the storage full, a conversation shows what the service answered and 
     await expect(email.or(general)).toBeVisible({ timeout: 30_000 });
     if (await email.isVisible()) await signIn(page, 'frank@example.org');
     await expect(general).toBeVisible({ timeout: 30_000 });
+    await openLunchPlans();
     const allowOffline = allowConsoleError(
       pageErrors,
       /ERR_INTERNET_DISCONNECTED|Failed to fetch|ERR_FAILED/,
