@@ -24,7 +24,7 @@ import { useIconFontsReady } from './icons';
 import { LocalizationContext } from './localizationContext';
 import { appNavigationRef, currentRouteName, navigationContextOf, signedOutRoutes } from './navigation';
 import { appLinking, parseScreenAddress, reopenAddress } from './screenAddress';
-import { showMessageOnLatestFrame } from './pageFrame';
+import { showMessageInFront } from './pageFrame';
 import { appThemes, navigationThemes, useResolvedScheme, type AppTheme, type Scheme } from './theme';
 
 /** The application's title, also the browser tab's. */
@@ -125,11 +125,11 @@ export function OstrelApp({
   const localizations = useMemo(() => deviceLocalizations(), []);
   const fontsReady = useIconFontsReady();
 
-  // Told once, on whatever screen is showing, until a write succeeds again (`noteStorageFull`).
+  // Told once while the storage stays full, on the screen in front (`noteStorageFull`).
   useEffect(
     () =>
       onStorageFull(() => {
-        showMessageOnLatestFrame(localizations.text('storage-full'), _storageFullMessageMs);
+        showMessageInFront(localizations.text('storage-full'), _storageFullMessageMs);
       }),
     [localizations],
   );

@@ -400,3 +400,101 @@ describe('a sign-out with the storage full', () => {
     expect(spaceNames(t)).toEqual(['Engineering', 'General']);
   });
 });
+
+/**
+ * The device as one whose storage is full before the cache was ever made: every database file it
+ * opens is held by SQLite's own limit to the pages it already has, so the first table of a new
+ * file cannot be written; a database in memory needs no storage and is left as it is.
+ */
+function refuseRoomForFiles(): jest.SpyInstance {
+  const databases = bed.platform.databases;
+  const open = databases.open.bind(databases);
+  return jest.spyOn(databases, 'open').mockImplementation(async (name) => {
+    const db = await open(name);
+    if (name !== ':memory:') await db.execute('PRAGMA max_page_count = 1');
+    return db;
+  });
+}
+
+describe('a device without room for a cache', () => {
+  it('runs the app without one, loses nothing of what the service answers, and keeps nothing', async () => {
+    const { eng } = DEMO.spaces;
+    const { standup } = DEMO.conversations;
+    const noRoom = refuseRoomForFiles();
+    const told = jest.fn();
+    const detach = onStorageFull(told);
+    try {
+      const token = await bed.signIn(DEMO.emails.alice);
+      const t = bed.start(new AppState());
+      t.store.dispatch(LoginSuccessAction(token, navigation()));
+      await t.waitFor('SpacesResultAction');
+      expect(t.store.getState().spaces?.result?.error).toBeUndefined();
+      expect(spaceNames(t)).toEqual(['Engineering', 'General', 'Human Resources', 'Sales', 'Sandbox']);
+      t.store.dispatch(SwitchSpaceAction(navigation(), eng));
+      await t.waitFor('TopicsResultAction');
+      const topic = t.store.getState().topics?.result?.value?.find((c) => c.id === standup);
+      expect(topic?.title).toBe('Daily stand-up log');
+      t.store.dispatch(SwitchConversationAction(navigation(), topic!.id, topic!));
+      await t.waitFor('MessagesResultAction');
+      await t.settle();
+      const shown = t.store.getState().messages?.messages?.value ?? [];
+      expect(shown.length).toBeGreaterThan(20);
+      expect(t.store.getState().messages?.messages?.error).toBeUndefined();
+
+      // Nothing of hers anywhere: no file of the cache, nothing in the one the app reads.
+      expect(filesUnder(databaseDirectory())).toEqual([]);
+      expect(await cachedTexts()).toEqual([]);
+      expect(told).toHaveBeenCalledTimes(1);
+      await bed.reports.settle();
+      expect(bed.reports.texts().filter((text) => text.includes('storage is full'))).toHaveLength(1);
+
+      // Signing out leaves the next user nothing to wait for and nothing false to read.
+      await signOut(t);
+      const frank = await bed.signIn(DEMO.emails.frank);
+      expect((await claimDeviceForSignIn(frank)).value).toBe(frank);
+      await frankSignsIn(t);
+      expect(spaceNames(t)).toEqual(['Engineering', 'General']);
+      expect(filesUnder(databaseDirectory())).toEqual([]);
+      expect(told).toHaveBeenCalledTimes(1);
+
+      // Room again, and a later start: the file is created and keeps what the service answers.
+      noRoom.mockRestore();
+      await _closeDatabaseConnection();
+      await frankSignsIn(t);
+      expect(spaceNames(t)).toEqual(['Engineering', 'General']);
+      expect(await cachedTexts()).toEqual(expect.arrayContaining(['Engineering', 'General']));
+      expect(filesUnder(databaseDirectory())).not.toEqual([]);
+    } finally {
+      detach();
+    }
+  });
+
+  it('a full storage is told once, however many writes succeed in the room the file already has', async () => {
+    const aliceToken = new Token({ tokenId: 't-a', secret: '00', userId: 'u-alice' });
+    const session = sessionOf(aliceToken);
+    const db = await getDatabaseConnection();
+    await applyInSession(db, session, [{ sql: "INSERT INTO spaces VALUES ('s1', 'Before', 's')" }]);
+    const [{ page_count: pages }] = await db.query('PRAGMA page_count');
+    await db.execute(`PRAGMA max_page_count = ${Number(pages)}`);
+    const told = jest.fn();
+    const detach = onStorageFull(told);
+    const tooBig = [{ sql: 'INSERT INTO spaces VALUES (?, ?, ?)', params: ['s2', 'x'.repeat(100_000), 's'] }];
+    try {
+      for (const name of ['Renamed', 'Renamed again']) {
+        // Refused for want of room, yet taken as made: the caller goes on with the service's answer.
+        expect(await applyInSession(db, session, tooBig)).toBe(true);
+        // Written in place: no new page is needed, and none was given.
+        expect(
+          await applyInSession(db, session, [
+            { sql: "UPDATE spaces SET name = ? WHERE id = 's1'", params: [name] },
+          ]),
+        ).toBe(true);
+        expect(await db.query('SELECT id, name FROM spaces')).toEqual([{ id: 's1', name }]);
+      }
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(told).toHaveBeenCalledTimes(1);
+    } finally {
+      detach();
+    }
+  });
+});

@@ -14,6 +14,7 @@ import { PostNewMessageAction } from '@/redux/actions';
 import { useAppSelector, useDispatchAndWatch } from '../hooks';
 import { AppIcon } from '../icons';
 import { useLocalizations } from '../localizationContext';
+import { useMessageBarAbove } from '../pageFrame';
 import { themedStyles, useAppColors } from '../theme';
 import type { TextSource } from './upload/uploadScreenArgs';
 
@@ -80,6 +81,7 @@ export function NewMessage(props: NewMessageProps) {
   const posting = useAppSelector((s) => s.messages?.isPosting === true);
   const box = newMessageBoxState({ ...props, texts });
   const input = useRef<NativeTextInput>(null);
+  const keepMessagesAbove = useMessageBarAbove();
   // A browser's text area does not grow with its text: an invisible copy of the text, laid out
   // alike, tells how tall it must be. The phone's field grows by itself up to its maximum height.
   const [textHeight, setTextHeight] = useState(0);
@@ -121,7 +123,7 @@ export function NewMessage(props: NewMessageProps) {
   };
 
   return (
-    <View style={styles.row}>
+    <View style={styles.row} onLayout={keepMessagesAbove}>
       {box.fixedText !== undefined ? (
         // Nobody can write here: the box says why, as text rather than as a field's content.
         <View style={styles.fixed} aria-disabled>
