@@ -125,6 +125,7 @@ export const texts: Texts = {
   'topic-archived': 'Archivada',
   'topic-pinned': 'Fijada',
   'topic-broadcast': 'Difusión',
+  'topic-draft': 'Borrador',
   conversation: 'Conversación',
   'conversation-menu': 'Menú de la conversación',
   'menu-pin': 'Fijar',

@@ -125,6 +125,7 @@ export const texts: Texts = {
   'topic-archived': 'Archivée',
   'topic-pinned': 'Épinglée',
   'topic-broadcast': 'Diffusion',
+  'topic-draft': 'Brouillon',
   conversation: 'Conversation',
   'conversation-menu': 'Menu de la conversation',
   'menu-pin': 'Épingler',

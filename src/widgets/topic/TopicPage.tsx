@@ -156,6 +156,7 @@ export function TopicWidget({
       </View>
       {search.shown ? null : (
         <NewMessage
+          conversationId={topic.id}
           isLoading={fullLoad}
           _updateCanSubmit={setCanSubmit}
           textBox={textBox}
