@@ -8,10 +8,13 @@ import { Result } from '@/result';
 import { DraftSaveResultAction, DraftsResultAction, type AppAction } from '../actions';
 import { serialEpic } from '../epic';
 
-/** Reads the signed-in user's drafts; signed out there are none to read. */
+/**
+ * Reads the signed-in user's drafts, once: from then on the state is ahead of the cache. Signed
+ * out there are none to read.
+ */
 export const _onLoadDraftsEpic = serialEpic('DraftsLoadAction', async (_action, state$) => {
   const token = state$.value.token;
-  if (token === undefined) return undefined;
+  if (token === undefined || state$.value.drafts?.loaded === true) return undefined;
   try {
     return DraftsResultAction(Result.ok(await readDrafts(token.userId)));
   } catch (failure) {
