@@ -5,7 +5,7 @@ import { DraftSaveAction, DraftsLoadAction } from '@/redux/actions';
 import type { AppStore } from '@/redux/redux';
 import type { Token } from '@/types';
 
-import { useAppDispatch, useAppSelector, useAppStore } from './hooks';
+import { useAppSelector, useAppStore } from './hooks';
 import type { TextSource } from './topic/upload/uploadScreenArgs';
 
 /** While typing, a box's text is handed on to be kept at most this often. */
@@ -19,11 +19,13 @@ const _isBlank = (text: string) => text.trim() === '';
 
 /** Has the signed-in user's drafts read into the state, once per session. */
 export function useDraftsRead(): void {
-  const dispatch = useAppDispatch();
-  const wanted = useAppSelector((s) => s.token !== undefined && s.drafts === undefined);
+  const store = useAppStore();
+  const signedIn = useAppSelector((s) => s.token !== undefined);
+  // Asked from the store rather than a selector: that the read has begun redraws nothing.
   useEffect(() => {
-    if (wanted) dispatch(DraftsLoadAction());
-  }, [wanted, dispatch]);
+    const state = store.getState();
+    if (state.token !== undefined && state.drafts === undefined) store.dispatch(DraftsLoadAction());
+  }, [signedIn, store]);
 }
 
 /** Whether the conversation holds a draft of the signed-in user. */
