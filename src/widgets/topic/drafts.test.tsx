@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { DEMO, listState, setUpConversationTestbed } from '../../../tests/state/conversationTestbed';
+import { DEMO, listState, ofType, setUpConversationTestbed } from '../../../tests/state/conversationTestbed';
 import { readDrafts } from '@/dal/drafts';
-import { ofType } from '../../../tests/state/conversationTestbed';
 import type { TestStore } from '@/redux/testing/harness';
 import { topicPageRoute } from '@/redux/topics';
 import { Routes } from '@/routes';
