@@ -157,6 +157,9 @@ export function NewMessage(props: NewMessageProps) {
             ref={input}
             multiline
             autoCapitalize="sentences"
+            // A browser keeps what a field holds with its history, in its session files on disk,
+            // unless the field says not to: the draft is kept, and purged at sign-out, by the app.
+            autoComplete="off"
             style={[styles.input, { maxHeight }]}
             // The height goes to the text area itself: given to the field, it would move the label.
             contentStyle={[
