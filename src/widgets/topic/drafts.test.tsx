@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { DEMO, listState, ofType, setUpConversationTestbed } from '../../../tests/state/conversationTestbed';
-import { readDrafts } from '@/dal/drafts';
+import { readDrafts, saveDraft } from '@/dal/drafts';
+import { sessionOf } from '@/dal/session';
 import type { TestStore } from '@/redux/testing/harness';
 import { topicPageRoute } from '@/redux/topics';
 import { Routes } from '@/routes';
@@ -128,6 +129,21 @@ describe('the posting box keeps its text per conversation', () => {
       'The menu is attached',
     );
     await waitFor(async () => expect(await stored(list.token)).toEqual({}));
+  });
+});
+
+describe('the mark in the list', () => {
+  it.each([
+    ['es', 'Borrador'],
+    ['fr', 'Brouillon'],
+    ['zh', '草稿'],
+  ])('is in the language of the texts: %s', async (languageCode, mark) => {
+    const opened = await bed.prepare(DEMO.emails.alice, general, lunch);
+    await saveDraft(sessionOf(opened.token), lunch, 'Pizza?');
+    const store = bed.start(listState(opened));
+    renderWithStore({ store, route: Routes.topics, locale: { languageCode } });
+    await waitFor(() => expect(within(screen.getByTestId(`topic-${lunch}`)).getByText(mark)).toBeTruthy());
+    expect(within(screen.getByTestId(`topic-${quiet}`)).queryByText(mark)).toBeNull();
   });
 });
 
