@@ -1,6 +1,7 @@
 import {
   BackfillsState,
   CatchUpState,
+  DraftsState,
   MessagesState,
   SpacesState,
   TopicState,
@@ -9,7 +10,16 @@ import {
 } from '@/state';
 import { PreferencesState, type Token, type User } from '@/types';
 
-export { BackfillsState, CatchUpState, MessagesState, SpacesState, TopicState, TopicsState, UsersState };
+export {
+  BackfillsState,
+  CatchUpState,
+  DraftsState,
+  MessagesState,
+  SpacesState,
+  TopicState,
+  TopicsState,
+  UsersState,
+};
 
 export interface AppStateFields {
   authenticated?: boolean;
@@ -27,6 +37,8 @@ export interface AppStateFields {
   catchUp?: CatchUpState;
   /** The bringing-in of conversations' older messages that the search page started. */
   backfills?: BackfillsState;
+  /** What the user typed into posting boxes and has not sent, once asked for. */
+  drafts?: DraftsState;
   /**
    * Signed out at start because the service had ended the previous run's session, and that run
    * did not live to show the sign-in page that says so: this run's sign-in page says it instead.
@@ -49,6 +61,7 @@ export class AppState {
   readonly topic?: TopicState;
   readonly catchUp?: CatchUpState;
   readonly backfills?: BackfillsState;
+  readonly drafts?: DraftsState;
   readonly sessionEndedUntold: boolean;
 
   constructor(fields: AppStateFields = {}) {
@@ -65,6 +78,7 @@ export class AppState {
     this.topic = fields.topic;
     this.catchUp = fields.catchUp;
     this.backfills = fields.backfills;
+    this.drafts = fields.drafts;
     this.sessionEndedUntold = fields.sessionEndedUntold ?? false;
   }
 
@@ -84,6 +98,7 @@ export class AppState {
       topic: fields.topic ?? this.topic,
       catchUp: fields.catchUp ?? this.catchUp,
       backfills: fields.backfills ?? this.backfills,
+      drafts: fields.drafts ?? this.drafts,
       sessionEndedUntold: fields.sessionEndedUntold ?? this.sessionEndedUntold,
     });
   }

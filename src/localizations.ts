@@ -132,6 +132,7 @@ const _en = {
   'topic-archived': 'Archived',
   'topic-pinned': 'Pinned',
   'topic-broadcast': 'Broadcast',
+  'topic-draft': 'Draft',
   conversation: 'Conversation',
   'conversation-menu': 'Conversation menu',
   'menu-pin': 'Pin',

@@ -3,6 +3,7 @@ import type { SqlDatabase, SqlExecutor } from '@/platform/types';
 import { AppError } from '@/result';
 import { reportError } from '@/sentry';
 
+import { ensureDraftsTable } from './draftsTable';
 import { cacheTables, ensureOwnerTable } from './owner';
 import { ensureSearchIndex, purgeSearchStatements, searchIndexTables } from './search/searchIndex';
 import { forgetStorageFull, isStorageFull, noteStorageFull } from './storageFaults';
@@ -102,6 +103,14 @@ function _isStorageRefused(failure: unknown): boolean {
   );
 }
 
+// The tables of our own beside the versioned schema, created when missing: in the file and in the
+// database that stands in for it, alike.
+async function _ensureOwnTables(db: SqlDatabase): Promise<void> {
+  await ensureOwnerTable(db);
+  await ensureDraftsTable(db);
+  await ensureSearchIndex(db);
+}
+
 // The cache in use when the device has no room for one: an empty database in memory.
 let _memoryCache: SqlDatabase | undefined;
 
@@ -140,8 +149,7 @@ async function _withoutCache(failure: unknown): Promise<SqlDatabase> {
   }
   try {
     await _onUpgradeOrCreate(db, 0, databaseVersion);
-    await ensureOwnerTable(db);
-    await ensureSearchIndex(db);
+    await _ensureOwnTables(db);
   } catch {
     await db.close().catch(() => undefined);
     throw failure;
@@ -196,8 +204,7 @@ async function _openFile(): Promise<SqlDatabase> {
     }
     await _keepNothingDeleted(db);
     await _keepPages(db);
-    await ensureOwnerTable(db);
-    await ensureSearchIndex(db);
+    await _ensureOwnTables(db);
     return db;
   } catch (e) {
     try {

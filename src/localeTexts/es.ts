@@ -123,6 +123,7 @@ export const texts = {
   'topic-archived': 'Archivada',
   'topic-pinned': 'Fijada',
   'topic-broadcast': 'Difusión',
+  'topic-draft': 'Borrador',
   conversation: 'Conversación',
   'conversation-menu': 'Menú de la conversación',
   'menu-pin': 'Fijar',

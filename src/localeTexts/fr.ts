@@ -123,6 +123,7 @@ export const texts = {
   'topic-archived': 'Archivée',
   'topic-pinned': 'Épinglée',
   'topic-broadcast': 'Diffusion',
+  'topic-draft': 'Brouillon',
   conversation: 'Conversation',
   'conversation-menu': 'Menu de la conversation',
   'menu-pin': 'Épingler',

@@ -122,6 +122,7 @@ export const texts = {
   'topic-archived': '已存档',
   'topic-pinned': '已置顶',
   'topic-broadcast': '广播',
+  'topic-draft': '草稿',
   conversation: '对话',
   'conversation-menu': '对话菜单',
   'menu-pin': '置顶',

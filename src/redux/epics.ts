@@ -4,6 +4,7 @@ import type { AppState } from '@/app_state';
 
 import type { AppAction } from './actions';
 import { authenticatedUserEpics } from './authenticatedUser/epics';
+import { draftsEpics } from './drafts/epics';
 import type { AppEpic } from './epic';
 import { messagesEpics } from './messages/epics';
 import { preferencesEpics } from './preferences/epics';
@@ -28,6 +29,7 @@ export function appEpics(...args: Parameters<AppEpic>): ReturnType<AppEpic> {
     authenticatedUserEpics,
     preferencesEpics,
     searchBackfillEpics,
+    draftsEpics,
   );
   return _appEpics(...args);
 }

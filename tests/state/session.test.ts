@@ -342,6 +342,7 @@ describe('sign-out', () => {
       'conversations',
       'last_sync_timestamps',
       'message_attachments',
+      'message_drafts',
       'message_search_authors',
       'message_search_docs',
       'message_search_fts',

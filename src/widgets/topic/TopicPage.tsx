@@ -148,6 +148,7 @@ export function TopicWidget({
       </View>
       {search.shown ? null : (
         <NewMessage
+          conversationId={topic.id}
           isLoading={fullLoad}
           _updateCanSubmit={setCanSubmit}
           textBox={textBox}
