@@ -144,6 +144,28 @@ test("alice's own post brings her to it from 300 pixels up", async ({ page }) =>
   await expect(page.getByTestId('newest-button')).toHaveCount(0);
 });
 
+test('a post from the upload page brings alice to it too', async ({ page }) => {
+  await openConversation(page, 'Engineering', 'Daily stand-up log');
+  await scrollUp(page, 300);
+  const posted = `The notes (${Date.now()})`;
+  await page.getByRole('textbox', { name: 'New Message' }).fill(posted);
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Upload' }).click();
+  await expect(page.getByRole('button', { name: 'POST' })).toBeDisabled();
+  await page.getByRole('button', { name: 'Add files' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('menuitem', { name: 'Files' }).click();
+  await (
+    await chooser
+  ).setFiles([{ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('Notes') }]);
+  await expect(page.getByRole('button', { name: 'POST' })).toBeEnabled();
+  await page.getByRole('button', { name: 'POST' }).click();
+  await expect(page.getByRole('heading', { name: 'Upload Files' })).toHaveCount(0);
+  await expect(messageText(page, posted)).toBeVisible();
+  await expect.poll(() => isAtTheBottom(page, posted)).toBe(true);
+  await expect(page.getByTestId('newest-button')).toHaveCount(0);
+});
+
 test('far up without news, the button takes the reader back to the newest message', async ({ page }) => {
   await openConversation(page, 'Engineering', 'Daily stand-up log');
   // Less than a screen up: no button yet.
