@@ -189,7 +189,7 @@ describe('new messages and the reader', () => {
     expect(screen.queryByTestId('newest-button')).toBeNull();
   });
 
-  it("another's messages that come while the person's post is on its way leave the reader up", async () => {
+  it("after a refused post, another's new messages leave the reader up", async () => {
     const { opened, store } = await openConversation('alice@example.com', spaces.eng, conversations.standup);
     scrollTo(store, 300);
     await frames();
