@@ -26,6 +26,7 @@ import { useReadingPlace } from './readingPlace';
 import { TopicBody } from './TopicBody';
 import { useTopicMenu } from './topicMenu';
 import { useTopicRole } from './topicRole';
+import { useNewMessagesStart } from './unreadDivider';
 
 export { topicRefreshPeriodMs } from './messageLoading';
 export { searchDelayMs } from './topicMenu';
@@ -107,6 +108,7 @@ export function TopicWidget({
     listShown: !fullLoad && messagesState?.messages?.error === undefined,
   });
 
+  const newMessagesFrom = useNewMessagesStart(topic, fullLoad ? undefined : list);
   const users = messagesState?.users?.value ?? _emptyUsers;
   const shown = useMemo(
     () => (search.shown ? filterMessages(list ?? [], users, search.text) : (list ?? [])),
@@ -144,6 +146,7 @@ export function TopicWidget({
           focusMessageId={focusMessageId}
           highlight={search.shown ? search.text : undefined}
           scrollPosition={scrollPosition}
+          newMessagesFrom={newMessagesFrom}
         />
       </View>
       {search.shown ? null : (
