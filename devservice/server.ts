@@ -35,7 +35,9 @@ export type { ReceivedEnvelope, ReceivedEvent } from './envelopes';
 
 export const DEFAULT_PORT = 8642;
 const MAX_ENVELOPES = 500;
-const MAX_RECEIVED = 2000;
+// Walks read the log by position since a point of their own, and one service serves every walk of a
+// browser worker: the log must hold all of them (a few thousand requests each at most).
+const MAX_RECEIVED = 200_000;
 
 /** A request as it arrived, before anything (a fault, a check) looked at it. */
 export interface ReceivedRequest {

@@ -74,6 +74,10 @@ const _en = {
   'search-no-match': 'Nothing matches the search.',
   'catch-up-running': 'Loading new messages… {count}',
   'catch-up-failed': 'Could not load the new messages. Pull down to try again.',
+  'new-messages-count-one': '{count} new message',
+  'new-messages-count-other': '{count} new messages',
+  'jump-to-newest': 'Jump to the newest message',
+  'new-messages-divider': 'New messages',
   'search-covered': 'Searched on this device:',
   'search-coverage-one': '{cached} of {total} message cached',
   'search-coverage-other': '{cached} of {total} messages cached',
@@ -132,6 +136,7 @@ const _en = {
   'topic-archived': 'Archived',
   'topic-pinned': 'Pinned',
   'topic-broadcast': 'Broadcast',
+  'topic-draft': 'Draft',
   conversation: 'Conversation',
   'conversation-menu': 'Conversation menu',
   'menu-pin': 'Pin',
@@ -277,7 +282,7 @@ export type Texts = Readonly<Record<LocalizationKey, string>>;
 
 // Maps rather than plain objects, so that a key such as "constructor" or "toString" is simply missing
 // instead of reaching the object prototype.
-function _toMap(texts: Texts): ReadonlyMap<string, string> {
+function _toMap(texts: Readonly<Record<string, string>>): ReadonlyMap<string, string> {
   return new Map(Object.entries(texts));
 }
 
@@ -622,6 +627,20 @@ export class AppLocalizations {
 
   get catchUpFailed(): string {
     return this._text('catch-up-failed');
+  }
+
+  /** "3 new messages": how many new messages wait below a reader who scrolled up. */
+  newMessagesCount(count: number): string {
+    return this._plural('new-messages-count', count, { count });
+  }
+
+  get jumpToNewest(): string {
+    return this._text('jump-to-newest');
+  }
+
+  /** Above the first message the person had not read when the conversation opened. */
+  get newMessagesDivider(): string {
+    return this._text('new-messages-divider');
   }
 
   get searchCovered(): string {

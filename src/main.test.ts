@@ -7,7 +7,7 @@ import { AppState, UsersState } from '@/app_state';
 import { _closeDatabaseConnection, getDatabaseConnection } from '@/dal/db';
 import { sessionOf } from '@/session/fence';
 import { applyInSession } from '@/dal/sessionWrite';
-import { main, mainSignedOut } from '@/main';
+import { initialStateFromLocal, main, mainSignedOut } from '@/main';
 import { ActionsStreamMiddleware } from '@/pkg/redux_actions';
 import { setPlatform } from '@/platform/current';
 import { createNodePlatform, type NodePlatform } from '@/platform/node';
@@ -109,12 +109,12 @@ describe('start-up', () => {
     const stored = examplePreferences();
     await PreferencesState.toLocal(stored, platform.keyValue);
     await platform.keyValue.set('selectedSpace', 'space-9');
-    const state = await AppState.initialFromLocal();
+    const state = await initialStateFromLocal();
     expect(state.selectedSpace).toBe('space-9');
     expect(state.preferences).toEqual(stored);
 
     await platform.keyValue.set('selectedSpace', '');
-    expect((await AppState.initialFromLocal()).selectedSpace).toBe('');
+    expect((await initialStateFromLocal()).selectedSpace).toBe('');
   });
 
   it('starts with the initial preferences when the stored ones cannot be read, and reports once', async () => {
@@ -124,7 +124,7 @@ describe('start-up', () => {
       'preferences',
       '{"conversationSorting": {"sortBy": "recent", "descending": false}}',
     );
-    const state = await AppState.initialFromLocal();
+    const state = await initialStateFromLocal();
     expect(state.preferences).toBe(PreferencesState.initial);
     expect(report).toHaveBeenCalledTimes(1);
     expect(String(report.mock.calls[0][0])).toBe('Failed to parse preferences. Errorunkown sort by: recent');
@@ -182,7 +182,7 @@ describe('start-up', () => {
 
     // Once the phone hands the secret out again, the next start restores the session.
     jest.mocked(platform.secure.get).mockRestore();
-    expect((await AppState.initialFromLocal()).token).toEqual(exampleToken());
+    expect((await initialStateFromLocal()).token).toEqual(exampleToken());
   });
 
   it('starts signed out beside another tab without touching the session stored there', async () => {
@@ -227,6 +227,16 @@ describe('start-up', () => {
     expect(await cachedSpaces()).toBe(1);
   });
 
+  it.each([
+    ['signed in', main],
+    ['beside another tab', mainSignedOut],
+  ])('asks for the background maintenance once the store is made, %s', async (_name, start) => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(platform.scheduler.configurations).toEqual([]);
+    await start();
+    expect(platform.scheduler.configurations).toHaveLength(1);
+  });
+
   it('does not start while a cache of someone else cannot be removed', async () => {
     await aPreviousRun();
     await exampleToken({ userId: 'u-someone-else' }).store(platform);
@@ -238,5 +248,7 @@ describe('start-up', () => {
 
     await expect(main()).rejects.toBeInstanceOf(CacheNotClearedError);
     expect(await cachedSpaces()).toBe(1);
+    // Nothing runs over that cache, the background maintenance neither.
+    expect(platform.scheduler.configurations).toEqual([]);
   });
 });

@@ -3,8 +3,10 @@ import type { SqlDatabase, SqlExecutor } from '@/platform/types';
 import { AppError } from '@/result';
 import { reportError } from '@/sentry';
 
+import { ensureDraftsTable } from './draftsTable';
 import { cacheTables, ensureOwnerTable } from './owner';
 import { ensureSearchIndex, purgeSearchStatements, searchIndexTables } from './search/searchIndex';
+import { forgetStorageFull, isStorageFull, noteStorageFull } from './storageFaults';
 
 export const databaseName = 'ostrel.db';
 export const databaseVersion = 5;
@@ -34,6 +36,9 @@ export function getDatabaseConnection(): Promise<SqlDatabase> {
 export async function _closeDatabaseConnection(): Promise<void> {
   const connection = _connection;
   _connection = undefined;
+  // What the next open meets is told afresh: it may find room where this one found none.
+  forgetStorageFull();
+  _memoryCache = undefined;
   if (connection === undefined) return;
   let db: SqlDatabase;
   try {
@@ -56,9 +61,20 @@ function _isUnreadableFile(failure: unknown): boolean {
 /**
  * Opens the file; one that SQLite cannot read (damaged while the app was closed, say) holds
  * nothing anybody can use, and the cache is only a cache: it is reported, deleted and created anew,
- * empty, and the app goes on. Whose rows it held is unknown, so nothing of them may be kept.
+ * empty, and the app goes on. Whose rows it held is unknown, so nothing of them may be kept. A file
+ * the device has no room or no leave for goes too, and the app runs without a cache
+ * (`_withoutCache`).
  */
 async function _open(): Promise<SqlDatabase> {
+  try {
+    return await _openReadable();
+  } catch (failure) {
+    if (!_isStorageRefused(failure)) throw failure;
+    return _withoutCache(failure);
+  }
+}
+
+async function _openReadable(): Promise<SqlDatabase> {
   try {
     return await _openFile();
   } catch (failure) {
@@ -71,6 +87,104 @@ async function _open(): Promise<SqlDatabase> {
     await getPlatform().databases.remove(databaseName);
     return _openFile();
   }
+}
+
+/**
+ * Whether `failure` of an open says the device gives the cache no room (its storage is full) or no
+ * storage at all (the file cannot be created or written): no later try of this run can do better.
+ */
+function _isStorageRefused(failure: unknown): boolean {
+  if (isStorageFull(failure)) return true;
+  const { code, name } = (failure ?? {}) as { code?: unknown; name?: unknown };
+  if (code === 'SQLITE_CANTOPEN' || code === 'SQLITE_READONLY' || code === 'SQLITE_PERM') return true;
+  if (name === 'SecurityError' || name === 'NotAllowedError') return true;
+  return /unable to open database file|attempt to write a readonly database|SQLITE_(CANTOPEN|READONLY|PERM)\b/i.test(
+    AppError.textOf(failure),
+  );
+}
+
+// The tables of our own beside the versioned schema, created when missing: in the file and in the
+// database that stands in for it, alike.
+async function _ensureOwnTables(db: SqlDatabase): Promise<void> {
+  await ensureOwnerTable(db);
+  await ensureDraftsTable(db);
+  await ensureSearchIndex(db);
+}
+
+// The cache in use when the device has no room for one: an empty database in memory.
+let _memoryCache: SqlDatabase | undefined;
+
+/** Whether the app runs without a cache (`_withoutCache`). */
+export function runsWithoutCache(db: SqlDatabase): boolean {
+  return db === _memoryCache;
+}
+
+/** What a write of the cache meets while the app runs without one: a full storage, to its callers. */
+export class NoCacheError extends globalThis.Error {
+  readonly code = 'SQLITE_FULL';
+  constructor(override readonly cause: unknown) {
+    super(`the device has no room for the cache, which keeps nothing: ${AppError.textOf(cause)}`);
+    this.name = 'NoCacheError';
+  }
+}
+
+/**
+ * The app without a cache, for the rest of this run: the file, which the device will not let
+ * grow (or hold at all), is deleted, which frees its room and leaves nothing of anybody, and every
+ * store operation reads an empty database in memory, with the tables of the current version.
+ * Every screen thus loads from the service as it does over an empty cache, and every write is
+ * refused as a write into a full storage is (`NoCacheError`): the service's answer is shown, the
+ * write dropped, and the user told once that the storage is full. The next start tries the file
+ * again. When even the file cannot be deleted, it may hold what nobody may read any more: the
+ * open fails as before, for the clean-up to say so.
+ */
+async function _withoutCache(failure: unknown): Promise<SqlDatabase> {
+  const databases = getPlatform().databases;
+  let db: SqlDatabase;
+  try {
+    await databases.remove(databaseName);
+    db = await databases.open(':memory:');
+  } catch {
+    throw failure;
+  }
+  try {
+    await _onUpgradeOrCreate(db, 0, databaseVersion);
+    await _ensureOwnTables(db);
+  } catch {
+    await db.close().catch(() => undefined);
+    throw failure;
+  }
+  console.log('the device has no room for the cache: the app goes on without one', failure);
+  noteStorageFull(failure);
+  const memory = _takingNoWrite(db, failure);
+  _memoryCache = memory;
+  return memory;
+}
+
+/**
+ * `db` refusing every change: a call that changes a row is rolled back and fails with
+ * `NoCacheError`, so the database stays as empty as it was made. Reads, read transactions
+ * included, run as ever.
+ */
+function _takingNoWrite(db: SqlDatabase, cause: unknown): SqlDatabase {
+  const changes = async (tx: SqlExecutor) => Number((await tx.query('SELECT total_changes() AS n'))[0].n);
+  const transaction = <T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> =>
+    db.exclusiveTransaction(async (tx) => {
+      const before = await changes(tx);
+      const result = await work(tx);
+      if ((await changes(tx)) !== before) throw new NoCacheError(cause);
+      return result;
+    });
+  return {
+    execute: (sql, params) => transaction((tx) => tx.execute(sql, params)),
+    query: (sql, params) => db.query(sql, params),
+    batch: (statements) => transaction((tx) => tx.batch(statements)),
+    exclusiveTransaction: transaction,
+    applyBatch: (statements) => transaction((tx) => tx.batch(statements)),
+    getUserVersion: () => db.getUserVersion(),
+    setUserVersion: () => Promise.reject(new NoCacheError(cause)),
+    close: () => db.close(),
+  };
 }
 
 async function _openFile(): Promise<SqlDatabase> {
@@ -90,8 +204,7 @@ async function _openFile(): Promise<SqlDatabase> {
     }
     await _keepNothingDeleted(db);
     await _keepPages(db);
-    await ensureOwnerTable(db);
-    await ensureSearchIndex(db);
+    await _ensureOwnTables(db);
     return db;
   } catch (e) {
     try {
@@ -222,6 +335,8 @@ const _purgeStatements = () => [
  */
 export async function purgeDatabase(): Promise<void> {
   const db = await getDatabaseConnection();
+  // Without a cache there is no file (it went when the app went without one) and nothing kept.
+  if (runsWithoutCache(db)) return;
   try {
     await db.applyBatch(_purgeStatements());
     await db.execute('VACUUM');

@@ -1,5 +1,7 @@
 import type { SqlExecutor } from '@/platform/types';
 
+import { draftsTable } from './draftsTable';
+
 // The cache belongs to one user. Its owner is written inside the database, in the same
 // transaction as the first row a session writes, so a file that holds rows also says whose they
 // are: a start or a sign-in of someone else (or of no one) can tell that it must purge before
@@ -43,6 +45,8 @@ export const cacheTables = [
   'spaces',
   'users',
   'cache_owner',
+  // What was typed and not sent: a user's own text, gone with the rest.
+  draftsTable,
   // Every row of the full-text table has its document here.
   'message_search_docs',
   'message_search_terms',

@@ -1,7 +1,5 @@
-import type { Texts } from '@/localizations';
-
 /** The Spanish texts, fetched on the web only where the person reads Spanish. */
-export const texts: Texts = {
+export const texts = {
   'convo-sorting-most-recent': 'Actividad más reciente (predeterminada)',
   'convo-sorting-title': 'Título',
   'convo-sorting-date-created': 'fecha de creacion',
@@ -68,6 +66,10 @@ export const texts: Texts = {
   'search-no-match': 'Nada coincide con la búsqueda.',
   'catch-up-running': 'Cargando mensajes nuevos… {count}',
   'catch-up-failed': 'No se pudieron cargar los mensajes nuevos. Desliza hacia abajo para reintentar.',
+  'new-messages-count-one': '{count} mensaje nuevo',
+  'new-messages-count-other': '{count} mensajes nuevos',
+  'jump-to-newest': 'Ir al mensaje más reciente',
+  'new-messages-divider': 'Mensajes nuevos',
   'search-covered': 'Buscado en este dispositivo:',
   'search-coverage-one': '{cached} de {total} mensaje guardado',
   'search-coverage-other': '{cached} de {total} mensajes guardados',
@@ -125,6 +127,7 @@ export const texts: Texts = {
   'topic-archived': 'Archivada',
   'topic-pinned': 'Fijada',
   'topic-broadcast': 'Difusión',
+  'topic-draft': 'Borrador',
   conversation: 'Conversación',
   'conversation-menu': 'Menú de la conversación',
   'menu-pin': 'Fijar',

@@ -1,7 +1,5 @@
-import type { Texts } from '@/localizations';
-
 /** The French texts, fetched on the web only where the person reads French. */
-export const texts: Texts = {
+export const texts = {
   'convo-sorting-most-recent': 'Activité la plus récente (par défaut)',
   'convo-sorting-title': 'Titre',
   'convo-sorting-date-created': 'date créée',
@@ -68,6 +66,10 @@ export const texts: Texts = {
   'search-no-match': 'Rien ne correspond à la recherche.',
   'catch-up-running': 'Chargement des nouveaux messages… {count}',
   'catch-up-failed': 'Impossible de charger les nouveaux messages. Tirez vers le bas pour réessayer.',
+  'new-messages-count-one': '{count} nouveau message',
+  'new-messages-count-other': '{count} nouveaux messages',
+  'jump-to-newest': 'Aller au message le plus récent',
+  'new-messages-divider': 'Nouveaux messages',
   'search-covered': 'Cherchées sur cet appareil :',
   'search-coverage-one': '{cached} sur {total} message enregistré',
   'search-coverage-other': '{cached} sur {total} messages enregistrés',
@@ -125,6 +127,7 @@ export const texts: Texts = {
   'topic-archived': 'Archivée',
   'topic-pinned': 'Épinglée',
   'topic-broadcast': 'Diffusion',
+  'topic-draft': 'Brouillon',
   conversation: 'Conversation',
   'conversation-menu': 'Menu de la conversation',
   'menu-pin': 'Épingler',

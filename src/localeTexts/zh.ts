@@ -1,7 +1,5 @@
-import type { Texts } from '@/localizations';
-
 /** The Chinese (simplified) texts, fetched on the web only where the person reads Chinese. */
-export const texts: Texts = {
+export const texts = {
   'convo-sorting-most-recent': '最近活动（默认）',
   'convo-sorting-title': '标题',
   'convo-sorting-date-created': '创建日期',
@@ -67,6 +65,10 @@ export const texts: Texts = {
   'search-no-match': '没有与搜索相符的内容。',
   'catch-up-running': '正在加载新消息… {count}',
   'catch-up-failed': '无法加载新消息。下拉重试。',
+  'new-messages-count-one': '{count} 条新消息',
+  'new-messages-count-other': '{count} 条新消息',
+  'jump-to-newest': '跳到最新消息',
+  'new-messages-divider': '新消息',
   'search-covered': '已在本设备上搜索：',
   'search-coverage-one': '已保存 {cached} 条，共 {total} 条消息',
   'search-coverage-other': '已保存 {cached} 条，共 {total} 条消息',
@@ -124,6 +126,7 @@ export const texts: Texts = {
   'topic-archived': '已存档',
   'topic-pinned': '已置顶',
   'topic-broadcast': '广播',
+  'topic-draft': '草稿',
   conversation: '对话',
   'conversation-menu': '对话菜单',
   'menu-pin': '置顶',

@@ -37,7 +37,10 @@ export interface SqlDatabase extends SqlExecutor {
 }
 
 export interface SqlDatabases {
-  /** Opens (creating when missing) the database of that name in the platform's database directory. */
+  /**
+   * Opens (creating when missing) the database of that name in the platform's database directory;
+   * SQLite's own name ":memory:" opens a new database held in memory only, which needs no storage.
+   */
   open(name: string): Promise<SqlDatabase>;
   /** Deletes the database file of that name; a missing file is not an error. The database must be closed. */
   remove(name: string): Promise<void>;

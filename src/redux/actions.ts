@@ -537,6 +537,29 @@ export const SearchBackfillResultAction = (
 ): SearchBackfillResultAction =>
   _make('SearchBackfillResultAction', { conversationId, result, stopped }, requestId);
 
+// Drafts: what was typed into a conversation's posting box and not sent yet
+
+/** Reads the signed-in user's drafts from the cache into the state, once per session. */
+export type DraftsLoadAction = Of<'DraftsLoadAction'>;
+export const DraftsLoadAction = (): DraftsLoadAction => _make('DraftsLoadAction', {});
+/** The drafts by conversation id, or why they could not be read. */
+export type DraftsResultAction = Of<'DraftsResultAction', { result: Result<ReadonlyMap<string, string>> }>;
+export const DraftsResultAction = (result: Result<ReadonlyMap<string, string>>): DraftsResultAction =>
+  _make('DraftsResultAction', { result });
+/** The text of the conversation's posting box, to keep as its draft; a blank text removes it. */
+export type DraftSaveAction = Of<'DraftSaveAction', { conversationId: string; text: string }>;
+export const DraftSaveAction = (conversationId: string, text: string): DraftSaveAction =>
+  _make('DraftSaveAction', { conversationId, text });
+/** Whether the draft was written (false: its session had ended), or why it failed. */
+export type DraftSaveResultAction = Of<
+  'DraftSaveResultAction',
+  { conversationId: string; result: Result<boolean> }
+>;
+export const DraftSaveResultAction = (
+  conversationId: string,
+  result: Result<boolean>,
+): DraftSaveResultAction => _make('DraftSaveResultAction', { conversationId, result });
+
 // A screen that shows what others change keeps it up to date while it is on top: the checks for news
 
 /** The screens that check for news while on top. */
@@ -644,6 +667,10 @@ export type AppAction =
   | SearchBackfillStopAction
   | SearchBackfillProgressAction
   | SearchBackfillResultAction
+  | DraftsLoadAction
+  | DraftsResultAction
+  | DraftSaveAction
+  | DraftSaveResultAction
   | LiveScreenShownAction
   | LiveScreenHiddenAction
   | LiveActivityAction

@@ -4,6 +4,7 @@ import type { AppState } from '@/app_state';
 
 import type { AppAction } from './actions';
 import { authenticatedUserEpics } from './authenticatedUser/epics';
+import { draftsEpics } from './drafts/epics';
 import type { AppEpic } from './epic';
 import { liveEpic } from './live/epics';
 import { messagesEpics } from './messages/epics';
@@ -29,6 +30,7 @@ export function appEpics(...args: Parameters<AppEpic>): ReturnType<AppEpic> {
     authenticatedUserEpics,
     preferencesEpics,
     searchBackfillEpics,
+    draftsEpics,
     liveEpic,
   );
   return _appEpics(...args);

@@ -7,6 +7,7 @@ import { ActionsStreamMiddleware } from '@/pkg/redux_actions';
 
 import type { AppAction } from './actions';
 import { authenticatedUserReducers } from './authenticatedUser/reducers';
+import { draftsReducers } from './drafts/reducers';
 import type { AppEpic } from './epic';
 import { messagesReducers } from './messages/reducers';
 import { catchUpReducers } from './messages/catchUp';
@@ -45,6 +46,7 @@ export function appReducers(state: AppState, action: AppAction): AppState {
       preferencesReducers,
       catchUpReducers,
       searchBackfillReducers,
+      draftsReducers,
     ];
     _appReducers = (s, a) => chain.reduce((acc, reducer) => reducer(acc, a), s);
   }

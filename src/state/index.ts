@@ -3,6 +3,7 @@
 // build on them without importing each other.
 export { Backfill, BackfillsState, type BackfillPhase } from './searchBackfill';
 export { CatchUpState } from './catchUp';
+export { DraftsState } from './drafts';
 export { MessagesState } from './messages';
 export { LoadState } from './loadState';
 export { SpacesState } from './spaces';

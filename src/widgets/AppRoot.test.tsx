@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppState, UsersState } from '@/app_state';
+import { initialStateFromLocal } from '@/main';
 import { AppInstance } from '@/instance/appInstance';
 import { setAppInstance } from '@/instance/current';
 import type { LockedInstances } from '@/platform/instances/locked';
@@ -57,7 +58,7 @@ function thisTab(
     instances,
     secure: platform.secure,
     // This tab's screens draw what its store's work changes inside an act, as rendered screens do.
-    start: async () => actingStore(bed.start(await AppState.initialFromLocal()).store),
+    start: async () => actingStore(bed.start(await initialStateFromLocal()).store),
     startSignedOut: async () => actingStore(bed.start(new AppState({ users: new UsersState() })).store),
     stop: async () => undefined,
     hasSession: (store) => store.getState().token !== undefined,

@@ -1,6 +1,7 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { AppState } from '@/app_state';
+import { noteStorageFull, noteStorageWritten } from '@/dal/storageFaults';
+import { initialStateFromLocal } from '@/main';
 import { createNodePlatform } from '@/platform/node';
 import { setPlatform } from '@/platform/current';
 import { Routes } from '@/routes';
@@ -45,6 +46,18 @@ describe('application shell', () => {
     expect(screen.queryByLabelText('Back')).toBeNull();
   });
 
+  it('says on the screen showing that the device storage is full', async () => {
+    const full = "This device's storage is full: what you see here is not kept on it until space is freed.";
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    render(<OstrelAppWidget store={bed.start().store} />);
+    expect(await screen.findByLabelText('Email Address')).toBeTruthy();
+    expect(screen.queryByText(full)).toBeNull();
+
+    act(() => noteStorageFull(Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' })));
+    expect(await screen.findByText(full)).toBeTruthy();
+    noteStorageWritten();
+  });
+
   it.each([
     [['pt-BR'], 'Spaces'],
     [['es-MX'], 'Espacios'],
@@ -79,7 +92,7 @@ describe('application shell', () => {
       page.unmount();
       stuck.mockRestore();
 
-      const { store } = bed.start(await AppState.initialFromLocal());
+      const { store } = bed.start(await initialStateFromLocal());
       render(<OstrelAppWidget store={store} />);
       expect(await screen.findByLabelText('Email Address')).toBeTruthy();
       expect(currentRouteName()).toBe(Routes.login);

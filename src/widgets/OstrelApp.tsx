@@ -6,8 +6,6 @@ import { PaperProvider, useTheme } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { Provider, useSelector } from 'react-redux';
 
-import { startBackgroundMaintenance } from '@/backgroundTasks/start';
-import { onStorageFull } from '@/dal/storageFaults';
 import {
   AppLocalizationsDelegate,
   pickSupportedLocale,
@@ -16,6 +14,7 @@ import {
   type Locale,
 } from '@/localizations';
 import { getPlatform } from '@/platform/current';
+import { onStorageFull } from '@/queries/storage';
 import type { AppState } from '@/app_state';
 import type { AppStore } from '@/redux/redux';
 import { Routes, type AppRouteParams, type RouteName } from '@/routes';
@@ -25,7 +24,7 @@ import { useIconFontsReady } from './icons';
 import { LocalizationContext } from './localizationContext';
 import { appNavigationRef, currentRouteName, navigationContextOf, signedOutRoutes } from './navigation';
 import { appLinking, parseScreenAddress, reopenAddress } from './screenAddress';
-import { showMessageOnLatestFrame } from './pageFrame';
+import { showMessageInFront } from './pageFrame';
 import { appThemes, navigationThemes, useResolvedScheme, type AppTheme, type Scheme } from './theme';
 
 /** The application's title, also the browser tab's. */
@@ -110,8 +109,8 @@ export function OstrelAppWidget({ store }: { store: AppStore }) {
 const _storageFullMessageMs = 8_000;
 
 /**
- * The shell: portrait only, the background maintenance started without waiting, the icon fonts
- * (`useIconFontsReady`), the named routes, and on the web the browser addresses.
+ * The shell: portrait only, the icon fonts (`useIconFontsReady`), the named routes, and on the web
+ * the browser addresses. The start that made its store has asked for the background maintenance.
  */
 export function OstrelApp({
   store,
@@ -126,11 +125,11 @@ export function OstrelApp({
   const localizations = useMemo(() => deviceLocalizations(), []);
   const fontsReady = useIconFontsReady();
 
-  // Told once, on whatever screen is showing, until a write succeeds again (`noteStorageFull`).
+  // Told once while the storage stays full, on the screen in front (`noteStorageFull`).
   useEffect(
     () =>
       onStorageFull(() => {
-        showMessageOnLatestFrame(localizations.text('storage-full'), _storageFullMessageMs);
+        showMessageInFront(localizations.text('storage-full'), _storageFullMessageMs);
       }),
     [localizations],
   );
@@ -139,8 +138,6 @@ export function OstrelApp({
     if (RNPlatform.OS !== 'web') {
       void ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => undefined);
     }
-    // Background maintenance is configured once per process and never awaited by the screens.
-    void startBackgroundMaintenance();
   }, []);
 
   const hasSession = useCallback(() => store.getState().token !== undefined, [store]);

@@ -15,6 +15,7 @@ export const appIcons = {
   clear: { glyph: 'times', solid: true }, // U+F00D
   back: { glyph: 'chevron-left', solid: true }, // U+F053
   expand: { glyph: 'chevron-down', solid: true }, // U+F078
+  toNewest: { glyph: 'arrow-down', solid: true }, // U+F063
   collapse: { glyph: 'chevron-up', solid: true }, // U+F077
   space: { glyph: 'cube', solid: true }, // U+F1B2
   unread: { glyph: 'circle', solid: true }, // U+F111

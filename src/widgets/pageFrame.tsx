@@ -8,7 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 /** How long a short message stays when the caller does not say. */
@@ -59,6 +59,51 @@ export function showMessageOnLatestFrame(
   return key !== undefined && showMessage(key, text, durationMs);
 }
 
+interface _InFront {
+  key: string;
+  text: string;
+  until: number;
+  withdraw: () => void;
+}
+
+// The message that stays with the screen in front (`showMessageInFront`) while its time runs.
+let _inFront: _InFront | undefined;
+
+/**
+ * Shows a message that concerns no screen in particular (the device's storage is full, say) on the
+ * screen in front, and keeps it there for its time: a screen opened or closed meanwhile takes it
+ * with it, rather than leaving it on a screen now covered or gone, where nobody reads it.
+ */
+export function showMessageInFront(text: string, durationMs = defaultMessageDurationMs): boolean {
+  _inFront?.withdraw();
+  _inFront = undefined;
+  return _moveInFront({ text, until: Date.now() + durationMs });
+}
+
+/** Shows the message in front on the frame opened last, for the rest of its time. */
+function _moveInFront(message: { text: string; until: number }): boolean {
+  const key = [..._frames.keys()].at(-1);
+  const left = message.until - Date.now();
+  const withdraw =
+    key === undefined || left <= 0 ? undefined : showWithdrawableMessage(key, message.text, left);
+  _inFront =
+    withdraw === undefined ? undefined : { key: key!, text: message.text, until: message.until, withdraw };
+  return withdraw !== undefined;
+}
+
+/** A frame opened on top, or the frame of the message in front went: the message moves to the front. */
+function _frontChanged(closedKey?: string): void {
+  const message = _inFront;
+  if (message === undefined) return;
+  if (closedKey === undefined) {
+    if (message.key === [..._frames.keys()].at(-1)) return;
+    message.withdraw();
+  } else if (message.key !== closedKey) {
+    return;
+  }
+  _moveInFront(message);
+}
+
 /** Whether a page frame with that key is mounted. */
 export function isPageFrameShown(key: string): boolean {
   return _frames.has(key);
@@ -75,6 +120,8 @@ interface _FrameContextValue {
   key: string;
   /** Runs `teardown` when the frame goes away (the screen's watches end with it); answers the undo. */
   onDispose(teardown: () => void): () => void;
+  /** Keeps the message bar this far above the frame's bottom edge. */
+  keepBarAbove(height: number): void;
 }
 
 const _FrameContext = createContext<_FrameContextValue | undefined>(undefined);
@@ -90,6 +137,20 @@ export function useMessageBar(): MessageBar {
       show: (text, durationMs) => showWithdrawableMessage(key, text, durationMs) ?? (() => undefined),
     }),
     [key],
+  );
+}
+
+/**
+ * For the bar along the bottom edge of a screen (the posting box): the screen's short messages show
+ * above it rather than over it, so it stays in sight and usable while one is read. Answers the
+ * bar's `onLayout`.
+ */
+export function useMessageBarAbove(): (event: LayoutChangeEvent) => void {
+  const keepBarAbove = useContext(_FrameContext)?.keepBarAbove;
+  useEffect(() => () => keepBarAbove?.(0), [keepBarAbove]);
+  return useCallback(
+    (event: LayoutChangeEvent) => keepBarAbove?.(event.nativeEvent.layout.height),
+    [keepBarAbove],
   );
 }
 
@@ -125,6 +186,7 @@ export function PageFrame({ messageBarKey, children, style, testID }: PageFrameP
   const busy = useRef(false);
   const teardowns = useRef(new Set<() => void>());
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const [barAbove, setBarAbove] = useState(0);
 
   const showNext = useCallback(() => {
     const next = queue.current.shift();
@@ -159,10 +221,14 @@ export function PageFrame({ messageBarKey, children, style, testID }: PageFrameP
       },
     };
     _frames.set(messageBarKey, frame);
+    _frontChanged();
     const pending = teardowns.current;
     return () => {
       // A newer frame under the same key (the same route pushed twice) keeps its registration.
-      if (_frames.get(messageBarKey) === frame) _frames.delete(messageBarKey);
+      if (_frames.get(messageBarKey) === frame) {
+        _frames.delete(messageBarKey);
+        _frontChanged(messageBarKey);
+      }
       clearTimeout(hideTimer.current);
       for (const teardown of [...pending]) teardown();
       pending.clear();
@@ -176,6 +242,7 @@ export function PageFrame({ messageBarKey, children, style, testID }: PageFrameP
         teardowns.current.add(teardown);
         return () => teardowns.current.delete(teardown);
       },
+      keepBarAbove: setBarAbove,
     }),
     [messageBarKey],
   );
@@ -189,6 +256,7 @@ export function PageFrame({ messageBarKey, children, style, testID }: PageFrameP
           visible={visible}
           onDismiss={dismiss}
           duration={current?.durationMs ?? defaultMessageDurationMs}
+          wrapperStyle={barAbove > 0 ? { bottom: barAbove } : undefined}
           accessibilityLiveRegion="polite"
           role="alert"
         >

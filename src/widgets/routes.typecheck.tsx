@@ -3,15 +3,13 @@
 // type check fails on its now unused marker.
 import type { NavigationContext } from '@/redux/navigation';
 import { topicPageRoute } from '@/redux/topics';
-import { Routes } from '@/routes';
+import { Routes, type TopicPageParams, type UploadScreenArgs } from '@/routes';
 import type { Topic } from '@/types';
 
 import { AppStack } from './AppStack';
 import { navigationContextOf, useScreenParams } from './navigation';
 import { PushedPages, type PropertiesParams, type ViewAttachmentsParams } from './pushedPages';
 import { renderWithStore } from './testing/renderWithStore';
-import type { TopicPageParams } from './topic/TopicPage';
-import type { UploadScreenArgs } from './topic/upload/uploadScreenArgs';
 
 export function refusedNavigations(
   navigation: NavigationContext,

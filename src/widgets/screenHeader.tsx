@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useMemo, useRef, type ReactNode, type RefObject } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import type { AppAction } from '@/redux/actions';
@@ -58,10 +58,16 @@ function TitleBar({ title, titleStyle, leading, refresh, children }: Omit<Screen
   const { onTitleBar } = useAppColors();
   // A title-bar button animates whenever its icon changes, so each icon is made once per colour.
   const refreshIcon = buttonIcon('refresh', onTitleBar, 18);
+  // Only drawn: the pull's own indicator tells a screen reader that the refresh runs. The button
+  // keeps its last icon, faded out, beside the next one: a named spinner would stay behind.
   const refreshingIcon = useMemo(
     () =>
       function RefreshingIcon() {
-        return <ActivityIndicator color={onTitleBar} size={18} />;
+        return (
+          <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+            <ActivityIndicator color={onTitleBar} size={18} />
+          </View>
+        );
       },
     [onTitleBar],
   );

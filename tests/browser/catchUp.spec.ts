@@ -5,7 +5,15 @@ import { createHmac } from 'node:crypto';
 
 import type { APIRequestContext } from '@playwright/test';
 
-import { DEMO_PASSWORD, checkScreen, devService, expect, openConversation, test } from './support';
+import {
+  DEMO_PASSWORD,
+  checkScreen,
+  devService,
+  expect,
+  openConversation,
+  releaseUntilHeld,
+  test,
+} from './support';
 
 const space = 's-eng';
 const conversation = 'c-standup';
@@ -39,8 +47,9 @@ test('a long catch-up counts the new messages, then the list shows them', async 
   await expect(page).toHaveURL(/\/topics\?space=[^&]+$/);
 
   await bobWrites(request, 130);
-  // Slow pages, as on a poor network, so the line can be seen between them.
-  await devService.addFaults(request, { match: messagesPath, count: 6, delayMs: 2500 });
+  // The pages of messages (the newest one, then each one before) are held at the service, as on a
+  // poor network, so the line can be seen between them; the read marks are not held.
+  await devService.hold(request, 'pages', { matchRegExp: `^${messagesPath}(/[^/]+)?$`, count: 3 });
 
   await page
     .getByRole('button')
@@ -48,10 +57,16 @@ test('a long catch-up counts the new messages, then the list shows them', async 
     .first()
     .click();
   const line = page.getByRole('status').filter({ hasText: /^Loading new messages… \d/ });
-  await expect(line).toHaveText(/^Loading new messages… (50|100)$/, { timeout: 20_000 });
+  // The newest page is in and the one before it on its way: 50 of the 130 so far.
+  await releaseUntilHeld(request, 'pages', 2);
+  await expect(line).toHaveText('Loading new messages… 50');
   await expect(page.getByRole('progressbar')).toBeVisible();
   await checkScreen(page, 'catch-up-running', { window: true });
+  await releaseUntilHeld(request, 'pages', 3);
+  await expect(line).toHaveText('Loading new messages… 100');
 
+  // The last page reaches back to the messages known before: the catch-up is over.
+  await devService.release(request, 'pages');
   await expect(line).toHaveCount(0, { timeout: 30_000 });
   await expect(page.getByText('Catch-up note 130', { exact: true })).toBeVisible();
   await checkScreen(page, 'catch-up-ended', { window: true });

@@ -93,12 +93,15 @@ test('a slow or refused refresh keeps the spaces on screen with their marks', as
   await expect(page.getByRole('button', { name: 'Refresh' })).toBeEnabled();
   const marks = await page.getByRole('img', { name: 'Unread' }).count();
 
-  // A slow answer: the list stays while it comes, under the pull's indicator.
-  await devService.addFaults(page.request, { matchRegExp: '^/v1/spaces/?$', count: 1, delayMs: 1_500 });
+  // A slow answer, held at the service: the list stays while it comes, under the pull's indicator.
+  await devService.hold(page.request, 'spaces', { matchRegExp: '^/v1/spaces/?$' });
   await page.getByRole('button', { name: 'Refresh' }).click();
+  await devService.untilHeld(page.request, 'spaces');
   await expect(page.getByRole('button', { name: 'Refresh' })).toBeDisabled();
   await expect(rows).toHaveCount(5);
   await checkScreen(page, 'content-spaces-reloading', { window: true });
+  expect(await names()).toEqual(order);
+  await devService.release(page.request, 'spaces');
   await expect(page.getByRole('button', { name: 'Refresh' })).toBeEnabled();
   expect(await names()).toEqual(order);
 

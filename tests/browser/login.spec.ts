@@ -60,16 +60,14 @@ test('erin is refused for a missing phone number', async ({ page, pageErrors }) 
 
 test('the spinner replaces the button while the answer is awaited', async ({ page }) => {
   await openApp(page);
-  // Only this walk signs frank in, so the delay cannot slow another walk down.
-  await devService.addFaults(page.request, {
-    matchRegExp: '^/v1/tokens/authenticate',
-    count: 1,
-    delayMs: 1500,
-  });
+  // The answer is held at the service until the waiting form has been looked at.
+  await devService.hold(page.request, 'sign-in', { matchRegExp: '^/v1/tokens/authenticate' });
   await signIn(page, 'frank@example.org');
+  await devService.untilHeld(page.request, 'sign-in');
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Email Address' })).not.toBeEditable();
   await checkScreen(page, 'login-loading');
+  await devService.release(page.request, 'sign-in');
   await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible({ timeout: 10_000 });
 });
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { checkScreen, expect, openApp, signIn, test } from './support';
+import { checkScreen, expect, historyStep, openApp, signIn, test } from './support';
 
 const anySpace = /^(General|Human Resources|Engineering|Sales|Sandbox)( Unread)?$/;
 
@@ -136,8 +136,7 @@ test("sign-out from the menu opens the sign-in page, and the browser's back does
   await signInAs(page, 'alice@example.com');
   await signOut(page);
   await expect(page).toHaveURL(/\/login$/);
-  await page.goBack().catch(() => undefined);
-  await page.waitForTimeout(500);
+  await historyStep(page, () => page.goBack());
   if (page.url().startsWith('http')) {
     await expect(page.getByRole('button', { name: anySpace })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Open navigation menu' })).toHaveCount(0);

@@ -4,7 +4,7 @@
 // confirmed).
 import type { Locator, Page } from '@playwright/test';
 
-import { checkScreen, expect, openConversation, test } from './support';
+import { checkScreen, expect, openConversation, settled, test } from './support';
 
 /** Opens a conversation from the spaces, and waits for its newest entries to be drawn. */
 async function openEntries(page: Page, space: string, conversation: string, email?: string): Promise<void> {
@@ -22,7 +22,8 @@ async function scrollUpTo(page: Page, target: Locator, steps = 200): Promise<voi
     if (await target.first().isVisible()) break;
     await page.mouse.move(viewport.width / 2, viewport.height / 2);
     await page.mouse.wheel(0, -600);
-    await page.waitForTimeout(120);
+    // The list has scrolled and drawn what came into view.
+    await settled(page);
   }
   await target.first().scrollIntoViewIfNeeded();
   await expect(target.first()).toBeVisible();

@@ -56,15 +56,19 @@ test('while a post is on its way the box takes no typing; after it the focus is 
   const box = page.getByRole('textbox', { name: 'New Message' });
   const text = `Table for four (${Date.now()})`;
   await box.fill(text);
-  await devService.addFaults(page.request, { matchRegExp: '/messages$', count: 1, delayMs: 3000 });
+  // The post is held at the service until the walk has typed into the waiting box.
+  await devService.hold(page.request, 'post', { matchRegExp: '/messages$' });
   await page.getByRole('button', { name: 'Send' }).click();
+  await devService.untilHeld(page.request, 'post');
   await expect(box).not.toBeEditable();
   await checkScreen(page, 'posting-pending', { window: true });
   // Keys typed now go nowhere, and the text sent stays as it was until the post is through.
   await box.focus();
   await page.keyboard.type(' and more');
   await expect(box).toHaveValue(text);
+  await expect(box).not.toBeEditable();
 
+  await devService.release(page.request, 'post');
   await expect(page.getByTestId('message-item').filter({ hasText: text })).toBeVisible({ timeout: 10_000 });
   await expect(box).toHaveValue('');
   await expect(box).toBeEditable();

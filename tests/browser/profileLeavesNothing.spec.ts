@@ -109,6 +109,9 @@ test('after sign-out and closing the browser, its profile holds nothing of alice
     const gets = getsOf(page);
     await openConversation(page, 'Human Resources', 'Onboarding checklist');
     const { tokenId, userId, secret } = await session;
+    // She starts a message and leaves it there, unsent: a draft of hers in the cache.
+    const draft = 'Remember the badge photo for Monday';
+    await page.getByRole('textbox', { name: 'New Message' }).fill(draft);
 
     // She downloads the attachment: its bytes come from the service and leave as an object URL.
     await page
@@ -127,6 +130,7 @@ test('after sign-out and closing the browser, its profile holds nothing of alice
     // The browser writes its stores to the profile in batches: once her session is there, what
     // sign-out does to it is what counts.
     await expect.poll(() => foundIn(profile, [tokenId]).length, { timeout: 30_000 }).toBeGreaterThan(0);
+    await expect.poll(() => foundIn(profile, [draft]).length, { timeout: 30_000 }).toBeGreaterThan(0);
     await signOut(page);
     await checkScreen(page, 'profile-signed-out');
 
@@ -164,6 +168,7 @@ test('after sign-out and closing the browser, its profile holds nothing of alice
       'The checklist for new starters',
       'Onboarding checklist',
       'Quarterly report (Q3)',
+      draft,
       // Any 32 characters of the secret would give most of it away.
       ...Array.from({ length: Math.floor((secret.length - 32) / 8) + 1 }, (_, i) =>
         secret.slice(i * 8, i * 8 + 32),

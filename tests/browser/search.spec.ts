@@ -3,7 +3,15 @@
 // SQLite has no full-text module, so this is the plain form of the index at work.
 import type { Page } from '@playwright/test';
 
-import { allowConsoleError, checkScreen, devService, expect, openConversation, test } from './support';
+import {
+  allowConsoleError,
+  checkScreen,
+  devService,
+  expect,
+  openConversation,
+  releaseUntilHeld,
+  test,
+} from './support';
 
 test('searches the cached conversations offline and opens a hit on its message', async ({
   page,
@@ -97,21 +105,26 @@ test('says what it searched, brings in a long conversation’s older messages, s
   await checkScreen(page, 'search-coverage-dark');
   await page.emulateMedia({ colorScheme: 'light' });
 
-  // Slowed down so that it can be stopped midway, as someone on a slow network would.
-  await devService.addFaults(request, {
-    matchRegExp: '/topics/c-standup/messages/',
+  // Each older page is held at the service until the walk lets it go, so that the bringing-in can
+  // be stopped midway with a page on its way, as someone on a slow network would.
+  await devService.hold(request, 'older pages', {
+    matchRegExp: '/topics/c-standup/messages/[^/]+$',
     count: 1000,
-    delayMs: 150,
   });
   await load.click();
   const progress = page.getByRole('progressbar', { name: 'Loading older messages…' });
   await expect(progress).toBeVisible();
   await expect(stop).toBeVisible();
-  await expect(page.getByText(/^[1-9],\d{3} of 5,000 messages cached$/)).toBeVisible({ timeout: 60_000 });
+  // Twenty pages in, the next one on its way.
+  await releaseUntilHeld(request, 'older pages', 21);
+  await expect(page.getByText(/^[1-9],\d{3} of 5,000 messages cached$/)).toBeVisible();
   await checkScreen(page, 'search-backfill-running');
   await stop.click();
+  // The page on its way still comes in; none is asked for after it.
+  expect(await devService.release(request, 'older pages')).toBe(1);
   await expect(load).toBeVisible({ timeout: 30_000 });
   await expect(progress).toHaveCount(0);
+  expect(await devService.release(request, 'older pages'), 'pages asked for after the stop').toBe(0);
   const stoppedAt = await page.getByText(/^[\d,]+ of 5,000 messages cached$/).textContent();
   expect(stoppedAt).not.toBe('5,000 of 5,000 messages cached');
   await devService.clearFaults(request);

@@ -1,4 +1,4 @@
-import { checkScreen, expect, openApp, signIn, test } from './support';
+import { checkScreen, expect, historyStep, openApp, signIn, test } from './support';
 
 test('a first visit opens the sign-in screen with its fields', async ({ page }) => {
   await openApp(page);
@@ -21,13 +21,11 @@ test("after sign-out the browser's back button does not return to the signed-in 
   await expect(page.getByRole('textbox', { name: 'Email Address' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Open navigation menu' })).toHaveCount(0);
 
-  await page.goBack().catch(() => undefined);
-  await page.waitForTimeout(500);
+  await historyStep(page, () => page.goBack());
   if (page.url().startsWith('http')) {
     await expect(page.getByRole('button', { name: 'Open navigation menu' })).toHaveCount(0);
   }
-  await page.goForward().catch(() => undefined);
-  await page.waitForTimeout(800);
+  await historyStep(page, () => page.goForward());
   await expect(page.getByRole('textbox', { name: 'Email Address' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Open navigation menu' })).toHaveCount(0);
 });

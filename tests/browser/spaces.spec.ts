@@ -1,6 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { allowConsoleError, checkScreen, devService, expect, openApp, signIn, test } from './support';
+import {
+  allowConsoleError,
+  checkScreen,
+  devService,
+  expect,
+  openApp,
+  settled,
+  signIn,
+  test,
+} from './support';
 
 // Alice's spaces in the service's order; all but the empty Sandbox hold unread conversations, and
 // Sandbox is the one space without a picture.
@@ -220,7 +229,8 @@ async function doubleTextSize(page: Page): Promise<void> {
       if (style.lineHeight !== 'normal') element.style.lineHeight = `${parseFloat(style.lineHeight) * 2}px`;
     }
   });
-  await page.waitForTimeout(300);
+  // The texts have taken their new size and the screen has laid itself out around them.
+  await settled(page);
 }
 
 /** Texts whose letters do not fit their box or the screen's width (icons aside). */

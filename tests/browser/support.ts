@@ -332,3 +332,38 @@ export async function shellKept(page: Page): Promise<void> {
     )
     .toBe('kept');
 }
+
+/**
+ * Lets the requests held under `name` go on one by one as they arrive, until the `nth` has arrived,
+ * which stays held: the walk sees the screen after exactly `nth - 1` answers with the next request
+ * on its way. For requests that come one after the other, each once the one before is answered.
+ */
+export async function releaseUntilHeld(request: APIRequestContext, name: string, nth: number): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const response = await request.get('/__test/holds');
+        const holds = (await response.json()) as { name: string; arrived: number; waiting: number }[];
+        const { arrived, waiting } = holds.find((h) => h.name === name) ?? { arrived: 0, waiting: 0 };
+        if (arrived === nth && waiting === 1) return 'held';
+        if (arrived > nth) return `${arrived} arrived, more than ${nth}`;
+        if (waiting > 0) await devService.release(request, name);
+        return `${arrived} arrived`;
+      },
+      { message: `request ${nth} held as "${name}"`, timeout: 30_000, intervals: [50] },
+    )
+    .toBe('held');
+}
+
+/**
+ * Takes a step through the browser's history (`page.goBack()`, `page.goForward()`) and resolves
+ * once what it leads to has come to rest: a page of the app loaded anew, or one it returned to, has
+ * asked for all it needs at start-up and drawn what it shows. A step that cannot be taken changes
+ * nothing.
+ */
+export async function historyStep(page: Page, step: () => Promise<unknown>): Promise<void> {
+  const requests = watchRequests(page);
+  await step().catch(() => undefined);
+  await requests.quiet();
+  await settled(page);
+}

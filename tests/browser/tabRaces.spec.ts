@@ -150,14 +150,18 @@ test('a message on its way when the app moves reaches the service and shows in t
   const postsBefore = await postsOf();
   const text = `Sent as the app moved (${Date.now()})`;
   await first.getByRole('textbox', { name: 'New Message' }).fill(text);
-  await devService.addFaults(first.request, { matchRegExp: '/messages$', count: 1, delayMs: 2000 });
+  // The post is held at the service until the move has begun: the holder shows the notice and
+  // waits for what it has on its way before it hands the app over.
+  await devService.hold(first.request, 'post', { matchRegExp: '/messages$' });
   const send = first.getByRole('button', { name: 'Send' });
   await expect(send).toBeEnabled();
-  // "Use here" 200 ms after the message went.
-  await Promise.all([clickIn(first, send, 0), useHereIn(second, 200)]);
+  await send.click();
+  await devService.untilHeld(first.request, 'post');
+  await second.getByRole('button', { name: 'Use here' }).click();
   await expect(first.getByRole('heading', { name: 'The app is open in another tab' })).toBeVisible({
     timeout: 30_000,
   });
+  expect(await devService.release(first.request, 'post'), 'the post on its way').toBe(1);
   await expect(second.getByRole('button', { name: 'Open navigation menu' })).toBeVisible({ timeout: 30_000 });
 
   expect(await postsOf(), 'the message sent').toBe(postsBefore + 1);

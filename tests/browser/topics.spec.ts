@@ -51,15 +51,13 @@ test('the conversations of a space in their groups, the inactive ones apart by d
   await checkScreen(page, 'topics-list-expanded');
 
   // The browser has no pull gesture: the title bar's refresh reloads the list, and while the list
-  // loads the button cannot be pressed again.
-  await devService.addFaults(page.request, {
-    matchRegExp: '^/v1/conversations/[^/]+/topics',
-    count: 1,
-    delayMs: 1_500,
-  });
+  // loads the button cannot be pressed again. The list's answer is held until that has been seen.
+  await devService.hold(page.request, 'conversations', { matchRegExp: '^/v1/conversations/[^/]+/topics' });
   const refresh = page.getByRole('button', { name: 'Refresh' });
   await refresh.click();
+  await devService.untilHeld(page.request, 'conversations');
   await expect(refresh).toBeDisabled();
+  await devService.release(page.request, 'conversations');
   await expect(refresh).toBeEnabled();
   await expect(conversation(page, 'Legacy API sunset')).toBeVisible();
   await expect(conversation(page, 'Incident 42 postmortem')).toBeVisible();

@@ -6,6 +6,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { AppState } from '@/app_state';
+import { initialStateFromLocal } from '@/main';
 import { _closeDatabaseConnection, getDatabaseConnection } from '@/dal/db';
 import { sessionOf } from '@/session/fence';
 import { applyInSession } from '@/dal/sessionWrite';
@@ -162,7 +163,7 @@ describe('a clean-up that cannot finish', () => {
     expect(await bed.platform.keyValue.get(storedKeys.cleanupPending.key)).toBe('1');
 
     // Neither a start nor a sign-in goes on over her cache while it cannot be purged.
-    await expect(AppState.initialFromLocal()).rejects.toBeInstanceOf(CacheNotClearedError);
+    await expect(initialStateFromLocal()).rejects.toBeInstanceOf(CacheNotClearedError);
     const frank = await bed.signIn(DEMO.emails.frank);
     const refused = await claimDeviceForSignIn(frank);
     expect(refused.error?.code).toBe(cacheNotClearedCode);
@@ -265,7 +266,7 @@ describe('a start signed out', () => {
     await bed.platform.keyValue.clear();
     const open = jest.spyOn(bed.platform.databases, 'open');
 
-    const state = await AppState.initialFromLocal();
+    const state = await initialStateFromLocal();
     expect(state.authenticated).toBe(false);
     expect(open).not.toHaveBeenCalled();
 
@@ -279,7 +280,7 @@ describe('a start signed out', () => {
     await aliceCacheLeft();
     await bed.platform.keyValue.set(storedKeys.cleanupPending.key, '1');
 
-    await AppState.initialFromLocal();
+    await initialStateFromLocal();
 
     expect(await (await getDatabaseConnection()).query('SELECT id FROM spaces')).toEqual([]);
     expect(await bed.platform.keyValue.has(storedKeys.cleanupPending.key)).toBe(false);
@@ -302,7 +303,7 @@ describe('a cache file that cannot be read', () => {
     await damageTheHeader();
 
     // The next start, with her session still stored: the cache is claimed for her before anything.
-    const state = await AppState.initialFromLocal();
+    const state = await initialStateFromLocal();
     expect(state.authenticated).toBe(true);
     expect(Object.values(await tableCounts()).every((n) => n === 0)).toBe(true);
     expect(readableIn(databaseDirectory(), texts)).toEqual([]);
@@ -397,5 +398,103 @@ describe('a sign-out with the storage full', () => {
     open.mockRestore();
     await frankSignsIn(t);
     expect(spaceNames(t)).toEqual(['Engineering', 'General']);
+  });
+});
+
+/**
+ * The device as one whose storage is full before the cache was ever made: every database file it
+ * opens is held by SQLite's own limit to the pages it already has, so the first table of a new
+ * file cannot be written; a database in memory needs no storage and is left as it is.
+ */
+function refuseRoomForFiles(): jest.SpyInstance {
+  const databases = bed.platform.databases;
+  const open = databases.open.bind(databases);
+  return jest.spyOn(databases, 'open').mockImplementation(async (name) => {
+    const db = await open(name);
+    if (name !== ':memory:') await db.execute('PRAGMA max_page_count = 1');
+    return db;
+  });
+}
+
+describe('a device without room for a cache', () => {
+  it('runs the app without one, loses nothing of what the service answers, and keeps nothing', async () => {
+    const { eng } = DEMO.spaces;
+    const { standup } = DEMO.conversations;
+    const noRoom = refuseRoomForFiles();
+    const told = jest.fn();
+    const detach = onStorageFull(told);
+    try {
+      const token = await bed.signIn(DEMO.emails.alice);
+      const t = bed.start(new AppState());
+      t.store.dispatch(LoginSuccessAction(token, navigation()));
+      await t.waitFor('SpacesResultAction');
+      expect(t.store.getState().spaces?.result?.error).toBeUndefined();
+      expect(spaceNames(t)).toEqual(['Engineering', 'General', 'Human Resources', 'Sales', 'Sandbox']);
+      t.store.dispatch(SwitchSpaceAction(navigation(), eng));
+      await t.waitFor('TopicsResultAction');
+      const topic = t.store.getState().topics?.result?.value?.find((c) => c.id === standup);
+      expect(topic?.title).toBe('Daily stand-up log');
+      t.store.dispatch(SwitchConversationAction(navigation(), topic!.id, topic!));
+      await t.waitFor('MessagesResultAction');
+      await t.settle();
+      const shown = t.store.getState().messages?.messages?.value ?? [];
+      expect(shown.length).toBeGreaterThan(20);
+      expect(t.store.getState().messages?.messages?.error).toBeUndefined();
+
+      // Nothing of hers anywhere: no file of the cache, nothing in the one the app reads.
+      expect(filesUnder(databaseDirectory())).toEqual([]);
+      expect(await cachedTexts()).toEqual([]);
+      expect(told).toHaveBeenCalledTimes(1);
+      await bed.reports.settle();
+      expect(bed.reports.texts().filter((text) => text.includes('storage is full'))).toHaveLength(1);
+
+      // Signing out leaves the next user nothing to wait for and nothing false to read.
+      await signOut(t);
+      const frank = await bed.signIn(DEMO.emails.frank);
+      expect((await claimDeviceForSignIn(frank)).value).toBe(frank);
+      await frankSignsIn(t);
+      expect(spaceNames(t)).toEqual(['Engineering', 'General']);
+      expect(filesUnder(databaseDirectory())).toEqual([]);
+      expect(told).toHaveBeenCalledTimes(1);
+
+      // Room again, and a later start: the file is created and keeps what the service answers.
+      noRoom.mockRestore();
+      await _closeDatabaseConnection();
+      await frankSignsIn(t);
+      expect(spaceNames(t)).toEqual(['Engineering', 'General']);
+      expect(await cachedTexts()).toEqual(expect.arrayContaining(['Engineering', 'General']));
+      expect(filesUnder(databaseDirectory())).not.toEqual([]);
+    } finally {
+      detach();
+    }
+  });
+
+  it('a full storage is told once, however many writes succeed in the room the file already has', async () => {
+    const aliceToken = new Token({ tokenId: 't-a', secret: '00', userId: 'u-alice' });
+    const session = sessionOf(aliceToken);
+    const db = await getDatabaseConnection();
+    await applyInSession(db, session, [{ sql: "INSERT INTO spaces VALUES ('s1', 'Before', 's')" }]);
+    const [{ page_count: pages }] = await db.query('PRAGMA page_count');
+    await db.execute(`PRAGMA max_page_count = ${Number(pages)}`);
+    const told = jest.fn();
+    const detach = onStorageFull(told);
+    const tooBig = [{ sql: 'INSERT INTO spaces VALUES (?, ?, ?)', params: ['s2', 'x'.repeat(100_000), 's'] }];
+    try {
+      for (const name of ['Renamed', 'Renamed again']) {
+        // Refused for want of room, yet taken as made: the caller goes on with the service's answer.
+        expect(await applyInSession(db, session, tooBig)).toBe(true);
+        // Written in place: no new page is needed, and none was given.
+        expect(
+          await applyInSession(db, session, [
+            { sql: "UPDATE spaces SET name = ? WHERE id = 's1'", params: [name] },
+          ]),
+        ).toBe(true);
+        expect(await db.query('SELECT id, name FROM spaces')).toEqual([{ id: 's1', name }]);
+      }
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(told).toHaveBeenCalledTimes(1);
+    } finally {
+      detach();
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { AppState } from '@/app_state';
+import { initialStateFromLocal } from '@/main';
 import { getDatabaseConnection } from '@/dal/db';
 import { postMFACode } from '@/api/auth';
 import { getAttachmentsFolderPath } from '@/api/attachments';
@@ -114,7 +115,7 @@ describe('restart with a stored token', () => {
   it('starts signed in and loads the user of an active session', async () => {
     const token = await bed.signIn(DEMO.emails.bob);
     await token.store(getPlatform());
-    const state = await AppState.initialFromLocal();
+    const state = await initialStateFromLocal();
     expect(state.authenticated).toBe(true);
 
     const t = bed.start(state);
@@ -130,7 +131,7 @@ describe('restart with a stored token', () => {
     t.store.dispatch(LoginSuccessAction(token, navigation()));
     await t.waitFor('TokenSetAction');
 
-    const restarted = await AppState.initialFromLocal();
+    const restarted = await initialStateFromLocal();
     expect(restarted.authenticated).toBe(true);
     expect(restarted.token?.tokenId).toBe(token.tokenId);
     expect(restarted.token?.mfaRequired).toBeUndefined();
@@ -282,7 +283,7 @@ describe('sign-out', () => {
     expect(await bed.platform.files.stat(getAttachmentsFolderPath())).toBeNull();
     expect(t.store.getState()).toEqual(new AppState());
     // The next start begins signed out with the default preferences.
-    const next = await AppState.initialFromLocal();
+    const next = await initialStateFromLocal();
     expect(next.authenticated).toBe(false);
     expect(next.preferences).toEqual(PreferencesState.initial);
   });
@@ -341,6 +342,7 @@ describe('sign-out', () => {
       'conversations',
       'last_sync_timestamps',
       'message_attachments',
+      'message_drafts',
       'message_search_authors',
       'message_search_docs',
       'message_search_fts',

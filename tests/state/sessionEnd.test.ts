@@ -5,6 +5,7 @@ import { getAttachmentsFolderPath } from '@/api/attachments';
 import { getSpaces as getSpacesFromService } from '@/api/spaces';
 import { getTopics as getTopicsFromService } from '@/api/topics';
 import { AppState } from '@/app_state';
+import { initialStateFromLocal } from '@/main';
 import { getDatabaseConnection } from '@/dal/db';
 import {
   LoginSuccessAction,
@@ -361,7 +362,7 @@ describe('a stored session that cannot be restored', () => {
       const { download } = await aliceUsedTheApp(bed);
       await lose();
 
-      const state = await AppState.initialFromLocal();
+      const state = await initialStateFromLocal();
 
       expect(state.authenticated).toBe(false);
       expect(state.token).toBeUndefined();

@@ -21,7 +21,8 @@ const _writesOnly = /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b(?![\s\S]*\bRETURNING\b
 export function expoDatabases(): SqlDatabases {
   return {
     async open(name) {
-      const db = await openDatabaseAsync(name);
+      // Each database in memory is a database of its own, not one shared by name.
+      const db = await openDatabaseAsync(name, name === ':memory:' ? { useNewConnection: true } : undefined);
       const kept = new Map<string, SQLiteStatement>();
       const prepared = async (sql: string): Promise<SQLiteStatement> => {
         let statement = kept.get(sql);

@@ -67,8 +67,9 @@ function _own<T>(work: () => T): T {
 export function nodeDatabases(directory: string): SqlDatabases {
   return {
     async open(name) {
-      fs.mkdirSync(directory, { recursive: true });
-      const db = _own(() => new Database(path.join(directory, name)));
+      const inMemory = name === ':memory:';
+      if (!inMemory) fs.mkdirSync(directory, { recursive: true });
+      const db = _own(() => new Database(inMemory ? name : path.join(directory, name)));
       const prepared = _preparedStatements(db);
       return serializedDatabase({
         async run(sql, params) {

@@ -52,7 +52,8 @@ export function openingWhenFree(databases: SqlDatabases, limitMs = 10_000): SqlD
   let free = false;
   return {
     async open(name) {
-      if (!free) {
+      // A database in memory has no files to wait for.
+      if (!free && name !== ':memory:') {
         const giveUp = Date.now() + limitMs;
         while ((await _held()) && Date.now() < giveUp) await _sleep(100);
         free = true;

@@ -60,6 +60,20 @@ function _roomTrial(): (() => Promise<boolean>) | undefined {
   return typeof storage?.getDirectory === 'function' ? _browserRefusesRoom : undefined;
 }
 
+/**
+ * Whether the storage has room again after it was found full: true or false where the room can be
+ * tried (in a browser), undefined where it cannot (a write that succeeds there may well have
+ * needed no room, so it tells nothing).
+ */
+export async function storageHasRoom(refusesRoom = _roomTrial()): Promise<boolean | undefined> {
+  if (refusesRoom === undefined) return undefined;
+  try {
+    return !(await refusesRoom());
+  } catch {
+    return undefined;
+  }
+}
+
 /** What SQLite itself answers when the disk is full, for the storage-fault code to recognise. */
 export class StorageFullError extends Error {
   readonly code = 'SQLITE_FULL';

@@ -125,10 +125,11 @@ export async function claimDeviceFor(userId: string | undefined): Promise<void> 
 }
 
 /**
- * The cache, or undefined when the device has no room left to open it (a purge that replaced the
- * file may have got no further than deleting it): the file is then deleted, which frees its room
- * and leaves nothing of anybody, and the user is told the storage is full. Only a file that can
- * neither be opened nor deleted may still hold the previous user's data.
+ * The cache, or undefined when the device has no room left to open it and the app could not go on
+ * without one either (the connection then runs on a cache in memory, which holds nothing of
+ * anybody): the file is then deleted, which frees its room and leaves nothing of anybody, and the
+ * user is told the storage is full. Only a file that can neither be opened nor deleted may still
+ * hold the previous user's data.
  */
 async function _openOrRemove(): Promise<SqlDatabase | undefined> {
   try {

@@ -7,6 +7,7 @@ import { getTopics } from '@/sync/topics';
 import { getPlatform } from '@/platform/current';
 import { reportFailure } from '@/failure';
 import { AppError, Result } from '@/result';
+import { Routes } from '@/routes';
 import { storedKeys } from '@/types/storedKeys';
 import { Space, type Token } from '@/types';
 
@@ -60,15 +61,23 @@ export const _loadEpic = serialEpic(
  * The switch is offered from the displayed list; an id it no longer holds falls back on the first
  * space. With no list at all there is nothing better than the id the screen asked for.
  */
-export const _switchSpaceEpic = serialEpic('SwitchSpaceAction', async function* (action, state$, session) {
+export const _switchSpaceEpic = serialEpic('SwitchSpaceAction', async (action, state$, session) => {
   const list = state$.value.spaces?.result?.value ?? [];
   const spaceId = (list.find((space) => space.id === action.spaceId) ?? list[0])?.id ?? action.spaceId;
   // Sign-out has emptied the plain store: the choice of a user who has left is not put back.
   if (!session.isOpen) return;
   await getPlatform().keyValue.set(storedKeys.selectedSpace.key, spaceId);
-  // The conversations load reads `selectedSpace`, which the first action sets.
-  yield SpacesSetSelectedAction(action.context, spaceId, action.requestId);
-  yield TopicsLoadAction(false);
+  // The screen opened after sign-out would be a page of nobody's.
+  if (!session.isOpen) return;
+  // The conversations screen is pushed and the space selected in one synchronous step: the screen
+  // is first drawn from a state that names the space, and whoever watches for the selection finds
+  // the screen open. The conversations load reads `selectedSpace`, which the first action sets.
+  return new Observable<AppAction>((out) => {
+    action.context.push(Routes.topics);
+    out.next(SpacesSetSelectedAction(action.context, spaceId, action.requestId));
+    out.next(TopicsLoadAction(false));
+    out.complete();
+  });
 });
 
 /** The space with its unread flag recomputed from its conversations (which may be fetched). */

@@ -1,6 +1,5 @@
 import type { AppState } from '@/app_state';
 import { Result } from '@/result';
-import { Routes } from '@/routes';
 import { SpacesState } from '@/state';
 import { Space } from '@/types';
 
@@ -62,13 +61,8 @@ export function _onSpaceUnread(state: AppState, action: SpaceUnreadAction): AppS
   return state.merge({ spaces: new SpacesState(result, spaces.isLoading, spaces.queued) });
 }
 
-/**
- * The conversations screen is opened only after this reducer has returned, as a task of its own,
- * so that it is built from a state that already names the selected space.
- */
+/** The switch's epic has opened the conversations screen; its first drawing reads this. */
 export function _onSetSelected(state: AppState, action: SpacesSetSelectedAction): AppState {
-  const { context } = action;
-  setTimeout(() => context.push(Routes.topics), 0);
   return state.merge({ selectedSpace: action.spaceId });
 }
 

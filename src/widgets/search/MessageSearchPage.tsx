@@ -3,17 +3,18 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ViewToken } from 'react-native';
 import { Button, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 
+import { reportFailure } from '@/failure';
 import {
   cachedTopic,
   conversationsNeverOpened,
+  parseQuery,
+  searchCoverage,
   searchMessages,
   searchPageSize,
+  type ConversationCoverage,
   type SearchHit,
   type UnsearchedConversation,
-} from '@/dal/search/searchMessages';
-import { parseQuery } from '@/dal/search/searchText';
-import { searchCoverage, type ConversationCoverage } from '@/dal/searchCoverage';
-import { reportFailure } from '@/failure';
+} from '@/queries/search';
 import {
   SearchBackfillStartAction,
   SearchBackfillStopAction,
@@ -403,9 +404,8 @@ function useOpenConversation(): (target: _OpenTarget) => void {
         return;
       }
       if (topic.spaceId !== selectedSpace) {
+        // The selection comes once the space's conversations are pushed: the conversation goes on top.
         await run(SwitchSpaceAction(context, topic.spaceId), 'SpacesSetSelectedAction');
-        // The space's conversations are pushed in a task of their own, which must come first.
-        await new Promise((resolve) => setTimeout(resolve, 0));
       }
       dispatch(SwitchConversationAction(context, topic.id, topic, target.messageId));
     },

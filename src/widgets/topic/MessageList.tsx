@@ -16,11 +16,14 @@ import { useFocusedMessage } from './list/focusedMessage';
 import { listKeepsPlace, useFollowNewest } from './list/followNewest';
 import { MessageItem, type ItemContext } from './list/MessageItem';
 import { keyOf, kindOf } from './list/messageKeys';
+import { useNewArrivals } from './list/newArrivals';
 import { useNewestKeptInView } from './list/newestKeptInView';
+import { useOwnPost } from './list/ownPost';
 import { usePlaceKeeper } from './list/placeKeeper';
 import { ScrollPosition } from './list/scrollPosition';
 import { useShownMessages } from './list/shownMessages';
 import { MessageCell, ShownLength, ShownLengthContext, useCellsInReadingOrder } from './messageCell';
+import { NewestButton } from './NewestButton';
 
 export { loadAheadScreens, ScrollPosition, type ReadingPlace } from './list/scrollPosition';
 
@@ -44,18 +47,22 @@ export interface MessageListProps {
   highlight?: string;
   /** The page before the oldest message is on its way. */
   loadingOlder?: boolean;
+  /** The key of the first message the person had not read when the screen opened. */
+  newMessagesFrom?: string;
 }
 
 /**
  * The messages of the conversation, built as they scroll into view, the newest at the bottom; the
  * list opens at the bottom. The reader's place is kept when older messages are added above and
- * when new ones arrive below; a reader at the bottom is taken along to the new messages.
+ * when new ones arrive below; a reader at the bottom is taken along to the new messages, and so is
+ * the person whose own post arrives. A reader further up stays, and a button at the bottom says how
+ * many new messages wait below, or, with none, takes a reader far up back to the newest one.
  */
 export function MessageList({ ref, ...props }: MessageListProps) {
   const styles = useStyles();
   const texts = useLocalizations();
   const { scrollPosition, messages, users, userId, isOwner, messageBarKey, topic, onRefresh } = props;
-  const { focusMessageId, highlight, loadingOlder = false } = props;
+  const { focusMessageId, highlight, loadingOlder = false, newMessagesFrom } = props;
   const list = useRef<FlashListRef<ConversationMessage>>(null);
   const shown = useShownMessages(messages, scrollPosition);
   const { data, showAll, showNearTop } = shown;
@@ -74,7 +81,19 @@ export function MessageList({ ref, ...props }: MessageListProps) {
   );
   useCellsInReadingOrder(useCallback(() => list.current?.getScrollableNode(), []));
   useFocusedMessage(list, data, focusMessageId, messages, showAll);
-  useFollowNewest(list, data, scrollPosition);
+  const arrivals = useNewArrivals(list, data, scrollPosition);
+  const ownPost = useOwnPost(userId);
+  const { missed, seen } = arrivals;
+  const toNewest = useFollowNewest(
+    list,
+    data,
+    scrollPosition,
+    useMemo(() => ({ ownPost, missed }), [ownPost, missed]),
+  );
+  const onNewest = useCallback(() => {
+    seen();
+    toNewest();
+  }, [seen, toNewest]);
   const { locale } = useLocalizations();
   // Taken from the list oldest first, as it is drawn: a day opens with its oldest message.
   const days = useMemo(() => dayStarts(data, locale), [data, locale]);
@@ -85,11 +104,15 @@ export function MessageList({ ref, ...props }: MessageListProps) {
         context={context}
         day={days.get(keyOf(item))}
         olderLoading={loadingOlder && index === 0}
+        unreadStart={newMessagesFrom !== undefined && keyOf(item) === newMessagesFrom}
       />
     ),
-    [context, days, loadingOlder],
+    [context, days, loadingOlder, newMessagesFrom],
   );
-  const drawn = useMemo(() => ({ context, days, loadingOlder }), [context, days, loadingOlder]);
+  const drawn = useMemo(
+    () => ({ context, days, loadingOlder, newMessagesFrom }),
+    [context, days, loadingOlder, newMessagesFrom],
+  );
   // A conversation without a single message says so; a search that matches nothing says that.
   const noMessageYet = useAppSelector((state) => (state.messages?.messages?.value?.length ?? 0) === 0);
   const empty =
@@ -133,6 +156,9 @@ export function MessageList({ ref, ...props }: MessageListProps) {
           />
         </Refresher>
       </ShownLengthContext>
+      {data.length === 0 ? null : (
+        <NewestButton unseen={arrivals.unseen} far={arrivals.far} onPress={onNewest} />
+      )}
       {empty === null ? null : (
         // Over the list, in the middle of the screen, and letting the pull reach the list below.
         <View style={styles.empty} pointerEvents="none">

@@ -11,9 +11,11 @@ import { IconButton, Text, TextInput } from 'react-native-paper';
 import type { AppLocalizations } from '@/localizations';
 import { PostNewMessageAction } from '@/redux/actions';
 
+import { useDraft } from '../drafts';
 import { useAppSelector, useDispatchAndWatch } from '../hooks';
 import { AppIcon } from '../icons';
 import { useLocalizations } from '../localizationContext';
+import { useMessageBarAbove } from '../pageFrame';
 import { themedStyles, useAppColors } from '../theme';
 import type { TextSource } from './upload/uploadScreenArgs';
 
@@ -36,6 +38,8 @@ const _fieldChrome = _padding.paddingTop + _padding.paddingBottom;
 const _minFieldHeight = 56;
 
 export interface NewMessageProps {
+  /** The conversation the box writes in: its text is kept as the conversation's draft. */
+  conversationId: string;
   /** A full load of the messages is running. */
   isLoading: boolean;
   _updateCanSubmit: (canSubmit: boolean) => void;
@@ -80,6 +84,8 @@ export function NewMessage(props: NewMessageProps) {
   const posting = useAppSelector((s) => s.messages?.isPosting === true);
   const box = newMessageBoxState({ ...props, texts });
   const input = useRef<NativeTextInput>(null);
+  const keepMessagesAbove = useMessageBarAbove();
+  useDraft(props.conversationId, textBox);
   // A browser's text area does not grow with its text: an invisible copy of the text, laid out
   // alike, tells how tall it must be. The phone's field grows by itself up to its maximum height.
   const [textHeight, setTextHeight] = useState(0);
@@ -121,7 +127,7 @@ export function NewMessage(props: NewMessageProps) {
   };
 
   return (
-    <View style={styles.row}>
+    <View style={styles.row} onLayout={keepMessagesAbove}>
       {box.fixedText !== undefined ? (
         // Nobody can write here: the box says why, as text rather than as a field's content.
         <View style={styles.fixed} aria-disabled>
@@ -153,6 +159,9 @@ export function NewMessage(props: NewMessageProps) {
             ref={input}
             multiline
             autoCapitalize="sentences"
+            // A browser keeps what a field holds with its history, in its session files on disk,
+            // unless the field says not to: the draft is kept, and purged at sign-out, by the app.
+            autoComplete="off"
             style={[styles.input, { maxHeight }]}
             // The height goes to the text area itself: given to the field, it would move the label.
             contentStyle={[

@@ -28,17 +28,10 @@ import { TopicBody } from './TopicBody';
 import type { TextSource } from './upload/uploadScreenArgs';
 import { useTopicMenu } from './topicMenu';
 import { useTopicRole } from './topicRole';
+import { useNewMessagesStart } from './unreadDivider';
 
 export { topicRefreshPeriodMs } from './messageLoading';
 export { searchDelayMs } from './topicMenu';
-
-/** The parameters the conversation screen is pushed with. */
-export interface TopicPageParams {
-  readonly topicId: string;
-  readonly topic: Topic;
-  /** A message to open on and mark (a hit of the search), as stored. */
-  readonly focusMessageId?: string;
-}
 
 const _emptyUsers: UserMap = new Map<string, User>();
 
@@ -133,6 +126,7 @@ export function TopicWidget({
     listShown: !fullLoad && messagesState?.messages?.error === undefined,
   });
 
+  const newMessagesFrom = useNewMessagesStart(topic, fullLoad ? undefined : list);
   const users = messagesState?.users?.value ?? _emptyUsers;
   const shown = useMemo(
     () => (search.shown ? filterMessages(list ?? [], users, search.text) : (list ?? [])),
@@ -178,10 +172,12 @@ export function TopicWidget({
           focusMessageId={focusMessageId}
           highlight={search.shown ? search.text : undefined}
           scrollPosition={scrollPosition}
+          newMessagesFrom={newMessagesFrom}
         />
       </View>
       {search.shown ? null : (
         <NewMessage
+          conversationId={topic.id}
           isLoading={fullLoad}
           _updateCanSubmit={setCanSubmit}
           textBox={typedBox}

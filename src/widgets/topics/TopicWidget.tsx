@@ -6,6 +6,7 @@ import type { LocalizationKey } from '@/localizations';
 import type { Topic } from '@/types';
 
 import { formatFullDateAndTime } from '../dateFormat';
+import { useHasDraft } from '../drafts';
 import { AppIcon } from '../icons';
 import { useLocalizations } from '../localizationContext';
 import { themedStyles, useAppColors } from '../theme';
@@ -50,14 +51,27 @@ export interface TopicWidgetProps {
   onOpen: (topic: Topic) => void;
 }
 
+/** The small mark beside the title of a conversation whose posting box holds unsent text. */
+function DraftMark() {
+  const styles = useStyles();
+  const texts = useLocalizations();
+  return (
+    <Text variant="labelSmall" style={styles.draft} numberOfLines={1}>
+      {texts.text('topic-draft')}
+    </Text>
+  );
+}
+
 /**
- * One conversation of the list: its icon, its title and the time of its last activity in the
- * locale's full date and time of day; bold, with the unread mark, while it holds unread messages.
+ * One conversation of the list: its icon, its title (with the draft mark while something typed in
+ * it waits to be sent) and the time of its last activity in the locale's full date and time of
+ * day; bold, with the unread mark, while it holds unread messages.
  */
 export const TopicWidget = memo(function TopicWidget({ topic, onOpen }: TopicWidgetProps) {
   const styles = useStyles();
   const { locale } = useLocalizations();
   const unread = topic.isUnreadMessages();
+  const draft = useHasDraft(topic.id);
   const when = formatFullDateAndTime(activityTime(topic).toLocal(), locale);
   return (
     <Pressable
@@ -69,9 +83,12 @@ export const TopicWidget = memo(function TopicWidget({ topic, onOpen }: TopicWid
     >
       <TopicIcon topic={topic} />
       <View style={styles.texts}>
-        <Text variant="bodyLarge" style={unread ? styles.bold : undefined} numberOfLines={2}>
-          {topic.title}
-        </Text>
+        <View style={styles.titleLine}>
+          <Text variant="bodyLarge" style={[styles.title, unread && styles.bold]} numberOfLines={2}>
+            {topic.title}
+          </Text>
+          {draft ? <DraftMark /> : null}
+        </View>
         <Text variant="bodyMedium" style={[styles.subtitle, unread && styles.bold]} numberOfLines={1}>
           {when}
         </Text>
@@ -95,6 +112,17 @@ const useStyles = themedStyles((colors) =>
     icon: { width: 40, alignItems: 'center', justifyContent: 'center', marginRight: 16 },
     tilted: { transform: [{ rotate: '0.75rad' }] },
     texts: { flex: 1, minWidth: 0 },
+    titleLine: { flexDirection: 'row', alignItems: 'center' },
+    title: { flexShrink: 1 },
+    draft: {
+      marginLeft: 8,
+      paddingHorizontal: 6,
+      borderWidth: 1,
+      borderRadius: 4,
+      borderColor: colors.primary,
+      color: colors.primary,
+      flexShrink: 0,
+    },
     subtitle: { color: colors.grey },
     bold: { fontWeight: '700' },
   }),

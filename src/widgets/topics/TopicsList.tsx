@@ -4,6 +4,7 @@ import { SectionList, StyleSheet } from 'react-native';
 import type { TopicsState } from '@/state';
 import type { ConversationSortingState, Topic } from '@/types';
 
+import { useDraftsRead } from '../drafts';
 import { useLocalizations } from '../localizationContext';
 import type { SearchText } from '../app_bar_filter';
 import { Pulled, RefreshedList, type Pull } from '../refresher';
@@ -44,6 +45,8 @@ export function TopicsList({
   onOpenFiltered: (topic: Topic) => void;
 }) {
   const texts = useLocalizations();
+  // The rows mark the conversations with a draft; the drafts are read once per session.
+  useDraftsRead();
   const { shown: filtering, text: filterText } = search;
   const groups = useMemo(() => {
     if (topics === undefined || topics.isLoading) return undefined;

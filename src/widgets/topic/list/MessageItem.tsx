@@ -7,6 +7,7 @@ import { messageIdText, type ConversationMessage, type Topic } from '@/types';
 import { useLocalizations } from '../../localizationContext';
 import { themedStyles, useAppColors } from '../../theme';
 import { DaySeparator } from '../daySeparators';
+import { NewMessagesDivider } from '../NewMessagesDivider';
 import { DeletedMessageWidget } from '../messages/DeletedMessageWidget';
 import { messageNumber, messageTime } from '../messages/MessageTitle';
 import { MessageWidget } from '../messages/MessageWidget';
@@ -70,6 +71,7 @@ export const MessageItem = memo(function MessageItem({
   context,
   day,
   olderLoading,
+  unreadStart,
 }: {
   message: ConversationMessage;
   context: ItemContext;
@@ -77,6 +79,8 @@ export const MessageItem = memo(function MessageItem({
   day: string | undefined;
   /** This is the oldest message shown, and the page before it is on its way. */
   olderLoading: boolean;
+  /** This is the first message the person had not read when the conversation opened. */
+  unreadStart: boolean;
 }) {
   const styles = useStyles();
   const texts = useLocalizations();
@@ -84,6 +88,7 @@ export const MessageItem = memo(function MessageItem({
     <>
       {olderLoading ? <OlderPageIndicator /> : null}
       {day === undefined ? null : <DaySeparator date={day} />}
+      {unreadStart ? <NewMessagesDivider /> : null}
     </>
   );
   // Each message is one piece to a screen reader, named by its header: its number, its author and

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
 import type { ConversationMessage } from '@/types';
 
@@ -23,30 +23,41 @@ export const listKeepsPlace = {
   autoscrollToBottomThreshold: followThreshold,
 };
 
+/** Whether the reader, as the last scroll reported, is more than a screen above the newest message. */
+export function readerFarFromNewest(scrollPosition: ScrollPosition): boolean {
+  const { viewportLength } = scrollPosition;
+  return viewportLength > 0 && scrollPosition.fromBottom > viewportLength;
+}
+
+export interface Arrivals {
+  /**
+   * Whether the new messages bring the person's own post, which takes the reader to the newest
+   * message wherever they were reading.
+   */
+  ownPost(arrived: readonly ConversationMessage[]): boolean;
+  /** The new messages stayed below a reader who had scrolled up; `first` is the oldest of them. */
+  missed(first: ConversationMessage): void;
+}
+
 /**
- * A reader at the newest message follows new ones down. The list does so itself for a few, but after
- * a long catch-up it scrolls to where its estimate of thousands of heights puts the end, and stops
- * among the new messages once they are measured: it is taken on to the end until it is there.
+ * A reader at the newest message follows new ones down, and so does the person whose own post
+ * arrives; a reader further up stays where they are and is told what came (`Arrivals.missed`).
+ * The list follows by itself for a few, but after a long catch-up it scrolls to where its estimate
+ * of thousands of heights puts the end, and stops among the new messages once they are measured: it
+ * is taken on to the end until it is there. Answers the way to the newest message on request.
  */
 export function useFollowNewest(
   list: MessageListRef,
   data: readonly ConversationMessage[],
   scrollPosition: ScrollPosition,
-): void {
+  arrivals: Arrivals,
+): () => void {
   const previous = useRef<readonly ConversationMessage[]>(data);
   // Not ended by the changes that come right after (the edited messages, the read mark), only by
   // the next new message or by the list going.
   const following = useRef(0);
   useEffect(() => () => cancelAnimationFrame(following.current), []);
-  useLayoutEffect(() => {
-    const before = previous.current;
-    previous.current = data;
-    // New messages below the same list; not another list, such as a search's end.
-    const last = before.length - 1;
-    if (last < 0 || data.length <= before.length || data[last] !== before[last] || data[0] !== before[0])
-      return;
-    // Where the reader was before the new messages, as the last scroll reported it.
-    if (!readerAtNewest(scrollPosition)) return;
+  const toNewest = useCallback(() => {
     cancelAnimationFrame(following.current);
     let frames = 0;
     let settled = 0;
@@ -61,7 +72,22 @@ export function useFollowNewest(
       following.current = requestAnimationFrame(follow);
     };
     following.current = requestAnimationFrame(follow);
-  }, [data, list, scrollPosition]);
+  }, [list, scrollPosition]);
+  const { ownPost, missed } = arrivals;
+  useLayoutEffect(() => {
+    const before = previous.current;
+    previous.current = data;
+    // New messages below the same list; not another list, such as a search's end.
+    const last = before.length - 1;
+    if (last < 0 || data.length <= before.length || data[last] !== before[last] || data[0] !== before[0])
+      return;
+    const arrived = data.slice(before.length);
+    // Where the reader was before the new messages, as the last scroll reported it. The own post is
+    // asked about first: it is taken in once, whether or not the reader was already there.
+    if (ownPost(arrived) || readerAtNewest(scrollPosition)) toNewest();
+    else missed(arrived[0]);
+  }, [data, scrollPosition, toNewest, ownPost, missed]);
+  return toNewest;
 }
 
 /** How many frames a reader is taken on to the end for at most, and how many it stays there. */

@@ -1,0 +1,2 @@
+export { draftsEpics } from './epics';
+export { draftsReducers } from './reducers';
