@@ -1,5 +1,6 @@
 // Two people at once: what Bob writes, edits and retracts reaches Alice's open conversation and her
-// conversations list without her doing anything, and a hidden page of Alice's asks for nothing.
+// conversations list without her doing anything (scrolled up, she is left where she reads, with the
+// button that counts what came), and a hidden page of Alice's asks for nothing.
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 
 import { checkScreen, devService, expect, openConversation, test, watchRequests } from './support';
@@ -8,7 +9,12 @@ const SPACE = 'Human Resources';
 const CONVERSATION = 'Onboarding checklist';
 
 /** Bob in a browser of his own, with the conversation open. */
-async function bobIn(browser: Browser, baseURL: string, conversation = CONVERSATION): Promise<Page> {
+async function bobIn(
+  browser: Browser,
+  baseURL: string,
+  conversation = CONVERSATION,
+  space = SPACE,
+): Promise<Page> {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 390, height: 844 },
@@ -16,7 +22,7 @@ async function bobIn(browser: Browser, baseURL: string, conversation = CONVERSAT
     hasTouch: true,
   });
   const bob = await context.newPage();
-  await openConversation(bob, SPACE, conversation, 'bob@example.com');
+  await openConversation(bob, space, conversation, 'bob@example.com');
   return bob;
 }
 
@@ -84,6 +90,40 @@ test('what Bob writes, edits and retracts reaches Alice without her doing anythi
   await expect(page.getByText(kept, { exact: true })).toHaveCount(0);
   await expect(page.getByText(/has retracted this message\.$/).last()).toBeVisible();
   await checkScreen(page, 'live-edited-and-retracted');
+  await bob.context().close();
+});
+
+test('a reader scrolled up is left in place as Bob writes, and the button that counts his messages takes her down', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(180_000);
+  // Three messages of the long log are unread for Alice as the demo starts: the divider marks them.
+  await openConversation(page, 'Engineering', 'Daily stand-up log');
+  await expect(page.getByRole('heading', { name: 'New messages', exact: true })).toBeVisible();
+  const list = page.getByTestId('message-list');
+  const distance = () => list.evaluate((l) => l.scrollHeight - l.clientHeight - l.scrollTop);
+  await list.hover();
+  await page.mouse.wheel(0, -400);
+  await expect.poll(distance).toBeGreaterThanOrEqual(398);
+  const away = await distance();
+  const top = await list.evaluate((l) => l.scrollTop);
+
+  const bob = await bobIn(browser, baseURL!, 'Daily stand-up log', 'Engineering');
+  const text = `Deploy done (${Date.now().toString(36)})`;
+  await post(bob, text);
+  const button = page.getByRole('button', { name: '1 new message', exact: true });
+  await expect(button).toBeVisible({ timeout: 20_000 });
+  // Not moved: the window stands where it stood, the new message below it.
+  expect(Math.abs((await list.evaluate((l) => l.scrollTop)) - top)).toBeLessThanOrEqual(2);
+  await expect(page.getByTestId('message-item').filter({ hasText: text })).not.toBeInViewport();
+  expect(await distance()).toBeGreaterThan(away);
+  await checkScreen(page, 'live-scrolled-up', { window: true });
+
+  await button.click();
+  await expect(button).toHaveCount(0);
+  await expect(page.getByTestId('message-item').filter({ hasText: text })).toBeInViewport();
   await bob.context().close();
 });
 
