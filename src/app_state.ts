@@ -11,6 +11,7 @@ import {
   BackfillsState,
   CatchUpState,
   MessagesState,
+  OutboxState,
   SpacesState,
   TopicState,
   TopicsState,
@@ -21,7 +22,7 @@ import { readStoredToken } from '@/storage/device';
 import { storedKeys } from '@/types/storedKeys';
 import { PreferencesState, type Token, type User } from '@/types';
 
-export { BackfillsState, CatchUpState, MessagesState, SpacesState, TopicState, TopicsState, UsersState };
+export { BackfillsState, CatchUpState, MessagesState, OutboxState, SpacesState, TopicState, TopicsState, UsersState };
 
 export interface AppStateFields {
   authenticated?: boolean;
@@ -39,6 +40,8 @@ export interface AppStateFields {
   catchUp?: CatchUpState;
   /** The bringing-in of conversations' older messages that the search page started. */
   backfills?: BackfillsState;
+  /** The messages written while the service could not be reached, until it takes them. */
+  outbox?: OutboxState;
   /**
    * Signed out at start because the service had ended the previous run's session, and that run
    * did not live to show the sign-in page that says so: this run's sign-in page says it instead.
@@ -61,6 +64,7 @@ export class AppState {
   readonly topic?: TopicState;
   readonly catchUp?: CatchUpState;
   readonly backfills?: BackfillsState;
+  readonly outbox?: OutboxState;
   readonly sessionEndedUntold: boolean;
 
   constructor(fields: AppStateFields = {}) {
@@ -77,6 +81,7 @@ export class AppState {
     this.topic = fields.topic;
     this.catchUp = fields.catchUp;
     this.backfills = fields.backfills;
+    this.outbox = fields.outbox;
     this.sessionEndedUntold = fields.sessionEndedUntold ?? false;
   }
 
@@ -96,6 +101,7 @@ export class AppState {
       topic: fields.topic ?? this.topic,
       catchUp: fields.catchUp ?? this.catchUp,
       backfills: fields.backfills ?? this.backfills,
+      outbox: fields.outbox ?? this.outbox,
       sessionEndedUntold: fields.sessionEndedUntold ?? this.sessionEndedUntold,
     });
   }

@@ -3,6 +3,7 @@ import type { SqlDatabase, SqlExecutor } from '@/platform/types';
 import { AppError } from '@/result';
 import { reportError } from '@/sentry';
 
+import { ensureOutboxTable } from './outboxTable';
 import { cacheTables, ensureOwnerTable } from './owner';
 import { ensureSearchIndex, purgeSearchStatements, searchIndexTables } from './search/searchIndex';
 
@@ -91,6 +92,7 @@ async function _openFile(): Promise<SqlDatabase> {
     await _keepNothingDeleted(db);
     await _keepPages(db);
     await ensureOwnerTable(db);
+    await ensureOutboxTable(db);
     await ensureSearchIndex(db);
     return db;
   } catch (e) {

@@ -43,6 +43,8 @@ export const cacheTables = [
   'spaces',
   'users',
   'cache_owner',
+  // Messages written offline, until the service takes them.
+  'outbox_messages',
   // Every row of the full-text table has its document here.
   'message_search_docs',
   'message_search_terms',

@@ -6,6 +6,7 @@ import type { AppAction } from './actions';
 import { authenticatedUserEpics } from './authenticatedUser/epics';
 import type { AppEpic } from './epic';
 import { messagesEpics } from './messages/epics';
+import { outboxEpics } from './outbox/epics';
 import { preferencesEpics } from './preferences/epics';
 import { _backfillEpic as searchBackfillEpics } from './searchBackfill/epics';
 import { sessionEpics } from './session/epics';
@@ -28,6 +29,7 @@ export function appEpics(...args: Parameters<AppEpic>): ReturnType<AppEpic> {
     authenticatedUserEpics,
     preferencesEpics,
     searchBackfillEpics,
+    outboxEpics,
   );
   return _appEpics(...args);
 }

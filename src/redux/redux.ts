@@ -9,6 +9,7 @@ import type { AppAction } from './actions';
 import { authenticatedUserReducers } from './authenticatedUser/reducers';
 import type { AppEpic } from './epic';
 import { messagesReducers } from './messages/reducers';
+import { outboxReducers } from './outbox/reducers';
 import { catchUpReducers } from './messages/catchUp';
 import { preferencesReducers } from './preferences/reducers';
 import { rootEpic as appRootEpic } from './rootEpic';
@@ -45,6 +46,7 @@ export function appReducers(state: AppState, action: AppAction): AppState {
       preferencesReducers,
       catchUpReducers,
       searchBackfillReducers,
+      outboxReducers,
     ];
     _appReducers = (s, a) => chain.reduce((acc, reducer) => reducer(acc, a), s);
   }

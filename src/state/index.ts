@@ -4,6 +4,7 @@
 export { Backfill, BackfillsState, type BackfillPhase } from './searchBackfill';
 export { CatchUpState } from './catchUp';
 export { MessagesState } from './messages';
+export { OutboxState } from './outbox';
 export { LoadState } from './loadState';
 export { SpacesState } from './spaces';
 export { TopicState } from './topic';
