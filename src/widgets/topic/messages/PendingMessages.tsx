@@ -18,7 +18,7 @@ import { AppIcon, buttonIcon } from '../../icons';
 import { useLocalizations } from '../../localizationContext';
 import { PopupMenu, type PopupMenuEntry } from '../../popupMenu';
 import { themedStyles, useAppColors } from '../../theme';
-import { messageTextSize } from './MessageTitle';
+import { messageTextSize, unknownAuthorInitials } from './MessageTitle';
 
 const _noMessages: readonly OutboxMessage[] = [];
 
@@ -84,7 +84,14 @@ function PendingMessage({
   const colors = useAppColors();
   const texts = useLocalizations();
   const run = useDispatchAndWatch();
-  const user = useAppSelector((s) => s.authenticatedUser);
+  // Started without the service, the app has not loaded the signed-in user: the authors it
+  // knows may hold them.
+  const user = useAppSelector(
+    (s) =>
+      s.authenticatedUser ??
+      s.users?.userMap.get(message.userId) ??
+      s.messages?.users?.value?.get(message.userId),
+  );
   const [menuMounted, setMenuMounted] = useState(false);
   const status = sent
     ? undefined
@@ -114,12 +121,12 @@ function PendingMessage({
           aria-hidden
         >
           <Text style={[styles.initials, { color: colors.onPrimary }]} numberOfLines={1}>
-            {user?.initials ?? ''}
+            {user?.initials ?? unknownAuthorInitials}
           </Text>
         </View>
         <View style={styles.lines}>
           <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-            {user?.fullName ?? ''}
+            {user?.fullName ?? texts.text('unknown-user')}
           </Text>
           {status === undefined ? null : (
             <View style={styles.status}>
