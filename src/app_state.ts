@@ -22,7 +22,16 @@ import { readStoredToken } from '@/storage/device';
 import { storedKeys } from '@/types/storedKeys';
 import { PreferencesState, type Token, type User } from '@/types';
 
-export { BackfillsState, CatchUpState, MessagesState, OutboxState, SpacesState, TopicState, TopicsState, UsersState };
+export {
+  BackfillsState,
+  CatchUpState,
+  MessagesState,
+  OutboxState,
+  SpacesState,
+  TopicState,
+  TopicsState,
+  UsersState,
+};
 
 export interface AppStateFields {
   authenticated?: boolean;
