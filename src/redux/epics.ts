@@ -7,6 +7,7 @@ import { authenticatedUserEpics } from './authenticatedUser/epics';
 import { draftsEpics } from './drafts/epics';
 import type { AppEpic } from './epic';
 import { messagesEpics } from './messages/epics';
+import { outboxEpics } from './outbox/epics';
 import { preferencesEpics } from './preferences/epics';
 import { _backfillEpic as searchBackfillEpics } from './searchBackfill/epics';
 import { sessionEpics } from './session/epics';
@@ -30,6 +31,7 @@ export function appEpics(...args: Parameters<AppEpic>): ReturnType<AppEpic> {
     preferencesEpics,
     searchBackfillEpics,
     draftsEpics,
+    outboxEpics,
   );
   return _appEpics(...args);
 }
