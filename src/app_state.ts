@@ -3,6 +3,7 @@ import {
   CatchUpState,
   DraftsState,
   MessagesState,
+  OutboxState,
   SpacesState,
   TopicState,
   TopicsState,
@@ -15,6 +16,7 @@ export {
   CatchUpState,
   DraftsState,
   MessagesState,
+  OutboxState,
   SpacesState,
   TopicState,
   TopicsState,
@@ -39,6 +41,8 @@ export interface AppStateFields {
   backfills?: BackfillsState;
   /** What the user typed into posting boxes and has not sent, once asked for. */
   drafts?: DraftsState;
+  /** The messages written while the service could not be reached, until it takes them. */
+  outbox?: OutboxState;
   /**
    * Signed out at start because the service had ended the previous run's session, and that run
    * did not live to show the sign-in page that says so: this run's sign-in page says it instead.
@@ -62,6 +66,7 @@ export class AppState {
   readonly catchUp?: CatchUpState;
   readonly backfills?: BackfillsState;
   readonly drafts?: DraftsState;
+  readonly outbox?: OutboxState;
   readonly sessionEndedUntold: boolean;
 
   constructor(fields: AppStateFields = {}) {
@@ -79,6 +84,7 @@ export class AppState {
     this.catchUp = fields.catchUp;
     this.backfills = fields.backfills;
     this.drafts = fields.drafts;
+    this.outbox = fields.outbox;
     this.sessionEndedUntold = fields.sessionEndedUntold ?? false;
   }
 
@@ -99,6 +105,7 @@ export class AppState {
       catchUp: fields.catchUp ?? this.catchUp,
       backfills: fields.backfills ?? this.backfills,
       drafts: fields.drafts ?? this.drafts,
+      outbox: fields.outbox ?? this.outbox,
       sessionEndedUntold: fields.sessionEndedUntold ?? this.sessionEndedUntold,
     });
   }

@@ -156,6 +156,17 @@ const _en = {
   'conversation-is-archived': 'Conversation is archived',
   'only-owner-can-post': 'Only the owner can post a message',
   'post-message-failed': 'Failed to post message, try again.',
+  'outbox-not-sent-yet': 'Not sent yet',
+  'outbox-not-sent': 'Not sent',
+  'outbox-retry': 'Retry',
+  'outbox-actions': 'Actions of the unsent message',
+  'outbox-retry-failed': 'Failed to send the message again, try again.',
+  'outbox-delete-failed': 'Failed to delete the message, try again.',
+  'logout-unsent-title': 'Unsent messages',
+  'logout-unsent-one': '{count} message has not been sent yet and will be deleted. Log out anyway?',
+  'logout-unsent-other': '{count} messages have not been sent yet and will be deleted. Log out anyway?',
+  'logout-unsent-cancel': 'Cancel',
+  'logout-unsent-confirm': 'Log out',
   attachments: 'Attachments',
   'attachment-not-found': 'File not found on device.',
   'attachment-no-application': 'No application to open the attachment with.',
@@ -653,6 +664,11 @@ export class AppLocalizations {
    */
   searchCoverage(cached: number, total: number, moreOnService = false): string {
     return this._plural(moreOnService ? 'search-coverage-more' : 'search-coverage', total, { cached, total });
+  }
+
+  /** "2 messages have not been sent yet and will be deleted. Log out anyway?" */
+  logoutUnsent(count: number): string {
+    return this._plural('logout-unsent', count, { count });
   }
 
   get searchBackfill(): string {

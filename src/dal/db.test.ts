@@ -94,8 +94,10 @@ const version5Declarations: Record<string, string> = {
 };
 
 // Tables of our own beside the versioned schema, created when missing: the cache's owner, the
-// drafts and the search index (with the full-text table's own tables, named after it).
-const ownTables = "('cache_owner', 'message_drafts') AND name NOT LIKE 'message\\_search\\_%' ESCAPE '\\'";
+// drafts, the outbox (with SQLite's own record of its last order number) and the search index (with
+// the full-text table's own tables, named after it).
+const ownTables =
+  "('cache_owner', 'message_drafts', 'outbox_messages', 'sqlite_sequence') AND name NOT LIKE 'message\\_search\\_%' ESCAPE '\\'";
 
 async function declarationsOf(db: SqlExecutor): Promise<Record<string, string>> {
   const rows = await db.query(

@@ -4,6 +4,7 @@ import { AppError } from '@/result';
 import { reportError } from '@/sentry';
 
 import { ensureDraftsTable } from './draftsTable';
+import { ensureOutboxTable } from './outboxTable';
 import { cacheTables, ensureOwnerTable } from './owner';
 import { ensureSearchIndex, purgeSearchStatements, searchIndexTables } from './search/searchIndex';
 import { forgetStorageFull, isStorageFull, noteStorageFull } from './storageFaults';
@@ -108,6 +109,7 @@ function _isStorageRefused(failure: unknown): boolean {
 async function _ensureOwnTables(db: SqlDatabase): Promise<void> {
   await ensureOwnerTable(db);
   await ensureDraftsTable(db);
+  await ensureOutboxTable(db);
   await ensureSearchIndex(db);
 }
 

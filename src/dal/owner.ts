@@ -47,6 +47,8 @@ export const cacheTables = [
   'cache_owner',
   // What was typed and not sent: a user's own text, gone with the rest.
   draftsTable,
+  // Messages written offline, until the service takes them.
+  'outbox_messages',
   // Every row of the full-text table has its document here.
   'message_search_docs',
   'message_search_terms',

@@ -12,6 +12,7 @@ import type {
   DeletedMessage,
   DeletedMessageType,
   ErrorReportingState,
+  OutboxMessage,
   PreferencesState,
   Space,
   Token,
@@ -365,11 +366,20 @@ export const PostNewMessageAction = (
   oids?: readonly string[],
   requestId?: RequestId,
 ): PostNewMessageAction => _make('PostNewMessageAction', { message, oids }, requestId);
-export type PostNewMessageResultAction = Of<'PostNewMessageResultAction', { result: Result<string> } & Req>;
+/**
+ * `queued`: no answer came (or messages written before it still wait), and the message went into
+ * the outbox instead: the text is taken care of, and the post has not been refused.
+ */
+export type PostNewMessageResultAction = Of<
+  'PostNewMessageResultAction',
+  { result: Result<string>; queued?: true } & Req
+>;
 export const PostNewMessageResultAction = (
   result: Result<string>,
   requestId?: RequestId,
-): PostNewMessageResultAction => _make('PostNewMessageResultAction', { result }, requestId);
+  queued = false,
+): PostNewMessageResultAction =>
+  _make('PostNewMessageResultAction', queued ? { result, queued: true as const } : { result }, requestId);
 export type EditMessageAction = Of<
   'EditMessageAction',
   { message: string; oids: readonly string[]; messageID: string } & Req
@@ -560,6 +570,37 @@ export const DraftSaveResultAction = (
   result: Result<boolean>,
 ): DraftSaveResultAction => _make('DraftSaveResultAction', { conversationId, result });
 
+// The outbox
+/** The user's outbox as the cache holds it now, in the order written. */
+export type OutboxLoadedAction = Of<'OutboxLoadedAction', { messages: readonly OutboxMessage[] }>;
+export const OutboxLoadedAction = (messages: readonly OutboxMessage[]): OutboxLoadedAction =>
+  _make('OutboxLoadedAction', { messages: Object.freeze([...messages]) });
+/** The service may answer again (the app came to the front, say): send what waits. */
+export type OutboxSendAction = Of<'OutboxSendAction'>;
+export const OutboxSendAction = (): OutboxSendAction => _make('OutboxSendAction', {});
+/** The service took the message (or already held it): it leaves the outbox. */
+export type OutboxSentAction = Of<'OutboxSentAction', { message: OutboxMessage }>;
+export const OutboxSentAction = (message: OutboxMessage): OutboxSentAction =>
+  _make('OutboxSentAction', { message });
+/** The service refused the session while the outbox was being sent. */
+export type OutboxRefusedAction = Of<'OutboxRefusedAction', { error: AppError }>;
+export const OutboxRefusedAction = (error: AppError): OutboxRefusedAction =>
+  _make('OutboxRefusedAction', { error });
+/** The person's Retry of a message given up on: it is sent again, in its place in the order. */
+export type OutboxRetryAction = Of<'OutboxRetryAction', { seq: number } & Req>;
+export const OutboxRetryAction = (seq: number, requestId?: RequestId): OutboxRetryAction =>
+  _make('OutboxRetryAction', { seq }, requestId);
+/** The person's Delete of a message given up on. */
+export type OutboxDeleteAction = Of<'OutboxDeleteAction', { seq: number } & Req>;
+export const OutboxDeleteAction = (seq: number, requestId?: RequestId): OutboxDeleteAction =>
+  _make('OutboxDeleteAction', { seq }, requestId);
+/** The outcome of a Retry or a Delete. */
+export type OutboxChangeResultAction = Of<'OutboxChangeResultAction', { result: Result<string> } & Req>;
+export const OutboxChangeResultAction = (
+  result: Result<string>,
+  requestId?: RequestId,
+): OutboxChangeResultAction => _make('OutboxChangeResultAction', { result }, requestId);
+
 // A screen that shows what others change keeps it up to date while it is on top: the checks for news
 
 /** The screens that check for news while on top. */
@@ -671,6 +712,13 @@ export type AppAction =
   | DraftsResultAction
   | DraftSaveAction
   | DraftSaveResultAction
+  | OutboxLoadedAction
+  | OutboxSendAction
+  | OutboxSentAction
+  | OutboxRefusedAction
+  | OutboxRetryAction
+  | OutboxDeleteAction
+  | OutboxChangeResultAction
   | LiveScreenShownAction
   | LiveScreenHiddenAction
   | LiveActivityAction
@@ -715,6 +763,7 @@ const _outcomes: { readonly [T in ResultActionType]: (result: ActionOf<T>) => Ap
   TopicUserUpdateFailedAction: (a) => a.result.error,
   StorePreferencesResultAction: (a) => a.result.error,
   SearchBackfillResultAction: (a) => a.result.error,
+  OutboxChangeResultAction: (a) => a.result.error,
   LiveEndedAction: (a) => a.error,
 };
 
@@ -748,6 +797,7 @@ export type ResultActionType = _Answers<
   | 'TopicUserUpdateFailedAction'
   | 'StorePreferencesResultAction'
   | 'SearchBackfillResultAction'
+  | 'OutboxChangeResultAction'
   | 'LiveEndedAction'
 >;
 export type ResultAction = ActionOf<ResultActionType>;

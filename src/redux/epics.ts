@@ -8,6 +8,7 @@ import { draftsEpics } from './drafts/epics';
 import type { AppEpic } from './epic';
 import { liveEpic } from './live/epics';
 import { messagesEpics } from './messages/epics';
+import { outboxEpics } from './outbox/epics';
 import { preferencesEpics } from './preferences/epics';
 import { _backfillEpic as searchBackfillEpics } from './searchBackfill/epics';
 import { sessionEpics } from './session/epics';
@@ -31,6 +32,7 @@ export function appEpics(...args: Parameters<AppEpic>): ReturnType<AppEpic> {
     preferencesEpics,
     searchBackfillEpics,
     draftsEpics,
+    outboxEpics,
     liveEpic,
   );
   return _appEpics(...args);

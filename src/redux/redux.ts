@@ -10,6 +10,7 @@ import { authenticatedUserReducers } from './authenticatedUser/reducers';
 import { draftsReducers } from './drafts/reducers';
 import type { AppEpic } from './epic';
 import { messagesReducers } from './messages/reducers';
+import { outboxReducers } from './outbox/reducers';
 import { catchUpReducers } from './messages/catchUp';
 import { preferencesReducers } from './preferences/reducers';
 import { rootEpic as appRootEpic } from './rootEpic';
@@ -47,6 +48,7 @@ export function appReducers(state: AppState, action: AppAction): AppState {
       catchUpReducers,
       searchBackfillReducers,
       draftsReducers,
+      outboxReducers,
     ];
     _appReducers = (s, a) => chain.reduce((acc, reducer) => reducer(acc, a), s);
   }

@@ -5,6 +5,7 @@ export { Backfill, BackfillsState, type BackfillPhase } from './searchBackfill';
 export { CatchUpState } from './catchUp';
 export { DraftsState } from './drafts';
 export { MessagesState } from './messages';
+export { OutboxState } from './outbox';
 export { LoadState } from './loadState';
 export { SpacesState } from './spaces';
 export { TopicState } from './topic';

@@ -49,3 +49,4 @@ export {
   PreferencesState,
   stringToConversationSortBy,
 } from './preferences';
+export { OutboxMessage, type OutboxMessageFields } from './outboxMessage';

@@ -61,6 +61,7 @@ export const appIcons = {
   send: { glyph: 'paper-plane', solid: true }, // U+F1D8
   noMessages: { glyph: 'comment-dots', solid: false }, // U+F4AD
   noFiles: { glyph: 'folder-open', solid: false }, // U+F07C
+  pending: { glyph: 'clock', solid: false }, // U+F017
 } as const satisfies Record<string, { glyph: string; solid: boolean }>;
 
 export type AppIconName = keyof typeof appIcons;

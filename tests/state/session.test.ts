@@ -347,6 +347,7 @@ describe('sign-out', () => {
       'message_search_docs',
       'message_search_fts',
       'message_search_terms',
+      'outbox_messages',
       'spaces',
       'users',
     ]);

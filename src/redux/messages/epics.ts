@@ -8,8 +8,10 @@ import {
   getCachedMessagesAfter,
 } from '@/dal/cachedMessages';
 import { purgeDeletedMessages } from '@/dal/messageWrites';
+import { addToOutbox, readOutbox, type NewOutboxMessage } from '@/dal/outbox';
 import { reportFailure } from '@/failure';
 import { AppError, Result } from '@/result';
+import type { SessionFence } from '@/session/fence';
 import {
   fetchLatestMessages,
   getNewestMessages,
@@ -17,7 +19,15 @@ import {
   updateMessage,
   updateMessageInDb,
 } from '@/sync/messages';
-import type { ConversationMessage, DeletedMessage, MessageId, MessagesResponse, Token, User } from '@/types';
+import {
+  DateTime,
+  type ConversationMessage,
+  type DeletedMessage,
+  type MessageId,
+  type MessagesResponse,
+  type Token,
+  type User,
+} from '@/types';
 
 import {
   EditMessageResultAction,
@@ -34,6 +44,7 @@ import {
   MessagesLoadOldFromCacheAction,
   MessagesMergeResultAction,
   MessagesResultAction,
+  OutboxLoadedAction,
   PostNewMessageResultAction,
   SetTopicIsReadAction,
   UsersMergeUsersAction,
@@ -182,20 +193,69 @@ export const _onLoadLatestEpic = conversationEpic('MessagesLoadLatestAction', as
 /**
  * The post's outcome is always announced: it clears `isPosting`, and it changes nothing else. The
  * posted message itself arrives through the fetch that follows, while the conversation is open.
+ *
+ * A message of the posting box is never lost to the network: when the post gets no answer at all
+ * (no network, a connection refused or dropped, a time-out), and likewise while earlier messages
+ * of the conversation still wait (so the order is kept), it goes into the outbox, which sends it
+ * once the service answers again; the outcome then says `queued`. A post the service refused with
+ * a status is announced as it came. Where the outbox cannot keep it, the failure is announced and
+ * the text stays with the person.
  */
 export const _onPostNewMessageEpic = conversationEpic('PostNewMessageAction', async (action, job) => {
-  const { spaceId, conversationId } = job.startedFor;
-  let result: Result<string>;
+  const { spaceId, conversationId, session } = job.startedFor;
+  const fromBox = (action.oids ?? []).length === 0;
+  let result: Result<string> | undefined;
+  let token: Token | undefined;
+  let lostSince: DateTime | undefined;
   try {
-    result = await postNewMessage(job.token(), spaceId, conversationId, action.message, action.oids ?? null);
+    token = job.token();
+    if (
+      fromBox &&
+      (await readOutbox(token.userId)).some((m) => m.conversationId === conversationId && !m.notSent)
+    ) {
+      result = undefined;
+    } else {
+      lostSince = DateTime.now().toUtc();
+      result = await postNewMessage(token, spaceId, conversationId, action.message, action.oids ?? null);
+    }
   } catch (failure) {
     result = Result.fail(reportFailure(failure));
+    token = undefined;
   }
-  job.announce(PostNewMessageResultAction(result, action.requestId));
-  if (result.value === undefined) return;
+  const unanswered = result === undefined || (result.error !== undefined && result.error.code === undefined);
+  if (fromBox && token !== undefined && unanswered && session.isOpen) {
+    const queued = await _queue(session, {
+      spaceId,
+      conversationId,
+      content: action.message,
+      written: DateTime.now().toUtc(),
+      lostSince: result === undefined ? undefined : lostSince,
+    });
+    if (queued !== undefined) {
+      job.announce(queued);
+      job.announce(PostNewMessageResultAction(Result.ok(''), action.requestId, true));
+      return;
+    }
+  }
+  job.announce(
+    PostNewMessageResultAction(result ?? Result.fail(AppError.withMessage('not queued')), action.requestId),
+  );
+  if (result?.value === undefined) return;
   const newest = _shownMessages(job.state())[0];
   if (newest !== undefined) job.emit(MessagesLoadLatestAction(newest.id));
 });
+
+/** Puts the message into the outbox; answers the outbox as it then is, or nothing if it was not kept. */
+async function _queue(session: SessionFence, message: NewOutboxMessage): Promise<AppAction | undefined> {
+  try {
+    const added = await addToOutbox(session, message);
+    if (added === undefined || session.userId === undefined) return undefined;
+    return OutboxLoadedAction(await readOutbox(session.userId));
+  } catch (failure) {
+    reportFailure(failure);
+    return undefined;
+  }
+}
 
 export const _onEditMessageEpic = conversationEpic('EditMessageAction', async (action, job) => {
   const { spaceId, conversationId } = job.startedFor;

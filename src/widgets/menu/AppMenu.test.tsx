@@ -4,7 +4,8 @@ import { setPlatform } from '@/platform/current';
 import { createNodePlatform } from '@/platform/node';
 import { AuthenticatedUserLoadAction } from '@/redux/actions';
 import { Routes } from '@/routes';
-import type { Token } from '@/types';
+import { OutboxState } from '@/state';
+import { DateTime, OutboxMessage, type Token } from '@/types';
 
 import { setUpTestbed, signedIn } from '../../../tests/state/sessionTestbed';
 import { currentRouteName } from '../navigation';
@@ -18,8 +19,24 @@ beforeEach(async () => {
   token = await bed.signIn('alice@example.com');
 });
 
-async function openMenu(): Promise<RenderedScreen> {
-  const rendered = renderWithStore({ store: bed.start(signedIn(token)), route: Routes.spaces });
+async function openMenu(unsent = 0): Promise<RenderedScreen> {
+  const waiting = Array.from(
+    { length: unsent },
+    (_, i) =>
+      new OutboxMessage({
+        seq: i + 1,
+        userId: token.userId,
+        spaceId: 's-general',
+        conversationId: 'c-welcome',
+        content: `Written offline ${i + 1}`,
+        written: DateTime.now(),
+        tries: 1,
+        lostSince: DateTime.now(),
+        notSent: false,
+      }),
+  );
+  const state = signedIn(token).merge({ outbox: new OutboxState(waiting) });
+  const rendered = renderWithStore({ store: bed.start(state), route: Routes.spaces });
   await screen.findByText('General');
   fireEvent.press(screen.getByLabelText('Open navigation menu'));
   expect(await screen.findByText('Logout')).toBeTruthy();
@@ -72,6 +89,27 @@ describe('side menu', () => {
     expect(screen.queryByText('General')).toBeNull();
     expect(rendered.testStore.store.getState().spaces).toBeUndefined();
     expect(await bed.platform.keyValue.has('token')).toBe(false);
+  });
+
+  it.each([
+    [1, '1 message has not been sent yet and will be deleted. Log out anyway?'],
+    [2, '2 messages have not been sent yet and will be deleted. Log out anyway?'],
+  ])('"Logout" with %i message(s) waiting asks first; Cancel keeps the session', async (count, question) => {
+    const rendered = await openMenu(count);
+    fireEvent.press(screen.getByText('Logout'));
+    expect(await screen.findByText(question)).toBeTruthy();
+    expect(rendered.testStore.types()).not.toContain('LogoutAction');
+
+    fireEvent.press(screen.getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByText(question)).toBeNull());
+    expect(rendered.testStore.types()).not.toContain('LogoutAction');
+    expect(rendered.currentRoute()).toBe(Routes.spaces);
+
+    fireEvent.press(screen.getByText('Logout'));
+    fireEvent.press(await screen.findByText('Log out'));
+    await rendered.testStore.waitFor('ResetAppStateAction');
+    await waitFor(() => expect(rendered.currentRoute()).toBe(Routes.login));
+    expect(rendered.testStore.store.getState().outbox).toBeUndefined();
   });
 
   it.each([

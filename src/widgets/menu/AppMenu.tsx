@@ -1,10 +1,12 @@
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Drawer } from 'react-native-paper';
+import { Drawer, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LogoutAction } from '@/redux/actions';
 import { Routes } from '@/routes';
 
+import { AppDialog, useDialogTextStyles } from '../dialog';
 import { useAppDispatch, useAppSelector, useNavigationContext } from '../hooks';
 import { AppIcon } from '../icons';
 import { useLocalizations } from '../localizationContext';
@@ -23,6 +25,15 @@ export function AppMenu() {
   const menu = useSideMenu();
   const user = useAppSelector((state) => state.authenticatedUser);
   const { bottom } = useSafeAreaInsets();
+  // Messages still waiting to be sent go with the session: the person is asked before they do.
+  const unsent = useAppSelector((state) => state.outbox?.count ?? 0);
+  const [asking, setAsking] = useState(false);
+  const dialogTextStyles = useDialogTextStyles();
+  const logout = () => {
+    setAsking(false);
+    menu.close();
+    dispatch(LogoutAction(context));
+  };
 
   return (
     <View style={[styles.menu, { paddingBottom: bottom }]}>
@@ -44,14 +55,23 @@ export function AppMenu() {
           <Drawer.Item
             label={texts.logout}
             icon={({ color }) => <AppIcon name="signOut" color={color} />}
-            onPress={() => {
-              menu.close();
-              dispatch(LogoutAction(context));
-            }}
+            onPress={() => (unsent > 0 ? setAsking(true) : logout())}
           />
         </Drawer.Section>
       </ScrollView>
       <AppVersion />
+      {asking ? (
+        <AppDialog
+          title={texts.text('logout-unsent-title')}
+          onDismiss={() => setAsking(false)}
+          actions={[
+            { label: texts.text('logout-unsent-cancel'), onPress: () => setAsking(false) },
+            { label: texts.text('logout-unsent-confirm'), onPress: logout, destructive: true },
+          ]}
+        >
+          <Text style={dialogTextStyles.body}>{texts.logoutUnsent(unsent)}</Text>
+        </AppDialog>
+      ) : null}
     </View>
   );
 }

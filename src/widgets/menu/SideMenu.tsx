@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Portal } from 'react-native-paper';
 
 import { useLocalizations } from '../localizationContext';
 import { themedStyles } from '../theme';
@@ -63,17 +64,20 @@ export function SideMenu({ visible, onClose, label, children }: SideMenuProps) {
       {...named}
     >
       <_SideMenuContext.Provider value={{ close: onClose }}>
-        <View style={styles.row}>
-          <Animated.View style={[styles.panel, { width, transform: [{ translateX: offset }] }]}>
-            {children}
-          </Animated.View>
-          <Pressable
-            style={styles.scrim}
-            onPress={onClose}
-            accessibilityRole="button"
-            accessibilityLabel={texts.text('close-menu')}
-          />
-        </View>
+        {/* A question the menu asks (Logout while messages wait) is drawn over the menu itself. */}
+        <Portal.Host>
+          <View style={styles.row}>
+            <Animated.View style={[styles.panel, { width, transform: [{ translateX: offset }] }]}>
+              {children}
+            </Animated.View>
+            <Pressable
+              style={styles.scrim}
+              onPress={onClose}
+              accessibilityRole="button"
+              accessibilityLabel={texts.text('close-menu')}
+            />
+          </View>
+        </Portal.Host>
       </_SideMenuContext.Provider>
     </Modal>
   );

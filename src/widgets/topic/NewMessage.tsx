@@ -119,7 +119,8 @@ export function NewMessage(props: NewMessageProps) {
       } else {
         _updateCanSubmit(false);
         textBox.setText('');
-        props.onPosted?.();
+        // A message kept to be sent later is drawn below the list already; nothing to read again.
+        if (result.queued !== true) props.onPosted?.();
       }
       // The send button took the focus; the writer goes on writing where they were.
       input.current?.focus();

@@ -21,6 +21,7 @@ import { useMessageLoading } from './messageLoading';
 import { filterMessages } from './messageFilter';
 import { ScrollPosition } from './MessageList';
 import { useMessageTextBox } from './messageTextBox';
+import { PendingMessages } from './messages/PendingMessages';
 import { NewMessage } from './NewMessage';
 import { PopupMenu } from './PopupMenu';
 import { useReadingPlace } from './readingPlace';
@@ -175,6 +176,7 @@ export function TopicWidget({
           newMessagesFrom={newMessagesFrom}
         />
       </View>
+      {search.shown ? null : <PendingMessages conversationId={topic.id} messageBarKey={messageBarKey} />}
       {search.shown ? null : (
         <NewMessage
           conversationId={topic.id}
