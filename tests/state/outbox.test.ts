@@ -158,6 +158,21 @@ describe('a post that gets no answer', () => {
     expect((await onService()).slice(-2)).toEqual(['One', 'Two']);
   });
 
+  it('is sent when the app comes back to the front, whatever screen is shown, without waiting for the next check', async () => {
+    // The check of its own comes only after a minute: the way back to the front must be what sends.
+    outboxTimings.checkDelaysMs = [60_000];
+    await openRelease();
+    serviceOutOfReach();
+    await post('Sent from the lift');
+    bed.service.controls.clearFaults();
+    bed.platform.appState.set(false);
+    await t.settle(100);
+    expect(postsReceived()).toBe(1);
+    bed.platform.appState.set(true);
+    await outboxEmptied();
+    expect(await copies('Sent from the lift')).toEqual([1]);
+  });
+
   it('whose post the service stored before the connection dropped is not sent twice', async () => {
     await openRelease();
     bed.service.controls.addFault({ match: posts, count: 1, dropAfter: true });

@@ -4,6 +4,7 @@ import { Observable } from 'rxjs';
 import type { AppState } from '@/app_state';
 import { readOutbox, removeFromOutbox, updateOutboxMessage } from '@/dal/outbox';
 import { reportFailure } from '@/failure';
+import { getPlatform } from '@/platform/current';
 import { AppError, Result } from '@/result';
 import { sessionOf, type SessionFence } from '@/session/fence';
 
@@ -40,7 +41,7 @@ function _answered(action: AppAction): boolean {
 
 /**
  * Sends the outbox whenever the service may answer again: at start and sign-in (the signed-in
- * user's load), when a screen asks (`OutboxSendAction`: the app came to the front), when any
+ * user's load), when the app comes to the front, when a screen asks (`OutboxSendAction`), when any
  * other request was answered while the outbox waited, and by itself, at growing intervals, while
  * the service gives no answer. One sending at a time; a reason that comes while one runs sends
  * again after it. Everything belongs to the session it started in: once sign-out has ended it, the
@@ -131,8 +132,13 @@ export const _sendEpic: AppEpic = (action$, state$) =>
           if (timer !== undefined && _answered(action)) send();
       }
     });
+    // Coming back to the front is a moment the network may be back, whichever screen is shown.
+    const detachVisibility = getPlatform().appState.subscribe((foreground) => {
+      if (foreground && state$.value.outbox?.messages.some((m) => !m.notSent)) send();
+    });
     return () => {
       subscription.unsubscribe();
+      detachVisibility();
       stopWaiting();
     };
   });

@@ -1,19 +1,11 @@
-import { useEffect, useMemo, useState } from 'react';
-import {
-  AppState as DeviceAppState,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { useMemo, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, useWindowDimensions, View, type TextStyle } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { OutboxDeleteAction, OutboxRetryAction, OutboxSendAction } from '@/redux/actions';
+import { OutboxDeleteAction, OutboxRetryAction } from '@/redux/actions';
 import type { OutboxMessage } from '@/types';
 
-import { useAppDispatch, useAppSelector, useDispatchAndWatch, useSignOutOnRefusal } from '../../hooks';
+import { useAppSelector, useDispatchAndWatch, useSignOutOnRefusal } from '../../hooks';
 import { AppIcon, buttonIcon } from '../../icons';
 import { useLocalizations } from '../../localizationContext';
 import { PopupMenu, type PopupMenuEntry } from '../../popupMenu';
@@ -37,19 +29,9 @@ export function PendingMessages({
 }) {
   const styles = useStyles();
   const outbox = useAppSelector((s) => s.outbox);
-  const dispatch = useAppDispatch();
   const { height } = useWindowDimensions();
   const messages = useMemo(() => outbox?.of(conversationId) ?? _noMessages, [outbox, conversationId]);
-  const waiting = messages.some((m) => !m.notSent);
   useSignOutOnRefusal(outbox?.refused);
-
-  useEffect(() => {
-    if (!waiting) return undefined;
-    const subscription = DeviceAppState.addEventListener('change', (next) => {
-      if (next === 'active') dispatch(OutboxSendAction());
-    });
-    return () => subscription.remove();
-  }, [waiting, dispatch]);
 
   if (messages.length === 0) return null;
   const sent = new Set(outbox?.sent.map((m) => m.seq));
