@@ -70,6 +70,19 @@ export const _sendEpic: AppEpic = (action$, state$) =>
         send();
       }, delay);
     };
+    // Coming back to the front is a moment the network may be back, whichever screen is shown:
+    // heard while messages wait.
+    let detachVisibility: (() => void) | undefined;
+    const followVisibility = (follow: boolean) => {
+      if (!follow) {
+        detachVisibility?.();
+        detachVisibility = undefined;
+      } else if (detachVisibility === undefined) {
+        detachVisibility = getPlatform().appState.subscribe((foreground) => {
+          if (foreground) send();
+        });
+      }
+    };
     const send = () => {
       if (running) {
         again = true;
@@ -120,11 +133,15 @@ export const _sendEpic: AppEpic = (action$, state$) =>
         case 'OutboxSendAction':
           send();
           return;
-        case 'OutboxLoadedAction':
+        case 'OutboxLoadedAction': {
+          const waiting = action.messages.some((m) => !m.notSent);
+          followVisibility(waiting);
           // A message put in while nothing was going out (a post that got no answer).
-          if (!running && action.messages.some((m) => !m.notSent)) checkLater();
+          if (!running && waiting) checkLater();
           return;
+        }
         case 'ResetAppStateAction':
+          followVisibility(false);
           stopWaiting();
           checks = 0;
           return;
@@ -132,13 +149,9 @@ export const _sendEpic: AppEpic = (action$, state$) =>
           if (timer !== undefined && _answered(action)) send();
       }
     });
-    // Coming back to the front is a moment the network may be back, whichever screen is shown.
-    const detachVisibility = getPlatform().appState.subscribe((foreground) => {
-      if (foreground && state$.value.outbox?.messages.some((m) => !m.notSent)) send();
-    });
     return () => {
       subscription.unsubscribe();
-      detachVisibility();
+      followVisibility(false);
       stopWaiting();
     };
   });
