@@ -17,8 +17,6 @@
 // prints the longest task the browser reported from the tap on (target: none over 50 ms). Last it
 // scrolls the 5,000 messages from the bottom to the top, the list taking the older ones as it goes,
 // and counts the tasks of more than 50 ms that the browser reports (target: none).
-import { spawnSync } from 'node:child_process';
-import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
@@ -27,8 +25,8 @@ import type { Conversation, Message, State } from '../../devservice/model';
 import { DEMO, demoCredentials, startDevService } from '../../devservice/server';
 import { findChromium } from '../findChromium';
 
-const ROOT = path.resolve(__dirname, '..', '..');
-const DIST = path.join(ROOT, 'dist');
+import { DIST, ensureWebExport } from './webExport';
+
 const CONVERSATION = 'Daily stand-up log';
 const LONG_CONVERSATION = 'Long stand-up log';
 const LONG_ID = 'c-standup-long';
@@ -254,14 +252,7 @@ async function main(): Promise<void> {
     console.log('conversation screen benchmark SKIPPED: no Chromium (set CHROMIUM_PATH)');
     return;
   }
-  if (process.env.BENCH_SKIP_BUILD !== '1' || !fs.existsSync(path.join(DIST, 'index.html'))) {
-    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-      cwd: ROOT,
-      stdio: 'ignore',
-      env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
-    });
-    if (build.status !== 0) throw new Error('the web export failed');
-  }
+  ensureWebExport();
   const service = await startDevService({ port: 0, webRoot: DIST });
   const browser = await chromium.launch({ executablePath });
   try {

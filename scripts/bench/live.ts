@@ -14,18 +14,15 @@
 // periods. Then a second page of Alice's, on the real clock, while she taps the title every 20
 // seconds: Bob posts 30 times at random moments, and for each post the time from its sending to
 // the message drawn in her page is taken.
-import { spawnSync } from 'node:child_process';
-import * as fs from 'node:fs';
-import * as path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { DEMO, demoCredentials, startDevService, type DevService } from '../../devservice/server';
 import { signIn, topicPath, call, type TestToken } from '../../devservice/testing';
 import { findChromium } from '../findChromium';
+
+import { DIST, ensureWebExport } from './webExport';
 import { GOAL_MISSED } from './goal';
 
-const ROOT = path.resolve(__dirname, '..', '..');
-const DIST = path.join(ROOT, 'dist');
 const SPACE = 'General';
 const CONVERSATION = 'Welcome to Ostrel';
 /** How much faster than the real one the checks' clock runs in the cost phases. */
@@ -123,14 +120,7 @@ async function main(): Promise<void> {
     console.log('live conversation benchmark SKIPPED: no Chromium (set CHROMIUM_PATH)');
     return;
   }
-  if (process.env.BENCH_SKIP_BUILD !== '1' || !fs.existsSync(path.join(DIST, 'index.html'))) {
-    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-      cwd: ROOT,
-      stdio: 'ignore',
-      env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
-    });
-    if (build.status !== 0) throw new Error('the web export failed');
-  }
+  ensureWebExport();
   const service = await startDevService({ port: 0, webRoot: DIST, testControls: true });
   const browser = await chromium.launch({ executablePath });
   let missed = false;

@@ -11,18 +11,15 @@
 // several runs, against the goal of 50 ms for the search itself. The page waits for a pause in
 // the typing before it searches; that pause is printed and taken off the figure. The browser's
 // SQLite has no FTS5: this is the plain form of the index, on the private file system.
-import { spawnSync } from 'node:child_process';
-import * as fs from 'node:fs';
-import * as path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
 import type { Conversation, Message, State } from '../../devservice/model';
 import { DEMO, demoCredentials, startDevService } from '../../devservice/server';
 import { findChromium } from '../findChromium';
+
+import { DIST, ensureWebExport } from './webExport';
 import { GOAL_MISSED } from './goal';
 
-const ROOT = path.resolve(__dirname, '..', '..');
-const DIST = path.join(ROOT, 'dist');
 const SPACE = 'Engineering';
 const TITLE = 'Search bench log';
 const ID = 'c-search-bench';
@@ -159,14 +156,7 @@ async function main(): Promise<void> {
     console.log('search screen benchmark SKIPPED: no Chromium (set CHROMIUM_PATH)');
     return;
   }
-  if (process.env.BENCH_SKIP_BUILD !== '1' || !fs.existsSync(path.join(DIST, 'index.html'))) {
-    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-      cwd: ROOT,
-      stdio: 'ignore',
-      env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
-    });
-    if (build.status !== 0) throw new Error('the web export failed');
-  }
+  ensureWebExport();
   const service = await startDevService({ port: 0, webRoot: DIST });
   const conversation = _addConversation(service.state);
   const browser = await chromium.launch({ executablePath });
