@@ -246,3 +246,50 @@ const useStyles = themedStyles((colors) =>
     turned: { transform: [{ rotate: '0.75rad' }] },
   }),
 );
+
+/**
+ * A plain icon button whose `PopupMenu` is mounted by its first tap, already open: for the many
+ * buttons of a long list (each menu watches the window and the navigation), where only the one
+ * tapped needs its menu.
+ */
+export function LazyPopupMenu<E extends PopupMenuEntry>({
+  entries,
+  onSelected,
+  buttonLabel,
+  menuLabel,
+  icon,
+  iconSize = 18,
+}: {
+  entries: readonly E[];
+  onSelected: (entry: E) => void;
+  buttonLabel: string;
+  menuLabel: string;
+  icon: IconSource;
+  iconSize?: number;
+}) {
+  const [mounted, setMounted] = useState(false);
+  if (mounted) {
+    return (
+      <PopupMenu
+        entries={entries}
+        onSelected={onSelected}
+        buttonLabel={buttonLabel}
+        menuLabel={menuLabel}
+        icon={icon}
+        iconSize={iconSize}
+        openAtMount
+      />
+    );
+  }
+  return (
+    <IconButton
+      icon={icon}
+      size={iconSize}
+      style={_lazyStyles.button}
+      onPress={() => setMounted(true)}
+      accessibilityLabel={buttonLabel}
+    />
+  );
+}
+
+const _lazyStyles = StyleSheet.create({ button: { margin: 0 } });

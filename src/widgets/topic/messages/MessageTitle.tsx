@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { Locale } from '@/localizations';
 import { Routes } from '@/routes';
@@ -17,7 +17,7 @@ import {
 import { useTextScale } from '../../fontScale';
 import { useAppSelector, useNavigationContext } from '../../hooks';
 import { buttonIcon } from '../../icons';
-import { PopupMenu, type PopupMenuEntry } from '../../popupMenu';
+import { LazyPopupMenu, type PopupMenuEntry } from '../../popupMenu';
 import { formatHourMinute, formatWeekdayFullDate } from '../../dateFormat';
 import { useLocalizations } from '../../localizationContext';
 import { themedStyles, useAppColors } from '../../theme';
@@ -223,7 +223,6 @@ function MessageActions({
   isOwner: boolean;
   messageBarKey?: string;
 }) {
-  const styles = useStyles();
   const colors = useAppColors();
   const texts = useLocalizations();
   const navigation = useNavigationContext();
@@ -236,9 +235,6 @@ function MessageActions({
   const canRemove = isOwner || (isAuthor && withinWindow);
   const removeType = isOwner ? DeletedMessageType.Deleted : DeletedMessageType.Retracted;
 
-  // The menu is mounted by the first tap, already open: thousands of headers carry a button, and
-  // each menu watches the window and the navigation.
-  const [menuMounted, setMenuMounted] = useState(false);
   const [dialogShown, setDialogShown] = useState(false);
   const closeDialog = useCallback(() => setDialogShown(false), []);
 
@@ -271,25 +267,13 @@ function MessageActions({
   }
   return (
     <>
-      {menuMounted ? (
-        <PopupMenu
-          entries={entries}
-          onSelected={(entry) => choose(entry.option)}
-          buttonLabel={label}
-          menuLabel={texts.text('message-number', { number })}
-          icon={icon}
-          iconSize={18}
-          openAtMount
-        />
-      ) : (
-        <IconButton
-          icon={icon}
-          size={18}
-          style={styles.menuButton}
-          onPress={() => setMenuMounted(true)}
-          accessibilityLabel={label}
-        />
-      )}
+      <LazyPopupMenu
+        entries={entries}
+        onSelected={(entry) => choose(entry.option)}
+        buttonLabel={label}
+        menuLabel={texts.text('message-number', { number })}
+        icon={icon}
+      />
       {dialogShown && messageBarKey !== undefined ? (
         <RemoveMessage
           message={message}
@@ -320,6 +304,5 @@ const useStyles = themedStyles((colors) =>
     name: { fontSize: messageTextSize, fontWeight: 'bold', color: colors.black },
     time: { fontSize: messageTextSize * 0.8, color: colors.grey },
     edited: { fontSize: 11, fontStyle: 'italic', color: colors.grey, marginLeft: 8 },
-    menuButton: { margin: 0 },
   }),
 );

@@ -1,6 +1,6 @@
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { Platform, ScrollView, StyleSheet, useWindowDimensions, View, type TextStyle } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { OutboxDeleteAction, OutboxRetryAction } from '@/redux/actions';
 import type { OutboxMessage } from '@/types';
@@ -8,7 +8,7 @@ import type { OutboxMessage } from '@/types';
 import { useAppSelector, useDispatchAndWatch, useSignOutOnRefusal } from '../../hooks';
 import { AppIcon, buttonIcon } from '../../icons';
 import { useLocalizations } from '../../localizationContext';
-import { PopupMenu, type PopupMenuEntry } from '../../popupMenu';
+import { LazyPopupMenu, type PopupMenuEntry } from '../../popupMenu';
 import { themedStyles, useAppColors } from '../../theme';
 import { messageTextSize, unknownAuthorInitials } from './MessageTitle';
 
@@ -74,7 +74,6 @@ function PendingMessage({
       s.users?.userMap.get(message.userId) ??
       s.messages?.users?.value?.get(message.userId),
   );
-  const [menuMounted, setMenuMounted] = useState(false);
   const status = sent
     ? undefined
     : message.notSent
@@ -124,25 +123,13 @@ function PendingMessage({
           )}
         </View>
         {message.notSent && !sent ? (
-          menuMounted ? (
-            <PopupMenu
-              entries={entries}
-              onSelected={choose}
-              buttonLabel={label}
-              menuLabel={label}
-              icon={icon}
-              iconSize={18}
-              openAtMount
-            />
-          ) : (
-            <IconButton
-              icon={icon}
-              size={18}
-              style={styles.menuButton}
-              onPress={() => setMenuMounted(true)}
-              accessibilityLabel={label}
-            />
-          )
+          <LazyPopupMenu
+            entries={entries}
+            onSelected={choose}
+            buttonLabel={label}
+            menuLabel={label}
+            icon={icon}
+          />
         ) : null}
       </View>
       <Text style={styles.content} selectable>
@@ -163,7 +150,6 @@ const useStyles = themedStyles((colors) =>
     name: { fontSize: messageTextSize, fontWeight: 'bold', color: colors.black },
     status: { flexDirection: 'row', alignItems: 'center', gap: 4 },
     statusText: { fontSize: 12, color: colors.grey },
-    menuButton: { margin: 0 },
     content: {
       paddingLeft: 52,
       paddingTop: 4,
