@@ -1,5 +1,6 @@
 const { getSentryExpoConfig } = require('@sentry/react-native/metro');
 
+const { withLazyCommonChunk } = require('./scripts/web/commonChunk');
 const { assertReleaseSettings } = require('./scripts/releaseGuard');
 
 assertReleaseSettings(process.env);
@@ -9,5 +10,7 @@ assertReleaseSettings(process.env);
 const config = getSentryExpoConfig(__dirname);
 // expo-sqlite's browser build ships SQLite as WebAssembly.
 config.resolver.assetExts.push('wasm');
+// The code only signed-in screens share stays off the sign-in page (see the file).
+config.serializer.customSerializer = withLazyCommonChunk(config.serializer.customSerializer);
 
 module.exports = config;
