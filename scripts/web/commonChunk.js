@@ -11,29 +11,18 @@ const _runtimeName = /(^|\/)__expo-metro-runtime-([0-9a-f]+)\.js$/;
 /**
  * The loader the runtime bundle ends with: lazy bundles are loaded through the global that expo's
  * module loader is assigned to, so this wraps whatever is assigned there. A bundle that needs the
- * common modules is fetched together with the common bundle (both only define modules; nothing
- * runs until both are in). A common bundle that fails to arrive is asked for again next time.
+ * common modules (any but the few listed as standing alone) is fetched together with the common
+ * bundle: both only define modules, and nothing runs until both are in. A common bundle that fails
+ * to arrive is asked for again next time. Kept short: it travels with the first page.
  */
-function _loaderSource(commonUrl, needsCommon) {
-  return `;(function (g) {
-  var common = ${JSON.stringify(commonUrl)};
-  var needsCommon = ${JSON.stringify(Object.fromEntries(needsCommon.map((url) => [url, 1])))};
-  var name = (g.__METRO_GLOBAL_PREFIX__ || '') + '__loadBundleAsync';
-  var load, commonLoaded;
-  Object.defineProperty(g, name, {
-    configurable: true,
-    get: function () { return load; },
-    set: function (inner) {
-      load = function (path) {
-        if (!needsCommon[path]) return inner(path);
-        if (commonLoaded === undefined)
-          commonLoaded = inner(common).catch(function (failure) { commonLoaded = undefined; throw failure; });
-        return Promise.all([commonLoaded, inner(path)]).then(function () {});
-      };
-    },
-  });
-})(typeof globalThis !== 'undefined' ? globalThis : window);
-`;
+function _loaderSource(commonUrl, standAlone) {
+  const alone = JSON.stringify(Object.fromEntries(standAlone.map((url) => [url, 1])));
+  return (
+    `(function(g){var c=${JSON.stringify(commonUrl)},a=${alone},n=(g.__METRO_GLOBAL_PREFIX__||'')+'__loadBundleAsync',l,p;` +
+    `Object.defineProperty(g,n,{configurable:true,get:function(){return l},set:function(f){l=function(u){` +
+    `if(a[u])return f(u);p=p||f(c).catch(function(e){p=undefined;throw e});` +
+    `return Promise.all([p,f(u)]).then(function(){})}}})})(globalThis);`
+  );
 }
 
 /** Whether any module of `modulePaths` imports one of `common`'s modules. */
@@ -66,16 +55,16 @@ function loadCommonChunkLazily(artifacts, graph) {
   const anyPath = artifacts.flatMap((a) => Object.values(a.metadata?.paths ?? {}))[0];
   const base = typeof anyPath === 'string' ? anyPath.slice(0, anyPath.lastIndexOf('/_expo/') + 1) : '/';
   const url = (artifact) => base + artifact.filename.replace(/^\/+/, '');
-  const needsCommon = artifacts
+  const standAlone = artifacts
     .filter((a) => a.type === 'js' && a.metadata.isAsync && a !== common)
-    .filter((a) => _usesCommon(graph, a.metadata.modulePaths, commonModules))
+    .filter((a) => !_usesCommon(graph, a.metadata.modulePaths, commonModules))
     .map(url);
   common.metadata.isAsync = true;
 
   // The runtime bundle now names the common one: its own name must change with it, or a cached
   // copy under the old name would ask for a common bundle that no longer exists.
   const oldName = runtime.filename;
-  const source = _appendCode(runtime.source, _loaderSource(url(common), needsCommon));
+  const source = _appendCode(runtime.source, _loaderSource(url(common), standAlone));
   const hash = crypto.createHash('md5').update(source).digest('hex');
   const newName = oldName.replace(_runtimeName, (whole, slash) => `${slash}__expo-metro-runtime-${hash}.js`);
   runtime.source = source.split(oldName).join(newName);
