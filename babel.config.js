@@ -7,6 +7,7 @@ module.exports = function (api) {
       // first bundle; the plugin points each at the component's own file.
       'react-native-paper/babel',
       './scripts/web/babelWorkerUrl',
+      './scripts/web/babelExportsInPlace',
     ],
   };
 };
