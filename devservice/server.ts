@@ -34,7 +34,9 @@ export type { ReceivedEnvelope, ReceivedEvent } from './envelopes';
 
 export const DEFAULT_PORT = 8642;
 const MAX_ENVELOPES = 500;
-const MAX_RECEIVED = 2000;
+// Walks compare the log before and after a step by its length: once the log is full, its length
+// no longer moves and those comparisons see nothing. Far above what one worker's walks send.
+const MAX_RECEIVED = 20_000;
 
 /** A request as it arrived, before anything (a fault, a check) looked at it. */
 export interface ReceivedRequest {
