@@ -1,6 +1,8 @@
 const { getSentryExpoConfig } = require('@sentry/react-native/metro');
 
+const { withLazyCommonChunk } = require('./scripts/web/commonChunk');
 const { assertReleaseSettings } = require('./scripts/releaseGuard');
+const { withWebSubstitutions } = require('./scripts/web/substitutions');
 
 assertReleaseSettings(process.env);
 
@@ -9,5 +11,10 @@ assertReleaseSettings(process.env);
 const config = getSentryExpoConfig(__dirname);
 // expo-sqlite's browser build ships SQLite as WebAssembly.
 config.resolver.assetExts.push('wasm');
+// The code only signed-in screens share stays off the sign-in page (see the file).
+config.serializer.customSerializer = withLazyCommonChunk(config.serializer.customSerializer);
+
+// Code the browser never runs stays out of the web build (see the file).
+config.resolver.resolveRequest = withWebSubstitutions(config.resolver.resolveRequest);
 
 module.exports = config;

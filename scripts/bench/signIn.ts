@@ -13,13 +13,14 @@
 // in which the list's last space is laid out in the viewport, and to the frame after which the
 // marks no longer changed. Playwright's own wait polls the page at growing intervals (up to half a
 // second), so the time it sees is printed beside them but is not what the target is held against.
-import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import { demoCredentials, startDevService } from '../../devservice/server';
 import { findChromium } from '../findChromium';
+import { exportWeb } from '../web/exportWeb';
+import { finishWebExport } from '../web/finishExport';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const DIST = path.join(ROOT, 'dist');
@@ -176,12 +177,9 @@ async function main(): Promise<void> {
     return;
   }
   if (process.env.BENCH_SKIP_BUILD !== '1' || !fs.existsSync(path.join(DIST, 'index.html'))) {
-    const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-      cwd: ROOT,
-      stdio: 'ignore',
-      env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
-    });
-    if (build.status !== 0) throw new Error('the web export failed');
+    // The export as it is hosted, with the build's own settings (its tree shaking among them).
+    if (exportWeb(ROOT, DIST, { ...process.env, CI: '1' }) !== 0) throw new Error('the web export failed');
+    await finishWebExport(DIST);
   }
   const service = await startDevService({ port: 0, webRoot: DIST });
   const browser = await chromium.launch({ executablePath });

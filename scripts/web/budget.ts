@@ -3,7 +3,7 @@ import * as path from 'node:path';
 import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
 
 /** What the sign-in page may cost in compressed script before it shows. */
-export const FIRST_PAGE_SCRIPT_BUDGET = 400 * 1024;
+export const FIRST_PAGE_SCRIPT_BUDGET = 300 * 1024;
 
 export interface LoadedScript {
   src: string;

@@ -16,7 +16,15 @@ export function exportWeb(
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...env, EXPO_NO_TELEMETRY: '1' },
+    env: {
+      ...env,
+      EXPO_NO_TELEMETRY: '1',
+      // Drops the exports nothing imports (most of rxjs and valibot) from the bundles: the first
+      // page's script is that much smaller. Production exports only; the tree shaking needs the
+      // optimized graph.
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+    },
   });
   return build.status ?? 1;
 }

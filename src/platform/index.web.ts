@@ -10,10 +10,30 @@ import { gatedDatabases, gatedKeyValue, gatedScheduler, gatedSecure } from './in
 import { countingSends } from './instances/sending';
 import { webInstances } from './instances/web';
 import { webFilePickers } from './pickers/web';
-import { expoDatabases } from './sql/expo';
 import { openingWhenFree } from './sql/opfsWait';
 import { webBackgroundScheduler } from './scheduler/web';
-import type { Platform } from './types';
+import type { Platform, SqlDatabases } from './types';
+
+/**
+ * expo-sqlite and the adapter over it, fetched as a bundle of their own when the first database is
+ * opened or removed: a signed-out start draws the sign-in form without them. A fetch that fails is
+ * asked again by the next call.
+ */
+function _databasesOnDemand(): SqlDatabases {
+  let loading: Promise<SqlDatabases> | undefined;
+  const loaded = () =>
+    (loading ??= import('./sql/expo').then(
+      (module) => module.expoDatabases(),
+      (failure: unknown) => {
+        loading = undefined;
+        throw failure;
+      },
+    ));
+  return {
+    open: async (name) => (await loaded()).open(name),
+    remove: async (name) => (await loaded()).remove(name),
+  };
+}
 
 export function createPlatform(): Platform {
   const files = memoryFileSystem('/tmp');
@@ -26,7 +46,7 @@ export function createPlatform(): Platform {
     keyValue: gatedKeyValue(fileKeyValueStore(pageRecordFile('preferences.json')), instances),
     // The secret's pad lives in the tab's own storage, which a tab without the lock still clears.
     secure: gatedSecure(webSecureStore(), instances, { ownPerInstance: true }),
-    databases: gatedDatabases(openingWhenFree(expoDatabases()), instances),
+    databases: gatedDatabases(openingWhenFree(_databasesOnDemand()), instances),
     files,
     // Browsers refuse to let a page set "User-Agent"; the browser sends its own.
     // Counted, so that a tab handing the app over lets a message on its way arrive first.

@@ -1,7 +1,7 @@
 // Decoding of JSON objects and database rows, shared by the records of this folder. A required member
 // that is missing or of the wrong type fails the whole decoding with a `DecodeError` naming the
 // record and the member, never the member's value.
-import * as v from 'valibot';
+import * as v from './schema';
 
 import { type DateTime, parseDateTime } from './dateTime';
 

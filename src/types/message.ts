@@ -1,6 +1,6 @@
 // Messages of a conversation: the message with its attachments, the notice of a deleted or
 // retracted message, and the answer of the messages readings; their JSON forms and rows.
-import * as v from 'valibot';
+import * as v from './schema';
 
 import type { Row } from './stores';
 import type { DateTime } from './dateTime';

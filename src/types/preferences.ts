@@ -1,6 +1,6 @@
 // The user's preferences (conversation sorting, error-reporting opt-in, colour scheme), their JSON
 // and their stored form under one entry of the plain store.
-import * as v from 'valibot';
+import * as v from './schema';
 
 import { type StoredPreferences, storedKeys } from './storedKeys';
 import type { KeyValueStore } from './stores';

@@ -1,6 +1,6 @@
 // A conversation (the service's paths call it a topic), with its JSON form and its row in
 // "conversations".
-import * as v from 'valibot';
+import * as v from './schema';
 
 import type { Row } from './stores';
 import type { DateTime } from './dateTime';

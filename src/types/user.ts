@@ -1,6 +1,6 @@
 // Users: a directory entry (JSON and row forms, initials) and a member of a conversation with
 // its permission.
-import * as v from 'valibot';
+import * as v from './schema';
 
 import type { Row } from './stores';
 import { _decode, _object, _text } from './decode';

@@ -4,7 +4,7 @@
 import * as path from 'node:path';
 
 import { FIRST_PAGE_SCRIPT_BUDGET, firstPageScripts, kib } from '../../scripts/web/budget';
-import { expect, openApp, signIn, test } from './support';
+import { allowConsoleError, expect, openApp, signIn, test } from './support';
 
 const exportDir = path.resolve(__dirname, '..', '..', 'dist');
 
@@ -64,4 +64,30 @@ test('the sign-in page fetches its own bundles only, compressed; the spaces come
   expect((await fetched()).some((script) => /\/SpacesPage-[0-9a-f]+\.js$/.test(script.path))).toBe(true);
   expect(encodings.size).toBeGreaterThan(first.length);
   for (const [path, encoding] of encodings) expect(encoding, path).toBe('br');
+});
+
+test.describe('without the shell worker', () => {
+  // The worker would fetch the shared bundle for its own keeping, past the page's routes.
+  test.use({ serviceWorkers: 'block' });
+
+  test('the code the signed-in screens share comes after the sign-in page, and is asked again when it fails to arrive', async ({
+    page,
+    pageErrors,
+  }) => {
+    const asked: number[] = [];
+    await page.route(/\/__common-[0-9a-f]+\.js$/, async (route) => {
+      asked.push(Date.now());
+      // The first fetch fails, as on a connection that drops.
+      if (asked.length === 1) await route.abort('failed');
+      else await route.continue();
+    });
+    const allowDropped = allowConsoleError(pageErrors, /ERR_FAILED|Loading module|__common-/);
+    const first = (await firstPageScripts(exportDir)).map((script) => script.src);
+    expect(first.filter((src) => /\/__common-/.test(src))).toEqual([]);
+    await openApp(page);
+    await signIn(page, 'carol@example.com');
+    await expect(page.getByRole('button', { name: /^General( Unread)?$/ })).toBeVisible();
+    expect(asked.length).toBeGreaterThanOrEqual(2);
+    allowDropped();
+  });
 });
