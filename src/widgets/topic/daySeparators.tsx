@@ -1,11 +1,8 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-
 import type { ConversationMessage } from '@/types';
 import { messageIdentity } from '@/types';
 
 import { formatWeekdayFullDate, localeTag, type DateLocale } from '../dateFormat';
-import { themedStyles } from '../theme';
+import { LabelledRule } from './labelledRule';
 
 // Every zone's offset from UTC is a whole number of quarter hours, so all instants of one quarter
 // hour fall on one local day: the date is written once per quarter hour, not once per message, and
@@ -57,30 +54,5 @@ export function dayStarts(
 
 /** A centred date between two lines, above the first message of a day. */
 export function DaySeparator({ date }: { date: string }) {
-  const styles = useStyles();
-  return (
-    <View style={styles.row} testID="day-separator">
-      <View style={styles.line} />
-      <Text variant="labelMedium" style={styles.date}>
-        {date}
-      </Text>
-      <View style={styles.line} />
-    </View>
-  );
+  return <LabelledRule label={date} testID="day-separator" />;
 }
-
-const useStyles = themedStyles((colors) =>
-  StyleSheet.create({
-    row: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 8,
-      paddingHorizontal: 12,
-      paddingVertical: 8,
-      // On the messages' own surface, whatever lies behind the list.
-      backgroundColor: colors.white,
-    },
-    line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.lightGrey },
-    date: { color: colors.grey, textAlign: 'center', flexShrink: 1 },
-  }),
-);
