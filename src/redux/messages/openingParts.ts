@@ -5,7 +5,8 @@
  * list costs the screen about as much as the list is long, whatever is added, so the list grows in
  * a few large parts rather than many small ones. Each part going in above the reader makes the list
  * lay out again every message on screen, so a part that comes while the reader is further down
- * waits outside the list; all that waits goes in at once when the reader comes near the top.
+ * waits outside the list; all that waits goes in when the reader comes near the top, a bounded
+ * number of messages a frame.
  */
 export const openingParts = {
   /** How many of the newest cached messages come first, before the rest of the cache is read. */
@@ -17,6 +18,12 @@ export const openingParts = {
   piece: 1000,
   /** A part waits while more than this many screens lie above the reader. */
   waitScreens: 1,
+  /**
+   * How many of the messages that waited go into the list in one frame, when they go in: the list
+   * lays out and keys every message it is given anew, and tens of thousands at once would hold the
+   * screen for longer than a frame's worth of work.
+   */
+  intoList: 2000,
 } as const;
 
 /** The size of the part that follows once `length` messages are in the list. */

@@ -212,6 +212,34 @@ describe('the list of a long conversation', () => {
     expect(scrollPosition.atTop).toBe(true);
   });
 
+  it('gives what waits in bounded pieces, the newest of it first, one a frame, until it holds all', async () => {
+    const longer = exampleMessageSeries(openingParts.intoList * 2 + 500).reverse();
+    const { scrollPosition, show } = renderMessageList(longer.slice(0, openingParts.first), longer);
+    await waitFor(() => expect(given()).toHaveLength(openingParts.first));
+    scrollListTo(openingParts.first * 100 - 900, openingParts.first * 100);
+    show(longer);
+    expect(given()).toHaveLength(openingParts.first);
+
+    // What waits, as the list tells it after each of its renders.
+    const told = jest.spyOn(scrollPosition, '_hide');
+    scrollListTo(0);
+    // The first piece at once, for the reader is about to see it.
+    expect(given()).toHaveLength(openingParts.first + openingParts.intoList);
+    await waitFor(() => expect(given()).toHaveLength(longer.length));
+    const waiting = told.mock.calls.map(([count]) => count);
+    told.mockRestore();
+    expect(counters(given())).toEqual(counters(longer).reverse());
+    expect(scrollPosition.atTop).toBe(true);
+
+    const hidden = [
+      longer.length - openingParts.first,
+      ...waiting.filter((count, i) => count !== waiting[i - 1]),
+    ];
+    expect(hidden.at(-1)).toBe(0);
+    const pieces = hidden.slice(1).map((count, i) => hidden[i] - count);
+    expect(pieces).toEqual([openingParts.intoList, openingParts.intoList, 500 - openingParts.first]);
+  });
+
   it("gives a search's results whole, the oldest shown one among them, and the list whole after it", async () => {
     const { show } = renderLongList();
     await waitFor(() => expect(given()).toHaveLength(openingParts.first));

@@ -1,5 +1,6 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
+import { openingParts } from '@/redux/messages/openingParts';
 import type { ConversationMessage } from '@/types';
 
 import type { ScrollPosition } from './scrollPosition';
@@ -10,9 +11,16 @@ interface _Shown {
   readonly count: number;
   /** Those it shows, oldest first, as the list draws them from the top. */
   readonly data: readonly ConversationMessage[];
+  /** What waits is on its way into the list, `openingParts.intoList` messages a frame. */
+  readonly releasing: boolean;
 }
 
-function _shown(before: _Shown | undefined, messages: readonly ConversationMessage[], count: number): _Shown {
+function _shown(
+  before: _Shown | undefined,
+  messages: readonly ConversationMessage[],
+  count: number,
+  releasing = before?.releasing ?? false,
+): _Shown {
   // The same list while the shown messages are the same ones: the rest of a long conversation
   // coming in behind them costs the screen nothing.
   const old = before?.data;
@@ -21,7 +29,12 @@ function _shown(before: _Shown | undefined, messages: readonly ConversationMessa
     old !== undefined &&
     old.length === length &&
     old.every((message, i) => message === messages[length - 1 - i]);
-  return { messages, count: length, data: same ? old : messages.slice(0, length).reverse() };
+  return {
+    messages,
+    count: length,
+    data: same ? old : messages.slice(0, length).reverse(),
+    releasing: releasing && length < messages.length,
+  };
 }
 
 /** How many of `next` to show, after `before`: see `useShownMessages`. */
@@ -61,10 +74,12 @@ function _nextCount(
  * The newest messages the list is given, and the ways to give it the rest. A long conversation
  * comes in parts, the older ones after the newest (`openingParts`), and each older part given to
  * the list would make it lay out again every message the reader sees. So while the reader is
- * further down, older messages wait outside the list; they all go in at once when the reader nears
- * the top of what is there, or when a place or a message to bring into view lies among them.
- * Scrolling through a list that holds them all costs nothing more, and each time older messages go
- * in above the reader costs a frame. New messages at the bottom always go in.
+ * further down, older messages wait outside the list. When the reader nears the top of what is
+ * there, they go in a bounded piece a frame, the newest of them first: the list keys and lays out
+ * anew all it is given, and tens of thousands at once would hold the screen. When a place or a
+ * message to bring into view lies among them, they all go in at once, for the list to find it.
+ * Scrolling through a list that holds them all costs nothing more. New messages at the bottom
+ * always go in.
  */
 export function useShownMessages(
   messages: readonly ConversationMessage[],
@@ -75,7 +90,10 @@ export function useShownMessages(
   /** How many older messages wait outside it. */
   hidden: number;
   showAll: () => void;
-  /** Gives the list all that waits when the reader, as the last scroll reported, is near its top. */
+  /**
+   * Starts giving the list all that waits, a piece a frame, when the reader, as the last scroll
+   * reported, is near its top.
+   */
   showNearTop: () => void;
 } {
   const [shown, setShown] = useState<_Shown>(() => _shown(undefined, messages, messages.length));
@@ -90,9 +108,22 @@ export function useShownMessages(
       now.count >= now.messages.length ? now : _shown(now, now.messages, now.messages.length),
     );
   }, []);
+  useEffect(() => {
+    if (!shown.releasing) return;
+    const frame = requestAnimationFrame(() =>
+      setShown((now) => (now.releasing ? _shown(now, now.messages, now.count + openingParts.intoList) : now)),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [shown]);
   const showNearTop = useCallback(() => {
     // A hidden list is scrolled back to its top by the browser, and not by its reader.
-    if (scrollPosition.viewportLength > 0 && !scrollPosition.partsWait) showAll();
-  }, [scrollPosition, showAll]);
+    if (scrollPosition.viewportLength <= 0 || scrollPosition.partsWait) return;
+    // The first piece at once, the reader being about to see it.
+    setShown((now) =>
+      now.releasing || now.count >= now.messages.length
+        ? now
+        : _shown(now, now.messages, now.count + openingParts.intoList, true),
+    );
+  }, [scrollPosition]);
   return { data: current.data, hidden: messages.length - current.count, showAll, showNearTop };
 }
