@@ -25,9 +25,7 @@ export default defineConfig({
   timeout: 60_000,
   retries: 0,
   fullyParallel: true,
-  workers: Number(
-    process.env.BROWSER_TEST_WORKERS ?? Math.max(1, Math.min(6, Math.floor(cpus().length / 2))),
-  ),
+  workers: Number(process.env.BROWSER_TEST_WORKERS ?? Math.max(1, Math.min(8, Math.ceil(cpus().length / 2)))),
   reporter: [['list']],
   use: {
     ...devices['Pixel 7'],
